@@ -1,0 +1,117 @@
+import { endpoints } from './endpoints';
+import { form } from './form';
+import { pathOf, type ApiOutcome } from './outcome';
+import { ACCESS_TOKEN_KEY } from './request';
+import { createTestKit } from '../test/fakePorts';
+import { ok, partNames } from '../test/fakeServer';
+
+type HelperName = 'getApi' | 'getApiWithHeader' | 'postApi' | 'postApiWithHeader' | 'postApiWithSingleHeader';
+
+function call(kit: ReturnType<typeof createTestKit>, helper: HelperName, path: string): Promise<ApiOutcome> {
+  const api = kit.api;
+  if (helper === 'getApi' || helper === 'getApiWithHeader') return api[helper](path);
+  return api[helper](path, form().text('a', '1'));
+}
+
+describe('request helpers', () => {
+  const table: { helper: HelperName; method: string; accept: boolean; auth: boolean; onError: ApiOutcome['kind'] }[] = [
+    { helper: 'getApi', method: 'GET', accept: false, auth: false, onError: 'failure' },
+    { helper: 'getApiWithHeader', method: 'GET', accept: true, auth: true, onError: 'empty' },
+    { helper: 'postApi', method: 'POST', accept: false, auth: false, onError: 'failure' },
+    { helper: 'postApiWithHeader', method: 'POST', accept: true, auth: true, onError: 'empty' },
+    { helper: 'postApiWithSingleHeader', method: 'POST', accept: true, auth: false, onError: 'failure' },
+  ];
+
+  it.each(table)('$helper sends $method with its own headers', async ({ helper, method, accept, auth }) => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok123');
+    kit.server.on('x', ok({ a: 1 }, 'done'));
+    const outcome = await call(kit, helper, 'x');
+    const sent = kit.server.last('x')!;
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(`${kit.server.baseUrl}/x`);
+    expect(sent.headers['Content-type']).toBe('multipart/form-data');
+    expect(sent.headers.Accept).toBe(accept ? 'application/json' : undefined);
+    expect(sent.headers.Authorization).toBe(auth ? 'Bearer tok123' : undefined);
+    expect(sent.form === undefined).toBe(method === 'GET');
+    expect(outcome).toEqual({
+      kind: 'response',
+      httpStatus: 200,
+      envelope: { status: true, msg: 'done', data: { a: 1 }, body: { status: true, msg: 'done', data: { a: 1 } } },
+    });
+  });
+
+  it.each(table)('$helper without a stored token', async ({ helper, auth }) => {
+    const kit = createTestKit();
+    kit.server.on('x', ok());
+    const outcome = await call(kit, helper, 'x');
+    expect(kit.server.requests).toHaveLength(auth ? 0 : 1);
+    expect(outcome.kind).toBe(auth ? 'empty' : 'response');
+  });
+
+  it.each(table)('$helper delivers $onError for a 500 with an envelope, a dropped connection and a non-object body', async ({ helper, onError }) => {
+    const answers = [
+      { status: 500, body: { status: false, msg: 'Server says no' } },
+      { status: 404, body: { status: true, msg: 'found?' } },
+      { fail: true as const },
+      { text: '<html>Gateway</html>' },
+      { text: '' },
+      { text: '[1,2]' },
+      { text: 'null' },
+    ];
+    for (const answer of answers) {
+      const kit = createTestKit();
+      kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+      kit.server.on('x', answer);
+      const outcome = await call(kit, helper, 'x');
+      expect(outcome).toEqual({ kind: onError });
+      // No server message can reach the user from an error answer.
+      expect(pathOf(outcome)).toEqual({ path: 'failure' });
+    }
+  });
+
+  it('a failing storage read gives an empty result and sends nothing', async () => {
+    const kit = createTestKit();
+    kit.memory.failing.get = true;
+    kit.server.on('x', ok());
+    expect(await kit.api.getApiWithHeader('x')).toEqual({ kind: 'empty' });
+    expect(kit.server.requests).toHaveLength(0);
+  });
+
+  it('reads the token at each call, so a token written at sign-in is used at once', async () => {
+    const kit = createTestKit();
+    kit.server.on(endpoints.my_profile, ok());
+    expect((await kit.api.getApiWithHeader(endpoints.my_profile)).kind).toBe('empty');
+    await kit.memory.set(ACCESS_TOKEN_KEY, 'fresh');
+    await kit.api.getApiWithHeader(endpoints.my_profile);
+    expect(kit.server.last()?.headers.Authorization).toBe('Bearer fresh');
+  });
+
+  it('builds the URL from the base URL and the path as spelled', async () => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    kit.server.on('get-branchies', ok([]));
+    await kit.api.getApiWithHeader(endpoints.get_branches);
+    expect(kit.server.last()?.url).toBe(`${kit.server.baseUrl}/get-branchies`);
+  });
+
+  it('sends form parts in the order appended, files with their name and type', async () => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    kit.server.on('p', ok());
+    const body = form().text('b', 2).file('pic', { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }).text('a', null);
+    await kit.api.postApiWithHeader('p', body);
+    const sent = kit.server.last('p')!;
+    expect(partNames(sent)).toEqual(['b', 'pic', 'a']);
+    expect(sent.form?.[1]).toEqual({ kind: 'file', name: 'pic', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } });
+    expect(sent.fields).toEqual({ b: '2', a: '' });
+  });
+
+  it('tells the three paths apart', () => {
+    const envelope = (status: unknown) => ({ status: status === true, msg: 'm', data: 1, body: { status } });
+    expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope(true) }).path).toBe('success');
+    expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope('true') }).path).toBe('refusal');
+    expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope(undefined) }).path).toBe('refusal');
+    expect(pathOf({ kind: 'empty' }).path).toBe('failure');
+  });
+});

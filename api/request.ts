@@ -1,0 +1,66 @@
+import { endpoints } from './endpoints';
+import { readEnvelope } from './envelope';
+import type { Form } from './form';
+import type { ApiOutcome } from './outcome';
+import type { HttpRequest, HttpTransport, KeyValueStore } from '../platform/ports';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+
+const ACCEPT = { Accept: 'application/json' };
+const CONTENT_TYPE = { 'Content-type': 'multipart/form-data' };
+
+export type RequestDeps = { http: HttpTransport; store: KeyValueStore; baseUrl?: string };
+
+export type Api = {
+  getApi(path: string): Promise<ApiOutcome>;
+  getApiWithHeader(path: string): Promise<ApiOutcome>;
+  postApi(path: string, body: Form): Promise<ApiOutcome>;
+  postApiWithHeader(path: string, body: Form): Promise<ApiOutcome>;
+  postApiWithSingleHeader(path: string, body: Form): Promise<ApiOutcome>;
+};
+
+/**
+ * The five request helpers. Each resolves to exactly one outcome and never
+ * rejects. Nothing is retried, queued or cancelled.
+ */
+export function createApi({ http, store, baseUrl = endpoints.base_url }: RequestDeps): Api {
+  const url = (path: string) => `${baseUrl}/${path}`;
+
+  async function send(request: HttpRequest): Promise<ApiOutcome> {
+    let response;
+    try {
+      response = await http.send(request);
+    } catch {
+      return { kind: 'failure' };
+    }
+    if (response.status < 200 || response.status > 299) return { kind: 'failure' };
+    const envelope = readEnvelope(response.bodyText);
+    if (!envelope) return { kind: 'failure' };
+    return { kind: 'response', httpStatus: response.status, envelope };
+  }
+
+  async function sendWithToken(request: Omit<HttpRequest, 'headers'>, headers: Record<string, string>): Promise<ApiOutcome> {
+    let token: string | null;
+    try {
+      token = await store.get(ACCESS_TOKEN_KEY);
+    } catch {
+      return { kind: 'empty' };
+    }
+    if (token === null) return { kind: 'empty' };
+    const outcome = await send({ ...request, headers: { ...headers, Authorization: `Bearer ${token}` } });
+    return outcome.kind === 'failure' ? { kind: 'empty' } : outcome;
+  }
+
+  return {
+    getApi: (path) => send({ method: 'GET', url: url(path), headers: { ...CONTENT_TYPE } }),
+    getApiWithHeader: (path) => sendWithToken({ method: 'GET', url: url(path) }, { ...ACCEPT, ...CONTENT_TYPE }),
+    postApi: (path, body) => send({ method: 'POST', url: url(path), headers: { ...CONTENT_TYPE }, form: body.parts }),
+    postApiWithHeader: (path, body) =>
+      sendWithToken({ method: 'POST', url: url(path), form: body.parts }, { ...ACCEPT, ...CONTENT_TYPE }),
+    postApiWithSingleHeader: (path, body) =>
+      send({ method: 'POST', url: url(path), headers: { ...ACCEPT, ...CONTENT_TYPE }, form: body.parts }),
+  };
+}
+
+/** What a screen model is given: the platform's ports and the request helpers over them. */
+export type ModelPorts = import('../platform/ports').Ports & { api: Api };

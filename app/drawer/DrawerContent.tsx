@@ -1,0 +1,89 @@
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useSelector } from 'react-redux';
+import { colors } from '../../widgets/theme';
+import type { SessionState } from '../sessionStore';
+import { useModelState, useWidgetModel } from '../useModel';
+import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
+
+const icons: Record<DrawerIcon, ImageSourcePropType> = {
+  home: require('../../assets/sidemenu_icons/_h_icon.png'),
+  profile: require('../../assets/sidemenu_icons/_p_icon.png'),
+  orderList: require('../../assets/sidemenu_icons/order_list_icon.png'),
+  aboutUs: require('../../assets/sidemenu_icons/_au_icon.png'),
+  contactUs: require('../../assets/sidemenu_icons/_cu_icon.png'),
+  terms: require('../../assets/sidemenu_icons/_tc_icon.png'),
+  privacy: require('../../assets/sidemenu_icons/_pp_icon.png'),
+};
+const logoutIcon = require('../../assets/sidemenu_icons/_lo_icon.png');
+const avatar = require('../../assets/avatar.jpeg');
+
+export function DrawerContent({ state }: DrawerContentComponentProps) {
+  const model = useWidgetModel((ports) => createDrawerModel(ports));
+  const { profile } = useModelState(model);
+  const role = useSelector((s: SessionState) => s.user?.role);
+  const current = state.routes[state.index]?.name;
+
+  return (
+    <ScrollView style={styles.drawer} contentContainerStyle={styles.content} testID="drawer-content">
+      <Image
+        source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
+        style={styles.picture}
+        accessibilityLabel="Profile picture"
+      />
+      <Text style={styles.name}>{profile?.name ?? ''}</Text>
+      <Text style={styles.phone}>{`+91 ${profile?.phone ?? ''}`}</Text>
+      <View style={styles.separator} />
+      {drawerEntries(role).map((entry) => {
+        const active = entry.route === current;
+        return (
+          <Pressable
+            key={entry.route}
+            style={[styles.row, active && styles.activeRow]}
+            onPress={() => model.openEntry(entry.route)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+          >
+            <View style={styles.iconCircle}>
+              <Image source={icons[entry.icon]} style={styles.icon} />
+            </View>
+            <Text style={styles.label}>{entry.route}</Text>
+          </Pressable>
+        );
+      })}
+      <Pressable style={styles.row} onPress={() => void model.logout()} accessibilityRole="button">
+        <View style={styles.iconCircle}>
+          <Image source={logoutIcon} style={styles.icon} />
+        </View>
+        <Text style={styles.logout}>Logout</Text>
+      </Pressable>
+      <Text style={styles.version}>Version 1.0</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: colors.brand },
+  content: { paddingTop: 40, paddingBottom: 24, alignItems: 'center' },
+  picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.grey, backgroundColor: colors.white },
+  name: { color: colors.white, fontWeight: '600', fontSize: 16, marginTop: 10 },
+  phone: { color: colors.white, fontWeight: '600', fontSize: 14, marginTop: 4 },
+  separator: { width: '90%', height: 1, backgroundColor: colors.separator, marginVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 10, paddingHorizontal: 18 },
+  activeRow: { backgroundColor: colors.drawerActive },
+  iconCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  icon: { width: 16, height: 16 },
+  label: { color: colors.white, fontWeight: '500', fontSize: 14 },
+  logout: { color: colors.white, fontWeight: '600', fontSize: 14 },
+  version: { color: colors.white, fontSize: 11, textAlign: 'center', marginTop: 20 },
+});

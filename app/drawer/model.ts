@@ -1,0 +1,57 @@
+import { endpoints } from '../../api/endpoints';
+import { pathOf } from '../../api/outcome';
+import { readProfile, type Profile } from '../../api/profile';
+import type { ModelPorts } from '../../api/request';
+import { createStateCell } from '../../lib/stateCell';
+import type { RoleText } from '../../lib/role';
+
+export type DrawerEntry = { route: string; icon: DrawerIcon };
+export type DrawerIcon = 'home' | 'profile' | 'orderList' | 'aboutUs' | 'contactUs' | 'terms' | 'privacy';
+
+const ALL_ENTRIES: DrawerEntry[] = [
+  { route: 'HOME', icon: 'home' },
+  { route: 'PROFILE', icon: 'profile' },
+  { route: 'ORDER LIST', icon: 'orderList' },
+  { route: 'ABOUT US', icon: 'aboutUs' },
+  { route: 'CONTACT US', icon: 'contactUs' },
+  { route: 'TERMS & CONDITIONS', icon: 'terms' },
+  { route: 'PRIVACY POLICY', icon: 'privacy' },
+];
+
+/** The drawer's entries: ORDER LIST only while the session's role is "mason". */
+export function drawerEntries(role: RoleText | undefined): DrawerEntry[] {
+  return ALL_ENTRIES.filter((entry) => entry.route !== 'ORDER LIST' || role === 'mason');
+}
+
+export type DrawerState = { profile: Profile | undefined };
+
+export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'navigator'>) {
+  const state = createStateCell<DrawerState>({ profile: undefined });
+
+  async function loadHeader() {
+    const path = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    if (path.path !== 'success') return;
+    const profile = readProfile(path.data);
+    if (profile) state.update({ profile });
+  }
+
+  void loadHeader();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    openEntry(route: string) {
+      ports.navigator.navigate(route);
+    },
+    /** Clears the device's storage first; the root is reset only once that is done. */
+    async logout() {
+      ports.navigator.closeDrawer();
+      try {
+        await ports.store.clearAll();
+      } catch {
+        return;
+      }
+      ports.navigator.resetRoot(['AuthStack']);
+    },
+  };
+}

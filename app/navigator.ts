@@ -1,0 +1,26 @@
+import { CommonActions, DrawerActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { Navigator } from '../platform/ports';
+import { nestedNavigation } from './routes';
+
+export function createNavigator(ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>): Navigator {
+  return {
+    navigate(route, params) {
+      if (!ref.isReady()) return;
+      const [name, nested] = nestedNavigation(route, params);
+      ref.dispatch(CommonActions.navigate({ name, params: nested }));
+    },
+    goBack() {
+      if (ref.isReady() && ref.canGoBack()) ref.goBack();
+    },
+    toggleDrawer() {
+      if (ref.isReady()) ref.dispatch(DrawerActions.toggleDrawer());
+    },
+    closeDrawer() {
+      if (ref.isReady()) ref.dispatch(DrawerActions.closeDrawer());
+    },
+    resetRoot(routes) {
+      if (!ref.isReady()) return;
+      ref.resetRoot({ index: routes.length - 1, routes: routes.map((name) => ({ name })) });
+    },
+  };
+}

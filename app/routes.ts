@@ -1,0 +1,50 @@
+/**
+ * Where each route lives in the navigation tree, from the root down. The
+ * navigator port opens a route by name alone; this table supplies the path.
+ */
+export const ROOT_ROUTES = ['Splash', 'AuthStack', 'DrawerStack'] as const;
+export const AUTH_ROUTES = ['Welcome', 'Login', 'Otp', 'Verified'] as const;
+export const DRAWER_ROUTES = [
+  'HOME',
+  'PROFILE',
+  'ORDER LIST',
+  'ABOUT US',
+  'CONTACT US',
+  'TERMS & CONDITIONS',
+  'PRIVACY POLICY',
+] as const;
+export const HOME_ROUTES = [
+  'Dashboard',
+  'MasonRegistration',
+  'RegistrationSuccess',
+  'LiftingHistory',
+  'RewardDetails',
+  'GiftRedemption',
+  'AddLefting',
+  'Gift',
+  'Notification',
+  'Support',
+  'ViewSupport',
+] as const;
+
+export type RouteName =
+  | (typeof ROOT_ROUTES)[number]
+  | (typeof AUTH_ROUTES)[number]
+  | (typeof DRAWER_ROUTES)[number]
+  | (typeof HOME_ROUTES)[number];
+
+export function routePath(route: string): string[] {
+  if ((ROOT_ROUTES as readonly string[]).includes(route)) return [route];
+  if ((AUTH_ROUTES as readonly string[]).includes(route)) return ['AuthStack', route];
+  if ((DRAWER_ROUTES as readonly string[]).includes(route)) return ['DrawerStack', route];
+  if ((HOME_ROUTES as readonly string[]).includes(route)) return ['DrawerStack', 'HOME', route];
+  throw new Error(`unknown route ${route}`);
+}
+
+/** The arguments of `navigate` from the root for a route anywhere in the tree. */
+export function nestedNavigation(route: string, params?: Record<string, unknown>): [string, object | undefined] {
+  const [first, ...rest] = routePath(route);
+  let nested: object | undefined = params;
+  for (let i = rest.length - 1; i >= 0; i--) nested = { screen: rest[i], params: nested };
+  return [first, nested];
+}

@@ -1,0 +1,146 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { ensureWebBuild } from './webBuild';
+
+const ROOT = join(__dirname, '..');
+
+export type RunningServer = {
+  url: string;
+  /** The one-time codes the server has sent, oldest first. */
+  outbox(): Promise<{ phone: string; code: string; purpose: string; sent_at: string }[]>;
+  /** The newest code sent to a phone, waiting briefly for it to arrive. */
+  codeFor(phone: string, purpose?: string): Promise<string>;
+  /** Runs an operator command against this server's database. */
+  operator(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+};
+
+/** Starts the reference server on a free loopback port with a fresh database and the development outbox. */
+export async function startServer(): Promise<RunningServer> {
+  ensureWebBuild();
+  const dir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));
+  const env = {
+    ...process.env,
+    VELKOR_HOST: '127.0.0.1',
+    VELKOR_PORT: '0',
+    VELKOR_DB: join(dir, 'velkor.db'),
+    VELKOR_UPLOADS: join(dir, 'uploads'),
+    VELKOR_WEB_ROOT: join(ROOT, 'dist'),
+    VELKOR_DEV_OUTBOX: '1',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await waitForListening(child);
+
+  async function outbox() {
+    const response = await fetch(`${url}/dev/outbox`);
+    const body = (await response.json()) as { data: { phone: string; code: string; purpose: string; sent_at: string }[] };
+    return body.data;
+  }
+
+  return {
+    url,
+    outbox,
+    async codeFor(phone, purpose) {
+      for (let attempt = 0; attempt < 50; attempt++) {
+        const sent = (await outbox()).filter((m) => m.phone === phone && (!purpose || m.purpose === purpose));
+        if (sent.length > 0) return sent[sent.length - 1].code;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`no code was sent to ${phone}`);
+    },
+    operator: (...args) => runOperator(env, args),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function waitForListening(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`operator ${args.join(' ')}: ${output}`))));
+  });
+}
+
+export type Phone = { browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> };
+
+/** A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone. */
+export async function openPhone(options: { width?: number; height?: number } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/**
+ * Writes a stored session into the page's storage the way sign-in does, before
+ * the app's first start in this context (not again on later reloads).
+ */
+export async function storeSession(context: BrowserContext, envelope: Record<string, unknown>): Promise<void> {
+  await context.addInitScript((e) => {
+    if (sessionStorage.getItem('velkor-test-session')) return;
+    sessionStorage.setItem('velkor-test-session', '1');
+    localStorage.setItem('velkor:user_info', JSON.stringify(e));
+    if (typeof e.access_token === 'string') localStorage.setItem('velkor:access_token', e.access_token);
+  }, envelope);
+}
+
+/** Screenshots go to e2e/out/, which is not committed. */
+export function screenshotPath(name: string): string {
+  return join(ROOT, 'e2e', 'out', `${name}.png`);
+}

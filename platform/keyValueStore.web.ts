@@ -1,0 +1,21 @@
+import type { KeyValueStore } from './ports';
+
+// Browser storage is shared with anything else on the origin: the app's keys
+// carry a prefix, and clearing removes only those.
+const PREFIX = 'velkor:';
+
+export function createKeyValueStore(storage: Storage = globalThis.localStorage): KeyValueStore {
+  return {
+    get: async (key) => storage.getItem(PREFIX + key),
+    set: async (key, value) => storage.setItem(PREFIX + key, value),
+    remove: async (key) => storage.removeItem(PREFIX + key),
+    async clearAll() {
+      const ours: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key?.startsWith(PREFIX)) ours.push(key);
+      }
+      ours.forEach((key) => storage.removeItem(key));
+    },
+  };
+}

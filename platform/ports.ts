@@ -1,0 +1,111 @@
+import type { FormPart, LocalFile } from '../api/form';
+
+/** Protected, app-private storage of texts. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every entry the app has stored, and nothing else. */
+  clearAll(): Promise<void>;
+}
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  form?: FormPart[];
+};
+
+export type HttpResponse = { status: number; bodyText: string };
+
+/** Sends one request; rejects on a transport failure, resolves with any HTTP status. */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type ToastKind = 'success' | 'error';
+export type ToastMessage = { kind: ToastKind; title?: 'Success' | 'Error'; text: string };
+
+export interface Toasts {
+  show(message: ToastMessage): void;
+}
+
+export type RouteParams = Record<string, unknown> | undefined;
+
+export interface Navigator {
+  /** Opens a route by name, in whichever navigator holds it. */
+  navigate(route: string, params?: RouteParams): void;
+  goBack(): void;
+  toggleDrawer(): void;
+  closeDrawer(): void;
+  /** Replaces the root stack by the given routes. */
+  resetRoot(routes: string[]): void;
+}
+
+export type Cancel = () => void;
+
+export interface Timers {
+  after(ms: number, run: () => void): Cancel;
+  every(ms: number, run: () => void): Cancel;
+  now(): number;
+}
+
+export interface BackButton {
+  /** The handler returns true when it consumed the press. Returns the remover. */
+  install(handler: () => boolean): Cancel;
+}
+
+export interface Links {
+  /** Resolves false when no application takes the link. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  /** Resolves null when the clipboard cannot be read (for example, refused by the browser). */
+  readText(): Promise<string | null>;
+}
+
+export type PickedImage = LocalFile & { width?: number; height?: number };
+
+export type ImagePickOptions = { quality: number; allowsEditing?: boolean };
+
+export interface ImagePicker {
+  /** Resolves false when the user refuses the camera. */
+  requestCameraPermission(): Promise<boolean>;
+  /** Resolves null on cancel. Rejects on error. */
+  takePhoto(options: ImagePickOptions): Promise<PickedImage | null>;
+  pickFromLibrary(options: ImagePickOptions): Promise<PickedImage | null>;
+}
+
+export type DialogButton = { label: string; style?: 'cancel' | 'default'; onPress?: () => void };
+export type DialogRequest = { title: string; text: string; buttons: DialogButton[] };
+
+export interface Dialogs {
+  show(dialog: DialogRequest): void;
+}
+
+export interface AppExit {
+  /** Leaves the application. */
+  exit(): void;
+}
+
+/** Dispatches actions (plain or deferred) to the session store. */
+export interface SessionDispatch {
+  dispatch(action: unknown): void;
+}
+
+/** Every port a screen model may use; the app composes the real ones, tests the fakes. */
+export type Ports = {
+  store: KeyValueStore;
+  http: HttpTransport;
+  toasts: Toasts;
+  navigator: Navigator;
+  timers: Timers;
+  backButton: BackButton;
+  links: Links;
+  clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  dialogs: Dialogs;
+  appExit: AppExit;
+  session: SessionDispatch;
+};

@@ -1,0 +1,226 @@
+import { createApi, type ModelPorts } from '../api/request';
+import { createSessionStore, type SessionStore } from '../app/sessionStore';
+import type {
+  BackButton,
+  Clipboard,
+  DialogRequest,
+  ImagePicker,
+  KeyValueStore,
+  PickedImage,
+  RouteParams,
+  Timers,
+  ToastMessage,
+} from '../platform/ports';
+import { FakeServer } from './fakeServer';
+
+/** Lets pending promise continuations run (several rounds, for chains of awaits). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+type Timer = { id: number; due: number; run: () => void; every?: number };
+
+/** A clock that only moves when told; timers run in due order. */
+export class FakeClock implements Timers {
+  private time = 1_700_000_000_000;
+  private nextId = 1;
+  private timers: Timer[] = [];
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, run: () => void) {
+    const timer = { id: this.nextId++, due: this.time + ms, run };
+    this.timers.push(timer);
+    return () => this.cancel(timer.id);
+  }
+
+  every(ms: number, run: () => void) {
+    const timer = { id: this.nextId++, due: this.time + ms, run, every: ms };
+    this.timers.push(timer);
+    return () => this.cancel(timer.id);
+  }
+
+  /** Number of timers still scheduled. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time forward, running each timer that falls due and the promise work it starts. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.timers].sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!next || next.due > end) break;
+      this.time = next.due;
+      if (next.every) next.due += next.every;
+      else this.cancel(next.id);
+      next.run();
+      await flush();
+    }
+    this.time = end;
+    await flush();
+  }
+
+  private cancel(id: number) {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+  failing: { get?: boolean; set?: boolean; clear?: boolean } = {};
+  readonly log: string[] = [];
+
+  async get(key: string) {
+    if (this.failing.get) throw new Error('storage read failed');
+    return this.entries.has(key) ? (this.entries.get(key) as string) : null;
+  }
+  async set(key: string, value: string) {
+    if (this.failing.set) throw new Error('storage write failed');
+    this.log.push(`set ${key}`);
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.log.push(`remove ${key}`);
+    this.entries.delete(key);
+  }
+  async clearAll() {
+    if (this.failing.clear) throw new Error('storage clear failed');
+    this.log.push('clearAll');
+    this.entries.clear();
+  }
+}
+
+export type NavEvent =
+  | { op: 'navigate'; route: string; params?: RouteParams }
+  | { op: 'goBack' }
+  | { op: 'toggleDrawer' }
+  | { op: 'closeDrawer' }
+  | { op: 'resetRoot'; routes: string[] };
+
+export class FakeBackButton implements BackButton {
+  handlers: (() => boolean)[] = [];
+  install(handler: () => boolean) {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  /** Presses the hardware back button: the newest handler first. Returns whether it was consumed. */
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) if (handler()) return true;
+    return false;
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = '';
+  reads = 0;
+  async readText() {
+    this.reads++;
+    return this.text;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  permission = true;
+  next: PickedImage | null | Error = null;
+  readonly calls: string[] = [];
+  async requestCameraPermission() {
+    this.calls.push('permission');
+    return this.permission;
+  }
+  async takePhoto() {
+    this.calls.push('camera');
+    return this.result();
+  }
+  async pickFromLibrary() {
+    this.calls.push('library');
+    return this.result();
+  }
+  private result() {
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/** Everything a model test needs, with the fakes reachable for assertions. */
+export type TestKit = ModelPorts & {
+  server: FakeServer;
+  clock: FakeClock;
+  memory: MemoryStore;
+  toastLog: ToastMessage[];
+  navLog: NavEvent[];
+  linkLog: string[];
+  dialogLog: DialogRequest[];
+  back: FakeBackButton;
+  clip: FakeClipboard;
+  picker: FakeImagePicker;
+  sessionStore: SessionStore;
+  exits: number;
+  /** Whether links open; false makes `links.open` report failure. */
+  linksWork: boolean;
+  /** Presses a button of the newest dialog by its label. */
+  pressDialog(label: string): void;
+};
+
+export function createTestKit(): TestKit {
+  const server = new FakeServer();
+  const clock = new FakeClock();
+  const memory = new MemoryStore();
+  const back = new FakeBackButton();
+  const clip = new FakeClipboard();
+  const picker = new FakeImagePicker();
+  const sessionStore = createSessionStore();
+  const kit = {
+    server,
+    clock,
+    memory,
+    back,
+    clip,
+    picker,
+    sessionStore,
+    toastLog: [] as ToastMessage[],
+    navLog: [] as NavEvent[],
+    linkLog: [] as string[],
+    dialogLog: [] as DialogRequest[],
+    exits: 0,
+    linksWork: true,
+  } as TestKit;
+  Object.assign(kit, {
+    http: server,
+    store: memory,
+    timers: clock,
+    backButton: back,
+    clipboard: clip,
+    imagePicker: picker,
+    api: createApi({ http: server, store: memory, baseUrl: server.baseUrl }),
+    toasts: { show: (m: ToastMessage) => kit.toastLog.push(m) },
+    navigator: {
+      navigate: (route: string, params?: RouteParams) =>
+        kit.navLog.push(params === undefined ? { op: 'navigate', route } : { op: 'navigate', route, params }),
+      goBack: () => kit.navLog.push({ op: 'goBack' }),
+      toggleDrawer: () => kit.navLog.push({ op: 'toggleDrawer' }),
+      closeDrawer: () => kit.navLog.push({ op: 'closeDrawer' }),
+      resetRoot: (routes: string[]) => kit.navLog.push({ op: 'resetRoot', routes }),
+    },
+    links: {
+      open: async (url: string) => {
+        kit.linkLog.push(url);
+        return kit.linksWork;
+      },
+    },
+    dialogs: { show: (d: DialogRequest) => kit.dialogLog.push(d) },
+    appExit: { exit: () => void (kit.exits += 1) },
+    session: { dispatch: (action: unknown) => sessionStore.dispatch(action as never) },
+    pressDialog(label: string) {
+      const dialog = kit.dialogLog[kit.dialogLog.length - 1];
+      const button = dialog?.buttons.find((b) => b.label === label);
+      if (!button) throw new Error(`no dialog button ${label}`);
+      button.onPress?.();
+    },
+  });
+  return kit;
+}

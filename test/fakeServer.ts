@@ -1,0 +1,108 @@
+import type { FormPart } from '../api/form';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
+
+export type RecordedRequest = HttpRequest & {
+  /** The path after the base URL, e.g. "auth/login". */
+  path: string;
+  /** Text parts by name (the last value wins); see `form` for order and files. */
+  fields: Record<string, string>;
+};
+
+export type FakeAnswer =
+  | { status?: number; body: unknown }
+  | { status?: number; text: string }
+  | { fail: true }
+  /** Never answers until `release` is called with an answer. */
+  | { hang: true };
+
+type Script = (request: RecordedRequest) => FakeAnswer;
+
+const BASE = 'https://test.invalid/api/v1';
+
+/**
+ * A fake programme server behind the HttpTransport port: it records every
+ * request (method, URL, headers, form parts in order) and answers from a script.
+ */
+export class FakeServer implements HttpTransport {
+  readonly baseUrl = BASE;
+  readonly requests: RecordedRequest[] = [];
+  private readonly scripts = new Map<string, Script[]>();
+  private readonly pending: { request: RecordedRequest; resolve: (a: FakeAnswer) => void }[] = [];
+
+  /** Answers requests to `path` (any method) with `answer`, every time, until replaced. */
+  on(path: string, answer: FakeAnswer | Script): this {
+    this.scripts.set(path, [typeof answer === 'function' ? answer : () => answer]);
+    return this;
+  }
+
+  /** Answers the next request to `path` once with `answer`, before any `on` answer. */
+  once(path: string, answer: FakeAnswer | Script): this {
+    const list = this.scripts.get(path) ?? [];
+    const script: Script & { once?: boolean } = typeof answer === 'function' ? answer : () => answer;
+    script.once = true;
+    const firstPermanent = list.findIndex((s) => !(s as { once?: boolean }).once);
+    list.splice(firstPermanent === -1 ? list.length : firstPermanent, 0, script);
+    this.scripts.set(path, list);
+    return this;
+  }
+
+  /** Requests to `path`, oldest first. */
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  last(path?: string): RecordedRequest | undefined {
+    const list = path ? this.to(path) : this.requests;
+    return list[list.length - 1];
+  }
+
+  /** Releases the oldest hanging request to `path` with the given answer. */
+  release(path: string, answer: FakeAnswer): void {
+    const index = this.pending.findIndex((p) => p.request.path === path);
+    if (index === -1) throw new Error(`no hanging request to ${path}`);
+    const [entry] = this.pending.splice(index, 1);
+    entry.resolve(answer);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const recorded: RecordedRequest = {
+      ...request,
+      headers: { ...request.headers },
+      form: request.form ? [...request.form] : undefined,
+      path: request.url.startsWith(BASE + '/') ? request.url.slice(BASE.length + 1) : request.url,
+      fields: fieldsOf(request.form ?? []),
+    };
+    this.requests.push(recorded);
+    const list = this.scripts.get(recorded.path);
+    const script = list?.[0];
+    if (!script) throw new Error(`fake server: no answer for ${recorded.path}`);
+    if ((script as { once?: boolean }).once) list.shift();
+    let answer = script(recorded);
+    if ('hang' in answer) {
+      answer = await new Promise<FakeAnswer>((resolve) => this.pending.push({ request: recorded, resolve }));
+    }
+    if ('fail' in answer) throw new TypeError('Network request failed');
+    if ('hang' in answer) throw new Error('released with a hang');
+    const status = answer.status ?? 200;
+    return { status, bodyText: 'text' in answer ? answer.text : JSON.stringify(answer.body) };
+  }
+}
+
+function fieldsOf(parts: FormPart[]): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const part of parts) if (part.kind === 'text') fields[part.name] = part.value;
+  return fields;
+}
+
+/** The names of the form parts in the order they were sent. */
+export function partNames(request: RecordedRequest | undefined): string[] {
+  return (request?.form ?? []).map((p) => p.name);
+}
+
+export function ok(data: unknown = null, msg = 'OK', extra: Record<string, unknown> = {}): FakeAnswer {
+  return { body: { status: true, msg, data, ...extra } };
+}
+
+export function refused(msg: string): FakeAnswer {
+  return { body: { status: false, msg } };
+}

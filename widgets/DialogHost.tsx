@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogHost } from '../platform/dialogs';
+import type { DialogRequest } from '../platform/ports';
+import { colors } from './theme';
+
+/** Draws the current alert dialog over every screen. */
+export function DialogHost() {
+  const [dialog, setDialog] = useState<DialogRequest | null>(dialogHost.current());
+  useEffect(() => dialogHost.subscribe(setDialog), []);
+  if (!dialog) return null;
+  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  const press = (onPress?: () => void) => {
+    dialogHost.close();
+    onPress?.();
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => press(cancel?.onPress)}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.text}>{dialog.text}</Text>
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button) => (
+              <Pressable
+                key={button.label}
+                onPress={() => press(button.onPress)}
+                style={styles.button}
+                accessibilityRole="button"
+              >
+                <Text style={styles.buttonText}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  text: { fontSize: 15, color: colors.text, marginBottom: 18 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
+  buttonText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
+});

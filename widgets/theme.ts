@@ -1,0 +1,17 @@
+export const colors = {
+  brand: '#ee1d23',
+  brandUpper: '#EE1D23',
+  white: '#ffffff',
+  black: '#000000',
+  text: '#1E1E23',
+  grey: '#707070',
+  placeholder: '#808080',
+  lightGrey: '#f2f2f2',
+  border: '#d9d9d9',
+  overlay: '#00000025',
+  drawerActive: '#ffffff25',
+  separator: '#1E1E23',
+  success: '#1f9d55',
+  error: '#ee1d23',
+  backdrop: '#00000080',
+};
