@@ -144,3 +144,18 @@ export async function storeSession(context: BrowserContext, envelope: Record<str
 export function screenshotPath(name: string): string {
   return join(ROOT, 'e2e', 'out', `${name}.png`);
 }
+
+/** Signs a demo user in through the API (code from the outbox) and returns the sign-in envelope to store. */
+export async function signInByApi(server: RunningServer, phone: string): Promise<Record<string, unknown>> {
+  const post = async (path: string, fields: Record<string, string>) => {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    const response = await fetch(`${server.url}/api/v1/${path}`, { method: 'POST', body, headers: { Accept: 'application/json' } });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const sent = await post('auth/send-otp', { phone });
+  if (sent.status !== true) throw new Error(`send-otp refused: ${String(sent.msg)}`);
+  const login = await post('auth/login', { phone, otp: await server.codeFor(phone, 'login') });
+  if (login.status !== true) throw new Error(`login refused: ${String(login.msg)}`);
+  return login;
+}
