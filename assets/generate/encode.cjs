@@ -58,7 +58,62 @@ function filterRows(px, w, h, bpp, adaptive) {
   return out;
 }
 
-function encodePNG(w, h, rgba) {
+// Reduce an opaque image to at most 256 colours (no dithering): the most
+// frequent colours (flat areas, gradient steps) are kept exactly and the rare
+// ones (anti-aliased edges) are median-cut into the remaining `spare` entries.
+function quantize(w, h, rgba, spare = 64) {
+  const counts = new Map();
+  for (let i = 0; i < w * h; i++) {
+    const key = (rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2];
+    counts.set(key, (counts.get(key) || 0) + 1);
+  }
+  const cols = [...counts].map(([k, n]) => [(k >> 16) & 255, (k >> 8) & 255, k & 255, n]).sort((p, q) => q[3] - p[3]);
+  if (cols.length <= 256) return rgba;
+  const pal = cols.slice(0, 256 - spare).map((c) => c.slice(0, 3));
+  let boxes = [cols.slice(256 - spare)];
+  while (boxes.length < spare) {
+    let bi = -1, bestScore = 0, bestCh = 0;
+    boxes.forEach((b, i) => {
+      if (b.length < 2) return;
+      for (let ch = 0; ch < 3; ch++) {
+        let lo = 255, hi = 0;
+        for (const c of b) { if (c[ch] < lo) lo = c[ch]; if (c[ch] > hi) hi = c[ch]; }
+        const score = (hi - lo) * Math.sqrt(b.length);
+        if (score > bestScore) { bestScore = score; bi = i; bestCh = ch; }
+      }
+    });
+    if (bi < 0) break;
+    const b = boxes[bi].sort((p, q) => p[bestCh] - q[bestCh]);
+    const cut = b.length >> 1;
+    boxes.splice(bi, 1, b.slice(0, cut), b.slice(cut));
+  }
+  for (const b of boxes) {
+    let n = 0, r = 0, g = 0, bl = 0;
+    for (const c of b) { n++; r += c[0]; g += c[1]; bl += c[2]; }
+    pal.push([Math.round(r / n), Math.round(g / n), Math.round(bl / n)]);
+  }
+  const near = new Map();
+  const out = Buffer.from(rgba);
+  for (let i = 0; i < w * h; i++) {
+    const key = (rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2];
+    let p = near.get(key);
+    if (!p) {
+      let bd = Infinity;
+      for (const c of pal) {
+        const d = 3 * (c[0] - rgba[i * 4]) ** 2 + 4 * (c[1] - rgba[i * 4 + 1]) ** 2 + 2 * (c[2] - rgba[i * 4 + 2]) ** 2;
+        if (d < bd) { bd = d; p = c; }
+      }
+      near.set(key, p);
+    }
+    out[i * 4] = p[0]; out[i * 4 + 1] = p[1]; out[i * 4 + 2] = p[2];
+  }
+  return out;
+}
+
+function encodePNG(w, h, rgba, opts = {}) {
+  if (opts.quantize) rgba = quantize(w, h, rgba);
+  // palette rows compress best unfiltered here; 'adaptive' is kept as an option
+  const adaptivePalette = !!opts.adaptive;
   let opaque = true;
   const colours = new Map();
   for (let i = 0; i < w * h; i++) {
@@ -89,7 +144,7 @@ function encodePNG(w, h, rgba) {
     ihdr[9] = 3;
     parts.push(chunk('IHDR', ihdr), chunk('PLTE', plte));
     if (trns.length) parts.push(chunk('tRNS', Buffer.from(trns)));
-    data = filterRows(px, w, h, 1, false);
+    data = filterRows(px, w, h, 1, adaptivePalette);
   } else if (opaque) {
     const px = Buffer.alloc(w * h * 3);
     for (let i = 0; i < w * h; i++) rgba.copy(px, i * 3, i * 4, i * 4 + 3);
@@ -208,4 +263,4 @@ function encodeJPEGGray(w, h, gray, quality = 90) {
   ]);
 }
 
-module.exports = { encodePNG, encodeJPEGGray };
+module.exports = { quantize, encodePNG, encodeJPEGGray };

@@ -6,7 +6,18 @@
 const fs = require('fs');
 const path = require('path');
 const R = require('./raster.cjs');
-const { encodePNG, encodeJPEGGray } = require('./encode.cjs');
+const { encodePNG, encodeJPEGGray, quantize } = require('./encode.cjs');
+
+// canvas holding exactly the pixels that were written (used by previews)
+function fromRgba(w, h, px) {
+  const c = new R.Canvas(w, h, 1);
+  for (let i = 0; i < w * h; i++) {
+    const a = px[i * 4 + 3] / 255;
+    for (let k = 0; k < 3; k++) c.d[i * 4 + k] = (px[i * 4 + k] / 255) * a;
+    c.d[i * 4 + 3] = a;
+  }
+  return c;
+}
 
 const { Canvas, hex, mix, circle, ellipse, rrect, line, polygon, arc, arcPts, quadPts, union, sub, inter, outline, offset, place, rotate } = R;
 
@@ -16,12 +27,14 @@ const RED_DARK = hex('#b8141a');
 const WHITE = hex('#ffffff');
 
 const written = [];
-function save(rel, canvas) {
+function save(rel, canvas, opts) {
   const file = path.join(OUT, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const buf = encodePNG(canvas.w, canvas.h, canvas.rgba8());
+  let px = canvas.rgba8();
+  if (opts && opts.quantize) px = quantize(canvas.w, canvas.h, px);
+  const buf = encodePNG(canvas.w, canvas.h, px);
   fs.writeFileSync(file, buf);
-  written.push({ rel, canvas, bytes: buf.length });
+  written.push({ rel, canvas: fromRgba(canvas.w, canvas.h, px), bytes: buf.length });
 }
 function saveJPEG(rel, canvas) {
   const px = canvas.rgba8();
@@ -112,28 +125,28 @@ function cameraBody() {
 function splash() {
   const W = 1080, H = 2340;
   const c = new Canvas(W, H, 1);
+  // vertical gradient in 60 fine steps (keeps the file small; steps are invisible)
   const top = [244, 58, 62, 1], mid = RED, bot = [170, 13, 20, 1];
-  c.background((x, y) => {
-    const t = y / H;
+  const grad = (y) => {
+    const t = Math.round((y / H) * 60) / 60;
     return t < 0.45 ? mix(top, mid, t / 0.45) : mix(mid, bot, (t - 0.45) / 0.55);
-  });
+  };
+  c.background((x, y) => grad(y));
 
-  // brick wall, strongest at the top edge and fading out above the logo
+  // brick wall, strongest at the top edge and fading out in steps
   const bw = 150, bh = 58, g = 10;
-  for (let row = 0; row * (bh + g) < 820; row++) {
-    const y0 = 24 + row * (bh + g) - 40;
+  for (let row = 0; row < 12; row++) {
+    const y0 = row * (bh + g) - 30;
+    const a = 0.09 * (1 - row / 12);
     const shift = row % 2 ? -(bw + g) / 2 : 0;
-    for (let x0 = shift - 40; x0 < W; x0 += bw + g) {
-      c.fill(rrect(x0, y0, x0 + bw, y0 + bh, 7), (x, y) => [255, 255, 255, 0.085 * (1 - smooth(0, 800, y))]);
-    }
+    for (let x0 = shift - 40; x0 < W; x0 += bw + g) c.fill(rrect(x0, y0, x0 + bw, y0 + bh, 7), [255, 255, 255, a]);
   }
 
-  // soft glow and shadow behind the badge
+  // ripples, flat shadow and badge
   const cx = 540, cy = 1020;
-  c.fill(circle(cx, cy, 330), [255, 255, 255, 0.07], { feather: 200 });
-  c.fill(circle(cx, cy + 16, 200), [90, 0, 0, 0.28], { feather: 46 });
+  for (const [r, a] of [[420, 0.04], [330, 0.05], [262, 0.07]]) c.fill(circle(cx, cy, r), [255, 255, 255, a]);
+  c.fill(circle(cx, cy + 14, 200), [110, 0, 6, 0.22]);
   c.fill(circle(cx, cy, 200), WHITE);
-  c.fill(outline(circle(cx, cy, 228), 4), [255, 255, 255, 0.35]);
   drawMark(c, cx - 138, cy - 136, 2.76, MARK_COLOURS);
 
   // wordmark and a small rule
@@ -144,20 +157,27 @@ function splash() {
 
   // pile of cement bags along the bottom
   const bagW = 204, bagH = 84, rows = [5, 4, 3];
+  const seam = [150, 8, 14, 0.3];
   rows.forEach((n, r) => {
     const y1 = H - 40 - r * (bagH - 6);
     const total = n * bagW + (n - 1) * 8;
     for (let i = 0; i < n; i++) {
       const x0 = (W - total) / 2 + i * (bagW + 8);
-      const bag = rrect(x0, y1 - bagH, x0 + bagW, y1, 30);
-      c.fill(offset(bag, 6), [150, 8, 14, 0.35]);
+      const pts = [].concat(
+        quadPts([x0, y1 - bagH], [x0 + bagW / 2, y1 - bagH - 10], [x0 + bagW, y1 - bagH], 12),
+        quadPts([x0 + bagW, y1 - bagH], [x0 + bagW + 8, y1 - bagH / 2], [x0 + bagW, y1], 8).slice(1),
+        quadPts([x0 + bagW, y1], [x0 + bagW / 2, y1 + 10], [x0, y1], 12).slice(1),
+        quadPts([x0, y1], [x0 - 8, y1 - bagH / 2], [x0, y1 - bagH], 8).slice(1, -1),
+      );
+      const bag = offset(polygon(pts.map(([x, y]) => [x + (x < x0 + bagW / 2 ? 10 : -10), y + (y < y1 - bagH / 2 ? 10 : -10)])), 10);
+      c.fill(offset(bag, 5), [150, 8, 14, 0.35]);
       c.fill(bag, [255, 255, 255, 0.13]);
-      c.fill(line([[x0 + 34, y1 - bagH + 12], [x0 + 34, y1 - 12]], 5), [150, 8, 14, 0.28]);
-      c.fill(line([[x0 + bagW - 34, y1 - bagH + 12], [x0 + bagW - 34, y1 - 12]], 5), [150, 8, 14, 0.28]);
-      c.fill(rrect(x0 + 70, y1 - bagH / 2 - 10, x0 + bagW - 70, y1 - bagH / 2 + 10, 5), [255, 255, 255, 0.14]);
+      c.fill(line([[x0 + 30, y1 - bagH + 14], [x0 + 30, y1 - 14]], 5), seam);
+      c.fill(line([[x0 + bagW - 30, y1 - bagH + 14], [x0 + bagW - 30, y1 - 14]], 5), seam);
+      c.fill(rrect(x0 + 66, y1 - bagH / 2 - 12, x0 + bagW - 66, y1 - bagH / 2 + 12, 5), [255, 255, 255, 0.14]);
     }
   });
-  save('splash_bg.png', c);
+  save('splash_bg.png', c, { quantize: true });
 }
 
 function logo() {
@@ -362,9 +382,9 @@ function calendar() {
 function camera() {
   const c = new Canvas(90, 90, 2.25);
   c.fill(circle(20, 20, 19.8), RED);
-  const body = place(cameraBody(), 8, 8.5, 0.6);
-  c.fill(sub(body, circle(20, 21, 4.6)), WHITE);
-  c.fill(circle(20, 21, 2.8), WHITE);
+  const body = place(cameraBody(), 5, 4.6, 0.75);
+  c.fill(sub(body, circle(20, 21.5, 5.6)), WHITE);
+  c.fill(circle(20, 21.5, 3.5), WHITE);
   save('camera.png', c);
 }
 
@@ -491,6 +511,14 @@ function preview(dir) {
       for (let q = 0; q < 4; q++) out.d[di + q] = acc[q] / (k * k) + out.d[di + q] * (1 - a);
     }
     fs.writeFileSync(path.join(dir, name), encodePNG(w, h, out.rgba8()));
+  }
+  // 1:1 crop of the splash centre, to check edges and banding
+  const sp = written.find((w) => w.rel === 'splash_bg.png');
+  if (sp) {
+    const cw = 700, ch = 1000, cx0 = 190, cy0 = 560;
+    const crop = new Canvas(cw, ch, 1);
+    for (let y = 0; y < ch; y++) for (let x = 0; x < cw; x++) for (let q = 0; q < 4; q++) crop.d[(y * cw + x) * 4 + q] = sp.canvas.d[((y + cy0) * sp.canvas.w + x + cx0) * 4 + q];
+    fs.writeFileSync(path.join(dir, 'splash_crop.png'), encodePNG(cw, ch, crop.rgba8()));
   }
 }
 
