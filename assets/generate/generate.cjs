@@ -212,7 +212,7 @@ function sideMenu() {
   const house = union(offset(polygon([[12, 3.2], [21.6, 11.6], [2.4, 11.6]]), 0.7), rrect(4.8, 10, 19.2, 21.5, 1.2));
   icon('_h_icon.png', sub(house, rrect(10, 14.2, 14, 21.7, 1)));
   // profile
-  icon('_p_icon.png', union(circle(12, 7.4, 4.4), inter(ellipse(12, 22, 8.6, 8.2), rrect(0, 0, 24, 21.4, 0)), ellipse(12, 21.4, 8.6, 0.01)));
+  icon('_p_icon.png', union(circle(12, 7.4, 4.4), inter(ellipse(12, 22, 8.6, 8.2), rrect(0, 0, 24, 21.4, 0))));
   // order list
   const rows = [10.5, 14.5, 18.5];
   icon('order_list_icon.png', union(
@@ -445,10 +445,12 @@ function gift() {
   c.fill(star(88, 14, 4.5), gold);
   c.fill(star(92, 66, 3.5), goldDark);
   // bow loops
-  c.fill(ellipse(37, 24, 15, 8.5, 0.42), gold);
-  c.fill(ellipse(63, 24, 15, 8.5, -0.42), gold);
-  c.fill(ellipse(38.5, 25.4, 8, 3.6, 0.42), goldDark);
-  c.fill(ellipse(61.5, 25.4, 8, 3.6, -0.42), goldDark);
+  c.fill(ellipse(37, 21, 15.5, 9.5, 0.5), gold);
+  c.fill(ellipse(63, 21, 15.5, 9.5, -0.5), gold);
+  c.fill(ellipse(38.5, 22.2, 8.5, 4, 0.5), goldDark);
+  c.fill(ellipse(61.5, 22.2, 8.5, 4, -0.5), goldDark);
+  c.fill(polygon([[47, 30], [40, 40], [44, 41], [50, 31]]), goldDark);
+  c.fill(polygon([[53, 30], [60, 40], [56, 41], [50, 31]]), goldDark);
   // box
   c.fill(rrect(16, 44, 84, 92, 3.5), (x, y) => mix(RED, RED_DARK, R.clamp((x - 16) / 68, 0, 1) * 0.55 + 0.15));
   c.fill(rrect(16, 45, 84, 51, 0), [120, 0, 0, 0.25]);

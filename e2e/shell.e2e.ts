@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+describe('application shell in the browser', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server?.stop();
+  });
+
+  it('shows the splash for 2.5 s, then the phone login', async () => {
+    const phone = await openPhone();
+    try {
+      const { page } = phone;
+      await page.clock.install();
+      await page.goto(server.url);
+      await page.getByTestId('splash').waitFor();
+      await page.screenshot({ path: screenshotPath('shell-splash') });
+      await page.clock.runFor(2400);
+      assert.equal(await page.getByPlaceholder('Enter mobile number').count(), 0);
+      await page.clock.runFor(200);
+      await page.getByPlaceholder('Enter mobile number').waitFor();
+      await page.screenshot({ path: screenshotPath('shell-login') });
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('opens the drawer of a stored mason session with ORDER LIST, and logs out to the phone login', async () => {
+    const envelope = await signInByApi(server, '9000000002');
+    const phone = await openPhone();
+    try {
+      const { page, context } = phone;
+      await storeSession(context, envelope);
+      await page.goto(server.url);
+      await page.getByLabel('Show navigation menu').first().click({ timeout: 10_000 });
+      const drawer = page.getByTestId('drawer-content');
+      await drawer.getByText('ORDER LIST', { exact: true }).waitFor();
+      const name = (envelope.data as { name: string }).name;
+      await drawer.getByText(name, { exact: true }).waitFor();
+      await drawer.getByText('+91 9000000002', { exact: true }).waitFor();
+      await page.screenshot({ path: screenshotPath('shell-drawer-mason') });
+      const labels = await drawer.getByRole('button').allInnerTexts();
+      assert.deepEqual(
+        labels.map((l) => l.trim()),
+        ['HOME', 'PROFILE', 'ORDER LIST', 'ABOUT US', 'CONTACT US', 'TERMS & CONDITIONS', 'PRIVACY POLICY', 'Logout'],
+      );
+
+      await drawer.getByText('Logout', { exact: true }).click();
+      await page.getByPlaceholder('Enter mobile number').waitFor();
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velkor:')));
+      assert.deepEqual(stored, []);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('hides ORDER LIST for a technical engineer', async () => {
+    const envelope = await signInByApi(server, '9000000001');
+    const phone = await openPhone();
+    try {
+      const { page, context } = phone;
+      await storeSession(context, envelope);
+      await page.goto(server.url);
+      await page.getByLabel('Show navigation menu').first().click({ timeout: 10_000 });
+      const drawer = page.getByTestId('drawer-content');
+      await drawer.getByText('PROFILE', { exact: true }).waitFor();
+      assert.equal(await drawer.getByText('ORDER LIST', { exact: true }).count(), 0);
+    } finally {
+      await phone.close();
+    }
+  });
+});
