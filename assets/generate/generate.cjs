@@ -449,8 +449,6 @@ function gift() {
   c.fill(ellipse(63, 21, 15.5, 9.5, -0.5), gold);
   c.fill(ellipse(38.5, 22.2, 8.5, 4, 0.5), goldDark);
   c.fill(ellipse(61.5, 22.2, 8.5, 4, -0.5), goldDark);
-  c.fill(polygon([[47, 30], [40, 40], [44, 41], [50, 31]]), goldDark);
-  c.fill(polygon([[53, 30], [60, 40], [56, 41], [50, 31]]), goldDark);
   // box
   c.fill(rrect(16, 44, 84, 92, 3.5), (x, y) => mix(RED, RED_DARK, R.clamp((x - 16) / 68, 0, 1) * 0.55 + 0.15));
   c.fill(rrect(16, 45, 84, 51, 0), [120, 0, 0, 0.25]);
