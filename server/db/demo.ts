@@ -253,7 +253,7 @@ function seed(db: Db, now: number): void {
 
   // One support request in each status, all on the first delivered order.
   const supports: [number, string, 1 | 2 | 3, string][] = [
-    [2, 'The helmet strap was broken.', 1, ''],
+    [2, 'The spirit level arrived cracked.', 1, ''],
     [1, 'The parcel has not reached me yet.', 2, 'Delivered again on request.'],
     [2, 'Colour is different from the picture.', 3, 'The colour may differ from the picture.'],
   ];
