@@ -42,6 +42,7 @@ describe('application shell in the browser', () => {
       const name = (envelope.data as { name: string }).name;
       await drawer.getByText(name, { exact: true }).waitFor();
       await drawer.getByText('+91 9000000002', { exact: true }).waitFor();
+      await page.waitForTimeout(800); // let the drawer finish sliding in
       await page.screenshot({ path: screenshotPath('shell-drawer-mason') });
       const labels = await drawer.getByRole('button').allInnerTexts();
       assert.deepEqual(
