@@ -1,7 +1,7 @@
 import { endpoints } from './endpoints';
 import { form } from './form';
 import { pathOf, type ApiOutcome } from './outcome';
-import { ACCESS_TOKEN_KEY } from './request';
+import { ACCESS_TOKEN_KEY, createApi } from './request';
 import { createTestKit } from '../test/fakePorts';
 import { ok, partNames } from '../test/fakeServer';
 
@@ -113,5 +113,17 @@ describe('request helpers', () => {
     expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope('true') }).path).toBe('refusal');
     expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope(undefined) }).path).toBe('refusal');
     expect(pathOf({ kind: 'empty' }).path).toBe('failure');
+  });
+});
+
+describe('request helpers in a release build', () => {
+  it('send nothing to a plain-HTTP server that is not this machine', async () => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    kit.server.on('x', ok());
+    const api = createApi({ http: kit.server, store: kit.memory, baseUrl: 'http://loyalty.example.com/api/v1', release: true });
+    expect(await api.postApi('x', form())).toEqual({ kind: 'failure' });
+    expect(await api.getApiWithHeader('x')).toEqual({ kind: 'empty' });
+    expect(kit.server.requests).toHaveLength(0);
   });
 });

@@ -3,13 +3,20 @@ import { readEnvelope } from './envelope';
 import type { Form } from './form';
 import type { ApiOutcome } from './outcome';
 import type { HttpRequest, HttpTransport, KeyValueStore } from '../platform/ports';
+import { isAllowedBaseUrl } from '../lib/baseUrl';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 
 const ACCEPT = { Accept: 'application/json' };
 const CONTENT_TYPE = { 'Content-type': 'multipart/form-data' };
 
-export type RequestDeps = { http: HttpTransport; store: KeyValueStore; baseUrl?: string };
+export type RequestDeps = {
+  http: HttpTransport;
+  store: KeyValueStore;
+  baseUrl?: string;
+  /** A release build sends nothing to a base URL that is not HTTPS (loopback excepted). */
+  release?: boolean;
+};
 
 export type Api = {
   getApi(path: string): Promise<ApiOutcome>;
@@ -23,10 +30,12 @@ export type Api = {
  * The five request helpers. Each resolves to exactly one outcome and never
  * rejects. Nothing is retried, queued or cancelled.
  */
-export function createApi({ http, store, baseUrl = endpoints.base_url }: RequestDeps): Api {
+export function createApi({ http, store, baseUrl = endpoints.base_url, release = false }: RequestDeps): Api {
   const url = (path: string) => `${baseUrl}/${path}`;
+  const baseUrlAllowed = isAllowedBaseUrl(baseUrl, release);
 
   async function send(request: HttpRequest): Promise<ApiOutcome> {
+    if (!baseUrlAllowed) return { kind: 'failure' };
     let response;
     try {
       response = await http.send(request);

@@ -20,7 +20,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
   return {
     store,
     http,
-    api: createApi({ http, store }),
+    api: createApi({ http, store, release: !__DEV__ }),
     toasts: createToasts(),
     navigator,
     timers: createTimers(),
