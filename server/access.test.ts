@@ -134,7 +134,7 @@ describe('technical engineers and sellers', () => {
     assert.ok(te.every((l) => /^[0-9]{12}$/.test(l.mason_aadhaar_no ?? '')));
 
     const dealer = await history(dealerToken, u.dealer);
-    const soldByDealer = [demoIds.sellers.dealer, demoIds.sellers.subDealer];
+    const soldByDealer: number[] = [demoIds.sellers.dealer, demoIds.sellers.subDealer];
     assert.ok(dealer.length > 0);
     assert.ok(dealer.every((l) => soldByDealer.includes(l.dealer_id) || l.mason_id === u.dealer));
     assert.ok(dealer.every((l) => !('mason_aadhaar_no' in l)));
