@@ -37,7 +37,8 @@ async function main(): Promise<void> {
     }
   }
   const { url } = await startServer(settings);
-  console.log(`Web app: ${url}/   API: ${url}/api/v1/`);
+  const webBuilt = existsSync(join(webRoot, 'index.html'));
+  console.log(`${webBuilt ? `Web app: ${url}/   ` : 'No web build to serve.   '}API: ${url}/api/v1/`);
   if (settings.config.devOutbox) console.log(`Development outbox (one-time codes): ${url}/dev/outbox`);
   console.log('Demo accounts (sign in with the number; the code is printed here):');
   for (const [label, account] of Object.entries(demoAccounts)) {
