@@ -12,6 +12,11 @@ export default tseslint.config(
     },
   },
   {
+    // Server tests read answers of many shapes; typing each envelope would add nothing.
+    files: ['server/**/*.test.ts', 'server/testing.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // The app keeps no log: nothing it could print may leak a token, a code or a number.
     files: ['app/**', 'api/**', 'platform/**', 'lib/**', 'screens/**', 'widgets/**', 'index.ts'],
     rules: { 'no-console': 'error' },

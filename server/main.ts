@@ -9,7 +9,7 @@ export interface ServerSettings {
 }
 
 /** The server's settings from the environment, with defaults that work on a fresh clone. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function settingsFromEnv(env: Record<string, string | undefined> = process.env): ServerSettings {
   const port = Number(env.VELKOR_PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VELKOR_PORT must be a port number');
   const whole = (name: string, fallback: number, least: number) => {
