@@ -15,13 +15,16 @@ describe('application shell in the browser', () => {
     const phone = await openPhone();
     try {
       const { page } = phone;
-      await page.clock.install();
+      // Time stands still from here on, and moves only when the test says so.
+      const start = new Date('2024-03-05T10:00:00+05:30');
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(new Date(start.getTime() + 10));
       await page.goto(server.url);
       await page.getByTestId('splash').waitFor();
       await page.screenshot({ path: screenshotPath('shell-splash') });
       await page.clock.runFor(2400);
       assert.equal(await page.getByPlaceholder('Enter mobile number').count(), 0);
-      await page.clock.runFor(200);
+      await page.clock.runFor(100);
       await page.getByPlaceholder('Enter mobile number').waitFor();
       await page.screenshot({ path: screenshotPath('shell-login') });
     } finally {
