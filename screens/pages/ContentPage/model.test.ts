@@ -26,7 +26,6 @@ describe('content pages', () => {
     await flush();
     expect(model.getState()).toEqual({ loading: false, content: '<p>One</p>' });
     expect(kit.server.last()?.headers.Authorization).toBe('Bearer tok');
-    model.blur?.();
     model.focus();
     await flush();
     expect(kit.server.to(path)).toHaveLength(2);
