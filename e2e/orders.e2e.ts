@@ -22,7 +22,7 @@ after(async () => {
 });
 
 async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByLabel('Show navigation menu').first().click();
+  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
 
