@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => s.close());
 
-const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [new Blob([bytes], { type }), 'aadhaar.jpg'];
+const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), 'aadhaar.jpg'];
 
 /** The eighteen fields in the order the enrolment form appends them. */
 function enrolment(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {

@@ -81,7 +81,8 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
   const login = await post(`${origin}/api/v1/auth/login`, { phone, otp: code });
   await post(`${origin}/api/v1/get-notification`, { user_id: String(login.data.id) }, login.access_token);
   await post(`${origin}/api/v1/te/mason-register`, { aadhaar_no: '567890123456', phone: '9812345699' }, login.access_token);
-  await waitFor(output, /te\/mason-register[\s\S]*"statusCode":403/);
+  // Five requests, each logged when it completes.
+  await waitFor(output, /(?:[\s\S]*"request completed"){5}/);
 
   const lines = output.text.split('\n').filter((line) => !line.startsWith('[sms]'));
   assert.ok(lines.some((line) => line.includes('"reqId"')), 'request logging is on');

@@ -11,7 +11,7 @@ before(async () => {
 });
 after(() => s.close());
 
-const pic = (bytes: Buffer, type: string, name = 'pic.jpg'): [Blob, string] => [new Blob([bytes], { type }), name];
+const pic = (bytes: Buffer, type: string, name = 'pic.jpg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), name];
 
 describe('change-profile-pic', () => {
   test('stores a JPEG or PNG under a random name and serves it back only as an image', async () => {

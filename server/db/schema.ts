@@ -218,6 +218,6 @@ export const migrations: readonly string[] = [
     proof TEXT NOT NULL,
     used_at INTEGER
   );
-  CREATE INDEX phone_proofs_phone ON phone_proofs(phone, verified_at);
+  CREATE INDEX phone_proofs_unused ON phone_proofs(phone, verified_at) WHERE used_at IS NULL;
   `,
 ];

@@ -12,40 +12,46 @@ interface SellerRow {
   user_id: number | null;
 }
 
-const historyColumns = `
-  l.id AS lifting_id, m.id AS mason_id, m.name AS mason_name, m.phone AS mason_phone, m.aadhaar_no AS mason_aadhaar_no,
-  p.id AS product_id, p.name AS product_name, l.qty,
-  substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4) AS lifting_date,
-  l.point, l.is_verified, s.id AS dealer_id, s.name AS dealer_name, l.remark`;
-
-const historyFrom = `
-  FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id`;
+/** One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled. */
+const historyRecord = (withAadhaar: boolean) => `json_object(
+  'lifting_id', l.id, 'mason_id', m.id, 'mason_name', m.name, 'mason_phone', m.phone,
+  ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_no," : ''}
+  'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
+  'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
+  'point', l.point, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name, 'remark', l.remark)`;
 
 /** Which liftings each role sees: a mason their own, an engineer their masons', a seller those sold by them. */
+const sellerSees = 'l.user_id = @user OR s.user_id = @user OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = @user)';
 const historyWhere: Record<number, string> = {
   [roles.mason]: 'l.user_id = @user',
   [roles.te]: 'm.te_id = @user',
-  [roles.dealer]: `l.user_id = @user OR s.user_id = @user OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = @user)`,
-  [roles.rssd]: `l.user_id = @user OR s.user_id = @user OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = @user)`,
+  [roles.dealer]: sellerSees,
+  [roles.rssd]: sellerSees,
 };
 
 export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  // SQLite writes the list as JSON itself: a history of thousands of liftings would otherwise
+  // spend most of its time turning rows into objects and back into text.
   const history = Object.fromEntries(
     Object.entries(historyWhere).map(([role, where]) => [
       role,
-      db.prepare(`SELECT ${historyColumns} ${historyFrom} WHERE ${where} ORDER BY l.lifting_day DESC, l.id DESC`),
+      db
+        .prepare(
+          `SELECT json_group_array(${historyRecord(Number(role) === roles.te)} ORDER BY l.lifting_day DESC, l.id DESC)
+           FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
+           WHERE ${where}`,
+        )
+        .pluck(),
     ]),
   );
 
-  apiRoute(app, ['POST'], endpoints.get_lifting_history, async (req) => {
+  apiRoute(app, ['POST'], endpoints.get_lifting_history, async (req, reply) => {
     const user = signedInUser(ctx, req);
     const form = await readForm(req);
     requireOwnId(user, form.fields.id);
-    const rows = history[user.role].all({ user: user.id }) as { mason_aadhaar_no?: string | null }[];
-    // Only an engineer searches by Aadhaar number, and only among the masons they enrolled.
-    if (user.role !== roles.te) for (const row of rows) delete row.mason_aadhaar_no;
-    return ok(rows);
+    const list = history[user.role].get({ user: user.id }) as string;
+    return reply.type('application/json; charset=utf-8').send(`{"status":true,"msg":"","data":${list}}`);
   });
 
   const insertLifting = db.prepare(
