@@ -2,10 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
+import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { createProfileModel, pictureUri, profileFields, type ProfileField, type ProfileModel } from './model';
-import { PictureSheet } from './PictureSheet';
 
 const avatar = require('../../../assets/avatar.jpeg');
 const camera = require('../../../assets/camera.png');
@@ -35,7 +35,7 @@ export function ProfileScreen() {
         ))}
       </ScrollView>
       <LoadingOverlay visible={state.loading} />
-      {state.sheetOpen ? <PictureSheet sendData={model.sendData} /> : null}
+      {state.sheetOpen ? <ImageSourceSheet sendData={model.sendData} /> : null}
     </View>
   );
 }

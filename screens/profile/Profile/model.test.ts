@@ -22,7 +22,7 @@ const mason = {
   profile_pic: 'http://127.0.0.1/files/a.png',
 };
 
-const picked = { uri: 'file:///cache/images/new.jpg', fileName: 'new.jpg', mimeType: 'image/jpeg' };
+const picked = { uri: 'file:///cache/images/new.jpg', name: 'new.jpg', type: 'image/jpeg' };
 
 async function setUp(profile: FakeAnswer = ok(mason)) {
   const kit = createTestKit();
@@ -116,11 +116,11 @@ describe('picture', () => {
     const { kit, model } = await setUp();
     model.pressCamera();
     expect(model.getState().sheetOpen).toBe(true);
-    model.sendData({ assets: [picked, { uri: 'file:///second.jpg' }], base64: 'ignored' });
+    model.sendData({ assets: [picked, { uri: 'file:///second.jpg', name: 'second.jpg', type: 'image/jpeg' }] });
     expect(model.getState()).toMatchObject({ sheetOpen: false, picked: { uri: picked.uri, name: 'new.jpg', type: 'image/jpeg' } });
     expect(pictureUri(model.getState())).toBe(picked.uri);
 
-    for (const nothing of [undefined, null, { assets: [] }, { canceled: true }, { assets: [{ uri: '' }] }]) {
+    for (const nothing of [null, { assets: [] }]) {
       model.pressCamera();
       model.sendData(nothing);
       expect(model.getState()).toMatchObject({ sheetOpen: false, picked: { uri: picked.uri } });
@@ -142,7 +142,7 @@ describe('picture', () => {
   it('keeps the web file with the pick so that the browser can send it', async () => {
     const { model } = await setUp();
     const file = new Blob(['x'], { type: 'image/png' });
-    model.sendData({ assets: [{ uri: 'blob:abc', fileName: 'p.png', mimeType: 'image/png', file }] });
+    model.sendData({ assets: [{ uri: 'blob:abc', name: 'p.png', type: 'image/png', blob: file, width: 4, height: 4 }] });
     expect(model.getState().picked).toEqual({ uri: 'blob:abc', name: 'p.png', type: 'image/png', blob: file });
   });
 

@@ -3,10 +3,10 @@ import type { Envelope } from '../../../api/envelope';
 import { form, type LocalFile } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
-import { asList, asRecord, asText } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
+import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
 
 export type ProfileState = {
   loading: boolean;
@@ -28,21 +28,6 @@ export type ProfileState = {
 };
 
 export type ProfileField = { label: string; value: string; callable?: boolean };
-
-/**
- * The first image of what the image source sheet reported, or undefined for
- * no image: closed, cancelled, failed, or a result without images.
- */
-export function firstPickedImage(outcome: unknown): LocalFile | undefined {
-  const first = asRecord(asList(asRecord(outcome)?.assets)?.[0]);
-  if (!first) return undefined;
-  const uri = asText(first.uri);
-  if (uri === '') return undefined;
-  const type = asText(first.mimeType) || asText(first.type) || 'image/jpeg';
-  const name = asText(first.fileName) || asText(first.name) || (type === 'image/png' ? 'image.png' : 'image.jpg');
-  const blob = (first.file ?? first.blob) as Blob | undefined;
-  return blob ? { uri, name, type, blob } : { uri, name, type };
-}
 
 /** The read-only fields the page shows, in order, for the user's numeric role. */
 export function profileFields(state: ProfileState): ProfileField[] {
@@ -147,9 +132,13 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
       state.update({ sheetOpen: true });
     },
     /** What the image source sheet reports: no image, or the picker's result. */
-    sendData(outcome: unknown) {
-      const picked = firstPickedImage(outcome);
-      state.update(picked ? { sheetOpen: false, picked } : { sheetOpen: false });
+    sendData(outcome: ImageSheetOutcome) {
+      const image = firstImage(outcome);
+      // No image (closed, cancelled, failed) keeps an earlier pick.
+      if (!image) return state.update({ sheetOpen: false });
+      const picked: LocalFile = { uri: image.uri, name: image.name, type: image.type };
+      if (image.blob) picked.blob = image.blob;
+      state.update({ sheetOpen: false, picked });
     },
     async save() {
       const { picked } = state.get();
