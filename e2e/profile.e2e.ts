@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
 
 const MASON = '9000000002';
+const PICTURE = readFileSync(join(__dirname, 'fixtures', 'profile-pic.png'));
 
 let server: RunningServer;
 let phone: Phone;
@@ -98,4 +101,48 @@ test('a message sent from contact us clears the box', async () => {
   await page.getByText('Thank you. We have received your message.').waitFor();
   assert.equal(await box.inputValue(), '');
   await page.screenshot({ path: screenshotPath('pages-contact') });
+});
+
+/** The address of a React Native Image: react-native-web draws it as a background and keeps an <img> for it. */
+async function pictureSource(page: Page, testIdOrLabel: { testId?: string; label?: string }) {
+  const element = testIdOrLabel.testId
+    ? page.getByTestId(testIdOrLabel.testId).locator('visible=true')
+    : page.getByLabel(testIdOrLabel.label!, { exact: true }).locator('visible=true');
+  return element.first().evaluate((node) => node.querySelector('img')?.getAttribute('src') ?? '');
+}
+
+test('a mason uploads a new picture and the dashboard shows it on its next focus', async () => {
+  const { page } = phone;
+  await openDrawerEntry(page, 'HOME');
+  const before = await pictureSource(page, { label: 'Profile picture' });
+
+  await openDrawerEntry(page, 'PROFILE');
+  await page.getByText('Categoty', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Save' }).click(); // nothing picked yet: nothing happens
+  await page.getByRole('button', { name: 'Change picture' }).click();
+  await page.getByText('Select options').waitFor();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Library' }).click()]);
+  await chooser.setFiles({ name: 'profile-pic.png', mimeType: 'image/png', buffer: PICTURE });
+  await page.getByText('Select options').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelector('[data-testid="profile-picture"] img')?.getAttribute('src')?.startsWith('blob:'));
+  await page.screenshot({ path: screenshotPath('profile-picked') });
+
+  const upload = page.waitForRequest((request) => request.url().endsWith('/api/v1/change-profile-pic'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  const body = (await upload).postDataBuffer()?.toString('latin1') ?? '';
+  assert.match(body, /name="pic"; filename="profile-pic\.png"\r\nContent-Type: image\/png/);
+  await page.getByText('Profile picture updated successfully.').waitFor();
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForFunction(
+    (old) => {
+      const sources = [...document.querySelectorAll('[aria-label="Profile picture"] img')].map((img) => img.getAttribute('src') ?? '');
+      return sources.some((src) => src.includes('/files/uploads/') && src !== old);
+    },
+    before,
+  );
+  await page.screenshot({ path: screenshotPath('profile-dashboard') });
+
+  await openDrawerEntry(page, 'PROFILE');
+  assert.match(await pictureSource(page, { testId: 'profile-picture' }), /^blob:/, 'the pick stays chosen after Cancel');
 });
