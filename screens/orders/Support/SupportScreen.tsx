@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, TextInput, Pressable, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useModelState, useWidgetModel } from '../../../app/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
@@ -17,7 +18,7 @@ export function SupportView({ order, close }: SupportParams) {
     <View style={styles.page}>
       <LayerHeader title="SUPPORT" close={close} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Get In Touch</Text>
+        <GetInTouch />
         <Dropdown
           style={styles.dropdown}
           data={reasons}
@@ -34,18 +35,8 @@ export function SupportView({ order, close }: SupportParams) {
           testID="support-reason"
           accessibilityLabel="Select your reason"
         />
-        <TextInput
-          style={styles.message}
-          multiline
-          placeholder="Message"
-          placeholderTextColor={colors.placeholder}
-          value={state.message}
-          onChangeText={model.changeMessage}
-          textAlignVertical="top"
-        />
-        <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button">
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+        <MessageBox value={state.message} onChangeText={model.changeMessage} />
+        <SubmitButton onPress={() => void model.submit()} />
       </ScrollView>
       <LoadingOverlay visible={state.loading} />
     </View>
@@ -61,21 +52,8 @@ export function SupportScreen({ route, navigation }: NativeStackScreenProps<Reco
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { width: '90%', alignSelf: 'center', paddingVertical: 20 },
-  heading: { color: colors.brand, fontSize: 20, fontWeight: '600', marginBottom: 16 },
   dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: 16, paddingHorizontal: 4 },
   placeholder: { color: colors.placeholder, fontSize: 14 },
   selected: { color: colors.text, fontSize: 14 },
   search: { height: 40, fontSize: 14 },
-  message: {
-    height: 120,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 4,
-    padding: 10,
-    fontSize: 14,
-    color: colors.text,
-    marginBottom: 20,
-  },
-  submit: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 12, alignItems: 'center' },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { supportPhone } from '../../../app/settings';
 import { useModelState, useScreenModel } from '../../../app/useModel';
+import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors } from '../../../widgets/theme';
 import { PageFrame } from '../pageFrame';
 import { createContactUsModel, phonePlaceholder } from './model';
@@ -30,19 +31,9 @@ export function ContactUsScreen() {
             </View>
           </View>
         ) : null}
-        <Text style={styles.heading}>Get In Touch</Text>
-        <TextInput
-          style={styles.message}
-          multiline
-          placeholder="Message"
-          placeholderTextColor={colors.placeholder}
-          value={message}
-          onChangeText={model.changeMessage}
-          textAlignVertical="top"
-        />
-        <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button">
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+        <GetInTouch />
+        <MessageBox value={message} onChangeText={model.changeMessage} />
+        <SubmitButton onPress={() => void model.submit()} />
       </ScrollView>
     </PageFrame>
   );
@@ -56,17 +47,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderColor: colors.border },
   value: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, minWidth: 0 },
   call: { padding: 8 },
-  heading: { color: colors.brand, fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  message: {
-    height: 120,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 4,
-    padding: 10,
-    fontSize: 14,
-    color: colors.text,
-    marginBottom: 20,
-  },
-  submit: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 12, alignItems: 'center', width: '100%' },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
 });
