@@ -40,7 +40,6 @@ export function HtmlContent({ html, layout, width, onLink }: Props) {
       tagsStyles={tagsStyles}
       renderersProps={renderersProps}
       ignoredDomTags={IGNORED_TAGS}
-      enableCSSInlineProcessing={false}
     />
   );
 }
