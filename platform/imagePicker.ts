@@ -1,4 +1,5 @@
 import * as Picker from 'expo-image-picker';
+import { discard, requestCameraPermission, shrinkForUpload } from './imageFiles';
 import type { ImagePicker, ImagePickOptions, PickedImage } from './ports';
 
 function toPicked(result: Picker.ImagePickerResult): PickedImage | null {
@@ -11,17 +12,22 @@ function toPicked(result: Picker.ImagePickerResult): PickedImage | null {
   return { uri: asset.uri, name, type, blob, width: asset.width, height: asset.height };
 }
 
+// The picker writes into its own folder of the app's cache; `storageFolder` has no counterpart here.
 function pickerOptions(options: ImagePickOptions): Picker.ImagePickerOptions {
-  return { mediaTypes: ['images'], quality: options.quality, allowsEditing: options.allowsEditing ?? false };
+  return {
+    mediaTypes: ['images'],
+    quality: options.quality,
+    allowsEditing: options.allowsEditing ?? false,
+    base64: options.base64 ?? false,
+  };
 }
 
 export function createImagePicker(): ImagePicker {
   return {
-    async requestCameraPermission() {
-      const permission = await Picker.requestCameraPermissionsAsync();
-      return permission.granted;
-    },
+    requestCameraPermission,
     takePhoto: async (options) => toPicked(await Picker.launchCameraAsync(pickerOptions(options))),
     pickFromLibrary: async (options) => toPicked(await Picker.launchImageLibraryAsync(pickerOptions(options))),
+    shrinkForUpload,
+    discard,
   };
 }

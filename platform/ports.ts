@@ -67,14 +67,34 @@ export interface Clipboard {
 
 export type PickedImage = LocalFile & { width?: number; height?: number };
 
-export type ImagePickOptions = { quality: number; allowsEditing?: boolean };
+export type ImagePickOptions = {
+  quality: number;
+  allowsEditing?: boolean;
+  /** Also deliver the image data as base64 text (costly on small phones; off unless asked). */
+  base64?: boolean;
+  /** Sub-folder for the picked file where the platform lets the app choose one. */
+  storageFolder?: string;
+};
+
+/** The text of the platform's permission prompt, where the platform shows one of the app's own. */
+export type PermissionPrompt = { title: string; message: string };
+
+/** How small an image for uploading must be: its longest side, and the JPEG quality (0 to 1). */
+export type ShrinkLimits = { maxSide: number; quality: number };
 
 export interface ImagePicker {
   /** Resolves false when the user refuses the camera. */
-  requestCameraPermission(): Promise<boolean>;
+  requestCameraPermission(prompt?: PermissionPrompt): Promise<boolean>;
   /** Resolves null on cancel. Rejects on error. */
   takePhoto(options: ImagePickOptions): Promise<PickedImage | null>;
   pickFromLibrary(options: ImagePickOptions): Promise<PickedImage | null>;
+  /**
+   * A JPEG copy no larger than the limits, for uploading; the image itself
+   * when it already fits. Rejects when the image cannot be read.
+   */
+  shrinkForUpload(image: PickedImage, limits: ShrinkLimits): Promise<PickedImage>;
+  /** Removes a picked or shrunk file from the device. Never rejects; files the app did not make are left alone. */
+  discard(image: LocalFile): Promise<void>;
 }
 
 export type DialogButton = { label: string; style?: 'cancel' | 'default'; onPress?: () => void };

@@ -1,3 +1,4 @@
+import type { LocalFile } from '../api/form';
 import { createApi, type ModelPorts } from '../api/request';
 import { createSessionStore, type SessionStore } from '../app/sessionStore';
 import type {
@@ -5,8 +6,11 @@ import type {
   Clipboard,
   DialogRequest,
   ImagePicker,
+  ImagePickOptions,
   KeyValueStore,
+  PermissionPrompt,
   PickedImage,
+  ShrinkLimits,
   RouteParams,
   Timers,
   ToastMessage,
@@ -128,17 +132,44 @@ export class FakeImagePicker implements ImagePicker {
   permission = true;
   next: PickedImage | null | Error = null;
   readonly calls: string[] = [];
-  async requestCameraPermission() {
+  /** The settings of each camera or library start, in order. */
+  readonly options: ImagePickOptions[] = [];
+  /** The prompt of each permission request, in order. */
+  readonly prompts: (PermissionPrompt | undefined)[] = [];
+  /** What shrinking gives: a copy named ".jpg" by default, or an error to reject with. */
+  shrinkResult: ((image: PickedImage) => PickedImage) | Error = (image) => ({
+    ...image,
+    uri: `${image.uri}#small`,
+    name: image.name.replace(/\.[^.]*$/, '') + '.jpg',
+    type: 'image/jpeg',
+  });
+  readonly shrunk: PickedImage[] = [];
+  /** Addresses of the files discarded, in order. */
+  readonly discarded: string[] = [];
+  async requestCameraPermission(prompt?: PermissionPrompt) {
     this.calls.push('permission');
+    this.prompts.push(prompt);
     return this.permission;
   }
-  async takePhoto() {
+  async takePhoto(options: ImagePickOptions) {
     this.calls.push('camera');
+    this.options.push(options);
     return this.result();
   }
-  async pickFromLibrary() {
+  async pickFromLibrary(options: ImagePickOptions) {
     this.calls.push('library');
+    this.options.push(options);
     return this.result();
+  }
+  async shrinkForUpload(image: PickedImage, _limits: ShrinkLimits) {
+    this.calls.push('shrink');
+    this.shrunk.push(image);
+    if (this.shrinkResult instanceof Error) throw this.shrinkResult;
+    return this.shrinkResult(image);
+  }
+  async discard(image: LocalFile) {
+    this.calls.push('discard');
+    this.discarded.push(image.uri);
   }
   private result() {
     if (this.next instanceof Error) throw this.next;

@@ -1,3 +1,93 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { HeaderBar } from '../../../widgets/HeaderBar';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { Line } from '../cardLine';
+import { deliveryDateText, deliveryStatusText, isDelivered, type Order } from '../order';
+import { SupportView } from '../Support/SupportScreen';
+import { ViewSupportView } from '../ViewSupport/ViewSupportScreen';
+import { createOrderListModel, type OrderListModel } from './model';
 
-export const OrderListScreen = placeholderScreen('ORDER LIST');
+export function OrderListScreen() {
+  const model = useScreenModel((ports) => createOrderListModel(ports));
+  const state = useModelState(model);
+  return (
+    <View style={styles.page}>
+      <View style={styles.upper}>
+        <Text style={styles.title}>ORDER LIST</Text>
+      </View>
+      <HeaderBar title="" icon="" />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {(state.orders ?? []).map((order, index) => (
+          <OrderCard key={`${order.id}#${index}`} order={order} model={model} />
+        ))}
+      </ScrollView>
+      <LoadingOverlay visible={state.loading} />
+      {state.overlayShown && state.selected ? (
+        <Layer>
+          {state.supportFormShown ? <SupportView order={state.selected} close={model.close} /> : null}
+          {state.supportListShown ? <ViewSupportView order={state.selected} close={model.close} /> : null}
+        </Layer>
+      ) : null}
+    </View>
+  );
+}
+
+function OrderCard({ order, model }: { order: Order; model: OrderListModel }) {
+  const deliveryDate = deliveryDateText(order.delivery_date);
+  return (
+    <View style={styles.card} testID="order-card">
+      <Line label="Order Id : " value={order.order_id} />
+      <Line label="Date : " value={order.reward_date} />
+      <Line label="Description : " value={order.description} />
+      <Line label="Points : " value={order.point} />
+      <Line label="Delivery Status : " value={deliveryStatusText(order.delivery_status)} />
+      {deliveryDate !== undefined ? <Line label="Delivery Date : " value={deliveryDate} /> : null}
+      {isDelivered(order) ? (
+        <View style={styles.buttons}>
+          <SmallButton label="View Support" onPress={() => model.pressViewSupport(order)} />
+          <SmallButton label="Support" onPress={() => model.pressSupport(order)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function SmallButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The layer over the whole order list that holds a support screen; it fades in. */
+function Layer({ children }: { children: React.ReactNode }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [opacity]);
+  return <Animated.View style={[styles.layer, { opacity }]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  list: { flex: 1 },
+  listContent: { padding: 12, paddingBottom: 30 },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    padding: 12,
+    marginBottom: 12,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  button: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 10, marginLeft: 8 },
+  buttonText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, zIndex: 2000, elevation: 2000 },
+});

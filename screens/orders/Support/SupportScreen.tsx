@@ -1,3 +1,59 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
+import { colors } from '../../../widgets/theme';
+import { LayerHeader } from '../layerHeader';
+import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
 
-export const SupportScreen = placeholderScreen('Support');
+const reasons = SUPPORT_REASONS.map((r) => ({ label: r.label, value: r.value }));
+
+/** The support request form, shown over the order list for the order picked there. */
+export function SupportView({ order, close }: SupportParams) {
+  const model = useWidgetModel((ports) => createSupportModel(ports, { order, close }));
+  const state = useModelState(model);
+  return (
+    <View style={styles.page}>
+      <LayerHeader title="SUPPORT" close={close} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <GetInTouch />
+        <Dropdown
+          style={styles.dropdown}
+          data={reasons}
+          labelField="label"
+          valueField="value"
+          value={state.reason ?? null}
+          search
+          placeholder="Select your reason"
+          searchPlaceholder="Search..."
+          placeholderStyle={styles.placeholder}
+          selectedTextStyle={styles.selected}
+          inputSearchStyle={styles.search}
+          onChange={(item) => model.chooseReason(item.value)}
+          testID="support-reason"
+          accessibilityLabel="Select your reason"
+        />
+        <MessageBox value={state.message} onChangeText={model.changeMessage} />
+        <SubmitButton onPress={() => void model.submit()} />
+      </ScrollView>
+      <LoadingOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+/** The registered route: no screen opens it, but it still works with an order as parameter. */
+export function SupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: SupportParams['order'] } | undefined>>) {
+  const order = route.params?.order ?? { id: '', order_id: '' };
+  return <SupportView order={order} close={() => navigation.goBack()} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { width: '90%', alignSelf: 'center', paddingVertical: 20 },
+  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: 16, paddingHorizontal: 4 },
+  placeholder: { color: colors.placeholder, fontSize: 14 },
+  selected: { color: colors.text, fontSize: 14 },
+  search: { height: 40, fontSize: 14 },
+});

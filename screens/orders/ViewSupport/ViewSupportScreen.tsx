@@ -1,3 +1,46 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { LayerHeader } from '../layerHeader';
+import { Line } from '../cardLine';
+import type { Order } from '../order';
+import { createViewSupportModel, supportStatusText } from './model';
 
-export const ViewSupportScreen = placeholderScreen('ViewSupport');
+type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
+
+/** The support requests about the order picked in the order list. */
+export function ViewSupportView({ order, close }: Props) {
+  const model = useWidgetModel((ports) => createViewSupportModel(ports, { order }));
+  const state = useModelState(model);
+  return (
+    <View style={styles.page}>
+      <LayerHeader title="SUPPORT LIST" close={close} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {state.entries.length === 0 ? <Text style={styles.empty}>No Data Found</Text> : null}
+        {state.entries.map((entry) => (
+          <View key={entry.key} style={styles.card} testID="support-card">
+            <Line label="Name : " value={entry.mason_name} />
+            <Line label="comment : " value={entry.comment} />
+            <Line label="Status : " value={supportStatusText(entry.status)} />
+          </View>
+        ))}
+      </ScrollView>
+      <LoadingOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+/** The registered route: no screen opens it, but it still works with an order as parameter. */
+export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: Props['order'] } | undefined>>) {
+  const order = route.params?.order ?? { id: '', order_id: '' };
+  return <ViewSupportView order={order} close={() => navigation.goBack()} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 12, paddingBottom: 30 },
+  empty: { textAlign: 'center', color: colors.text, fontSize: 15, marginTop: 30 },
+  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: 6, padding: 12, marginBottom: 12 },
+});

@@ -1,3 +1,50 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { supportPhone } from '../../../app/settings';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
+import { colors } from '../../../widgets/theme';
+import { PageFrame } from '../pageFrame';
+import { createContactUsModel, phonePlaceholder } from './model';
 
-export const ContactUsScreen = placeholderScreen('CONTACT US');
+export function ContactUsScreen() {
+  const model = useScreenModel((ports) => createContactUsModel(ports));
+  const { loading, contact, message } = useModelState(model);
+  return (
+    <PageFrame title="CONTACT US" loading={loading}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {contact ? (
+          <View style={styles.field}>
+            <Text style={styles.label}>PHONE NO.</Text>
+            <View style={styles.row}>
+              <TextInput
+                style={styles.value}
+                value={contact.mobile}
+                editable={false}
+                placeholder={phonePlaceholder(supportPhone)}
+                placeholderTextColor={colors.placeholder}
+                accessibilityLabel="PHONE NO."
+              />
+              <Pressable onPress={model.call} accessibilityRole="button" accessibilityLabel="Call" style={styles.call}>
+                <Feather name="phone-call" size={20} color={colors.brand} />
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        <GetInTouch />
+        <MessageBox value={message} onChangeText={model.changeMessage} />
+        <SubmitButton onPress={() => void model.submit()} />
+      </ScrollView>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { width: '90%', alignSelf: 'center' },
+  content: { paddingVertical: 20 },
+  field: { marginBottom: 20 },
+  label: { color: colors.grey, fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderColor: colors.border },
+  value: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, minWidth: 0 },
+  call: { padding: 8 },
+});

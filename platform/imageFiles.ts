@@ -1,0 +1,42 @@
+import { File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as Picker from 'expo-image-picker';
+import { PermissionsAndroid, Platform } from 'react-native';
+import type { LocalFile } from '../api/form';
+import type { PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+import { fitsLimits, jpegName, scaledSize } from './imageSize';
+
+/** Android shows the app's own explanation before the system prompt; iOS takes its text from the app's manifest. */
+export async function requestCameraPermission(prompt?: PermissionPrompt): Promise<boolean> {
+  if (Platform.OS === 'android' && prompt) {
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: prompt.title,
+      message: prompt.message,
+      buttonPositive: 'OK',
+    });
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  }
+  const permission = await Picker.requestCameraPermissionsAsync();
+  return permission.granted;
+}
+
+export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits): Promise<PickedImage> {
+  if (fitsLimits(image, limits)) return image;
+  const context = ImageManipulator.manipulate(image.uri);
+  const size = scaledSize(image, limits.maxSide);
+  if (size) context.resize(size);
+  const rendered = await context.renderAsync();
+  const saved = await rendered.saveAsync({ compress: limits.quality, format: SaveFormat.JPEG });
+  return { uri: saved.uri, name: jpegName(image.name), type: 'image/jpeg', width: saved.width, height: saved.height };
+}
+
+/** Only files in the app's own cache (where the picker and the manipulator write) are removed. */
+export async function discard(image: LocalFile): Promise<void> {
+  try {
+    if (!image.uri.startsWith(Paths.cache.uri)) return;
+    const file = new File(image.uri);
+    if (file.exists) file.delete();
+  } catch {
+    // A file that cannot be removed is left to the system's cache clean-up.
+  }
+}

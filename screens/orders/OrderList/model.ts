@@ -1,0 +1,88 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf } from '../../../api/outcome';
+import type { ModelPorts } from '../../../api/request';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Cancel } from '../../../platform/ports';
+import { readOrders, type Order } from '../order';
+import { loadUserId, showUnknownError } from '../userId';
+
+export type OrderListState = {
+  loading: boolean;
+  /** The orders of the last successful answer; undefined until one arrives. */
+  orders: Order[] | undefined;
+  selected: Order | undefined;
+  overlayShown: boolean;
+  supportFormShown: boolean;
+  supportListShown: boolean;
+};
+
+export const initialOrderListState: OrderListState = {
+  loading: false,
+  orders: undefined,
+  selected: undefined,
+  overlayShown: false,
+  supportFormShown: false,
+  supportListShown: false,
+};
+
+/**
+ * The mason's orders, reloaded (profile, then orders) every time the screen
+ * gains focus. The two support screens open over the list in its layer.
+ */
+export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'backButton'>) {
+  const state = createStateCell<OrderListState>(initialOrderListState);
+  let removeBack: Cancel | undefined;
+
+  async function load() {
+    state.update({ loading: true });
+    const userId = await loadUserId(ports);
+    if (userId === undefined) return state.update({ loading: false });
+    const answer = pathOf(await ports.api.postApiWithHeader(endpoints.getOrder, form().text('user_id', userId)));
+    if (answer.path === 'failure') {
+      state.update({ loading: false });
+      return showUnknownError(ports);
+    }
+    // A refusal of the order list ends the loading silently; the orders shown stay.
+    state.update(answer.path === 'success' ? { loading: false, orders: readOrders(answer.data) } : { loading: false });
+  }
+
+  function open(order: Order, which: 'form' | 'list') {
+    state.update({
+      selected: order,
+      supportFormShown: which === 'form',
+      supportListShown: which === 'list',
+      overlayShown: true,
+    });
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    focus() {
+      removeBack?.();
+      removeBack = ports.backButton.install(() => {
+        if (!state.get().overlayShown) return false;
+        state.update({ overlayShown: false });
+        return true;
+      });
+      void load();
+    },
+    blur() {
+      removeBack?.();
+      removeBack = undefined;
+    },
+    dispose() {
+      removeBack?.();
+      removeBack = undefined;
+    },
+    pressSupport: (order: Order) => open(order, 'form'),
+    pressViewSupport: (order: Order) => open(order, 'list'),
+    /** The close action the support screens call. */
+    close() {
+      state.update({ selected: undefined, supportFormShown: false, supportListShown: false, overlayShown: false });
+    },
+  };
+}
+
+export type OrderListModel = ReturnType<typeof createOrderListModel>;

@@ -1,0 +1,69 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf } from '../../../api/outcome';
+import type { ModelPorts } from '../../../api/request';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Order } from '../order';
+import { loadUserId, showUnknownError } from '../userId';
+
+/** The reasons a mason can give, in the order the list shows them. */
+export const SUPPORT_REASONS = [
+  { label: 'Not Delivered', value: 1 },
+  { label: 'Defective', value: 2 },
+] as const;
+
+export type SupportReason = (typeof SUPPORT_REASONS)[number]['value'];
+
+export type SupportState = {
+  loading: boolean;
+  userId: string | undefined;
+  reason: SupportReason | undefined;
+  message: string;
+};
+
+export type SupportParams = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
+
+/** The support request form for one order; created each time the order list opens it. */
+export function createSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts'>, { order, close }: SupportParams) {
+  const state = createStateCell<SupportState>({ loading: true, userId: undefined, reason: undefined, message: '' });
+  let disposed = false;
+
+  void loadUserId(ports).then((userId) => {
+    if (!disposed) state.update({ loading: false, userId });
+  });
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    dispose() {
+      disposed = true;
+    },
+    chooseReason(reason: SupportReason) {
+      state.update({ reason });
+    },
+    changeMessage(message: string) {
+      state.update({ message });
+    },
+    async submit() {
+      const { reason, message, userId } = state.get();
+      if (reason === undefined) return ports.toasts.show({ kind: 'error', text: 'Please select your support reason.' });
+      // Only the empty text is refused: a message of blanks is sent as typed.
+      if (message === '') return ports.toasts.show({ kind: 'error', text: 'Please enter messages.' });
+      state.update({ loading: true });
+      const body = form()
+        .text('user_id', userId ?? '')
+        .text('order_id', order.order_id)
+        .text('comment', message)
+        .text('support_type', reason)
+        .text('id', order.id);
+      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.saveSupport, body));
+      state.update({ loading: false });
+      if (answer.path === 'failure') return showUnknownError(ports);
+      if (answer.path === 'refusal') return ports.toasts.show({ kind: 'error', text: answer.msg });
+      ports.toasts.show({ kind: 'success', text: answer.msg });
+      close();
+    },
+  };
+}
+
+export type SupportModel = ReturnType<typeof createSupportModel>;

@@ -1,0 +1,58 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf } from '../../../api/outcome';
+import { asNumber, asRecordList, asText } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Order } from '../order';
+import { loadUserId, showUnknownError } from '../userId';
+
+export type SupportEntry = { key: string; mason_name: string; comment: string; status: number | undefined };
+
+export type ViewSupportState = { loading: boolean; entries: SupportEntry[] };
+
+/** 1 is pending, 2 resolved, anything else rejected. */
+export function supportStatusText(status: number | undefined): 'Pending' | 'Resolved' | 'Rejected' {
+  if (status === 1) return 'Pending';
+  if (status === 2) return 'Resolved';
+  return 'Rejected';
+}
+
+export function readSupportEntries(data: unknown): SupportEntry[] {
+  return (asRecordList(data) ?? []).map((record, index) => ({
+    key: `${asText(record.id)}#${index}`,
+    mason_name: asText(record.mason_name),
+    comment: asText(record.comment),
+    status: asNumber(record.status),
+  }));
+}
+
+/** The support requests raised about one order; loaded once, when the order list opens the layer. */
+export function createViewSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts'>, { order }: { order: Pick<Order, 'id' | 'order_id'> }) {
+  const state = createStateCell<ViewSupportState>({ loading: true, entries: [] });
+  let disposed = false;
+
+  async function load() {
+    const userId = await loadUserId(ports);
+    if (userId === undefined) return state.update({ loading: false });
+    const body = form().text('user_id', userId).text('order_id', order.order_id).text('id', order.id);
+    const answer = pathOf(await ports.api.postApiWithHeader(endpoints.getSupport, body));
+    if (disposed) return;
+    if (answer.path === 'failure') {
+      state.update({ loading: false });
+      return showUnknownError(ports);
+    }
+    // A refusal ends the loading silently: the list stays empty.
+    state.update(answer.path === 'success' ? { loading: false, entries: readSupportEntries(answer.data) } : { loading: false });
+  }
+
+  void load();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    dispose() {
+      disposed = true;
+    },
+  };
+}

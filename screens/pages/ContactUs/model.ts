@@ -1,0 +1,66 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { asRecord, asText } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { createStateCell } from '../../../lib/stateCell';
+
+export type Contact = { mobile: string };
+
+export type ContactUsState = {
+  loading: boolean;
+  /** The server's contact details; undefined until loaded (the phone field stays hidden). */
+  contact: Contact | undefined;
+  message: string;
+};
+
+/** The phone field's placeholder while the server gives no number. */
+export function phonePlaceholder(supportPhone: string): string {
+  return `+91 ${supportPhone}`;
+}
+
+/** The contact page: the programme's number, loaded once, and the message form. */
+export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links'>) {
+  const state = createStateCell<ContactUsState>({ loading: true, contact: undefined, message: '' });
+  let disposed = false;
+
+  const report = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
+
+  async function loadContact() {
+    const answer = pathOf(await ports.api.getApiWithHeader(endpoints.get_contact));
+    if (disposed) return;
+    state.update({ loading: false });
+    if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
+    else report('error', answer.path === 'refusal' ? answer.msg : UNKNOWN_ERROR);
+  }
+
+  void loadContact();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    dispose() {
+      disposed = true;
+    },
+    changeMessage(message: string) {
+      state.update({ message });
+    },
+    call() {
+      const contact = state.get().contact;
+      if (contact) void ports.links.open(`tel:${contact.mobile}`);
+    },
+    async submit() {
+      const sent = state.get().message;
+      // Only the empty text is refused: blanks and line breaks are sent as typed.
+      if (sent === '') return report('error', 'Please enter messages.');
+      state.update({ loading: true });
+      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.send_query, form().text('message', sent)));
+      state.update({ loading: false });
+      if (answer.path === 'failure') return report('error', UNKNOWN_ERROR);
+      if (answer.path === 'refusal') return report('error', answer.msg);
+      report('success', answer.msg);
+      // Text typed while the message was on its way is not thrown away.
+      if (state.get().message === sent) state.update({ message: '' });
+    },
+  };
+}

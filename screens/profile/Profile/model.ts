@@ -1,0 +1,162 @@
+import { endpoints } from '../../../api/endpoints';
+import type { Envelope } from '../../../api/envelope';
+import { form, type LocalFile } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { readProfile, type Profile } from '../../../api/profile';
+import type { ModelPorts } from '../../../api/request';
+import { ROLE } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
+
+export type ProfileState = {
+  loading: boolean;
+  /** The whole `my-profile` answer, kept once it arrives. */
+  envelope: Envelope | undefined;
+  profile: Profile | undefined;
+  sheetOpen: boolean;
+  /** The newly chosen picture; undefined until one is picked. */
+  picked: LocalFile | undefined;
+  name: string;
+  phone: string;
+  mail: string;
+  aadhaar: string;
+  teName: string;
+  teMobile: string;
+  employeeId: string;
+  sellerCode: string;
+  category: string;
+};
+
+export type ProfileField = { label: string; value: string; callable?: boolean };
+
+/** The read-only fields the page shows, in order, for the user's numeric role. */
+export function profileFields(state: ProfileState): ProfileField[] {
+  const common: ProfileField[] = [
+    { label: 'Your Name', value: state.name },
+    { label: 'Your Phone no', value: state.phone },
+    { label: 'Your Mail', value: state.mail },
+  ];
+  const profile = state.envelope ? state.profile : undefined;
+  if (!profile) return common;
+  switch (profile.role) {
+    case ROLE.mason:
+      return [
+        ...common,
+        { label: 'Technical Engineer Name', value: state.teName },
+        { label: 'Technical Engineer Mobile', value: state.teMobile, callable: true },
+        { label: 'Aadhaar no', value: state.aadhaar },
+        { label: 'Categoty', value: state.category },
+        { label: 'Address 1', value: profile.address1 },
+        { label: 'Address 2', value: profile.address2 },
+        { label: 'City', value: profile.city },
+        { label: 'District', value: profile.district },
+        { label: 'State', value: profile.state },
+        { label: 'Country', value: profile.country },
+        { label: 'Pin', value: profile.pincode },
+      ];
+    case ROLE.technicalEngineer:
+      return [...common, { label: 'Employee Id', value: state.employeeId }];
+    case ROLE.dealer:
+      return [...common, { label: 'Dealer Code', value: state.sellerCode }];
+    case ROLE.rssd:
+      return [...common, { label: 'Rssd Code', value: state.sellerCode }];
+    default:
+      return common;
+  }
+}
+
+/** The picture to show: the new pick, else the stored one; undefined means the placeholder avatar. */
+export function pictureUri(state: ProfileState): string | undefined {
+  return state.picked?.uri ?? state.profile?.profile_pic;
+}
+
+const initial: ProfileState = {
+  loading: true,
+  envelope: undefined,
+  profile: undefined,
+  sheetOpen: false,
+  picked: undefined,
+  name: '',
+  phone: '',
+  mail: '',
+  aadhaar: '',
+  teName: '',
+  teMobile: '',
+  employeeId: '',
+  sellerCode: '',
+  category: '',
+};
+
+/**
+ * The profile page: the user's details, read-only, loaded once when the page
+ * is created, and the picture, which "Save" uploads.
+ */
+export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'links'>) {
+  const state = createStateCell<ProfileState>(initial);
+  let disposed = false;
+
+  const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
+
+  async function load() {
+    const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    if (disposed) return;
+    state.update({ loading: false });
+    if (answer.path === 'failure') return error(UNKNOWN_ERROR);
+    if (answer.path === 'refusal') return error(answer.msg);
+    const profile = readProfile(answer.data);
+    if (!profile) return;
+    state.update({
+      envelope: answer.envelope,
+      profile,
+      name: profile.name,
+      phone: profile.phone,
+      mail: profile.email,
+      aadhaar: profile.aadhaar_no,
+      teName: profile.te?.name ?? '',
+      teMobile: profile.te?.phone ?? '',
+      employeeId: profile.emp_code,
+      sellerCode: profile.emp_code,
+      category: profile.mason_category?.name ?? '',
+    });
+  }
+
+  void load();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    dispose() {
+      disposed = true;
+    },
+    pressCamera() {
+      state.update({ sheetOpen: true });
+    },
+    /** What the image source sheet reports: no image, or the picker's result. */
+    sendData(outcome: ImageSheetOutcome) {
+      const image = firstImage(outcome);
+      // No image (closed, cancelled, failed) keeps an earlier pick.
+      if (!image) return state.update({ sheetOpen: false });
+      const picked: LocalFile = { uri: image.uri, name: image.name, type: image.type };
+      if (image.blob) picked.blob = image.blob;
+      state.update({ sheetOpen: false, picked });
+    },
+    async save() {
+      const { picked } = state.get();
+      if (!picked) return;
+      state.update({ loading: true });
+      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.change_profile_pic, form().file('pic', picked)));
+      state.update({ loading: false });
+      if (answer.path === 'failure') return error(UNKNOWN_ERROR);
+      if (answer.path === 'refusal') return error(answer.msg);
+      ports.toasts.show({ kind: 'success', title: 'Success', text: answer.msg });
+    },
+    cancel() {
+      ports.navigator.navigate('Dashboard');
+    },
+    callTe() {
+      void ports.links.open(`tel:+91${state.get().teMobile}`);
+    },
+  };
+}
+
+export type ProfileModel = ReturnType<typeof createProfileModel>;

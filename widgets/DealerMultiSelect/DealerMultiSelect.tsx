@@ -1,0 +1,103 @@
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
+import { useModelState } from '../../app/useModel';
+import { normalize } from '../normalize';
+import { colors } from '../theme';
+import { createDealerMultiSelectModel, dealerItems, searchMatches, type DealerId, type DealerItem } from './model';
+
+/**
+ * Picks one or more dealers or RSSDs. `items` are the records as the server
+ * sent them; `sendData` receives the selection each time the list opens or closes.
+ */
+export function DealerMultiSelect({ items, sendData }: { items: readonly unknown[]; sendData: (ids: DealerId[]) => void }) {
+  const latest = useRef(sendData);
+  latest.current = sendData;
+  const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
+  const { selection } = useModelState(model);
+  const list = useRef<IMultiSelectRef>(null);
+  const data = useMemo(() => dealerItems(items), [items]);
+
+  return (
+    <MultiSelect
+      ref={list}
+      testID="dealer-multi-select"
+      style={styles.field}
+      placeholderStyle={styles.placeholder}
+      selectedTextStyle={styles.value}
+      inputSearchStyle={styles.search}
+      containerStyle={styles.list}
+      data={data}
+      labelField="label"
+      valueField="value"
+      value={selection as string[]}
+      placeholder="Dealer/RSSD"
+      search
+      searchPlaceholder="Search..."
+      searchQuery={searchMatches}
+      maxHeight={300}
+      activeColor={colors.lightGrey}
+      onChange={(ids) => model.change(ids as DealerId[])}
+      onFocus={() => model.opened()}
+      onBlur={() => model.closed()}
+      renderItem={(item: DealerItem, selected?: boolean) => (
+        <View style={styles.item}>
+          <Text style={styles.itemText}>{item.label}</Text>
+          {selected ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
+      )}
+      renderSelectedItem={(item: DealerItem) => (
+        <View style={styles.tag}>
+          <Text style={styles.tagText}>{item.label}</Text>
+          <Text style={styles.tagRemove}>ⓧ</Text>
+        </View>
+      )}
+      flatListProps={{
+        ListFooterComponent: (
+          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button">
+            <Text style={styles.submitText}>Submit</Text>
+          </Pressable>
+        ),
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 46,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingHorizontal: 4,
+  },
+  placeholder: { fontSize: normalize(13), color: colors.placeholder },
+  value: { fontSize: normalize(13), color: colors.text },
+  search: { height: 40, fontSize: normalize(13) },
+  list: { borderRadius: 4 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  itemText: { flex: 1, fontSize: normalize(13), color: colors.text },
+  tick: { color: colors.brand, fontSize: 16, fontWeight: '700' },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    backgroundColor: colors.lightGrey,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginTop: 8,
+    marginRight: 8,
+  },
+  tagText: { fontSize: normalize(12), color: colors.text, marginRight: 6 },
+  tagRemove: { fontSize: 14, color: colors.brand },
+  submit: {
+    margin: 10,
+    height: 40,
+    borderRadius: 4,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: colors.white, fontWeight: '600', fontSize: normalize(14) },
+});

@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useWidgetModel } from '../../app/useModel';
+import { colors } from '../theme';
+import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
+
+const SHEET_HEIGHT = 180;
+
+type Row = { label: string; icon: ImageSourcePropType; onPress: () => void };
+
+/**
+ * The bottom sheet that asks for the camera or the library. The owner mounts
+ * it to ask for an image and unmounts it when `sendData` is called.
+ */
+export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetOutcome) => void }) {
+  const latest = useRef(sendData);
+  latest.current = sendData;
+  const model = useWidgetModel((ports) => createImageSourceSheetModel(ports, (outcome) => latest.current(outcome)));
+  const { open } = useModelState(model);
+  const slide = useRef(new Animated.Value(SHEET_HEIGHT)).current;
+
+  useEffect(() => {
+    Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [slide]);
+
+  const rows: Row[] = [
+    { label: 'Camera', icon: require('../../assets/rs_camera.png'), onPress: () => void model.chooseCamera() },
+    { label: 'Library', icon: require('../../assets/_images.png'), onPress: () => void model.chooseLibrary() },
+    { label: 'Close', icon: require('../../assets/rs_cancel.png'), onPress: () => model.chooseClose() },
+  ];
+
+  return (
+    <Modal transparent visible={open} animationType="none" onRequestClose={() => model.dismiss()}>
+      {/* The backdrop takes taps and does nothing with them. */}
+      <View style={styles.backdrop}>
+        <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]} testID="image-source-sheet">
+          <Text style={styles.title}>Select options</Text>
+          {rows.map((row) => (
+            <Pressable key={row.label} style={styles.row} onPress={row.onPress} accessibilityRole="button">
+              <Image source={row.icon} style={styles.icon} />
+              <Text style={styles.label}>{row.label}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
+  sheet: {
+    height: SHEET_HEIGHT,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+  },
+  title: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 42 },
+  icon: { width: 26, height: 26, resizeMode: 'contain', marginRight: 16 },
+  label: { fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { colors } from '../theme';
+
+/** The red "Get In Touch" heading of the message forms. */
+export function GetInTouch() {
+  return <Text style={styles.heading}>Get In Touch</Text>;
+}
+
+/** A several-line message box, 120 points high, with the placeholder "Message". */
+export function MessageBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <TextInput
+      style={styles.message}
+      multiline
+      placeholder="Message"
+      placeholderTextColor={colors.placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      textAlignVertical="top"
+    />
+  );
+}
+
+/** The full-width red "Submit" button. */
+export function SubmitButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.submit} onPress={onPress} accessibilityRole="button">
+      <Text style={styles.submitText}>Submit</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: colors.brand, fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  message: {
+    height: 120,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    padding: 10,
+    fontSize: 14,
+    color: colors.text,
+    marginBottom: 20,
+  },
+  submit: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 12, alignItems: 'center', width: '100%' },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});
