@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
-import { ensureWebBuild } from './webBuild';
+import { buildWebApp, webBuildIsStale } from '../server/webBuild';
 
 const ROOT = join(__dirname, '..');
 
@@ -21,7 +21,7 @@ export type RunningServer = {
 
 /** Starts the reference server on a free loopback port with a fresh database and the development outbox. */
 export async function startServer(): Promise<RunningServer> {
-  ensureWebBuild();
+  if (webBuildIsStale() && !buildWebApp()) throw new Error('the web build failed');
   const dir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));
   const env = {
     ...process.env,
