@@ -85,15 +85,6 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       accessibilityState={{ disabled: gift.locked }}
       testID={`gift-${gift.key}`}
     >
-      <Pressable
-        style={styles.infoIcon}
-        onPress={() => model.showInfo(gift)}
-        accessibilityRole="button"
-        accessibilityLabel={`About ${gift.name}`}
-        hitSlop={6}
-      >
-        <Ionicons name="information-circle" size={25} color={colors.grey} />
-      </Pressable>
       <GiftPicture uri={gift.image} style={styles.picture} />
       <Text style={styles.giftName} numberOfLines={2}>
         {gift.name}
@@ -104,6 +95,15 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
           <Image source={lock} style={styles.lock} />
         </View>
       ) : null}
+      <Pressable
+        style={styles.infoIcon}
+        onPress={() => model.showInfo(gift)}
+        accessibilityRole="button"
+        accessibilityLabel={`About ${gift.name}`}
+        hitSlop={6}
+      >
+        <Ionicons name="information-circle" size={25} color={colors.grey} />
+      </Pressable>
     </Pressable>
   );
 }
@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  infoIcon: { alignSelf: 'flex-end', zIndex: 4 },
-  picture: { width: '100%', height: 90 },
+  infoIcon: { position: 'absolute', top: 6, right: 6, zIndex: 4 },
+  picture: { width: '100%', height: 90, marginTop: 24 },
   giftName: { color: colors.brand, textAlign: 'center', marginTop: 6, fontSize: 13 },
   giftPoints: { color: colors.brand, fontWeight: '700', marginTop: 'auto', paddingTop: 4, fontSize: 13 },
   lockLayer: {
