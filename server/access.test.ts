@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { endpoints } from '../api/endpoints';
 import { demoAccounts, demoIds } from './db/demo';
 import { type Fields, pngBytes, startTestServer, type TestServer } from './testing';
 
@@ -146,5 +147,27 @@ describe('technical engineers and sellers', () => {
   test('the profile shows only the last four digits of the Aadhaar number', async () => {
     const profile = await s.get('my-profile', masonToken);
     assert.equal(profile.body.data.aadhaar_no, 'XXXXXXXX0123');
+  });
+});
+
+describe('the endpoint table', () => {
+  // Sent without a token by the app.
+  const open = new Set(['auth/login', 'auth/send-otp', 'get-branch-dealer-rssd', 'auth/send-otp-to-new-number', 'verify-phone', 'get-all-products', 'auth/register']);
+
+  test('every path is served, and every one the app sends with a token answers 401 without one', async () => {
+    const paths = Object.entries(endpoints)
+      .filter(([key]) => !['base_url', 'UPDATE_USER', 'RESET_USER'].includes(key))
+      .map(([, path]) => path);
+    assert.equal(paths.length, 37);
+    for (const path of paths) {
+      const answers = [await s.get(path), await s.post(path)];
+      const served = answers.filter((answer) => answer.http !== 404);
+      assert.ok(served.length > 0, `${path} is not served`);
+      for (const answer of served) {
+        assert.equal(typeof answer.body.status, 'boolean', path);
+        if (!open.has(path)) assert.equal(answer.http, 401, path);
+        else assert.notEqual(answer.http, 401, path);
+      }
+    }
   });
 });

@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { installErrorHandler } from './http';
-import { OtpService, type OutboxEntry } from './otp';
+import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
 import { registerDevRoutes } from './routes/dev';
@@ -36,6 +36,8 @@ export interface AppConfig {
   /** Milliseconds since the epoch; tests pass a fake clock. */
   now?: () => number;
   sms?: SmsSender;
+  /** Codes per phone and purpose: at most one per interval and so many per hour. */
+  otpSendLimits?: OtpSendLimits;
   /** Requests per address per window; false turns the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   logger?: FastifyServerOptions['logger'];
@@ -52,7 +54,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const ctx: Ctx = {
     db,
     now,
-    otp: new OtpService(db, now, config.sms ?? new ConsoleSmsSender(), outbox),
+    otp: new OtpService(db, now, config.sms ?? new ConsoleSmsSender(), outbox, config.otpSendLimits ?? defaultOtpSendLimits),
     tokens: new TokenService(db, now),
     uploads: new UploadStore(config.uploadsDir),
   };

@@ -48,15 +48,11 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
       }
     }
   } catch (err) {
-    const code = (err as { code?: string }).code;
+    const { code, statusCode } = err as { code?: string; statusCode?: number };
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('The image must not be larger than 5 MB.');
     if (code === 'FST_FILES_LIMIT') throw refuse('Please send only one image.');
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw malformed('The form has too many fields.');
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || err instanceof Error) {
-      if ((err as { statusCode?: number }).statusCode === 413) throw err;
-      throw malformed();
-    }
-    throw err;
+    if (statusCode === 413) throw err;
+    throw malformed();
   }
   if (fault) throw fault;
   return form;

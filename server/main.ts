@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
+import { defaultOtpSendLimits } from './otp';
 
 export interface ServerSettings {
   host: string;
@@ -11,9 +12,9 @@ export interface ServerSettings {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.VELKOR_PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VELKOR_PORT must be a port number');
-  const positive = (name: string, fallback: number) => {
+  const whole = (name: string, fallback: number, least: number) => {
     const value = Number(env[name] ?? fallback);
-    if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
     return value;
   };
   return {
@@ -28,9 +29,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         env.VELKOR_RATE_LIMIT === '0'
           ? false
           : {
-              max: positive('VELKOR_RATE_LIMIT', defaultRateLimit.max),
-              timeWindowMs: positive('VELKOR_RATE_WINDOW_MS', defaultRateLimit.timeWindowMs),
+              max: whole('VELKOR_RATE_LIMIT', defaultRateLimit.max, 1),
+              timeWindowMs: whole('VELKOR_RATE_WINDOW_MS', defaultRateLimit.timeWindowMs, 1),
             },
+      otpSendLimits: {
+        minIntervalMs: whole('VELKOR_OTP_INTERVAL_MS', defaultOtpSendLimits.minIntervalMs, 0),
+        maxPerHour: whole('VELKOR_OTP_PER_HOUR', defaultOtpSendLimits.maxPerHour, 1),
+      },
       logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
     },
   };

@@ -13,9 +13,15 @@ export interface OutboxEntry {
 export const otpRules = {
   validForMs: 5 * 60 * 1000,
   maxWrongTries: 5,
-  minIntervalMs: 30 * 1000,
-  maxPerHour: 10,
 } as const;
+
+/** How often one phone may be sent a code of one purpose. */
+export interface OtpSendLimits {
+  minIntervalMs: number;
+  maxPerHour: number;
+}
+
+export const defaultOtpSendLimits: OtpSendLimits = { minIntervalMs: 30 * 1000, maxPerHour: 10 };
 
 const hourMs = 60 * 60 * 1000;
 
@@ -41,6 +47,7 @@ export class OtpService {
     private readonly now: () => number,
     private readonly sms: SmsSender,
     private readonly outbox: OutboxEntry[] | null,
+    private readonly limits: OtpSendLimits = defaultOtpSendLimits,
   ) {}
 
   async send(phone: string, purpose: OtpPurpose): Promise<void> {
@@ -53,11 +60,11 @@ export class OtpService {
       const sends = this.db
         .prepare('SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM otp_sends WHERE phone = ? AND purpose = ?')
         .get(phone, purpose) as { n: number; last: number | null };
-      if (sends.last !== null && now - sends.last < otpRules.minIntervalMs) {
-        const wait = Math.ceil((otpRules.minIntervalMs - (now - sends.last)) / 1000);
+      if (sends.last !== null && now - sends.last < this.limits.minIntervalMs) {
+        const wait = Math.ceil((this.limits.minIntervalMs - (now - sends.last)) / 1000);
         throw refuse(`Please wait ${wait} seconds before asking for a new OTP.`);
       }
-      if (sends.n >= otpRules.maxPerHour) {
+      if (sends.n >= this.limits.maxPerHour) {
         throw refuse('Too many OTP requests for this number. Please try again in an hour.');
       }
       const salt = randomBytes(16).toString('hex');
