@@ -84,7 +84,10 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   const code = await server.codeFor(MASON, 'verify');
   await page.getByLabel('Code digit 1').click();
   await page.keyboard.type(code);
+  await page.screenshot({ path: screenshotPath('rewards-3b-code') });
   await page.getByText('Confirm', { exact: true }).click();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('rewards-3c-confirmed') });
 
   // Back on reward details, which reloads the balance on focus.
   const pointsAfter = pointsBefore - WALL_CLOCK.point;

@@ -4,9 +4,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import type { Json } from '../../api/read';
 import { useModelState, useWidgetModel } from '../../app/useModel';
 import type { AddressField } from '../../lib/deliveryAddress';
+import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { colors } from '../theme';
-import { CodeEntry } from './CodeEntry';
 import { createRedeemAddressDialogModel, type AddressReport } from './model';
 import { NoticeCard } from './NoticeCard';
 
@@ -65,7 +65,7 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
               />
             ))}
             <Text style={styles.heading}>ENTER OTP</Text>
-            <CodeEntry onChange={(code) => model.changeCode(code)} />
+            <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
             <View style={styles.resendRow}>
               <Text style={styles.resendText}>{"Didn't receive an OTP? "}</Text>
               <Pressable onPress={() => model.resend()} accessibilityRole="link">
