@@ -5,10 +5,11 @@ import type { Json } from '../../api/read';
 import { useModelState, useWidgetModel } from '../../app/useModel';
 import type { AddressField } from '../../lib/deliveryAddress';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
+import { NoticeBanner } from '../CodeDialog/NoticeBanner';
+import { ResendLine } from '../PhoneVerification/ResendLine';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { colors } from '../theme';
-import { createRedeemAddressDialogModel, type AddressReport } from './model';
-import { NoticeCard } from './NoticeCard';
+import { ADDRESS_FIELD_MAX, createRedeemAddressDialogModel, type AddressReport } from './model';
 
 const TICK_COLOUR = '#900';
 
@@ -26,6 +27,7 @@ const FIELDS: { field: AddressField; placeholder: string }[] = [
 export function RedeemAddressDialog({ profile, onReport }: { profile: Json | undefined; onReport(report: AddressReport): void }) {
   const model = useWidgetModel((ports) => createRedeemAddressDialogModel(ports, { profile, onReport }));
   const state = useModelState(model);
+  const notice = useModelState(model.notice);
   if (!state.shown) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => model.close()}>
@@ -60,25 +62,20 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
                 onChangeText={(text) => model.changeField(field, text)}
                 editable={state.changeAddress}
                 multiline
-                maxLength={250}
+                maxLength={ADDRESS_FIELD_MAX}
                 accessibilityLabel={placeholder}
               />
             ))}
             <Text style={styles.heading}>ENTER OTP</Text>
             <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
-            <View style={styles.resendRow}>
-              <Text style={styles.resendText}>{"Didn't receive an OTP? "}</Text>
-              <Pressable onPress={() => model.resend()} accessibilityRole="link">
-                <Text style={styles.resendLink}>Resend OTP</Text>
-              </Pressable>
-            </View>
+            <ResendLine onResend={() => model.resend()} />
             <Pressable style={styles.confirm} onPress={() => model.confirm()} accessibilityRole="button">
               <Text style={styles.confirmText}>Confirm</Text>
             </Pressable>
           </ScrollView>
           <LoadingOverlay visible={state.loading} />
         </View>
-        {state.notice.shown ? <NoticeCard text={state.notice.text} kind={state.notice.kind} /> : null}
+        <NoticeBanner notice={notice} />
       </View>
     </Modal>
   );
@@ -104,9 +101,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   readOnly: { backgroundColor: colors.lightGrey },
-  resendRow: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 12 },
-  resendText: { fontSize: 13, color: colors.text },
-  resendLink: { fontSize: 13, color: colors.brand, textDecorationLine: 'underline', fontWeight: '600' },
   confirm: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 16 },
   confirmText: { color: colors.white, fontWeight: '700', fontSize: 15 },
 });

@@ -46,7 +46,8 @@ describe('redemption address dialog', () => {
     expect(sent?.headers.Authorization).toBeUndefined();
     kit.server.release('auth/send-otp-to-new-number', ok(null, 'OTP sent to your number.'));
     await flush();
-    expect(model.getState()).toMatchObject({ loading: false, notice: { text: 'OTP sent to your number.', kind: 'success', shown: true } });
+    expect(model.getState().loading).toBe(false);
+    expect(model.notice.getState()).toEqual({ text: 'OTP sent to your number.', kind: 'success', shown: true });
     expect(kit.toastLog).toEqual([]);
   });
 
@@ -55,7 +56,8 @@ describe('redemption address dialog', () => {
     ['failed', { fail: true as const }, 'Unknown error has occurred.'],
   ])('a %s code send shows in the banner as an error and the dialog stays', async (_name, answer, text) => {
     const { kit, model } = await openDialog(PROFILE, answer);
-    expect(model.getState()).toMatchObject({ shown: true, loading: false, notice: { text, kind: 'error', shown: true } });
+    expect(model.getState()).toMatchObject({ shown: true, loading: false });
+    expect(model.notice.getState()).toEqual({ text, kind: 'error', shown: true });
     expect(kit.toastLog).toEqual([]);
   });
 
@@ -103,7 +105,8 @@ describe('redemption address dialog', () => {
     const sent = kit.server.last('verify-phone');
     expect(partNames(sent)).toEqual(['phone', 'otp']);
     expect(sent?.fields).toEqual({ phone: '9000000002', otp: '' });
-    expect(model.getState()).toMatchObject({ shown: true, loading: false, notice: { text: 'Invalid OTP', kind: 'error', shown: true } });
+    expect(model.getState()).toMatchObject({ shown: true, loading: false });
+    expect(model.notice.getState()).toEqual({ text: 'Invalid OTP', kind: 'error', shown: true });
     expect(reports).toEqual([]);
   });
 
@@ -121,7 +124,7 @@ describe('redemption address dialog', () => {
     model.changeCode('1234');
     model.confirm();
     await flush();
-    expect(model.getState().notice).toMatchObject({ text: 'Unknown error has occurred.', kind: 'error' });
+    expect(model.notice.getState()).toMatchObject({ text: 'Unknown error has occurred.', kind: 'error' });
     kit.server.on('verify-phone', ok(null, 'Verified'));
     model.confirm();
     await flush();
@@ -152,15 +155,26 @@ describe('redemption address dialog', () => {
     expect(kit.server.requests.map((r) => r.path)).toEqual(['auth/send-otp-to-new-number']);
   });
 
+  it('a code accepted after the dialog was closed reports only the closing', async () => {
+    const { kit, model, reports } = await openDialog();
+    kit.server.on('verify-phone', { hang: true });
+    model.confirm();
+    await flush();
+    model.close();
+    kit.server.release('verify-phone', ok(null, 'Verified'));
+    await flush();
+    expect(reports).toEqual([{ kind: 'closed' }]);
+  });
+
   it('a notice hides 2000 ms after it was shown, even when a newer one replaced it', async () => {
     const { kit, model } = await openDialog();
     await kit.clock.advance(1500);
     model.confirm();
     await flush();
-    expect(model.getState().notice).toMatchObject({ text: 'Invalid OTP', shown: true });
+    expect(model.notice.getState()).toMatchObject({ text: 'Invalid OTP', shown: true });
     await kit.clock.advance(499);
-    expect(model.getState().notice.shown).toBe(true);
+    expect(model.notice.getState().shown).toBe(true);
     await kit.clock.advance(1);
-    expect(model.getState().notice).toMatchObject({ text: 'Invalid OTP', shown: false });
+    expect(model.notice.getState()).toMatchObject({ text: 'Invalid OTP', shown: false });
   });
 });

@@ -1,15 +1,9 @@
-import { endpoints } from '../../api/endpoints';
-import { form } from '../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../api/outcome';
 import { asOptionalText, asText, type Json } from '../../api/read';
 import type { ModelPorts } from '../../api/request';
-import { createStateCell } from '../../lib/stateCell';
-import type { Cancel } from '../../platform/ports';
 import { ADDRESS_FIELDS, type AddressField, type DeliveryAddress } from '../../lib/deliveryAddress';
-
-export const NOTICE_MS = 2000;
-
-export type NoticeKind = 'success' | 'error';
+import { createStateCell } from '../../lib/stateCell';
+import { createNoticeBanner } from '../CodeDialog/noticeBanner';
+import { sendCode, verifyCode } from '../PhoneVerification/proof';
 
 export type RedeemAddressState = {
   shown: boolean;
@@ -17,7 +11,6 @@ export type RedeemAddressState = {
   address: DeliveryAddress;
   code: string;
   loading: boolean;
-  notice: { text: string; kind: NoticeKind | undefined; shown: boolean };
 };
 
 /** The dialog's one report to its owner: closed by the mason, or the code verified with this address. */
@@ -29,10 +22,12 @@ function addressOf(profile: Json | undefined): DeliveryAddress {
   return address;
 }
 
+export const ADDRESS_FIELD_MAX = 250;
+
 /**
  * The delivery address and the code sent to the mason's own phone. It sends
  * the code as soon as it is created, reports every outcome in its notice
- * banner, and reports to its owner exactly once.
+ * banner (never a toast), and reports to its owner exactly once.
  */
 export function createRedeemAddressDialogModel(
   ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton'>,
@@ -45,17 +40,10 @@ export function createRedeemAddressDialogModel(
     address: addressOf(options.profile),
     code: '',
     loading: false,
-    notice: { text: '', kind: undefined, shown: false },
   });
-  const timers: Cancel[] = [];
+  const notice = createNoticeBanner(ports.timers);
   let reported = false;
   let disposed = false;
-
-  function showNotice(text: string, kind: NoticeKind) {
-    state.update({ notice: { text, kind, shown: true } });
-    // Each message hides the banner 2000 ms later, even if a newer one replaced it.
-    timers.push(ports.timers.after(NOTICE_MS, () => state.update(({ notice }) => ({ notice: { ...notice, shown: false } }))));
-  }
 
   function report(result: AddressReport) {
     if (reported) return;
@@ -65,24 +53,22 @@ export function createRedeemAddressDialogModel(
     options.onReport(result);
   }
 
-  async function sendCode() {
+  async function send() {
     state.update({ loading: true });
-    const path = pathOf(await ports.api.postApi(endpoints.send_otp_to_new_number, form().text('phone', phone)));
+    const answer = await sendCode(ports.api, phone);
     if (disposed) return;
     state.update({ loading: false });
-    if (path.path === 'failure') showNotice(UNKNOWN_ERROR, 'error');
-    else showNotice(path.msg, path.path === 'success' ? 'success' : 'error');
+    notice.show(answer.msg, answer.ok ? 'success' : 'error');
   }
 
   async function confirm() {
-    if (reported) return;
     state.update({ loading: true });
-    const { code } = state.get();
-    const path = pathOf(await ports.api.postApi(endpoints.verify_phone, form().text('phone', phone).text('otp', code)));
+    const answer = await verifyCode(ports.api, phone, state.get().code);
+    // A code accepted after the mason closed the dialog redeems nothing.
     if (disposed || reported) return;
     state.update({ loading: false });
-    if (path.path === 'success') report({ kind: 'verified', address: { ...state.get().address } });
-    else showNotice(path.path === 'refusal' ? path.msg : UNKNOWN_ERROR, 'error');
+    if (answer.ok) report({ kind: 'verified', address: { ...state.get().address } });
+    else notice.show(answer.msg, 'error');
   }
 
   const removeBack = ports.backButton.install(() => {
@@ -91,27 +77,28 @@ export function createRedeemAddressDialogModel(
     return true;
   });
 
-  void sendCode();
+  void send();
 
   return {
     getState: state.get,
     subscribe: state.subscribe,
+    notice,
     toggleChangeAddress() {
       state.update(({ changeAddress }) => ({ changeAddress: !changeAddress }));
     },
     /** The fields take edits only while "Change delivery address" is ticked. */
     changeField(field: AddressField, text: string) {
       if (!state.get().changeAddress) return;
-      state.update(({ address }) => ({ address: { ...address, [field]: text.slice(0, 250) } }));
+      state.update(({ address }) => ({ address: { ...address, [field]: text.slice(0, ADDRESS_FIELD_MAX) } }));
     },
     changeCode(code: string) {
       state.update({ code });
     },
     resend() {
-      if (!reported) void sendCode();
+      if (!reported) void send();
     },
     confirm() {
-      void confirm();
+      if (!reported) void confirm();
     },
     close() {
       report({ kind: 'closed' });
@@ -119,7 +106,6 @@ export function createRedeemAddressDialogModel(
     dispose() {
       disposed = true;
       removeBack();
-      timers.forEach((cancel) => cancel());
     },
   };
 }
