@@ -65,31 +65,19 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
   return (
     <View style={styles.filters}>
       <View style={styles.filterRow}>
-        <Dropdown
-          style={[styles.dropdown, styles.half]}
+        <PlainList
           data={MONTH_CHOICES}
-          labelField="label"
-          valueField="value"
           placeholder="Month"
-          value={state.month ?? null}
-          onChange={(item) => model.chooseMonth(item.value)}
-          placeholderStyle={styles.placeholder}
-          selectedTextStyle={styles.selected}
+          value={state.month}
+          onChange={(value) => model.chooseMonth(value)}
           testID="month-list"
-          accessibilityLabel="Month"
         />
-        <Dropdown
-          style={[styles.dropdown, styles.half]}
+        <PlainList
           data={YEAR_CHOICES}
-          labelField="label"
-          valueField="value"
           placeholder="Year"
-          value={state.year ?? null}
-          onChange={(item) => model.chooseYear(item.value)}
-          placeholderStyle={styles.placeholder}
-          selectedTextStyle={styles.selected}
+          value={state.year}
+          onChange={(value) => model.chooseYear(value)}
           testID="year-list"
-          accessibilityLabel="Year"
         />
         <RefreshButton model={model} />
       </View>
@@ -110,6 +98,31 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
         accessibilityLabel="Select Mason"
       />
     </View>
+  );
+}
+
+/** A drop-down list without search, half of the filter row. */
+function PlainList<V extends string | number>(props: {
+  data: { label: string; value: V }[];
+  placeholder: string;
+  value: V | undefined;
+  onChange(value: V): void;
+  testID: string;
+}) {
+  return (
+    <Dropdown
+      style={[styles.dropdown, styles.half]}
+      data={props.data}
+      labelField="label"
+      valueField="value"
+      placeholder={props.placeholder}
+      value={props.value ?? null}
+      onChange={(item) => props.onChange(item.value)}
+      placeholderStyle={styles.placeholder}
+      selectedTextStyle={styles.selected}
+      testID={props.testID}
+      accessibilityLabel={props.placeholder}
+    />
   );
 }
 
@@ -157,7 +170,7 @@ const styles = StyleSheet.create({
   entry: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
   line: { flexDirection: 'row', paddingVertical: 3 },
   label: { flex: 1, color: colors.grey, fontSize: 15 },
-  value: { flex: 2, color: colors.black, fontSize: 15 },
+  value: { flex: 2, color: colors.black, fontSize: 15, paddingLeft: 6 },
   redeem: { backgroundColor: colors.brand, margin: 16, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
   redeemText: { color: colors.white, fontWeight: '700', fontSize: 16 },
 });
