@@ -2,6 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../../../api/read';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
@@ -89,7 +90,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       <Text style={styles.giftName} numberOfLines={2}>
         {gift.name}
       </Text>
-      <Text style={styles.giftPoints}>{`${String(gift.point ?? '')} points`}</Text>
+      <Text style={styles.giftPoints}>{`${asText(gift.point)} points`}</Text>
       {gift.locked ? (
         <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel="Locked">
           <Image source={lock} style={styles.lock} />
