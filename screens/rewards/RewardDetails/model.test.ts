@@ -17,6 +17,7 @@ const masons = [
 function setup(profile: object, memory: ProfileMemory = { envelope: undefined }) {
   const kit = createTestKit();
   kit.memory.entries.set('access_token', 't');
+  kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 't', data: { id: (profile as { id: number }).id } }));
   kit.server.on('my-profile', ok(profile)).on('get-rewards-by-mason', ok(statement)).on('get-my-masons', ok(masons));
   const model = createRewardDetailsModel(kit, memory);
   return { kit, model, memory };
@@ -118,6 +119,21 @@ describe('reward details for a mason', () => {
     second.model.focus();
     await flush();
     expect(netPointsLine(second.model.getState().netPoints)).toBe('NET POINTS : 100');
+  });
+
+  it('a profile remembered from another user is dropped, so a failed load offers no "Redeem Now"', async () => {
+    const memory: ProfileMemory = { envelope: undefined };
+    const first = setup(MASON, memory);
+    first.model.focus();
+    await flush();
+    const next = setup(TE, memory);
+    next.kit.server.on('my-profile', { fail: true });
+    next.model.focus();
+    await flush();
+    expect(next.model.getState().profileEnvelope).toBeUndefined();
+    expect(isMasonLayout(next.model.getState())).toBe(false);
+    next.model.redeemNow();
+    expect(next.kit.navLog).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR, type ApiOutcome } from '../../../api/outcome';
 import { asNumber, asRecord, asRecordList, asText } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
+import { readStoredUser } from '../../../api/storedUser';
 import { isRole, ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { filterStatement, readStatementEntry, type StatementEntry } from '../../../lib/statement';
@@ -48,7 +49,7 @@ export function isMasonLayout(state: RewardDetailsState): boolean {
   return isRole(profileData(state.profileEnvelope)?.role, ROLE.mason);
 }
 
-export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator'>, memory: ProfileMemory = appRunMemory) {
+export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store'>, memory: ProfileMemory = appRunMemory) {
   const envelope = memory.envelope;
   const state = createStateCell<RewardDetailsState>({
     loading: false,
@@ -80,8 +81,19 @@ export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts
     state.update({ fullStatement: entries, shownStatement: entries });
   }
 
+  /** A profile remembered from another user's session (a logout in between) is not shown to this one. */
+  async function forgetOtherUser() {
+    const remembered = asText(profileData(memory.envelope)?.id);
+    if (!remembered) return;
+    const user = await readStoredUser(ports.store);
+    if (user?.id === remembered) return;
+    memory.envelope = undefined;
+    state.update({ profileEnvelope: undefined, netPoints: undefined });
+  }
+
   async function load() {
     state.update({ loading: true });
+    await forgetOtherUser();
     const outcome = await ports.api.getApiWithHeader(endpoints.my_profile);
     const path = pathOf(outcome);
     if (path.path !== 'success') {
