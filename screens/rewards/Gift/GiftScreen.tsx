@@ -1,3 +1,208 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { asText } from '../../../api/read';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
+import { colors } from '../../../widgets/theme';
+import { RewardHeader } from '../RewardHeader';
+import { createGiftModel, type GiftItem, type GiftModel, type GiftParams, type TierCard } from './model';
 
-export const GiftScreen = placeholderScreen('Gift');
+const giftPlaceholder = require('../../../assets/gift.png');
+const arrow = require('../../../assets/arrow_icon.png');
+const lock = require('../../../assets/_lock_icon.png');
+
+export function GiftScreen({ route }: { route: { params?: GiftParams } }) {
+  const model = useScreenModel((ports) => createGiftModel(ports, route.params));
+  const state = useModelState(model);
+
+  return (
+    <View style={styles.page}>
+      <RewardHeader title="GIFT CATALOGUE" />
+      <ScrollView contentContainerStyle={styles.list} testID="gift-catalogue">
+        {state.tiers.map((tier) => (
+          <TierCardView key={tier.key} tier={tier} collapsed={state.collapsed[tier.key] ?? true} model={model} />
+        ))}
+      </ScrollView>
+      <GiftPopup model={model} />
+      {state.addressFor ? (
+        <RedeemAddressDialog
+          profile={model.profile}
+          onReport={(report) => (report.kind === 'verified' ? model.addressVerified(report.address) : model.addressClosed())}
+        />
+      ) : null}
+      <LoadingOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+function TierCardView({ tier, collapsed, model }: { tier: TierCard; collapsed: boolean; model: GiftModel }) {
+  const fill = tier.colour ? { backgroundColor: tier.colour } : null;
+  return (
+    <View style={styles.card}>
+      <Pressable
+        style={[styles.bar, collapsed ? styles.barCollapsed : styles.barOpen, fill]}
+        onPress={() => model.toggleTier(tier.key)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: !collapsed }}
+        testID={`tier-${tier.key}`}
+      >
+        <Text style={styles.tierName}>{tier.name}</Text>
+        <View style={[styles.arrowBox, fill]}>
+          <Image source={arrow} style={[styles.arrow, { transform: [{ rotate: collapsed ? '180deg' : '0deg' }] }]} />
+        </View>
+      </Pressable>
+      {collapsed ? null : (
+        <View style={styles.grid}>
+          {tier.gifts.map((gift) => (
+            <GiftCell key={gift.key} gift={gift} model={model} />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function GiftPicture({ uri, style }: { uri: string; style: object }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Image
+      source={uri && !failed ? { uri } : giftPlaceholder}
+      style={style}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
+  return (
+    <Pressable
+      style={styles.cell}
+      onPress={() => model.pressGift(gift)}
+      accessibilityLabel={gift.name}
+      accessibilityState={{ disabled: gift.locked }}
+      testID={`gift-${gift.key}`}
+    >
+      <GiftPicture uri={gift.image} style={styles.picture} />
+      <Text style={styles.giftName} numberOfLines={2}>
+        {gift.name}
+      </Text>
+      <Text style={styles.giftPoints}>{`${asText(gift.point)} points`}</Text>
+      {gift.locked ? (
+        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel="Locked">
+          <Image source={lock} style={styles.lock} />
+        </View>
+      ) : null}
+      <Pressable
+        style={styles.infoIcon}
+        onPress={() => model.showInfo(gift)}
+        accessibilityRole="button"
+        accessibilityLabel={`About ${gift.name}`}
+        hitSlop={6}
+      >
+        <Ionicons name="information-circle" size={25} color={colors.grey} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+function CloseIcon({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+      <AntDesign name="close-circle" size={25} color={colors.brand} />
+    </Pressable>
+  );
+}
+
+function GiftPopup({ model }: { model: GiftModel }) {
+  const { popup } = useModelState(model);
+  if (!popup) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => model.closePopup()}>
+      <View style={styles.backdrop}>
+        <View style={styles.popup}>
+          <CloseIcon onPress={() => model.closePopup()} />
+          {popup.mode === 'info' ? (
+            <Text style={styles.infoText}>{popup.text}</Text>
+          ) : (
+            <View style={styles.confirm}>
+              <GiftPicture uri={popup.gift.image} style={styles.confirmPicture} />
+              <Text style={styles.giftName}>{popup.gift.name}</Text>
+              <Text style={styles.question}>Are you sure to redeemed this product?</Text>
+              <Pressable style={styles.redeem} onPress={() => model.confirmRedeem()} accessibilityRole="button">
+                <Text style={styles.redeemText}>Redeem</Text>
+              </Pressable>
+            </View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  list: { padding: 10, paddingBottom: 30 },
+  card: { marginBottom: 10 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+    paddingLeft: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  barCollapsed: { borderRadius: 8 },
+  barOpen: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  tierName: { flex: 1, fontWeight: '700', color: colors.black, fontSize: 15 },
+  arrowBox: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderTopRightRadius: 8 },
+  arrow: { width: 16, height: 16, tintColor: colors.black },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    padding: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderTopWidth: 0,
+    borderColor: colors.border,
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+  },
+  cell: {
+    width: '48.5%',
+    minHeight: 190,
+    marginVertical: 4,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  infoIcon: { position: 'absolute', top: 6, right: 6, zIndex: 4 },
+  picture: { width: '100%', height: 90, marginTop: 24 },
+  giftName: { color: colors.brand, textAlign: 'center', marginTop: 6, fontSize: 13 },
+  giftPoints: { color: colors.brand, fontWeight: '700', marginTop: 'auto', paddingTop: 4, fontSize: 13 },
+  lockLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 3,
+  },
+  lock: { width: 42, height: 42, tintColor: '#bdbdbd' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  popup: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: 10, padding: 20, paddingTop: 36 },
+  close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
+  infoText: { fontSize: 15, color: colors.text },
+  confirm: { alignItems: 'center' },
+  confirmPicture: { width: 140, height: 120 },
+  question: { fontWeight: '700', fontSize: 15, color: colors.text, textAlign: 'center', marginVertical: 14 },
+  redeem: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 40 },
+  redeemText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+});

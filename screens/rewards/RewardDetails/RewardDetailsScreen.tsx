@@ -1,3 +1,176 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/statement';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { RewardHeader } from '../RewardHeader';
+import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsLine, type RewardDetailsModel } from './model';
 
-export const RewardDetailsScreen = placeholderScreen('RewardDetails');
+const REFRESH_COLOUR = '#900';
+
+export function RewardDetailsScreen() {
+  const model = useScreenModel((ports) => createRewardDetailsModel(ports));
+  const state = useModelState(model);
+  const mason = isMasonLayout(state);
+
+  return (
+    <View style={styles.page}>
+      <RewardHeader title="REWARD DETAILS" />
+      {mason ? (
+        <View style={styles.pointsRow}>
+          <Text style={styles.points} testID="net-points">
+            {netPointsLine(state.netPoints)}
+          </Text>
+          <RefreshButton model={model} />
+        </View>
+      ) : (
+        <OtherRoleFilters model={model} />
+      )}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={state.shownStatement}
+        keyExtractor={(entry) => entry.key}
+        renderItem={({ item }) => <EntryBlock entry={item} />}
+        testID="statement"
+      />
+      {mason && canRedeem(state.netPoints) ? (
+        <Pressable style={styles.redeem} onPress={() => model.redeemNow()} accessibilityRole="button">
+          <Text style={styles.redeemText}>Redeem Now</Text>
+        </Pressable>
+      ) : null}
+      <LoadingOverlay visible={state.loading} />
+    </View>
+  );
+}
+
+function RefreshButton({ model }: { model: RewardDetailsModel }) {
+  return (
+    <Pressable
+      style={styles.refresh}
+      onPress={() => model.refresh()}
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      testID="refresh"
+    >
+      <FontAwesome name="refresh" size={20} color={REFRESH_COLOUR} />
+    </Pressable>
+  );
+}
+
+function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
+  const state = useModelState(model);
+  return (
+    <View style={styles.filters}>
+      <View style={styles.filterRow}>
+        <PlainList
+          data={MONTH_CHOICES}
+          placeholder="Month"
+          value={state.month}
+          onChange={(value) => model.chooseMonth(value)}
+          testID="month-list"
+        />
+        <PlainList
+          data={YEAR_CHOICES}
+          placeholder="Year"
+          value={state.year}
+          onChange={(value) => model.chooseYear(value)}
+          testID="year-list"
+        />
+        <RefreshButton model={model} />
+      </View>
+      <Dropdown
+        style={styles.dropdown}
+        data={state.masonChoices}
+        labelField="label"
+        valueField="value"
+        placeholder="Select Mason"
+        search
+        searchPlaceholder="Search..."
+        value={state.mason ?? null}
+        onChange={(item) => model.chooseMason(item.value)}
+        placeholderStyle={styles.placeholder}
+        selectedTextStyle={styles.selected}
+        inputSearchStyle={styles.selected}
+        testID="mason-chooser"
+        accessibilityLabel="Select Mason"
+      />
+    </View>
+  );
+}
+
+/** A drop-down list without search, half of the filter row. */
+function PlainList<V extends string | number>(props: {
+  data: { label: string; value: V }[];
+  placeholder: string;
+  value: V | undefined;
+  onChange(value: V): void;
+  testID: string;
+}) {
+  return (
+    <Dropdown
+      style={[styles.dropdown, styles.half]}
+      data={props.data}
+      labelField="label"
+      valueField="value"
+      placeholder={props.placeholder}
+      value={props.value ?? null}
+      onChange={(item) => props.onChange(item.value)}
+      placeholderStyle={styles.placeholder}
+      selectedTextStyle={styles.selected}
+      testID={props.testID}
+      accessibilityLabel={props.placeholder}
+    />
+  );
+}
+
+function EntryBlock({ entry }: { entry: StatementEntry }) {
+  return (
+    <View style={styles.entry} testID="statement-entry">
+      <Line label="DATE" value={entry.date} />
+      <Line label="DESCRIPTION" value={entry.description} />
+      <Line label={'POINTS\nEARNED'} value={entry.earned} />
+      <Line label={'POINTS\nREDEEMED'} value={entry.redeemed} />
+    </View>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  points: { flex: 1, fontWeight: '700', fontSize: 16, color: colors.text },
+  refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  filters: { paddingHorizontal: 12, paddingTop: 10 },
+  filterRow: { flexDirection: 'row', alignItems: 'center' },
+  dropdown: {
+    height: 44,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    marginBottom: 8,
+    backgroundColor: colors.white,
+  },
+  half: { flex: 1, marginRight: 8 },
+  placeholder: { fontSize: 14, color: colors.placeholder },
+  selected: { fontSize: 14, color: colors.text },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  entry: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  line: { flexDirection: 'row', paddingVertical: 3 },
+  label: { flex: 1, color: colors.grey, fontSize: 15 },
+  value: { flex: 2, color: colors.black, fontSize: 15, paddingLeft: 6 },
+  redeem: { backgroundColor: colors.brand, margin: 16, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
+  redeemText: { color: colors.white, fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+
+const MASON = '9000000002';
+const WALL_CLOCK = { id: 9, name: 'Wall Clock', point: 1000 };
+const MOTORCYCLE = 'Motorcycle';
+
+let server: RunningServer;
+let phone: Phone | undefined;
+
+before(async () => {
+  server = await startServer();
+});
+
+after(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+async function api(path: string, token: string, fields?: Record<string, string>) {
+  let body: FormData | undefined;
+  if (fields) {
+    body = new FormData();
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  }
+  const response = await fetch(`${server.url}/api/v1/${path}`, {
+    method: fields ? 'POST' : 'GET',
+    body,
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as { status: boolean; msg: string; data: Record<string, unknown> & Record<string, unknown>[] };
+}
+
+async function verifyCodesSent(): Promise<number> {
+  return (await server.outbox()).filter((m) => m.phone === MASON && m.purpose === 'verify').length;
+}
+
+test('a mason redeems an affordable gift with the code sent to the own phone and sees the lower balance', async () => {
+  const session = await signInByApi(server, MASON);
+  const token = String(session.access_token);
+  const profileBefore = (await api('my-profile', token)).data;
+  const pointsBefore = Number(profileBefore.points);
+  assert.ok(pointsBefore >= WALL_CLOCK.point, 'the demo mason can afford the wall clock');
+  const ordersBefore = (await api('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data.length;
+
+  phone = await openPhone();
+  const { page, context } = phone;
+  await storeSession(context, session);
+  await page.goto(server.url);
+
+  await page.getByText('REWARD POINTS').click();
+  await page.getByText(`NET POINTS : ${pointsBefore}`).waitFor();
+  await page.screenshot({ path: screenshotPath('rewards-1-details') });
+
+  await page.getByText('Redeem Now').click();
+  await page.getByRole('heading', { name: 'GIFT CATALOGUE' }).waitFor();
+
+  // A gift above the balance is locked: tapping it starts nothing and sends no code.
+  const codesBeforeLocked = await verifyCodesSent();
+  await page.getByText('SUPERSTAR').click();
+  const motorcycle = page.getByLabel(MOTORCYCLE, { exact: true });
+  await motorcycle.scrollIntoViewIfNeeded();
+  assert.equal(await page.getByTestId('lock-26').count(), 1, 'the motorcycle shows a lock');
+  await motorcycle.click({ force: true });
+  await page.waitForTimeout(700);
+  assert.equal(await page.getByText('Are you sure to redeemed this product?').count(), 0, 'no confirmation for a locked gift');
+  assert.equal(await page.getByTestId('address-dialog').count(), 0);
+  assert.equal(await verifyCodesSent(), codesBeforeLocked, 'no code was sent for a locked gift');
+  await page.screenshot({ path: screenshotPath('rewards-2-locked') });
+
+  // An affordable gift: confirmation, then the address dialog, which sends the code at once.
+  const clock = page.getByLabel(WALL_CLOCK.name, { exact: true });
+  await clock.scrollIntoViewIfNeeded();
+  await clock.click();
+  await page.getByText('Are you sure to redeemed this product?').waitFor();
+  await page.getByText('Redeem', { exact: true }).click();
+  await page.getByText('DELIVERY ADDRESS', { exact: true }).waitFor();
+  await page.getByText('OTP sent successfully.').waitFor();
+  assert.equal(await page.getByPlaceholder('City').inputValue(), 'Pune');
+  await page.screenshot({ path: screenshotPath('rewards-3-address') });
+
+  for (let i = 0; i < 50 && (await verifyCodesSent()) === codesBeforeLocked; i++) await page.waitForTimeout(100);
+  const code = await server.codeFor(MASON, 'verify');
+  await page.getByLabel('Code digit 1').click();
+  await page.keyboard.type(code);
+  await page.screenshot({ path: screenshotPath('rewards-3b-code') });
+  await page.getByText('Confirm', { exact: true }).click();
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: screenshotPath('rewards-3c-confirmed') });
+
+  // Back on reward details, which reloads the balance on focus.
+  const pointsAfter = pointsBefore - WALL_CLOCK.point;
+  await page.getByText(/Your gift has been redeemed/).waitFor();
+  await page.getByText(`NET POINTS : ${pointsAfter}`).waitFor();
+  await page.getByText(`Redeemed ${WALL_CLOCK.name}`).first().waitFor();
+  await page.screenshot({ path: screenshotPath('rewards-4-after') });
+
+  const profileAfter = (await api('my-profile', token)).data;
+  assert.equal(Number(profileAfter.points), pointsAfter, 'the balance fell by exactly the gift\'s points');
+  const orders = (await api('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data;
+  assert.equal(orders.length, ordersBefore + 1, 'one new order');
+  assert.equal(orders[0].catalogue_id, WALL_CLOCK.id);
+  assert.equal(orders[0].point, WALL_CLOCK.point);
+  assert.equal(orders[0].city, 'Pune');
+});

@@ -1,0 +1,4 @@
+/** The seven address fields of a redemption, named as the redemption request names them. */
+export const ADDRESS_FIELDS = ['address1', 'address2', 'city', 'district', 'state', 'country', 'pincode'] as const;
+export type AddressField = (typeof ADDRESS_FIELDS)[number];
+export type DeliveryAddress = Record<AddressField, string>;

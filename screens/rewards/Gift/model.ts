@@ -1,0 +1,157 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { asRecord, asRecordList, asText, type Json } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
+import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Cancel } from '../../../platform/ports';
+
+export type GiftItem = {
+  key: string;
+  id: string;
+  name: string;
+  description: string;
+  image: string;
+  /** `point` as received: sent back as `redeemed_point`. */
+  point: unknown;
+  locked: boolean;
+};
+
+export type TierCard = { key: string; name: string; colour: string | undefined; gifts: GiftItem[] };
+
+export type Popup = { mode: 'info'; text: string } | { mode: 'confirm'; gift: GiftItem };
+
+export type GiftState = {
+  loading: boolean;
+  tiers: TierCard[];
+  /** Collapsed flag per tier key, set once when the tier first shows. */
+  collapsed: Record<string, boolean>;
+  popup: Popup | undefined;
+  /** The gift whose redemption the address dialog is confirming. */
+  addressFor: GiftItem | undefined;
+};
+
+export type GiftParams = { user_type?: unknown; obj?: unknown } | undefined;
+
+export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton'>, params: GiftParams) {
+  const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
+  const profile: Json | undefined = mode === 'redeem' ? asRecord(asRecord(params?.obj)?.data) : undefined;
+  const netPoints = profile?.points;
+
+  const state = createStateCell<GiftState>({
+    loading: false,
+    tiers: [],
+    collapsed: {},
+    popup: undefined,
+    addressFor: undefined,
+  });
+  let removeBack: Cancel | undefined;
+
+  const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
+
+  function readGift(record: Json, index: number): GiftItem {
+    const id = asText(record.id);
+    return {
+      key: id || `gift-${index}`,
+      id,
+      name: asText(record.name),
+      description: asText(record.description),
+      image: asText(record.image),
+      point: record.point,
+      locked: giftLocked(mode, netPoints, record.point),
+    };
+  }
+
+  function showCatalogue(data: unknown) {
+    const collapsed = { ...state.get().collapsed };
+    const tiers = (asRecordList(data) ?? []).map((record, index): TierCard => {
+      const key = asText(record.id) || `tier-${index}`;
+      const gifts = (asRecordList(record.catalogues) ?? []).map(readGift);
+      if (!(key in collapsed)) collapsed[key] = !tierStartsOpen(mode, netPoints, record.from_point, gifts.length);
+      return { key, name: asText(record.name), colour: tierColour(record.name), gifts };
+    });
+    state.update({ tiers, collapsed });
+  }
+
+  async function load() {
+    state.update({ loading: true });
+    const path = pathOf(await ports.api.getApiWithHeader(endpoints.get_gift_catalog));
+    state.update({ loading: false });
+    if (path.path === 'success') showCatalogue(path.data);
+    else toast('error', path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+  }
+
+  async function redeem(gift: GiftItem, address: DeliveryAddress) {
+    const body = form()
+      .text('user_id', asText(profile?.id))
+      .text('catalogue_id', gift.id)
+      .text('redeemed_point', asText(gift.point))
+      .text('role', asText(profile?.role));
+    for (const field of ADDRESS_FIELDS) body.text(field, address[field]);
+    state.update({ loading: true });
+    const path = pathOf(await ports.api.postApiWithHeader(endpoints.apply_redeemtion, body));
+    state.update({ loading: false });
+    if (path.path === 'success') {
+      toast('success', path.msg);
+      ports.navigator.goBack();
+    } else {
+      toast('error', path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+    }
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    mode,
+    /** The profile record the address dialog starts from (redemption mode only). */
+    profile,
+    focus() {
+      removeBack?.();
+      removeBack = ports.backButton.install(() => {
+        if (!state.get().popup) return false;
+        state.update({ popup: undefined });
+        return true;
+      });
+      void load();
+    },
+    blur() {
+      removeBack?.();
+      removeBack = undefined;
+    },
+    dispose() {
+      removeBack?.();
+      removeBack = undefined;
+    },
+    toggleTier(key: string) {
+      state.update(({ collapsed }) => ({ collapsed: { ...collapsed, [key]: !collapsed[key] } }));
+    },
+    showInfo(gift: GiftItem) {
+      state.update({ popup: { mode: 'info', text: `${gift.name}\n\n${gift.description}` } });
+    },
+    /** Only an affordable gift in redemption mode asks for confirmation; any other tap does nothing. */
+    pressGift(gift: GiftItem) {
+      if (mode !== 'redeem' || gift.locked || state.get().loading) return;
+      state.update({ popup: { mode: 'confirm', gift } });
+    },
+    closePopup() {
+      state.update({ popup: undefined });
+    },
+    confirmRedeem() {
+      const popup = state.get().popup;
+      if (popup?.mode !== 'confirm') return;
+      state.update({ popup: undefined, addressFor: popup.gift });
+    },
+    addressClosed() {
+      state.update({ addressFor: undefined });
+    },
+    addressVerified(address: DeliveryAddress) {
+      const gift = state.get().addressFor;
+      state.update({ addressFor: undefined });
+      if (gift) void redeem(gift, address);
+    },
+  };
+}
+
+export type GiftModel = ReturnType<typeof createGiftModel>;

@@ -1,0 +1,152 @@
+import { endpoints } from '../../../api/endpoints';
+import type { Envelope } from '../../../api/envelope';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR, type ApiOutcome } from '../../../api/outcome';
+import { asNumber, asRecord, asRecordList, asText } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { readStoredUser } from '../../../api/storedUser';
+import { isRole, ROLE } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+import { filterStatement, readStatementEntry, type StatementEntry } from '../../../lib/statement';
+
+export type MasonChoice = { label: string; value: string };
+
+export type RewardDetailsState = {
+  loading: boolean;
+  /** The latest successful `my-profile` envelope; handed whole to the gift catalogue. */
+  profileEnvelope: Envelope | undefined;
+  /** `points` of that profile, as received. */
+  netPoints: unknown;
+  fullStatement: StatementEntry[];
+  shownStatement: StatementEntry[];
+  month: number | undefined;
+  year: string | undefined;
+  mason: string | undefined;
+  masonChoices: MasonChoice[];
+};
+
+/** The last profile envelope outlives a visit: a later visit starts from it until its own arrives. */
+export type ProfileMemory = { envelope: Envelope | undefined };
+const appRunMemory: ProfileMemory = { envelope: undefined };
+
+export function netPointsLine(points: unknown): string {
+  if (points === undefined || points === null || points === 'null') return 'NET POINTS : 0';
+  return `NET POINTS : ${asText(points)}`;
+}
+
+/** "Redeem Now" shows only for a balance above zero. */
+export function canRedeem(points: unknown): boolean {
+  const n = asNumber(points);
+  return n !== undefined && n > 0;
+}
+
+function profileData(envelope: Envelope | undefined) {
+  return asRecord(envelope?.data);
+}
+
+/** Whether the screen shows the mason's own layout (else the chooser and filters). */
+export function isMasonLayout(state: RewardDetailsState): boolean {
+  return isRole(profileData(state.profileEnvelope)?.role, ROLE.mason);
+}
+
+export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store'>, memory: ProfileMemory = appRunMemory) {
+  const envelope = memory.envelope;
+  const state = createStateCell<RewardDetailsState>({
+    loading: false,
+    profileEnvelope: envelope,
+    netPoints: profileData(envelope)?.points,
+    fullStatement: [],
+    shownStatement: [],
+    month: undefined,
+    year: undefined,
+    mason: undefined,
+    masonChoices: [],
+  });
+
+  const toastError = (text: string) => ports.toasts.show({ kind: 'error', text });
+
+  /** Ends loading and reports a refusal or a failure; returns the data on success. */
+  function settle(outcome: ApiOutcome): { data: unknown } | undefined {
+    const path = pathOf(outcome);
+    state.update({ loading: false });
+    if (path.path === 'success') return { data: path.data };
+    toastError(path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+    return undefined;
+  }
+
+  async function loadStatement(userId: string) {
+    const result = settle(await ports.api.postApiWithHeader(endpoints.get_rewards_by_mason, form().text('user_id', userId)));
+    if (!result) return;
+    const entries = (asRecordList(result.data) ?? []).map(readStatementEntry);
+    state.update({ fullStatement: entries, shownStatement: entries });
+  }
+
+  /** A profile remembered from another user's session (a logout in between) is not shown to this one. */
+  async function forgetOtherUser() {
+    const remembered = asText(profileData(memory.envelope)?.id);
+    if (!remembered) return;
+    const user = await readStoredUser(ports.store);
+    if (user?.id === remembered) return;
+    memory.envelope = undefined;
+    state.update({ profileEnvelope: undefined, netPoints: undefined });
+  }
+
+  async function load() {
+    state.update({ loading: true });
+    await forgetOtherUser();
+    const outcome = await ports.api.getApiWithHeader(endpoints.my_profile);
+    const path = pathOf(outcome);
+    if (path.path !== 'success') {
+      settle(outcome);
+      return;
+    }
+    memory.envelope = path.envelope;
+    const data = asRecord(path.data);
+    state.update({ profileEnvelope: path.envelope, netPoints: data?.points });
+    if (isRole(data?.role, ROLE.mason)) {
+      await loadStatement(asText(data?.id));
+      return;
+    }
+    const masons = settle(await ports.api.getApiWithHeader(endpoints.get_my_mason));
+    if (!masons) return;
+    state.update({
+      masonChoices: (asRecordList(masons.data) ?? []).map((m) => ({ label: asText(m.mason_name), value: asText(m.mason_id) })),
+    });
+  }
+
+  function refilter() {
+    const { fullStatement, month, year } = state.get();
+    state.update({ shownStatement: filterStatement(fullStatement, month, asNumber(year)) });
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    focus() {
+      void load();
+    },
+    refresh() {
+      state.update({ fullStatement: [], shownStatement: [], month: undefined, year: undefined, mason: undefined });
+      void load();
+    },
+    chooseMason(masonId: string) {
+      state.update({ mason: masonId, fullStatement: [], shownStatement: [], loading: true });
+      void loadStatement(masonId);
+    },
+    chooseMonth(month: number) {
+      state.update({ month });
+      if (month) refilter();
+    },
+    chooseYear(year: string) {
+      state.update({ year });
+      if (year) refilter();
+    },
+    redeemNow() {
+      const { profileEnvelope, netPoints } = state.get();
+      if (!profileEnvelope || !canRedeem(netPoints)) return;
+      ports.navigator.navigate('Gift', { user_type: 'mason', obj: profileEnvelope.body });
+    },
+  };
+}
+
+export type RewardDetailsModel = ReturnType<typeof createRewardDetailsModel>;

@@ -1,0 +1,106 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Json } from '../../api/read';
+import { useModelState, useWidgetModel } from '../../app/useModel';
+import type { AddressField } from '../../lib/deliveryAddress';
+import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
+import { NoticeBanner } from '../CodeDialog/NoticeBanner';
+import { ResendLine } from '../PhoneVerification/ResendLine';
+import { LoadingOverlay } from '../LoadingOverlay';
+import { colors } from '../theme';
+import { ADDRESS_FIELD_MAX, createRedeemAddressDialogModel, type AddressReport } from './model';
+
+const TICK_COLOUR = '#900';
+
+const FIELDS: { field: AddressField; placeholder: string }[] = [
+  { field: 'address1', placeholder: 'Address 1' },
+  { field: 'address2', placeholder: 'Address 2' },
+  { field: 'city', placeholder: 'City' },
+  { field: 'district', placeholder: 'District' },
+  { field: 'state', placeholder: 'State' },
+  { field: 'country', placeholder: 'Country' },
+  { field: 'pincode', placeholder: 'Pin' },
+];
+
+/** The redemption's delivery address, confirmed by the code sent to the mason's own phone. */
+export function RedeemAddressDialog({ profile, onReport }: { profile: Json | undefined; onReport(report: AddressReport): void }) {
+  const model = useWidgetModel((ports) => createRedeemAddressDialogModel(ports, { profile, onReport }));
+  const state = useModelState(model);
+  const notice = useModelState(model.notice);
+  if (!state.shown) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => model.close()}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityLabel="Delivery address" testID="address-dialog">
+          <Pressable style={styles.close} onPress={() => model.close()} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+            <AntDesign name="close-circle" size={25} color={colors.brand} />
+          </Pressable>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text style={styles.heading}>DELIVERY ADDRESS</Text>
+            <Pressable
+              style={styles.tickRow}
+              onPress={() => model.toggleChangeAddress()}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: state.changeAddress }}
+              accessibilityLabel="Change delivery address"
+            >
+              <Text style={styles.tickText}>Change delivery address</Text>
+              <MaterialCommunityIcons
+                name={state.changeAddress ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                size={25}
+                color={TICK_COLOUR}
+              />
+            </Pressable>
+            {FIELDS.map(({ field, placeholder }) => (
+              <TextInput
+                key={field}
+                style={[styles.input, !state.changeAddress && styles.readOnly]}
+                placeholder={placeholder}
+                placeholderTextColor={colors.placeholder}
+                value={state.address[field]}
+                onChangeText={(text) => model.changeField(field, text)}
+                editable={state.changeAddress}
+                multiline
+                maxLength={ADDRESS_FIELD_MAX}
+                accessibilityLabel={placeholder}
+              />
+            ))}
+            <Text style={styles.heading}>ENTER OTP</Text>
+            <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
+            <ResendLine onResend={() => model.resend()} />
+            <Pressable style={styles.confirm} onPress={() => model.confirm()} accessibilityRole="button">
+              <Text style={styles.confirmText}>Confirm</Text>
+            </Pressable>
+          </ScrollView>
+          <LoadingOverlay visible={state.loading} />
+        </View>
+        <NoticeBanner notice={notice} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  box: { width: '100%', maxWidth: 420, maxHeight: '92%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
+  content: { padding: 16, paddingTop: 20 },
+  heading: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: colors.text, marginVertical: 10 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  tickText: { fontSize: 14, color: colors.text, flex: 1 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    marginVertical: 4,
+    fontSize: 14,
+    color: colors.text,
+    minHeight: 40,
+  },
+  readOnly: { backgroundColor: colors.lightGrey },
+  confirm: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 16 },
+  confirmText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+});
