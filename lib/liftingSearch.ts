@@ -36,28 +36,30 @@ export function searchItem<T extends Json>(list: T[], text: string): T[] {
  * the list changes, so deleting back costs nothing.
  */
 export function createSearchIndex<T>(items: T[], texts: (string | null)[]) {
+  type Found = { positions: number[]; items: T[] };
   const all = items.map((_, i) => i).filter((i) => texts[i] !== null);
-  const results = new Map<string, number[]>([['', all]]);
+  const results = new Map<string, Found>([['', { positions: all, items: all.map((i) => items[i]) }]]);
 
-  function positions(needle: string): number[] {
+  function find(needle: string): Found {
     const known = results.get(needle);
     if (known) return known;
     let base = all;
     for (let n = needle.length - 1; n > 0; n--) {
       const prefix = results.get(needle.slice(0, n));
       if (prefix) {
-        base = prefix;
+        base = prefix.positions;
         break;
       }
     }
-    const found = base.filter((i) => (texts[i] as string).includes(needle));
+    const positions = base.filter((i) => (texts[i] as string).includes(needle));
+    const found = { positions, items: positions.map((i) => items[i]) };
     results.set(needle, found);
     return found;
   }
 
   return {
     search(text: string): T[] {
-      return positions(text.toUpperCase()).map((i) => items[i]);
+      return find(text.toUpperCase()).items;
     },
   };
 }

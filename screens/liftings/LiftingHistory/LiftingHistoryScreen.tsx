@@ -7,6 +7,7 @@ import { useModelState, useScreenModel } from '../../../app/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { backImage, dropdownStyles, headerStyles } from '../liftingStyles';
+import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 
 const searchImage = require('../../../assets/search.png');
@@ -16,8 +17,6 @@ const LINE_HEIGHT = 22;
 const BLOCK_PADDING = 20;
 const blockHeight = (lines: number) => lines * LINE_HEIGHT + BLOCK_PADDING + StyleSheet.hairlineWidth;
 
-/** How many blocks the list draws at first and per batch; also what the benchmark counts as drawn. */
-export const LIST_WINDOW = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 5 } as const;
 
 export function LiftingHistoryScreen() {
   const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
