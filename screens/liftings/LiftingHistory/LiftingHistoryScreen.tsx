@@ -1,3 +1,152 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import type { LiftingRow } from '../../../api/liftingRecord';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { backImage, dropdownStyles, headerStyles } from '../liftingStyles';
+import { LIST_WINDOW } from './listWindow';
+import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 
-export const LiftingHistoryScreen = placeholderScreen('LiftingHistory');
+const searchImage = require('../../../assets/search.png');
+
+// Every line is one line high, so a block's height depends only on how many lines it has.
+const LINE_HEIGHT = 22;
+const BLOCK_PADDING = 20;
+const blockHeight = (lines: number) => lines * LINE_HEIGHT + BLOCK_PADDING + StyleSheet.hairlineWidth;
+
+
+export function LiftingHistoryScreen() {
+  const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
+  const { isMason, shown, month, year, searchText, loading } = useModelState(model);
+  const height = blockHeight(isMason ? 5 : 6);
+  return (
+    <View style={styles.page}>
+      <View style={headerStyles.header}>
+        <Pressable style={headerStyles.back} onPress={() => model.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
+          <Image source={backImage} style={headerStyles.backImage} />
+        </Pressable>
+        <Text style={headerStyles.title}>LIFTING HISTORY</Text>
+        {!isMason && (
+          <View style={styles.search}>
+            <TextInput
+              style={styles.searchInput}
+              value={searchText}
+              onChangeText={(text) => model.changeSearch(text)}
+              placeholder="Search Name/Mobile No/Aadhar"
+              placeholderTextColor={colors.placeholder}
+              testID="history-search"
+            />
+            <Image source={searchImage} style={styles.searchImage} />
+          </View>
+        )}
+      </View>
+      <View style={styles.filters}>
+        <Dropdown
+          data={MONTHS}
+          labelField="label"
+          valueField="value"
+          value={month ?? null}
+          placeholder="Month"
+          onChange={(item) => model.chooseMonth(item.value)}
+          style={[dropdownStyles.dropdown, styles.filter]}
+          placeholderStyle={dropdownStyles.placeholder}
+          selectedTextStyle={dropdownStyles.selected}
+          itemTextStyle={dropdownStyles.item}
+          maxHeight={300}
+          testID="month-dropdown"
+          accessibilityLabel="Month"
+        />
+        <Dropdown
+          data={YEARS}
+          labelField="label"
+          valueField="value"
+          value={year ?? null}
+          placeholder="Year"
+          onChange={(item) => model.chooseYear(item.value)}
+          style={[dropdownStyles.dropdown, styles.filter]}
+          placeholderStyle={dropdownStyles.placeholder}
+          selectedTextStyle={dropdownStyles.selected}
+          itemTextStyle={dropdownStyles.item}
+          maxHeight={300}
+          testID="year-dropdown"
+          accessibilityLabel="Year"
+        />
+        <Pressable
+          style={styles.refresh}
+          onPress={() => void model.refresh()}
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          testID="history-refresh"
+        >
+          <FontAwesome name="refresh" size={20} color="#900" />
+        </Pressable>
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <LiftingBlock row={item} withMason={!isMason} height={height} />}
+        getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+        {...LIST_WINDOW}
+        removeClippedSubviews
+        testID="history-list"
+      />
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const LiftingBlock = memo(function LiftingBlock({ row, withMason, height }: { row: LiftingRow; withMason: boolean; height: number }) {
+  return (
+    <View style={[styles.block, { height }]} testID="lifting-row">
+      {withMason && <Line label="MASON" value={row.mason} />}
+      <Line label="PRODUCTS" value={row.product} />
+      <Line label="NO OF BAGS" value={row.qty} />
+      <Line label="LIFTING DATE" value={row.date} />
+      <Line label="POINTS" value={row.points} />
+      <Line label="DEALER/RSSD" value={row.dealer} />
+    </View>
+  );
+});
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    marginTop: 12,
+    paddingLeft: 10,
+    height: 42,
+  },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
+  searchImage: { width: 20, height: 20, marginHorizontal: 10 },
+  filters: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  filter: { flex: 1, marginRight: 8, minWidth: 0 },
+  refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  block: {
+    paddingVertical: BLOCK_PADDING / 2,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey,
+  },
+  line: { flexDirection: 'row', height: LINE_HEIGHT, alignItems: 'center' },
+  label: { width: 120, fontSize: 13, color: colors.grey },
+  value: { flex: 1, minWidth: 0, fontSize: 13, color: colors.black },
+});

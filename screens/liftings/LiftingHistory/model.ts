@@ -1,0 +1,104 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { readLiftingRow, type LiftingRow } from '../../../api/liftingRecord';
+import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { asList, asRecord } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { readStoredUser } from '../../../api/storedUser';
+import { createSearchIndex, searchableText } from '../../../lib/liftingSearch';
+import { ROLE } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+
+export const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+].map((label, i) => ({ label, value: i + 1 }));
+
+export const YEARS = ['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030'].map((y) => ({ label: y, value: y }));
+
+export type LiftingHistoryState = {
+  /** Masons see neither the search field nor the mason line. */
+  isMason: boolean;
+  shown: LiftingRow[];
+  month: number | undefined;
+  year: string | undefined;
+  searchText: string;
+  loading: boolean;
+};
+
+/**
+ * The lifting history: loaded once on opening and by refresh; month and year
+ * filter and the search both derive the shown rows from the last answer.
+ */
+export function createLiftingHistoryModel(ports: ModelPorts) {
+  const state = createStateCell<LiftingHistoryState>({
+    isMason: false,
+    shown: [],
+    month: undefined,
+    year: undefined,
+    searchText: '',
+    loading: false,
+  });
+  let full: LiftingRow[] = [];
+  let index = createSearchIndex<LiftingRow>([], []);
+
+  /** Replaces the full list; its rows and searchable texts are built here, once per answer. */
+  function setFull(data: unknown[]) {
+    const records = data.map((entry) => asRecord(entry) ?? {});
+    full = records.map(readLiftingRow);
+    index = createSearchIndex(full, records.map(searchableText));
+    state.update({ shown: full });
+  }
+
+  async function load() {
+    const user = await readStoredUser(ports.store);
+    if (!user) return;
+    state.update({ isMason: user.role === ROLE.mason, loading: true });
+    const body = form().text('id', user.id).text('role', user.role ?? '');
+    const path = pathOf(await ports.api.postApiWithHeader(endpoints.get_lifting_history, body));
+    state.update({ loading: false });
+    if (path.path === 'failure') {
+      ports.toasts.show({ kind: 'error', text: UNKNOWN_ERROR });
+      return;
+    }
+    if (path.path === 'success') setFull(asList(path.data) ?? []);
+  }
+
+  function filter(month: number | undefined, year: string | undefined) {
+    const wanted = year === undefined ? undefined : Number(year);
+    const shown = full.filter(
+      (row) =>
+        row.year !== undefined &&
+        (month === undefined || row.month === month) &&
+        (wanted === undefined || row.year === wanted),
+    );
+    state.update({ month, year, searchText: '', shown });
+  }
+
+  void load();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    chooseMonth(month: number | undefined) {
+      if (month === undefined) return;
+      filter(month, state.get().year);
+    },
+    chooseYear(year: string | undefined) {
+      if (year === undefined) return;
+      filter(state.get().month, year);
+    },
+    changeSearch(text: string) {
+      state.update({ searchText: text, shown: index.search(text) });
+    },
+    refresh() {
+      state.update({ month: undefined, year: undefined });
+      return load();
+    },
+    goBack() {
+      ports.navigator.goBack();
+    },
+  };
+}
+
+export type LiftingHistoryModel = ReturnType<typeof createLiftingHistoryModel>;
