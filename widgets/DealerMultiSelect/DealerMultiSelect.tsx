@@ -4,7 +4,7 @@ import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown
 import { useModelState } from '../../app/useModel';
 import { normalize } from '../normalize';
 import { colors } from '../theme';
-import { createDealerMultiSelectModel, dealerItems, searchMatches, type DealerId, type DealerItem } from './model';
+import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
 
 /**
  * Picks one or more dealers or RSSDs. `items` are the records as the server
@@ -16,7 +16,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
   const list = useRef<IMultiSelectRef>(null);
-  const data = useMemo(() => dealerItems(items), [items]);
+  const data = useMemo(() => idNameItems(items), [items]);
 
   return (
     <MultiSelect
