@@ -1,3 +1,50 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
+import { PHONE_LENGTH, createLoginModel } from './model';
 
-export const LoginScreen = placeholderScreen('Login');
+export function LoginScreen() {
+  const model = useScreenModel((ports) => createLoginModel(ports));
+  const { phone, loading } = useModelState(model);
+  return (
+    <View style={styles.page}>
+      <AuthPanel image={require('../../../assets/mobile.png')} title={['Enter your', 'Mobile number']}>
+        <View style={styles.field}>
+          <Image source={require('../../../assets/input_mobile.png')} style={styles.icon} />
+          <TextInput
+            value={phone}
+            onChangeText={(text) => model.changePhone(text)}
+            placeholder="Enter mobile number"
+            placeholderTextColor={colors.placeholder}
+            keyboardType="phone-pad"
+            maxLength={PHONE_LENGTH}
+            style={styles.input}
+            testID="phone-input"
+          />
+        </View>
+        <RedButton label="Next" onPress={() => void model.pressNext()} testID="next-button" />
+        <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
+      </AuthPanel>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 25,
+    height: 50,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+  },
+  icon: { width: 22, height: 22, marginRight: 10 },
+  input: { flex: 1, height: 48, fontSize: 16, color: colors.text, minWidth: 0 },
+  actor: { width: '100%', height: undefined, aspectRatio: 1080 / 600, marginTop: 24 },
+});

@@ -1,3 +1,65 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { useIsFocused, useRoute } from '@react-navigation/native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { asText } from '../../../api/read';
+import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
+import { createOtpModel } from './model';
 
-export const OtpScreen = placeholderScreen('Otp');
+export function OtpScreen() {
+  const route = useRoute();
+  const phone = asText((route.params as { phone?: unknown } | undefined)?.phone);
+  const model = useScreenModel((ports) => createOtpModel(ports, { phone }));
+  const { maskedPhone, loading } = useModelState(model);
+  const focused = useIsFocused();
+  return (
+    <View style={styles.page}>
+      <AuthPanel
+        image={require('../../../assets/verification.png')}
+        title={['Verification code']}
+        corner={
+          <Pressable
+            style={styles.back}
+            onPress={() => model.pressBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Go back"
+            testID="otp-back"
+          >
+            <Image source={require('../../../assets/back.png')} style={styles.backImage} />
+          </Pressable>
+        }
+      >
+        <ImageBackground source={actorBackground} style={styles.body} imageStyle={styles.actor} resizeMode="contain">
+          <Text style={styles.phone} testID="masked-phone">
+            {maskedPhone}
+          </Text>
+          <Text style={styles.heading}>Enter code</Text>
+          <Text style={styles.hint}>Please enter verification code</Text>
+          <Text style={styles.hint}>Send to your mobile no</Text>
+          <CodeBoxes onChange={(code) => model.changeCode(code)} active={focused} autoFocus />
+          <Text style={styles.question}>{"Didn't receive an OTP?"}</Text>
+          <Pressable onPress={() => void model.pressResend()} accessibilityRole="button" testID="resend-otp">
+            <Text style={styles.resend}>Resend OTP</Text>
+          </Pressable>
+          <RedButton label="Verify" onPress={() => void model.pressVerify()} testID="verify-button" />
+        </ImageBackground>
+      </AuthPanel>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  backImage: { width: 30, height: 30 },
+  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 170 },
+  actor: { top: undefined, height: 160 },
+  phone: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 16 },
+  hint: { fontSize: 13, color: colors.grey, marginTop: 4 },
+  question: { fontSize: 13, color: colors.text, marginTop: 4 },
+  resend: { fontSize: 14, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: 6 },
+});

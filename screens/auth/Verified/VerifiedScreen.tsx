@@ -1,3 +1,20 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useScreenModel } from '../../../app/useModel';
+import { colors } from '../../../widgets/theme';
+import { createVerifiedModel } from './model';
 
-export const VerifiedScreen = placeholderScreen('Verified');
+export function VerifiedScreen() {
+  useScreenModel((ports) => createVerifiedModel(ports));
+  return (
+    <View style={styles.page} testID="verified">
+      <Image source={require('../../../assets/tick.png')} style={styles.tick} resizeMode="contain" />
+      <Text style={styles.text}>Your number is verified</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brandUpper, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  tick: { width: 120, height: 120 },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: 20, marginTop: 20, textAlign: 'center' },
+});

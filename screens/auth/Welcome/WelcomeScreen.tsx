@@ -1,3 +1,52 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePorts } from '../../../app/ports';
+import { colors } from '../../../widgets/theme';
+import { RedButton, actorBackground } from '../AuthPanel';
 
-export const WelcomeScreen = placeholderScreen('Welcome');
+/** A landing page of the sign-in stack: the brand logo and a button to the phone login. */
+export function WelcomeScreen() {
+  const { navigator } = usePorts();
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
+      <View style={styles.top}>
+        <View style={styles.circle}>
+          <Image source={require('../../../assets/velkor_logo.png')} style={styles.logo} resizeMode="contain" />
+        </View>
+      </View>
+      <View style={styles.panel}>
+        <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
+        <Image source={require('../../../assets/auth_user_icon.png')} style={styles.userIcon} />
+        <Text style={styles.heading}>Login</Text>
+        <RedButton label="Login" onPress={() => navigator.navigate('Login')} testID="welcome-login" />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  content: { flexGrow: 1 },
+  top: { alignItems: 'center', paddingTop: 48, paddingBottom: 36 },
+  circle: {
+    width: 160,
+    height: 160,
+    borderRadius: 80,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 120, height: 120 },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    overflow: 'hidden',
+  },
+  actor: { position: 'absolute', bottom: 0, left: 0, right: 0, width: '100%', height: 180, opacity: 0.5 },
+  userIcon: { width: 70, height: 70, marginTop: 28 },
+  heading: { color: colors.brand, fontSize: 24, fontWeight: 'bold', marginTop: 10 },
+});

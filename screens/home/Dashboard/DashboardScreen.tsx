@@ -1,3 +1,147 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Foundation from '@expo/vector-icons/Foundation';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { HeaderBar } from '../../../widgets/HeaderBar';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { Carousel } from './Carousel/Carousel';
+import { createDashboardModel, type DashboardHeader, type SocialKind } from './model';
 
-export const DashboardScreen = placeholderScreen('Dashboard');
+const avatar = require('../../../assets/avatar.jpeg');
+
+export function DashboardScreen() {
+  const model = useScreenModel((ports) => createDashboardModel(ports));
+  const { loading, header, shortcuts, social, banners } = useModelState(model);
+  const focused = useIsFocused();
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <HeaderBar title="" icon="notification" />
+        {header && <HeaderArea header={header} />}
+      </View>
+      <Carousel images={banners} active={focused} />
+      <ScrollView style={styles.buttons} contentContainerStyle={styles.buttonsContent}>
+        {shortcuts.map((shortcut) => (
+          <Pressable
+            key={shortcut.route}
+            style={styles.shortcut}
+            onPress={() => model.pressShortcut(shortcut.route)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.shortcutText}>{shortcut.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      {social && (
+        <View style={styles.footer} testID="social-links">
+          <SocialButton kind="facebook" label="Facebook" onPress={model.pressSocial}>
+            <FontAwesome name="facebook-square" color="#3b5998" size={25} />
+          </SocialButton>
+          <SocialButton kind="youtube" label="YouTube" onPress={model.pressSocial}>
+            <FontAwesome name="youtube-play" color="#c4302b" size={25} />
+          </SocialButton>
+          <SocialButton kind="web" label="Website" onPress={model.pressSocial}>
+            <Foundation name="web" color="#0000EE" size={28} />
+          </SocialButton>
+          <SocialButton kind="whatsapp" label="WhatsApp" onPress={model.pressSocial}>
+            <FontAwesome name="whatsapp" color="#128C7E" size={25} />
+          </SocialButton>
+        </View>
+      )}
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+function HeaderArea({ header }: { header: DashboardHeader }) {
+  return (
+    <View style={styles.headerArea} testID="dashboard-header">
+      <Image
+        source={header.picture ? { uri: header.picture } : avatar}
+        style={styles.picture}
+        accessibilityLabel="Profile picture"
+      />
+      <View style={styles.who}>
+        <Text style={styles.name} numberOfLines={2} testID="dashboard-name">
+          {header.nameLine}
+        </Text>
+        <View style={styles.phoneRow}>
+          <Image source={require('../../../assets/input_mobile.png')} style={styles.phoneIcon} />
+          <Text style={styles.phone} testID="dashboard-phone">
+            {header.phoneLine}
+          </Text>
+        </View>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} numberOfLines={1} testID="dashboard-role">
+            {header.roleName}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SocialButton({
+  kind,
+  label,
+  onPress,
+  children,
+}: {
+  kind: SocialKind;
+  label: string;
+  onPress(kind: SocialKind): Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable style={styles.social} onPress={() => void onPress(kind)} accessibilityRole="link" accessibilityLabel={label}>
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  top: { backgroundColor: colors.brand },
+  headerArea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, paddingTop: 4 },
+  picture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white, backgroundColor: colors.white },
+  who: { flex: 1, marginLeft: 14, minWidth: 0 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  phoneIcon: { width: 14, height: 14, marginRight: 6, tintColor: colors.white },
+  phone: { color: colors.white, fontSize: 13 },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: '#ffffff40',
+    maxWidth: '100%',
+  },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  buttons: { flex: 1 },
+  buttonsContent: { paddingHorizontal: 24, paddingVertical: 16 },
+  shortcut: {
+    backgroundColor: colors.brand,
+    borderRadius: 25,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  shortcutText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingHorizontal: 24,
+    height: 54,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  social: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

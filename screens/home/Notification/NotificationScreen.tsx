@@ -1,3 +1,85 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { createNotificationModel, type NotificationRow } from './model';
 
-export const NotificationScreen = placeholderScreen('Notification');
+export function NotificationScreen() {
+  const model = useScreenModel((ports) => createNotificationModel(ports));
+  const { loading, rows } = useModelState(model);
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Text style={styles.title}>NOTIFICATION</Text>
+        <Pressable
+          style={styles.back}
+          onPress={() => model.pressBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          testID="back-button"
+        >
+          <Image source={require('../../../assets/back.png')} style={styles.backImage} />
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        {rows && (
+          <FlatList
+            data={rows}
+            keyExtractor={(row) => row.key}
+            renderItem={({ item }) => <Row row={item} />}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={
+              <Image
+                source={require('../../../assets/nodatafound.png')}
+                style={styles.empty}
+                resizeMode="contain"
+                accessibilityLabel="No notifications"
+                testID="no-notifications"
+              />
+            }
+          />
+        )}
+      </View>
+      <LoadingOverlay visible={loading} />
+    </View>
+  );
+}
+
+function Row({ row }: { row: NotificationRow }) {
+  return (
+    <View style={styles.row} testID="notification-row">
+      <View style={styles.rowTop}>
+        <Text style={styles.subject}>{row.subject}</Text>
+        <Text style={styles.date}>{row.date}</Text>
+      </View>
+      <Text style={styles.msg}>{row.msg}</Text>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  top: { height: 90, justifyContent: 'center', alignItems: 'center' },
+  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  backImage: { width: 30, height: 30 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+  },
+  row: { paddingVertical: 12 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  subject: { flex: 1, fontWeight: 'bold', fontSize: 14, color: colors.text, marginRight: 8 },
+  date: { fontSize: 10, color: colors.grey },
+  msg: { fontSize: 12, color: colors.text, marginTop: 4 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  empty: { width: 200, height: 150, alignSelf: 'center', marginTop: 10 },
+});

@@ -1,0 +1,72 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors } from '../../widgets/theme';
+
+/**
+ * The sign-in screens' frame: a red band with an image and a title, over a
+ * white panel rounded at its top-right corner, scrolling when the keyboard
+ * or a short window leaves too little room.
+ */
+export function AuthPanel({
+  image,
+  title,
+  corner,
+  children,
+}: {
+  image: ImageSourcePropType;
+  title: string[];
+  /** Drawn at the band's top-right corner (the code screen's back button). */
+  corner?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+      <View style={styles.band}>
+        <Image source={image} style={styles.bandImage} resizeMode="contain" />
+        {title.map((line) => (
+          <Text key={line} style={styles.title}>
+            {line}
+          </Text>
+        ))}
+        {corner}
+      </View>
+      <View style={styles.panel}>{children}</View>
+    </ScrollView>
+  );
+}
+
+export function RedButton({ label, onPress, testID }: { label: string; onPress(): void; testID?: string }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const actorBackground = require('../../assets/actor_bg.png');
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.brand },
+  content: { flexGrow: 1 },
+  band: { backgroundColor: colors.brand, paddingTop: 36, paddingBottom: 28, paddingHorizontal: 24 },
+  bandImage: { width: 90, height: 90, marginBottom: 14 },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: 24, lineHeight: 30 },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopRightRadius: 60,
+    paddingTop: 32,
+    paddingHorizontal: 20,
+    overflow: 'hidden',
+  },
+  button: {
+    backgroundColor: colors.brand,
+    borderRadius: 25,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    alignSelf: 'stretch',
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

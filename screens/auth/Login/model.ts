@@ -1,0 +1,82 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import type { ModelPorts } from '../../../api/request';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Cancel } from '../../../platform/ports';
+import { showExitDialog } from '../../../widgets/exitDialog';
+
+export const PHONE_LENGTH = 10;
+
+export type LoginState = { phone: string; loading: boolean };
+
+type LoginPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit'>;
+
+/** The first validation rule that fails, or undefined when the number may be sent. */
+export function phoneProblem(phone: string): string | undefined {
+  if (phone === '') return 'Please enter your phone number.';
+  if (phone.length !== PHONE_LENGTH) return 'Phone number should be 10 digits.';
+  return undefined;
+}
+
+/**
+ * The phone login: takes the number, asks the server to send a code to it and
+ * hands the number to the code screen. While it is the focused screen the
+ * hardware back button asks whether to leave the app.
+ */
+export function createLoginModel(ports: LoginPorts) {
+  const state = createStateCell<LoginState>({ phone: '', loading: false });
+  let removeBackHandler: Cancel | undefined;
+  let disposed = false;
+
+  function handleBack() {
+    if (removeBackHandler || disposed) return;
+    removeBackHandler = ports.backButton.install(() => {
+      showExitDialog(ports);
+      return true;
+    });
+  }
+
+  function stopHandlingBack() {
+    removeBackHandler?.();
+    removeBackHandler = undefined;
+  }
+
+  const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+
+    changePhone(text: string) {
+      state.update({ phone: text.slice(0, PHONE_LENGTH) });
+    },
+
+    async pressNext() {
+      const { phone } = state.get();
+      const problem = phoneProblem(phone);
+      if (problem) {
+        error(problem);
+        return;
+      }
+      state.update({ loading: true });
+      const outcome = pathOf(await ports.api.postApi(endpoints.send_otp, form().text('phone', phone)));
+      if (disposed) return;
+      state.update({ loading: false });
+      if (outcome.path === 'success') {
+        stopHandlingBack();
+        ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
+        ports.navigator.navigate('Otp', { phone });
+      } else {
+        error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+      }
+    },
+
+    focus: handleBack,
+    blur: stopHandlingBack,
+    dispose() {
+      disposed = true;
+      stopHandlingBack();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR, type OutcomePath } from '../../../api/outcome';
+import { asRecord, asText } from '../../../api/read';
+import { ACCESS_TOKEN_KEY, type ModelPorts } from '../../../api/request';
+import { USER_INFO_KEY } from '../../../api/storedUser';
+import { updateData } from '../../../app/sessionStore';
+import { maskPhone } from '../../../lib/maskPhone';
+import { roleText } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+import { CODE_LENGTH } from '../../../widgets/CodeBoxes/model';
+
+export type OtpState = { code: string; loading: boolean; maskedPhone: string };
+
+type OtpPorts = Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator' | 'session'>;
+
+/** The first validation rule that fails, or undefined when the code may be sent. */
+export function codeProblem(code: string): string | undefined {
+  if (code === '') return 'Please enter your OTP.';
+  if (code.length !== CODE_LENGTH) return 'OTP should be 4 digits.';
+  return undefined;
+}
+
+/**
+ * The code screen: signs in with the number from the phone login and the code
+ * from the boxes, stores the session, sets the role and opens the verified
+ * page. It can ask for the code again; the boxes keep what was typed.
+ */
+export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
+  const phone = params.phone;
+  const state = createStateCell<OtpState>({ code: '', loading: false, maskedPhone: maskPhone(phone) });
+
+  const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
+
+  /** Sends a request under the loading overlay; refusals and failures end in an error toast. */
+  async function send(request: Promise<Parameters<typeof pathOf>[0]>): Promise<Extract<OutcomePath, { path: 'success' }> | undefined> {
+    state.update({ loading: true });
+    const outcome = pathOf(await request);
+    state.update({ loading: false });
+    if (outcome.path === 'success') {
+      ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
+      return outcome;
+    }
+    error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+    return undefined;
+  }
+
+  /** Both writes finish, one after the other, before the role is set and the drawer can look for them. */
+  async function storeSession(envelope: Record<string, unknown>): Promise<boolean> {
+    try {
+      await ports.store.set(USER_INFO_KEY, JSON.stringify(envelope));
+      await ports.store.set(ACCESS_TOKEN_KEY, asText(envelope.access_token));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+
+    changeCode(code: string) {
+      state.update({ code });
+    },
+
+    async pressVerify() {
+      const { code } = state.get();
+      const problem = codeProblem(code);
+      if (problem) {
+        error(problem);
+        return;
+      }
+      const success = await send(ports.api.postApiWithSingleHeader(endpoints.login, form().text('phone', phone).text('otp', code)));
+      if (!success) return;
+      const envelope = success.envelope.body;
+      if (!(await storeSession(envelope))) return;
+      ports.session.dispatch(updateData({ role: roleText(asRecord(envelope.data)?.role) }));
+      ports.navigator.navigate('Verified');
+    },
+
+    async pressResend() {
+      await send(ports.api.postApi(endpoints.send_otp, form().text('phone', phone)));
+    },
+
+    pressBack() {
+      ports.navigator.goBack();
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useModelState, useWidgetModel } from '../../../../app/useModel';
+import { colors } from '../../../../widgets/theme';
+import { createCarouselModel } from './model';
+
+const HEIGHT = 200;
+const DOT_OTHER = '#90A4AE';
+
+/**
+ * Banner images one at a time, 200 points high, stretched to the frame,
+ * advancing every three seconds and looping, with page dots. `active` pauses
+ * the advance while the owner is hidden.
+ */
+export function Carousel({ images, active = true }: { images: string[]; active?: boolean }) {
+  const model = useWidgetModel((ports) => createCarouselModel(ports));
+  const { index } = useModelState(model);
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => model.setCount(images.length), [model, images.length]);
+  useEffect(() => model.setActive(active), [model, active]);
+  useEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: index * width, animated: true });
+  }, [index, width]);
+
+  const onPaged = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width > 0) model.pageShown(Math.round(event.nativeEvent.contentOffset.x / width));
+  };
+
+  return (
+    <View style={styles.frame} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="banner-carousel">
+      {width > 0 && (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onPaged}
+        >
+          {images.map((uri, i) => (
+            <Banner key={`${i}:${uri}`} uri={uri} width={width} />
+          ))}
+        </ScrollView>
+      )}
+      {images.length > 0 && (
+        <View style={styles.dots} pointerEvents="none">
+          {images.map((uri, i) => (
+            <View
+              key={`${i}:${uri}`}
+              style={[styles.dot, { backgroundColor: i === index ? colors.brand : DOT_OTHER }]}
+              testID={i === index ? 'banner-dot-current' : 'banner-dot'}
+            />
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Banner({ uri, width }: { uri: string; width: number }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <View style={{ width, height: HEIGHT }}>
+      <Image
+        source={{ uri }}
+        style={styles.image}
+        resizeMode="stretch"
+        onLoadEnd={() => setLoaded(true)}
+        testID="banner-image"
+      />
+      {!loaded && (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator color={colors.brand} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: HEIGHT, width: '100%', backgroundColor: colors.lightGrey },
+  image: { width: '100%', height: HEIGHT },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+});

@@ -1,0 +1,192 @@
+import { endpoints } from '../../../api/endpoints';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { readProfile, type Profile } from '../../../api/profile';
+import { asList, asRecord, asRecordList, asText } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { maskPhone } from '../../../lib/maskPhone';
+import { ROLE } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+import type { Cancel } from '../../../platform/ports';
+import { showExitDialog } from '../../../widgets/exitDialog';
+import { appBanners, type BannerHolder } from './bannerCache';
+
+export type ShortcutRoute = 'MasonRegistration' | 'AddLefting' | 'LiftingHistory' | 'RewardDetails' | 'Gift';
+export type Shortcut = { label: string; route: ShortcutRoute };
+
+const MASON_REGISTRATION: Shortcut = { label: 'MASON REGISTRATION', route: 'MasonRegistration' };
+const ADD_LIFTING: Shortcut = { label: 'ADD LIFTING', route: 'AddLefting' };
+const LIFTING_HISTORY: Shortcut = { label: 'LIFTING HISTORY', route: 'LiftingHistory' };
+const REWARD_POINTS: Shortcut = { label: 'REWARD POINTS', route: 'RewardDetails' };
+const GIFT_CATALOGUE: Shortcut = { label: 'GIFT CATALOGUE', route: 'Gift' };
+
+/** The shortcut buttons, top to bottom, for a numeric role. */
+export function shortcutsFor(role: number | undefined): Shortcut[] {
+  switch (role) {
+    case ROLE.technicalEngineer:
+      return [MASON_REGISTRATION, LIFTING_HISTORY, REWARD_POINTS, GIFT_CATALOGUE];
+    case ROLE.mason:
+      return [ADD_LIFTING, LIFTING_HISTORY, REWARD_POINTS, GIFT_CATALOGUE];
+    case ROLE.dealer:
+    case ROLE.rssd:
+      return [ADD_LIFTING, LIFTING_HISTORY, GIFT_CATALOGUE];
+    default:
+      return [GIFT_CATALOGUE];
+  }
+}
+
+/** A mason's name line carries the category and points: "Name(Category-120)"; everyone else's the name alone. */
+export function nameLine(profile: Profile): string {
+  if (profile.role !== ROLE.mason) return profile.name;
+  const points = profile.points === undefined ? '' : String(profile.points);
+  return `${profile.name}(${profile.mason_category?.name ?? ''}-${points})`;
+}
+
+export type DashboardHeader = {
+  picture: string | undefined;
+  nameLine: string;
+  phoneLine: string;
+  roleName: string;
+};
+
+export function headerOf(profile: Profile): DashboardHeader {
+  return {
+    picture: profile.profile_pic,
+    nameLine: nameLine(profile),
+    phoneLine: maskPhone(profile.phone),
+    roleName: profile.role_name,
+  };
+}
+
+export type SocialLinks = { fb_link: string; twitter_link: string; web_link: string; whatsapp_no: string };
+export type SocialKind = 'facebook' | 'youtube' | 'web' | 'whatsapp';
+
+export const WHATSAPP_MISSING = 'WhatsApp not installed on your device.';
+
+/** The address a social button opens; server addresses go as received. */
+export function socialLink(links: SocialLinks, kind: SocialKind): string {
+  switch (kind) {
+    case 'facebook':
+      return links.fb_link;
+    case 'youtube':
+      return links.twitter_link;
+    case 'web':
+      return links.web_link;
+    case 'whatsapp':
+      return `whatsapp://send?text=&phone=${links.whatsapp_no}`;
+  }
+}
+
+function readSocialLinks(data: unknown): SocialLinks | undefined {
+  const first = asRecord(asList(data)?.[0]);
+  if (!first) return undefined;
+  return {
+    fb_link: asText(first.fb_link),
+    twitter_link: asText(first.twitter_link),
+    web_link: asText(first.web_link),
+    whatsapp_no: asText(first.whatsapp_no),
+  };
+}
+
+export type DashboardState = {
+  loading: boolean;
+  /** Present once a profile response succeeded; drives the header area and the shortcut buttons. */
+  header: DashboardHeader | undefined;
+  shortcuts: Shortcut[];
+  social: SocialLinks | undefined;
+  banners: string[];
+};
+
+type DashboardPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'links'>;
+
+/**
+ * The dashboard: on every focus it loads the social links, the banners and
+ * the profile; while focused the hardware back button asks whether to leave.
+ */
+export function createDashboardModel(ports: DashboardPorts, params: { banners?: BannerHolder } = {}) {
+  const banners = params.banners ?? appBanners;
+  const state = createStateCell<DashboardState>({
+    loading: false,
+    header: undefined,
+    shortcuts: [],
+    social: undefined,
+    banners: banners.get(),
+  });
+  let removeExit: Cancel | undefined;
+  let disposed = false;
+
+  const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
+
+  function installExit() {
+    if (removeExit || disposed) return;
+    removeExit = ports.backButton.install(() => {
+      showExitDialog(ports);
+      return true;
+    });
+  }
+
+  function removeExitHandling() {
+    removeExit?.();
+    removeExit = undefined;
+  }
+
+  async function loadSocialLinks() {
+    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.get_social_link));
+    if (outcome.path === 'success') state.update({ social: readSocialLinks(outcome.data) });
+  }
+
+  async function loadBanners() {
+    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.view_banner));
+    if (outcome.path !== 'success') return;
+    const list = asRecordList(outcome.data);
+    if (!list) return;
+    const next = list.map((banner) => asText(banner.img).trim());
+    banners.set(next);
+    state.update({ banners: next });
+  }
+
+  async function loadProfile() {
+    state.update({ loading: true });
+    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    state.update({ loading: false });
+    if (outcome.path === 'success') {
+      const profile = readProfile(outcome.data) ?? readProfile({});
+      if (profile) state.update({ header: headerOf(profile), shortcuts: shortcutsFor(profile.role) });
+      return;
+    }
+    if (disposed) return;
+    error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+  }
+
+  installExit();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+
+    focus() {
+      void loadSocialLinks();
+      void loadBanners();
+      void loadProfile();
+      installExit();
+    },
+
+    blur: removeExitHandling,
+
+    pressShortcut(route: ShortcutRoute) {
+      removeExitHandling();
+      ports.navigator.navigate(route);
+    },
+
+    async pressSocial(kind: SocialKind) {
+      const links = state.get().social;
+      if (!links) return;
+      const opened = await ports.links.open(socialLink(links, kind)).catch(() => false);
+      if (!opened && kind === 'whatsapp' && !disposed) error(WHATSAPP_MISSING);
+    },
+
+    dispose() {
+      disposed = true;
+      removeExitHandling();
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { endpoints } from '../../../api/endpoints';
+import { form } from '../../../api/form';
+import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { asRecordList, asText } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { readStoredUser } from '../../../api/storedUser';
+import { showServerDate } from '../../../lib/dates';
+import { createStateCell } from '../../../lib/stateCell';
+
+export type NotificationRow = { key: string; subject: string; msg: string; date: string };
+
+export type NotificationState = {
+  loading: boolean;
+  /** Undefined until a list arrives (nothing shown); an empty list shows the empty-list image. */
+  rows: NotificationRow[] | undefined;
+};
+
+/** The rows in the server's order, each with its date as DD-MM-YYYY in the device's local time. */
+export function notificationRows(data: unknown): NotificationRow[] | undefined {
+  return asRecordList(data)?.map((record, index) => ({
+    key: `${index}:${asText(record.id)}`,
+    subject: asText(record.subject),
+    msg: asText(record.msg),
+    date: showServerDate(record.created_at, 'DD-MM-YYYY'),
+  }));
+}
+
+/** The notification list, reloaded on every focus; the last list stays while a reload runs or fails. */
+export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator'>) {
+  const state = createStateCell<NotificationState>({ loading: false, rows: undefined });
+
+  async function load() {
+    const user = await readStoredUser(ports.store);
+    if (!user) return;
+    state.update({ loading: true });
+    const outcome = pathOf(await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)));
+    state.update({ loading: false });
+    if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
+    else if (outcome.path === 'failure') ports.toasts.show({ kind: 'error', text: UNKNOWN_ERROR });
+  }
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    focus() {
+      void load();
+    },
+    pressBack() {
+      ports.navigator.goBack();
+    },
+  };
+}

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { demoAccounts } from './db/demo';
+import { startTestServer, type TestServer } from './testing';
+
+const mason = demoAccounts.masonWithPoints.phone;
+const minute = 60_000;
+
+let s: TestServer;
+before(async () => {
+  s = await startTestServer();
+});
+after(() => s.close());
+
+describe('signing in with a one-time code', () => {
+  test('a registered number gets a four-digit code and signs in with it', async () => {
+    s.clock.advance(minute);
+    const sent = await s.post('auth/send-otp', { phone: mason });
+    assert.deepEqual([sent.http, sent.body.status], [200, true]);
+    const code = s.sms.lastCode(mason, 'login');
+    assert.match(code, /^[0-9]{4}$/);
+
+    const login = await s.post('auth/login', { phone: mason, otp: code });
+    assert.equal(login.body.status, true);
+    assert.match(login.body.access_token ?? '', /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(login.body.data.role, 2);
+    assert.equal(login.body.data.phone, mason);
+
+    const profile = await s.get('my-profile', login.body.access_token);
+    assert.equal(profile.body.data.id, login.body.data.id);
+  });
+
+  test('refuses numbers that are malformed or not registered, before sending anything', async () => {
+    const before = s.sms.sent.length;
+    for (const phone of ['', '900000000', '90000000021', '9000 00000', '+919000000', '9999999999']) {
+      const answer = await s.post('auth/send-otp', { phone });
+      assert.equal(answer.http, 200);
+      assert.equal(answer.body.status, false, phone);
+      assert.ok(answer.body.msg.length > 0);
+    }
+    assert.equal(s.sms.sent.length, before);
+  });
+
+  test('a code works once, and a new code replaces the old one', async () => {
+    const phone = demoAccounts.dealer.phone;
+    s.clock.advance(minute);
+    await s.post('auth/send-otp', { phone });
+    const first = s.sms.lastCode(phone, 'login');
+    s.clock.advance(31_000);
+    await s.post('auth/send-otp', { phone });
+    const second = s.sms.lastCode(phone, 'login');
+    if (first !== second) {
+      const old = await s.post('auth/login', { phone, otp: first });
+      assert.equal(old.body.status, false);
+    }
+    assert.equal((await s.post('auth/login', { phone, otp: second })).body.status, true);
+    assert.equal((await s.post('auth/login', { phone, otp: second })).body.status, false);
+  });
+
+  test('a code expires after five minutes', async () => {
+    const phone = demoAccounts.rssd.phone;
+    s.clock.advance(minute);
+    await s.post('auth/send-otp', { phone });
+    s.clock.advance(5 * minute);
+    const late = await s.post('auth/login', { phone, otp: s.sms.lastCode(phone, 'login') });
+    assert.equal(late.body.status, false);
+    assert.match(late.body.msg, /expired/);
+  });
+
+  test('five wrong tries kill the code, the right one included', async () => {
+    const phone = demoAccounts.te.phone;
+    s.clock.advance(minute);
+    await s.post('auth/send-otp', { phone });
+    const code = s.sms.lastCode(phone, 'login');
+    const wrong = code === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 4; i++) assert.equal((await s.post('auth/login', { phone, otp: wrong })).body.status, false);
+    assert.match((await s.post('auth/login', { phone, otp: wrong })).body.msg, /Too many wrong attempts/);
+    const right = await s.post('auth/login', { phone, otp: code });
+    assert.equal(right.body.status, false);
+    assert.match(right.body.msg, /Too many wrong attempts/);
+  });
+
+  test('a phone gets at most one code per 30 seconds and ten per hour, per purpose', async () => {
+    const phone = demoAccounts.masonWithoutTe.phone;
+    s.clock.advance(2 * 60 * minute);
+    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
+    const soon = await s.post('auth/send-otp', { phone });
+    assert.equal(soon.body.status, false);
+    assert.match(soon.body.msg, /wait/);
+    // The verification code for the same phone has its own limit.
+    assert.equal((await s.post('auth/send-otp-to-new-number', { phone })).body.status, true);
+
+    for (let i = 1; i < 10; i++) {
+      s.clock.advance(30_000);
+      assert.equal((await s.post('auth/send-otp', { phone })).body.status, true, `send ${i + 1}`);
+    }
+    s.clock.advance(30_000);
+    const eleventh = await s.post('auth/send-otp', { phone });
+    assert.equal(eleventh.body.status, false);
+    assert.match(eleventh.body.msg, /Too many OTP requests/);
+    // An hour after the first send, one more is allowed.
+    s.clock.advance(60 * minute - 9 * 30_000);
+    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
+  });
+
+  test('the database holds neither codes nor tokens in the clear', async () => {
+    const phone = demoAccounts.masonWithoutPoints.phone;
+    const token = await s.signIn(phone);
+    s.clock.advance(31_000);
+    await s.post('auth/send-otp', { phone });
+    const code = s.sms.lastCode(phone, 'login');
+    const db = new Database(s.dbPath, { readonly: true });
+    try {
+      const dump = JSON.stringify([db.prepare('SELECT * FROM otp_codes').all(), db.prepare('SELECT * FROM sessions').all()]);
+      assert.ok(!dump.includes(token));
+      const codeRow = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
+      assert.ok(!Object.values(codeRow).some((v) => String(v) === code));
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('tokens', () => {
+  test('a missing, malformed or unknown token answers 401 with the envelope', async () => {
+    for (const header of [undefined, 'Bearer', 'Basic abc', `Bearer ${'A'.repeat(43)}`]) {
+      const answer = await s.send('/api/v1/my-profile', { headers: header ? { Authorization: header } : {} });
+      assert.equal(answer.http, 401, String(header));
+      assert.equal(answer.body.status, false);
+      assert.ok(answer.body.msg);
+    }
+  });
+
+  test('a second sign-in keeps the first session; tokens expire after 30 days', async () => {
+    const phone = demoAccounts.masonWithoutPoints.phone;
+    const first = await s.signIn(phone);
+    s.clock.advance(29 * 24 * 60 * minute);
+    const second = await s.signIn(phone);
+    assert.notEqual(first, second);
+    assert.equal((await s.get('my-profile', first)).http, 200);
+    s.clock.advance(2 * 24 * 60 * minute);
+    assert.equal((await s.get('my-profile', first)).http, 401);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+  });
+});
+
+describe('verify-phone', () => {
+  test('proves any ten-digit number and answers the proof time', async () => {
+    const phone = '9123456780';
+    s.clock.advance(minute);
+    assert.equal((await s.post('auth/send-otp-to-new-number', { phone })).body.status, true);
+    const wrong = await s.post('verify-phone', { phone, otp: '' });
+    assert.equal(wrong.body.status, false);
+    const right = await s.post('verify-phone', { phone, otp: s.sms.lastCode(phone, 'verify') });
+    assert.equal(right.body.status, true);
+    assert.equal(right.body.data.phone_verified_at, new Date(s.clock.now).toISOString());
+  });
+
+  test('a sign-in code does not verify a phone, nor the other way round', async () => {
+    const phone = demoAccounts.dealer.phone;
+    s.clock.advance(minute);
+    await s.post('auth/send-otp', { phone });
+    const loginCode = s.sms.lastCode(phone, 'login');
+    assert.equal((await s.post('verify-phone', { phone, otp: loginCode })).body.status, false);
+    await s.post('auth/send-otp-to-new-number', { phone });
+    const verifyCode = s.sms.lastCode(phone, 'verify');
+    if (verifyCode !== loginCode) assert.equal((await s.post('auth/login', { phone, otp: verifyCode })).body.status, false);
+  });
+});
+
+describe('the development outbox', () => {
+  test('is not served unless turned on', async () => {
+    const answer = await s.send('/dev/outbox', {});
+    assert.equal(answer.http, 404);
+  });
+
+  test('lists every code sent, oldest first, with its purpose', async () => {
+    const dev = await startTestServer({ devOutbox: true });
+    try {
+      await dev.post('auth/send-otp', { phone: mason });
+      await dev.post('auth/send-otp-to-new-number', { phone: mason });
+      const outbox = await dev.send('/dev/outbox', {});
+      assert.equal(outbox.body.status, true);
+      assert.deepEqual(
+        outbox.body.data.map((e: { phone: string; purpose: string; code: string }) => [e.phone, e.purpose, e.code]),
+        [
+          [mason, 'login', dev.sms.lastCode(mason, 'login')],
+          [mason, 'verify', dev.sms.lastCode(mason, 'verify')],
+        ],
+      );
+      assert.ok(!Number.isNaN(Date.parse(outbox.body.data[0].sent_at)));
+    } finally {
+      await dev.close();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { demoAccounts, demoIds } from './db/demo';
+import { notify } from './operations';
+import { startTestServer, type TestServer } from './testing';
+
+let s: TestServer;
+let token: string;
+before(async () => {
+  s = await startTestServer();
+  token = await s.signIn(demoAccounts.masonWithPoints.phone);
+});
+after(() => s.close());
+
+describe('content for every signed-in user', () => {
+  test('the three pages answer HTML in value; all content needs a token', async () => {
+    for (const path of ['get-about-us', 'privacy-policy', 'terms-and-conditions']) {
+      const answer = await s.get(path, token);
+      assert.match(answer.body.data.value, /^<h2>/, path);
+      assert.equal((await s.get(path)).http, 401);
+    }
+    for (const path of ['get-contact', 'get-social-link', 'view-banner', 'get-faq', 'get-all-dealers']) {
+      assert.equal((await s.get(path)).http, 401, path);
+    }
+  });
+
+  test('contact, social links and banners whose images the server itself serves', async () => {
+    assert.ok((await s.get('get-contact', token)).body.data.mobile);
+    const social = (await s.get('get-social-link', token)).body.data;
+    assert.deepEqual(Object.keys(social[0]).sort(), ['fb_link', 'id', 'twitter_link', 'web_link', 'whatsapp_no']);
+    const banners = (await s.get('view-banner', token)).body.data;
+    assert.equal(banners.length, 3);
+    for (const { img } of banners) {
+      assert.ok(img.startsWith(`${s.origin}/files/demo/`), img);
+      const res = await fetch(img);
+      assert.equal(res.headers.get('content-type'), 'image/png');
+      assert.deepEqual([...new Uint8Array(await res.arrayBuffer()).subarray(1, 4)], [0x50, 0x4e, 0x47]);
+    }
+  });
+
+  test("notifications: the user's own and everyone's, newest first, and a new one from the office", async () => {
+    const list = async (t: string, id: number) =>
+      (await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string; created_at: string }[];
+    const mine = await list(token, demoIds.users.masonWithPoints);
+    assert.ok(mine.some((n) => n.subject === 'Order delivered'));
+    assert.deepEqual(mine.map((n) => n.created_at), mine.map((n) => n.created_at).sort().reverse());
+    const te = await s.signIn(demoAccounts.te.phone);
+    assert.ok(!(await list(te, demoIds.users.te)).some((n) => n.subject === 'Order delivered'));
+
+    const db = new Database(s.dbPath);
+    notify(db, demoAccounts.masonWithPoints.phone, 'Bonus', '100 points for you', s.clock.now + 1000);
+    db.close();
+    assert.equal((await list(token, demoIds.users.masonWithPoints))[0].subject, 'Bonus');
+  });
+
+  test('send-query keeps the message as typed and refuses an empty one', async () => {
+    assert.equal((await s.post('send-query', { message: ' ' }, token)).body.status, true);
+    assert.equal((await s.post('send-query', { message: '' }, token)).body.status, false);
+    const db = new Database(s.dbPath, { readonly: true });
+    const row = db.prepare('SELECT user_id, message FROM queries').get();
+    db.close();
+    assert.deepEqual(row, { user_id: demoIds.users.masonWithPoints, message: ' ' });
+  });
+});
+
+describe('products and sellers for a lifting', () => {
+  test('products answer without a token', async () => {
+    const products = (await s.get('get-all-products')).body.data;
+    assert.ok(products.length >= 3);
+    assert.ok(products.every((p: { id: number; name: string }) => p.id && p.name));
+  });
+
+  test('every seller has its own ten-digit phone; a dealer does not see themselves', async () => {
+    const sellers = (await s.get('get-all-dealers', token)).body.data as { id: number; phone: string; type: string }[];
+    assert.deepEqual(new Set(sellers.map((d) => d.type)), new Set(['dealer', 'rssd', 'sub_dealer']));
+    assert.ok(sellers.every((d) => /^[0-9]{10}$/.test(d.phone)));
+    assert.equal(new Set(sellers.map((d) => d.phone)).size, sellers.length);
+    const dealer = await s.signIn(demoAccounts.dealer.phone);
+    const seen = (await s.get('get-all-dealers', dealer)).body.data as { id: number }[];
+    assert.ok(!seen.some((d) => d.id === demoIds.sellers.dealer));
+    assert.equal(seen.length, sellers.length - 1);
+  });
+});
+
+describe('endpoints no screen calls', () => {
+  test('answer where they have a meaning', async () => {
+    const id = String(demoIds.users.masonWithPoints);
+    assert.ok((await s.get('get-rewards', token)).body.data.length > 0);
+    assert.ok((await s.get('get-redeemtion', token)).body.data.length >= 6);
+    assert.ok((await s.post('get-redeemtion-by-mason', { user_id: id }, token)).body.data.length >= 6);
+    assert.ok((await s.get('get-all-dealer-rssd', token)).body.data.every((d: { type: string }) => d.type !== 'sub_dealer'));
+    assert.ok((await s.get('get-faq', token)).body.data.length > 0);
+    assert.deepEqual([(await s.post('auth/register', { phone: '9812345600' })).body.status], [false]);
+
+    const updated = await s.post('update-profile', { email: 'new@example.org', city: 'Mumbai' }, token);
+    assert.equal(updated.body.status, true, updated.body.msg);
+    assert.deepEqual([updated.body.data.email, updated.body.data.city, updated.body.data.pincode], ['new@example.org', 'Mumbai', '411005']);
+    assert.equal((await s.post('update-profile', { email: 'not a mail' }, token)).body.status, false);
+    assert.equal((await s.post('update-profile', { pincode: '1' }, token)).body.status, false);
+  });
+});

@@ -1,0 +1,69 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { forbidden, unauthorized } from './http';
+import type { OtpService } from './otp';
+import type { TokenService } from './tokens';
+import type { UploadStore } from './uploads';
+
+export const roles = { te: 1, mason: 2, dealer: 3, rssd: 4 } as const;
+export const roleNames: Record<number, string> = {
+  1: 'Technical Engineer',
+  2: 'Mason',
+  3: 'Dealer',
+  4: 'RSSD',
+};
+
+export interface UserRow {
+  id: number;
+  role: number;
+  name: string;
+  phone: string;
+  email: string;
+  emp_code: string;
+  profile_pic: string | null;
+  points: number | null;
+  mason_category_id: number | null;
+  te_id: number | null;
+  branch_id: number | null;
+  address1: string;
+  address2: string;
+  city: string;
+  district: string;
+  state: string;
+  country: string;
+  pincode: string;
+  dob: string | null;
+  aadhaar_no: string | null;
+  marital_status: number | null;
+}
+
+/** What every route module gets. */
+export interface Ctx {
+  db: Db;
+  now: () => number;
+  otp: OtpService;
+  tokens: TokenService;
+  uploads: UploadStore;
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The token's user; 401 without a live token. */
+export function signedInUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const id = ctx.tokens.userIdFor(req.headers.authorization);
+  const user = id === null ? undefined : findUser(ctx.db, id);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/**
+ * A user id sent in a form must be the signed-in user's own. An absent field
+ * means the signed-in user.
+ */
+export function requireOwnId(user: UserRow, sent: string | undefined): void {
+  if (sent !== undefined && sent !== '' && sent !== String(user.id)) {
+    throw forbidden('You can only see or change your own records.');
+  }
+}

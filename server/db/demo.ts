@@ -1,0 +1,290 @@
+import type { DemoImage } from '../images';
+import type { Db } from './index';
+
+/** The demo accounts; every demo number receives its codes in the outbox. */
+export const demoAccounts = {
+  te: { phone: '9000000001', name: 'Rahul Verma' },
+  masonWithPoints: { phone: '9000000002', name: 'Suresh Patil' },
+  masonWithoutPoints: { phone: '9000000003', name: 'Amit Kale' },
+  masonWithoutTe: { phone: '9000000004', name: 'Vijay Shinde' },
+  dealer: { phone: '9000000005', name: 'Om Traders' },
+  rssd: { phone: '9000000006', name: 'Shree Distributors' },
+} as const;
+
+/** Ids of demo records that tests and scripts look for. */
+export const demoIds = {
+  users: { te: 1, masonWithPoints: 2, masonWithoutPoints: 3, masonWithoutTe: 4, dealer: 5, rssd: 6 },
+  /** Seller records (get-all-dealers): the demo dealer and RSSD, another dealer, a sub-dealer. */
+  sellers: { dealer: 1, rssd: 2, otherDealer: 3, otherRssd: 4, subDealer: 5, otherSubDealer: 6, farDealer: 7 },
+  branches: { pune: 1, nashik: 2, nagpur: 3 },
+  products: { ppc: 1, opc: 2, psc: 3, putty: 4 },
+  /** A 1,000-point gift that the mason with points can afford a few times over. */
+  affordableGiftId: 9,
+  /** A gift above every demo balance. */
+  expensiveGiftId: 26,
+  /** Orders of the mason with points, by delivery status. */
+  orders: { pending: 1, delivered: 3, rejected: 5 },
+  /** The delivered order without support requests. */
+  deliveredOrderWithoutSupport: 4,
+} as const;
+
+/** The demo pictures the server draws, by file name under /files/demo/. */
+export const demoImages: Record<string, DemoImage> = {};
+function image(name: string, width: number, height: number, from: string, to: string): string {
+  demoImages[`${name}.png`] = { width, height, from, to };
+  return `/files/demo/${name}.png`;
+}
+
+const palette = ['#ee1d23', '#f39c12', '#27ae60', '#2980b9', '#8e44ad', '#16a085', '#d35400', '#2c3e50'];
+const colour = (i: number) => palette[i % palette.length];
+
+const branches = [
+  [1, 'Pune'],
+  [2, 'Nashik'],
+  [3, 'Nagpur'],
+] as const;
+
+const categories = [
+  [1, 'Silver'],
+  [2, 'Gold'],
+  [3, 'Platinum'],
+] as const;
+
+const address = {
+  address1: '14, Shivaji Nagar',
+  address2: 'Near Ganesh Temple',
+  city: 'Pune',
+  district: 'Pune',
+  state: 'Maharashtra',
+  country: 'India',
+  pincode: '411005',
+};
+
+const products = [
+  [1, 'Velkor PPC Cement 50 kg', 5],
+  [2, 'Velkor OPC 53 Grade 50 kg', 6],
+  [3, 'Velkor PSC Cement 50 kg', 4],
+  [4, 'Velkor Wall Putty 40 kg', 3],
+] as const;
+
+// [id, type, name, phone, code, branch, user, parent]
+const sellers = [
+  [1, 'dealer', 'Om Traders', '9000000005', 'DLR2001', 1, 5, null],
+  [2, 'rssd', 'Shree Distributors', '9000000006', 'RSSD3001', 1, 6, null],
+  [3, 'dealer', 'Ganesh Cement Depot', '9000000007', 'DLR2002', 2, null, null],
+  [4, 'rssd', 'Sai Building Supplies', '9000000008', 'RSSD3002', 2, null, null],
+  [5, 'sub_dealer', 'Laxmi Hardware', '9000000011', 'SUB4001', 1, null, 1],
+  [6, 'sub_dealer', 'Krishna Stores', '9000000012', 'SUB4002', 2, null, 3],
+  [7, 'dealer', 'Nagpur Cement House', '9000000009', 'DLR2003', 3, null, null],
+] as const;
+
+// The sixteen tier names the app colours, and one it does not know.
+// [tier id, name, from, to, gifts: [gift id, name, point]]
+const tiers: [number, string, number, number, [number, string, number][]][] = [
+  [1, 'WELCOME', 0, 99, [[1, 'Velkor Cap', 50], [2, 'Velkor T-Shirt', 90]]],
+  [2, 'MEMBER', 100, 299, [[3, 'Steel Water Bottle', 150], [4, 'Measuring Tape', 250]]],
+  [3, 'BRONZE', 300, 499, [[5, 'Trowel Set', 300], [6, 'Spirit Level', 400]]],
+  [4, 'BRONZE +', 500, 999, [[7, 'Safety Helmet', 500], [8, 'Tool Bag', 800]]],
+  [5, 'SILVER', 1000, 1499, [[9, 'Wall Clock', 1000], [10, 'Pressure Cooker', 1200]]],
+  [6, 'SILVER +', 1500, 1999, [[11, 'Mixer Grinder', 1500]]],
+  [7, 'GOLD', 2000, 2999, [[12, 'Ceiling Fan', 2000], [13, 'Dinner Set', 2500]]],
+  [8, 'GOLD +', 3000, 3999, [[14, 'Electric Drill', 3000]]],
+  [9, 'DIAMOND', 4000, 4999, [[15, 'Bicycle', 4000], [16, 'Microwave Oven', 4800]]],
+  [10, 'DIAMOND +', 5000, 5999, [[17, 'Smartphone', 5500]]],
+  [11, 'TITANIUM', 6000, 7499, [[18, 'LED Television 32 inch', 7000]]],
+  [12, 'TITANIUM +', 7500, 8999, [[19, 'Refrigerator', 8500]]],
+  [13, 'PLATINUM', 9000, 10999, [[20, 'Washing Machine', 10000]]],
+  [14, 'PLATINUM+', 11000, 12999, [[21, 'Laptop', 12000]]],
+  [15, 'KOHINOOR', 13000, 15999, [[22, 'Gold Coin 5 g', 15000]]],
+  [16, 'KOHINOOR+', 16000, 19999, []],
+  [17, 'SUPERSTAR', 20000, 99999, [[23, 'Scooter', 45000], [24, 'Home Theatre', 25000], [25, 'Air Conditioner', 30000], [26, 'Motorcycle', 60000]]],
+];
+
+const pages = {
+  about_us:
+    '<h2>About Velkor Cement</h2><p>Velkor Cement has built homes, bridges &amp; dams across India for over forty years.</p>' +
+    '<p>The <b>Velkor Mason Club</b> rewards the masons who build with our cement: every bag you buy earns points that you can redeem for gifts.</p>',
+  privacy_policy:
+    '<h2>Privacy policy</h2><p>We keep your name, mobile number, address and Aadhaar details only to run the Velkor Mason Club.</p>' +
+    '<ol><li>We never sell your data.</li><li>Your Aadhaar number is shown masked.</li><li>You can ask us to delete your account at any time.</li></ol>' +
+    '<p>Questions? Write to <a href="mailto:care@velkor.example">care@velkor.example</a>.</p>',
+  terms_and_conditions:
+    '<h2>Terms &amp; conditions</h2><p>Points are credited once the programme office has verified a lifting.</p>' +
+    '<p>Redeemed points cannot be returned, except when an order is rejected.</p><p>Velkor may change the gift catalogue at any time.</p>',
+};
+
+// Registered at load, so that the pictures are served whether or not this start seeded the data.
+const avatarTe = image('avatar-te', 160, 160, '#2980b9', '#2c3e50');
+const avatarMason = image('avatar-mason', 160, 160, '#ee1d23', '#f39c12');
+const productImages = new Map(products.map(([id]) => [id, image(`product-${id}`, 240, 240, colour(id), '#ffffff')]));
+const giftImages = new Map(
+  tiers.flatMap(([, , , , gifts]) => gifts).map(([id]) => [id, image(`gift-${id}`, 240, 240, colour(id), colour(id + 3))]),
+);
+const bannerImages = [
+  ['#ee1d23', '#f39c12'],
+  ['#2c3e50', '#2980b9'],
+  ['#27ae60', '#16a085'],
+].map(([from, to], i) => image(`banner-${i + 1}`, 640, 280, from, to));
+
+const dayMs = 24 * 60 * 60 * 1000;
+const monthsAgo = (now: number, months: number) => now - Math.round(months * 30.4 * dayMs);
+
+function isoDayOf(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** Fills an empty database with the demo programme. */
+export function seedDemoIfEmpty(db: Db, now: number): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  if (n === 0) db.transaction(() => seed(db, now))();
+}
+
+/** Replaces every record by the demo programme. */
+export function resetDemo(db: Db, now: number): void {
+  db.transaction(() => {
+    for (const table of [
+      'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
+      'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
+      'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    seed(db, now);
+  })();
+}
+
+function seed(db: Db, now: number): void {
+  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+  for (const [id, name] of branches) run('INSERT INTO branches (id, name) VALUES (?, ?)', id, name);
+  for (const [id, name] of categories) run('INSERT INTO mason_categories (id, name) VALUES (?, ?)', id, name);
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, role, name, phone, email, emp_code, profile_pic, points, mason_category_id, te_id, branch_id,
+       address1, address2, city, district, state, country, pincode, dob, aadhaar_no, marital_status, created_at)
+     VALUES (@id, @role, @name, @phone, @email, @emp_code, @profile_pic, @points, @category, @te, @branch,
+       @address1, @address2, @city, @district, @state, @country, @pincode, @dob, @aadhaar, @married, @created)`,
+  );
+  const person = {
+    email: '', emp_code: '', profile_pic: null, points: null, category: null, te: null, branch: 1,
+    address1: '', address2: '', city: '', district: '', state: '', country: '', pincode: '',
+    dob: null, aadhaar: null, married: null, created: monthsAgo(now, 36),
+  };
+  const a = demoAccounts;
+  insertUser.run({ ...person, id: 1, role: 1, ...a.te, email: 'rahul.verma@velkor.example', emp_code: 'TE1001',
+    profile_pic: avatarTe });
+  insertUser.run({ ...person, ...address, id: 2, role: 2, ...a.masonWithPoints, email: 'suresh.patil@example.org', points: 0,
+    category: 2, te: 1, dob: '1985-06-15', aadhaar: '234567890123', married: 1,
+    profile_pic: avatarMason });
+  insertUser.run({ ...person, ...address, address1: '3, Kothrud Road', id: 3, role: 2, ...a.masonWithoutPoints, category: 1, te: 1,
+    dob: '1992-01-20', aadhaar: '345678901234', married: 0 });
+  insertUser.run({ ...person, ...address, address1: '22, Gangapur Road', city: 'Nashik', district: 'Nashik', pincode: '422013',
+    id: 4, role: 2, ...a.masonWithoutTe, points: 0, category: 1, branch: 2, dob: '1990-11-02', aadhaar: '456789012345', married: 1 });
+  insertUser.run({ ...person, ...address, id: 5, role: 3, ...a.dealer, email: 'om.traders@example.org', emp_code: 'DLR2001' });
+  insertUser.run({ ...person, ...address, id: 6, role: 4, ...a.rssd, email: 'shree.dist@example.org', emp_code: 'RSSD3001' });
+
+  for (const [id, type, name, phone, code, branch, user, parent] of sellers) {
+    run('INSERT INTO sellers (id, type, name, phone, code, branch_id, user_id, parent_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      id, type, name, phone, code, branch, user, parent);
+  }
+  for (const [mason, seller] of [[2, 1], [2, 2], [3, 1], [4, 3]]) {
+    run('INSERT INTO mason_sellers (mason_id, seller_id) VALUES (?, ?)', mason, seller);
+  }
+  for (const [id, name, perBag] of products) {
+    run('INSERT INTO products (id, name, points_per_bag, image) VALUES (?, ?, ?, ?)', id, name, perBag, productImages.get(id));
+  }
+
+  const credit = (user: number, at: number, description: string, points: number, liftingId: number | null = null) => {
+    run('INSERT INTO point_entries (user_id, created_at, description, credit_point, lifting_id) VALUES (?, ?, ?, ?, ?)',
+      user, at, description, points, liftingId);
+    run('UPDATE users SET points = COALESCE(points, 0) + ? WHERE id = ?', points, user);
+  };
+
+  // [user, seller, product, bags, months ago, verified]
+  const liftings: [number, number, number, number, number, boolean][] = [
+    [2, 1, 1, 200, 26, true], [2, 2, 2, 150, 22, true], [2, 1, 1, 100, 18, true], [2, 5, 3, 180, 14, true],
+    [2, 2, 2, 200, 11, true], [2, 1, 1, 120, 7, true], [2, 5, 2, 90, 4, true], [2, 1, 1, 160, 2, true],
+    [2, 1, 3, 40, 0.3, false], [2, 2, 1, 60, 0.1, false],
+    [4, 3, 1, 50, 5, true], [4, 6, 4, 30, 0.2, false],
+    [3, 1, 2, 25, 0.2, false],
+    [5, 2, 1, 100, 1, false],
+  ];
+  credit(2, monthsAgo(now, 30), 'Welcome bonus', 500);
+  credit(4, monthsAgo(now, 8), 'Welcome bonus', 500);
+  for (const [user, seller, product, bags, ago, verified] of liftings) {
+    const at = monthsAgo(now, ago);
+    const perBag = products.find((p) => p[0] === product)![2];
+    const { lastInsertRowid } = run(
+      `INSERT INTO liftings (user_id, seller_id, product_id, qty, lifting_day, remark, point, is_verified, verified_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      user, seller, product, bags, isoDayOf(at), '', bags * perBag, verified ? 1 : 0, verified ? at + dayMs : null, at,
+    );
+    if (verified) credit(user, at + dayMs, `Lifting of ${bags} bags verified`, bags * perBag, Number(lastInsertRowid));
+  }
+
+  for (const [tierId, name, from, to, gifts] of tiers) {
+    run('INSERT INTO tiers (id, name, from_point, to_point, sort) VALUES (?, ?, ?, ?, ?)', tierId, name, from, to, tierId);
+    gifts.forEach(([giftId, giftName, point], i) => {
+      run('INSERT INTO gifts (id, tier_id, name, description, image, point, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        giftId, tierId, giftName, `${giftName} from the Velkor Mason Club. Delivered to your address within 15 days.`,
+        giftImages.get(giftId), point, i);
+    });
+  }
+
+  // [order id, gift, months ago, delivery status]: two of each status.
+  const orders: [number, number, number, 0 | 1 | 2][] = [
+    [1, 7, 0.2, 0], [2, 8, 0.5, 0], [3, 6, 9, 1], [4, 3, 6, 1], [5, 5, 12, 2], [6, 4, 3, 2],
+  ];
+  for (const [id, gift, ago, status] of orders) {
+    const at = monthsAgo(now, ago);
+    const g = db.prepare('SELECT name, point FROM gifts WHERE id = ?').get(gift) as { name: string; point: number };
+    const orderId = `ORD${String(id).padStart(6, '0')}`;
+    run(
+      `INSERT INTO orders (id, order_id, user_id, gift_id, description, point, created_at, delivery_status, delivery_date,
+         address1, address2, city, district, state, country, pincode)
+       VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id, orderId, gift, g.name, g.point, at, status, status === 1 ? isoDayOf(at + 10 * dayMs) : null,
+      address.address1, address.address2, address.city, address.district, address.state, address.country, address.pincode,
+    );
+    run('INSERT INTO point_entries (user_id, created_at, description, debit_point, order_id) VALUES (2, ?, ?, ?, ?)',
+      at, `Redeemed ${g.name} (${orderId})`, g.point, id);
+    run('UPDATE users SET points = points - ? WHERE id = 2', g.point);
+    if (status === 2) credit(2, at + 3 * dayMs, `Refund for rejected order ${orderId}`, g.point);
+  }
+
+  // One support request in each status, all on the first delivered order.
+  const supports: [number, string, 1 | 2 | 3, string][] = [
+    [2, 'The spirit level arrived cracked.', 1, ''],
+    [1, 'The parcel has not reached me yet.', 2, 'Delivered again on request.'],
+    [2, 'Colour is different from the picture.', 3, 'The colour may differ from the picture.'],
+  ];
+  supports.forEach(([type, comment, status, reply], i) => {
+    run('INSERT INTO support_requests (order_ref, user_id, support_type, comment, status, reply, created_at) VALUES (3, 2, ?, ?, ?, ?, ?)',
+      type, comment, status, reply, monthsAgo(now, 8 - i));
+  });
+
+  const notifications: [number | null, string, string, number][] = [
+    [null, 'Welcome to the Velkor Mason Club', 'Record your liftings and earn points on every bag.', 20],
+    [null, 'Festive offer', 'Double points on Velkor OPC 53 Grade this month.', 1],
+    [null, 'New gifts', 'The SUPERSTAR tier has new gifts. Open the gift catalogue to see them.', 0.5],
+    [2, 'Lifting verified', 'Your lifting of 160 bags has been verified and the points credited.', 1.9],
+    [2, 'Order delivered', 'Your order ORD000003 has been delivered.', 8.6],
+    [1, 'New mason enrolled', 'Suresh Patil has been enrolled under you.', 25],
+  ];
+  for (const [user, subject, msg, ago] of notifications) {
+    run('INSERT INTO notifications (user_id, subject, msg, created_at) VALUES (?, ?, ?, ?)', user, subject, msg, monthsAgo(now, ago));
+  }
+
+  bannerImages.forEach((img, i) => run('INSERT INTO banners (img, sort) VALUES (?, ?)', img, i));
+  run('INSERT INTO social_links (fb_link, twitter_link, web_link, whatsapp_no) VALUES (?, ?, ?, ?)',
+    'https://www.facebook.com/velkorcement', 'https://www.youtube.com/@velkorcement', 'https://example.org/velkor', '919000000099');
+  for (const [key, value] of Object.entries(pages)) run('INSERT INTO pages (key, value) VALUES (?, ?)', key, value);
+  run('INSERT INTO contact (mobile, email, address) VALUES (?, ?, ?)', '18001234567', 'care@velkor.example',
+    'Velkor Cement Ltd., Baner Road, Pune 411045');
+  for (const [q, ans] of [
+    ['How do I earn points?', 'Record every lifting in the app; points are credited once it is verified.'],
+    ['When are my points credited?', 'Usually within two working days of the lifting.'],
+    ['How long does a gift take to arrive?', 'Gifts are delivered within 15 days of the redemption.'],
+  ]) {
+    run('INSERT INTO faqs (question, answer) VALUES (?, ?)', q, ans);
+  }
+}

@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import { malformed, refuse } from './http';
+
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface Form {
+  fields: Record<string, string>;
+  files: Record<string, UploadedFile>;
+}
+
+export const maxUploadBytes = 5 * 1024 * 1024;
+
+/**
+ * Reads a multipart form, allowing file parts only under `fileFields`.
+ * Every part is consumed even after a fault, so that the request never hangs;
+ * the first fault is reported once the body has been read.
+ */
+export async function readForm(req: FastifyRequest, fileFields: readonly string[] = []): Promise<Form> {
+  const form: Form = { fields: Object.create(null), files: Object.create(null) };
+  if (!req.isMultipart()) {
+    const empty = req.body === undefined || req.body === null || req.body === '';
+    if (!empty) throw malformed('Send the form as multipart/form-data.');
+    return form;
+  }
+  if (req.headers['content-length'] === '0') return form;
+
+  let fault: Error | null = null;
+  try {
+    for await (const part of req.parts()) {
+      const name = part.fieldname;
+      if (name in form.fields || name in form.files) {
+        fault ??= malformed(`The field ${JSON.stringify(name)} was sent twice.`);
+      }
+      if (part.type === 'file') {
+        if (!fileFields.includes(name) || fault) {
+          part.file.resume();
+          fault ??= malformed(`The field ${JSON.stringify(name)} cannot carry a file.`);
+          continue;
+        }
+        const data = await part.toBuffer();
+        form.files[name] = { filename: part.filename, mimetype: part.mimetype, data };
+      } else if (!fault) {
+        form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
+      }
+    }
+  } catch (err) {
+    const { code, statusCode } = err as { code?: string; statusCode?: number };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('The image must not be larger than 5 MB.');
+    if (code === 'FST_FILES_LIMIT') throw refuse('Please send only one image.');
+    if (statusCode === 413) throw err;
+    throw malformed();
+  }
+  if (fault) throw fault;
+  return form;
+}
+
+/** A text field, or the empty text when the form lacks it. */
+export function field(form: Form, name: string): string {
+  return form.fields[name] ?? '';
+}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { demoAccounts, demoIds } from './db/demo';
+import { startTestServer, type TestServer } from './testing';
+
+const mason = demoAccounts.masonWithPoints;
+const masonId = String(demoIds.users.masonWithPoints);
+const gift = String(demoIds.affordableGiftId);
+
+let s: TestServer;
+let token: string;
+before(async () => {
+  s = await startTestServer();
+  token = await s.signIn(mason.phone);
+});
+after(() => s.close());
+
+/** The eleven fields in the order the catalogue appends them. */
+const redemption = (overrides: Record<string, string> = {}) => ({
+  user_id: masonId, catalogue_id: gift, redeemed_point: '1000', role: '2',
+  address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+  ...overrides,
+});
+
+const points = async (t = token): Promise<number | null> => (await s.get('my-profile', t)).body.data.points;
+const orderCount = async () => (await s.post('get-order-by-mason', { user_id: masonId }, token)).body.data.length;
+
+describe('the gift catalogue', () => {
+  test('lists the tiers in order with their gifts; one tier name is outside the sixteen', async () => {
+    const answer = await s.get('get-gift-catalog', token);
+    const names = answer.body.data.map((t: { name: string }) => t.name);
+    const sixteen = ['BRONZE', 'BRONZE +', 'SILVER', 'SILVER +', 'GOLD', 'GOLD +', 'DIAMOND', 'DIAMOND +', 'TITANIUM', 'TITANIUM +',
+      'PLATINUM', 'PLATINUM+', 'KOHINOOR', 'KOHINOOR+', 'SUPERSTAR', 'MEMBER'];
+    assert.deepEqual(names.filter((n: string) => !sixteen.includes(n)).length, 1);
+    assert.ok(sixteen.every((n) => names.includes(n)));
+    const silver = answer.body.data.find((t: { name: string }) => t.name === 'SILVER');
+    const wallClock = silver.catalogues.find((g: { id: number }) => g.id === demoIds.affordableGiftId);
+    assert.equal(wallClock.point, 1000);
+    assert.equal((await fetch(wallClock.image)).headers.get('content-type'), 'image/png');
+  });
+});
+
+describe('apply-redeemtion', () => {
+  test("needs a fresh proof of the mason's own phone, deducts the points and places a pending order", async () => {
+    assert.match((await s.post('apply-redeemtion', redemption(), token)).body.msg, /verify/);
+    const before = (await points())!;
+    await s.verifyPhone(mason.phone);
+    const answer = await s.post('apply-redeemtion', redemption(), token);
+    assert.equal(answer.body.status, true, answer.body.msg);
+    assert.equal(await points(), before - 1000);
+
+    const orders = (await s.post('get-order-by-mason', { user_id: masonId }, token)).body.data;
+    assert.deepEqual(
+      [orders[0].order_id, orders[0].delivery_status, orders[0].point, orders[0].description, orders[0].delivery_date],
+      [answer.body.data.order_id, 0, 1000, 'Wall Clock', null],
+    );
+    const statement = (await s.post('get-rewards-by-mason', { user_id: masonId }, token)).body.data;
+    assert.equal(statement[0].debit_point, 1000);
+    // The proof is used up.
+    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+  });
+
+  test('a proof of another phone or an older one does not count', async () => {
+    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone);
+    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+    await s.verifyPhone(mason.phone);
+    s.clock.advance(10 * 60_000);
+    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+  });
+
+  test('refuses a price other than the gift\'s, an unknown gift and a bad address, keeping the proof', async () => {
+    await s.verifyPhone(mason.phone);
+    const before = await points();
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ redeemed_point: '1' }, /points of this gift/],
+      [{ redeemed_point: '1000.0' }, /points of this gift/],
+      [{ catalogue_id: '999' }, /choose a gift/],
+      [{ pincode: '4110' }, /pin code/],
+      [{ city: '' }, /City is required/],
+    ];
+    for (const [change, msg] of cases) assert.match((await s.post('apply-redeemtion', redemption(change), token)).body.msg, msg);
+    assert.equal(await points(), before);
+    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, true);
+  });
+
+  test('a mason without points cannot redeem', async () => {
+    const poor = await s.signIn(demoAccounts.masonWithoutPoints.phone);
+    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone);
+    const answer = await s.post('apply-redeemtion', redemption({ user_id: String(demoIds.users.masonWithoutPoints) }), poor);
+    assert.deepEqual([answer.body.status, answer.body.msg], [false, 'You do not have enough points for this gift.']);
+    assert.equal(await points(poor), null);
+  });
+
+  test('redemptions at once never overdraw: exactly the affordable ones become orders', async () => {
+    // Bring the balance to 4,500 so that four of eight 1,000-point redemptions can be paid.
+    const db = new Database(s.dbPath);
+    const balance = 4500;
+    db.prepare('UPDATE users SET points = ? WHERE id = ?').run(balance, masonId);
+    db.close();
+    const attempts = 8;
+    s.clock.advance(60 * 60_000); // out of the hourly limit of the sends above
+    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone);
+    const ordersBefore = await orderCount();
+
+    const answers = await Promise.all(Array.from({ length: attempts }, () => s.post('apply-redeemtion', redemption(), token)));
+    const paid = answers.filter((a) => a.body.status).length;
+    assert.equal(paid, 4);
+    assert.ok(answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'));
+    assert.equal(await points(), balance - 4000);
+    assert.equal((await orderCount()) - ordersBefore, 4);
+  });
+});

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoints } from '../../api/endpoints';
+import { type Ctx, requireOwnId, signedInUser, type UserRow } from '../context';
+import { readForm } from '../forms';
+import { apiRoute, forbidden, ok, refuse } from '../http';
+import { parseId } from '../rules';
+import { ordersOf } from './rewards';
+
+interface OrderRef {
+  id: number;
+  order_id: string;
+  user_id: number;
+  delivery_status: number;
+}
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** The order that the form's `id` and `order_id` name; it must be the user's own. */
+  const ownOrder = (user: UserRow, fields: Record<string, string>): OrderRef => {
+    requireOwnId(user, fields.user_id);
+    const id = parseId(fields.id ?? '');
+    const order =
+      id === null
+        ? undefined
+        : (db.prepare('SELECT id, order_id, user_id, delivery_status FROM orders WHERE id = ?').get(id) as OrderRef | undefined);
+    if (!order || order.user_id !== user.id) throw forbidden('You can only ask about your own orders.');
+    if ((fields.order_id ?? '') !== '' && fields.order_id !== order.order_id) throw refuse('The order number does not match the order.');
+    return order;
+  };
+
+  apiRoute(app, ['POST'], endpoints.getOrder, async (req) => {
+    const user = signedInUser(ctx, req);
+    const form = await readForm(req);
+    requireOwnId(user, form.fields.user_id);
+    return ok(ordersOf(ctx, req, user.id));
+  });
+
+  apiRoute(app, ['POST'], endpoints.saveSupport, async (req) => {
+    const user = signedInUser(ctx, req);
+    const form = await readForm(req);
+    const order = ownOrder(user, form.fields);
+    const type = form.fields.support_type;
+    if (type !== '1' && type !== '2') throw refuse('Please select your support reason.');
+    const comment = form.fields.comment ?? '';
+    if (comment === '') throw refuse('Please enter messages.');
+    if (comment.length > 2000) throw refuse('The message must be at most 2000 characters.');
+    if (order.delivery_status !== 1) throw refuse('Support can only be asked for delivered orders.');
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO support_requests (order_ref, user_id, support_type, comment, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(order.id, user.id, Number(type), comment, ctx.now());
+    return ok({ id: Number(lastInsertRowid) }, 'Your support request has been submitted.');
+  });
+
+  apiRoute(app, ['POST'], endpoints.getSupport, async (req) => {
+    const user = signedInUser(ctx, req);
+    const form = await readForm(req);
+    const order = ownOrder(user, form.fields);
+    const rows = db
+      .prepare(
+        `SELECT r.id, u.name AS mason_name, r.comment, r.status, r.support_type, r.reply, r.created_at
+         FROM support_requests r JOIN users u ON u.id = r.user_id WHERE r.order_ref = ? ORDER BY r.created_at DESC, r.id DESC`,
+      )
+      .all(order.id) as { created_at: number }[];
+    return ok(rows.map((r) => ({ ...r, order_id: order.order_id, created_at: new Date(r.created_at).toISOString() })));
+  });
+}

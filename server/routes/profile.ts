@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoints } from '../../api/endpoints';
+import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
+import { field, readForm } from '../forms';
+import { absoluteUrl, apiRoute, ok, refuse } from '../http';
+import { maskAadhaar, patterns, textProblem } from '../rules';
+
+/** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
+export function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
+  const category = user.mason_category_id
+    ? (ctx.db.prepare('SELECT id, name FROM mason_categories WHERE id = ?').get(user.mason_category_id) as { id: number; name: string })
+    : null;
+  const te = user.te_id ? findUser(ctx.db, user.te_id) : undefined;
+  const branch = user.branch_id
+    ? (ctx.db.prepare('SELECT id, name FROM branches WHERE id = ?').get(user.branch_id) as { id: number; name: string })
+    : null;
+  const isMason = user.role === roles.mason;
+  return {
+    id: user.id,
+    role: user.role,
+    role_name: roleNames[user.role] ?? '',
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    profile_pic: absoluteUrl(req, user.profile_pic),
+    points: isMason ? user.points : null,
+    mason_category: category,
+    aadhaar_no: maskAadhaar(user.aadhaar_no),
+    te: te ? { id: te.id, name: te.name, phone: te.phone } : null,
+    emp_code: user.emp_code,
+    branch,
+    address1: user.address1,
+    address2: user.address2,
+    city: user.city,
+    district: user.district,
+    state: user.state,
+    country: user.country,
+    pincode: user.pincode,
+    dob: user.dob,
+    marital_status: user.marital_status,
+  };
+}
+
+export const addressFields = ['address1', 'address2', 'city', 'district', 'state', 'country', 'pincode'] as const;
+type AddressField = (typeof addressFields)[number];
+export type Address = Record<AddressField, string>;
+
+const addressLabels: Record<AddressField, string> = {
+  address1: 'Address 1',
+  address2: 'Address 2',
+  city: 'City',
+  district: 'District',
+  state: 'State',
+  country: 'Country',
+  pincode: 'Pin code',
+};
+
+/** Reads and checks the seven address fields; address 2 may stay empty. */
+export function readAddress(fields: Record<string, string>): Address {
+  const address = {} as Address;
+  for (const name of addressFields) {
+    const value = fields[name] ?? '';
+    if (name === 'pincode') {
+      if (!patterns.pincode.test(value)) throw refuse('Please enter a valid 6-digit pin code.');
+    } else {
+      const problem = textProblem(value, addressLabels[name], 250, name !== 'address2');
+      if (problem) throw refuse(problem);
+    }
+    address[name] = value;
+  }
+  return address;
+}
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  apiRoute(app, ['GET'], endpoints.my_profile, async (req) => {
+    const user = signedInUser(ctx, req);
+    return ok(profileRecord(ctx, req, user));
+  });
+
+  apiRoute(app, ['POST'], endpoints.change_profile_pic, async (req) => {
+    const user = signedInUser(ctx, req);
+    const form = await readForm(req, ['pic']);
+    const pic = form.files.pic;
+    if (!pic) throw refuse('Please choose a picture.');
+    const name = ctx.uploads.saveImage(pic, 'public');
+    const path = `/files/uploads/${name}`;
+    ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(path, user.id);
+    return ok({ profile_pic: absoluteUrl(req, path) }, 'Profile picture updated successfully.');
+  });
+
+  // The app shows the profile read-only; this lets a user correct their mail and address.
+  apiRoute(app, ['POST'], endpoints.update_profile, async (req) => {
+    const user = signedInUser(ctx, req);
+    const form = await readForm(req);
+    const email = form.fields.email ?? user.email;
+    if (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email)) throw refuse('Please enter a valid mail address.');
+    const current = Object.fromEntries(addressFields.map((name) => [name, user[name]]));
+    const address = readAddress({ ...current, ...form.fields });
+    ctx.db
+      .prepare(
+        `UPDATE users SET email = ?, address1 = ?, address2 = ?, city = ?, district = ?, state = ?, country = ?, pincode = ?
+         WHERE id = ?`,
+      )
+      .run(email, address.address1, address.address2, address.city, address.district, address.state, address.country, address.pincode, user.id);
+    return ok(profileRecord(ctx, req, findUser(ctx.db, user.id)!), 'Profile updated successfully.');
+  });
+}

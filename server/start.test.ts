@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { demoAccounts } from './db/demo';
+import { form } from './testing';
+
+const dir = mkdtempSync(join(tmpdir(), 'velkor-start-'));
+const children: ChildProcess[] = [];
+after(() => {
+  for (const child of children) child.kill();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts a server script with a fresh database and answers its address and its growing output. */
+async function launch(script: string, name: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: {
+      ...process.env,
+      VELKOR_PORT: '0',
+      VELKOR_DB: join(dir, name, 'velkor.db'),
+      VELKOR_UPLOADS: join(dir, name, 'uploads'),
+      VELKOR_WEB_ROOT: join(dir, 'web'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  const output = { text: '' };
+  child.stdout!.on('data', (chunk) => (output.text += chunk));
+  child.stderr!.on('data', (chunk) => (output.text += chunk));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address in: ${output.text}`)), 20_000);
+    child.stdout!.on('data', () => {
+      const match = /^Velkor server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+  });
+  return { origin, output };
+}
+
+async function waitFor(output: { text: string }, pattern: RegExp): Promise<RegExpExecArray> {
+  for (let i = 0; i < 200; i++) {
+    const match = pattern.exec(output.text);
+    if (match) return match;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`${pattern} never appeared in: ${output.text}`);
+}
+
+const post = async (url: string, fields: Record<string, string>, token?: string) =>
+  (await fetch(url, { method: 'POST', body: form(fields), headers: token ? { Authorization: `Bearer ${token}` } : {} })).json();
+
+// A web build newer than every source, so that start does not rebuild it.
+mkdirSync(join(dir, 'web'));
+writeFileSync(join(dir, 'web', 'index.html'), '<html>built</html>');
+
+test('npm start serves the web build, prints the demo accounts, and a demo code appears in its console', async () => {
+  const { origin, output } = await launch('server/start.ts', 'start');
+  await waitFor(output, new RegExp(`${demoAccounts.masonWithPoints.phone} +${demoAccounts.masonWithPoints.name}`));
+  assert.equal(await (await fetch(`${origin}/`)).text(), '<html>built</html>');
+
+  const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
+  assert.equal(sent.status, true);
+  const outbox = await (await fetch(`${origin}/dev/outbox`)).json();
+  const code = outbox.data.at(-1).code;
+  await waitFor(output, new RegExp(`your Velkor code is ${code}`));
+});
+
+test('main.ts keeps the outbox off, and no log line carries a token, a code or a phone number', async () => {
+  const { origin, output } = await launch('server/main.ts', 'main', { VELKOR_LOG_LEVEL: 'info' });
+  assert.equal((await fetch(`${origin}/dev/outbox`)).status, 404);
+  const phone = demoAccounts.te.phone;
+  await post(`${origin}/api/v1/auth/send-otp`, { phone });
+  const code = (await waitFor(output, /your Velkor code is (\d{4})/))[1];
+  const login = await post(`${origin}/api/v1/auth/login`, { phone, otp: code });
+  await post(`${origin}/api/v1/get-notification`, { user_id: String(login.data.id) }, login.access_token);
+  await post(`${origin}/api/v1/te/mason-register`, { aadhaar_no: '567890123456', phone: '9812345699' }, login.access_token);
+  // Five requests, each logged when it completes.
+  await waitFor(output, /(?:[\s\S]*"request completed"){5}/);
+
+  const lines = output.text.split('\n').filter((line) => !line.startsWith('[sms]'));
+  assert.ok(lines.some((line) => line.includes('"reqId"')), 'request logging is on');
+  for (const secret of [login.access_token, code, phone, '567890123456', '9812345699']) {
+    assert.ok(!lines.some((line) => line.includes(secret)), `a log line holds ${secret}`);
+  }
+});

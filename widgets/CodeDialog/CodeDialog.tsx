@@ -1,0 +1,94 @@
+/**
+ * CodeDialog: the dialog "ENTER OTP" with its notice banner, and the banner
+ * alone over the screen while the dialog is closed.
+ *
+ * Props:
+ * - `model`: a `CodeDialogModel` (see ./model.ts) created by the owning screen.
+ * - `verifyLabel?`: the verify button's text (default "Verify").
+ * - `children?`: content drawn above the heading (the redemption dialog puts
+ *   its delivery address there).
+ * - `active?`: whether the owner is in focus (code boxes' clipboard fill).
+ *
+ * The close mark, a tap on the dimmed backdrop or on the dialog outside its
+ * controls, and the hardware back button close it. The loading overlay draws
+ * above the dialog while one of its requests is outstanding; the owner draws
+ * its own overlay for the same flag while the dialog is closed.
+ */
+import AntDesign from '@expo/vector-icons/AntDesign';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useModelState } from '../../app/useModel';
+import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
+import { LoadingOverlay } from '../LoadingOverlay';
+import { ResendLine } from '../PhoneVerification/ResendLine';
+import { colors } from '../theme';
+import type { CodeDialogModel } from './model';
+import { NoticeBanner } from './NoticeBanner';
+
+export type CodeDialogProps = {
+  model: CodeDialogModel;
+  verifyLabel?: string;
+  children?: ReactNode;
+  active?: boolean;
+};
+
+export function CodeDialog({ model, verifyLabel = 'Verify', children, active = true }: CodeDialogProps) {
+  const { open, loading, opening } = useModelState(model);
+  const notice = useModelState(model.notice);
+  if (!open) return <NoticeBanner notice={notice} />;
+  const close = () => model.close();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close dialog" testID="code-dialog-backdrop" />
+        <View style={styles.card} accessibilityRole="none" testID="code-dialog">
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+          {children}
+          <View pointerEvents="none">
+            <Text style={styles.title}>ENTER OTP</Text>
+          </View>
+          <CodeBoxes onChange={(code) => model.changeCode(code)} resetKey={opening} active={active && open} testID="dialog-code" />
+          <ResendLine onResend={() => void model.resend()} />
+          <Pressable style={styles.verify} onPress={() => void model.verify()} accessibilityRole="button" testID="dialog-verify">
+            <Text style={styles.verifyText}>{verifyLabel}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.closeMark}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={8}
+            testID="code-dialog-close"
+          >
+            <AntDesign name="close-circle" size={25} color={colors.brand} />
+          </Pressable>
+        </View>
+      </View>
+      <NoticeBanner notice={notice} />
+      <LoadingOverlay visible={loading} />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 24,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  verify: {
+    marginTop: 8,
+    backgroundColor: colors.brand,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 40,
+  },
+  verifyText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  closeMark: { position: 'absolute', top: 6, right: 6 },
+});

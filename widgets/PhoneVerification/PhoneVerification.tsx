@@ -1,0 +1,84 @@
+/**
+ * PhoneVerification: the mobile number field with its verification button and,
+ * once a code has been sent, the inline code area beneath it.
+ *
+ * Props:
+ * - `model`: a `PhoneVerificationModel` (see ./model.ts) that the owning form
+ *   creates and keeps; the form reads `verified`, `proofTime` and `number`
+ *   from its state and shows its own loading overlay while `loading` is set.
+ * - `placeholder?`: the number field's placeholder (default "Enter Mobile Number").
+ * - `active?`: passed to the code boxes (clipboard fill); false while the
+ *   owning screen is out of focus.
+ * - `fieldStyle?`: style of the row holding the field and the button, so the
+ *   form can match its other fields.
+ */
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useModelState } from '../../app/useModel';
+import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
+import { colors } from '../theme';
+import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
+import { ResendLine } from './ResendLine';
+
+export const VERIFIED_GREEN = '#78B93F';
+
+export type PhoneVerificationProps = {
+  model: PhoneVerificationModel;
+  placeholder?: string;
+  active?: boolean;
+  fieldStyle?: StyleProp<ViewStyle>;
+};
+
+export function PhoneVerification({ model, placeholder = 'Enter Mobile Number', active = true, fieldStyle }: PhoneVerificationProps) {
+  const { number, label } = useModelState(model);
+  return (
+    <View>
+      <View style={[styles.field, fieldStyle]}>
+        <TextInput
+          style={styles.input}
+          value={number}
+          onChangeText={(text) => model.changeNumber(text)}
+          placeholder={placeholder}
+          placeholderTextColor={colors.placeholder}
+          keyboardType="phone-pad"
+          maxLength={NUMBER_MAX_LENGTH}
+          testID="verification-number"
+        />
+        <Pressable
+          style={[styles.button, { backgroundColor: label === 'Verified' ? VERIFIED_GREEN : colors.brand }]}
+          onPress={() => void model.pressButton()}
+          accessibilityRole="button"
+          testID="verification-button"
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
+      {label !== 'Send OTP' && (
+        <View style={styles.codeArea}>
+          <Text style={styles.heading}>Enter Code</Text>
+          <Text style={styles.line}>Please Enter Verification Code</Text>
+          <Text style={styles.line}>Send To Your Mobile</Text>
+          <CodeBoxes onChange={(code) => model.changeCode(code)} active={active} testID="verification-code" />
+          <ResendLine onResend={() => void model.resend()} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingLeft: 10,
+    minHeight: 46,
+  },
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, margin: 4 },
+  buttonText: { color: colors.white, fontWeight: '600', fontSize: 13 },
+  codeArea: { alignItems: 'center', paddingVertical: 10 },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  line: { fontSize: 13, color: colors.grey },
+});
