@@ -51,16 +51,15 @@ function Field(props: {
   );
 }
 
-function DateRow({ text, onOpen, testID }: { text: string; onOpen: () => void; testID: string }) {
+function DateRow({ model, target, text }: { model: MasonRegistrationModel; target: DateTarget; text: string }) {
   return (
-    <View style={styles.box}>
-      <Text style={styles.dateText} testID={`${testID}-text`}>
-        {text}
-      </Text>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel="Open calendar" testID={`${testID}-calendar`}>
-        <Image source={require('../../../assets/calender.png')} style={styles.calendar} />
-      </Pressable>
-    </View>
+    <DateField
+      value={model.pickerDay(target)}
+      text={text}
+      onChange={(day) => model.confirmDate(target, day)}
+      maximumDate={model.latestDay()}
+      testID={target === 'spouse' ? 'spouse-dob' : 'dob'}
+    />
   );
 }
 
@@ -69,7 +68,6 @@ export function MasonRegistrationScreen() {
   const model = useScreenModel((ports) => createMasonRegistrationModel(ports));
   const s = useModelState(model);
   const phone = useModelState(model.phone);
-  const openPicker = (target: DateTarget) => () => model.openDatePicker(target);
 
   return (
     <View style={styles.screen}>
@@ -107,7 +105,7 @@ export function MasonRegistrationScreen() {
           <>
             <Field model={model} field="spouseName" value={s.spouseName} placeholder="Spouse name" />
             <Text style={styles.heading}>SPOUSE&apos;S DATE OF BIRTH</Text>
-            <DateRow text={s.spouseDate} onOpen={openPicker('spouse')} testID="spouse-dob" />
+            <DateRow model={model} target="spouse" text={s.spouseDate} />
           </>
         ) : null}
         <View style={styles.box}>
@@ -149,7 +147,7 @@ export function MasonRegistrationScreen() {
         <Text style={styles.heading}>
           DATE OF BIRTH <Star />
         </Text>
-        <DateRow text={s.dob} onOpen={openPicker('mason')} testID="dob" />
+        <DateRow model={model} target="mason" text={s.dob} />
         <Field
           model={model}
           field="aadhaar"
@@ -172,13 +170,6 @@ export function MasonRegistrationScreen() {
           <Text style={styles.submitText}>Submit</Text>
         </Pressable>
       </ScrollView>
-      {s.pickerOpen ? (
-        <DateField
-          maximumDate={model.latestDay()}
-          onConfirm={(day) => model.confirmDate(day)}
-          onCancel={() => model.cancelDate()}
-        />
-      ) : null}
       {s.sheetShown ? <ImageSourceSheet sendData={(outcome) => void model.imageChosen(outcome)} /> : null}
       <LoadingOverlay visible={isLoading(s, phone)} />
     </View>
@@ -212,8 +203,6 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 15, color: colors.placeholder },
   valueText: { fontSize: 15, color: colors.text },
   heading: { fontSize: normalize(12), fontWeight: '700', color: colors.text, marginTop: 4 },
-  dateText: { flex: 1, fontSize: 15, color: colors.text },
-  calendar: { width: 26, height: 26, resizeMode: 'contain' },
   fileName: { flex: 1, minWidth: 0, fontSize: 14, color: colors.grey },
   chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
   chooseFileText: { fontSize: 13, color: colors.text },

@@ -3,7 +3,7 @@ import { form, type LocalFile } from '../../../api/form';
 import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
 import { asList, asRecordList, type Json } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
-import { formatDate } from '../../../lib/dates';
+import { formatDate, parseDate } from '../../../lib/dates';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
 import { idNameItems, type DealerId, type DealerItem } from '../../../widgets/DealerMultiSelect/model';
@@ -42,8 +42,6 @@ export type MasonRegistrationState = {
   dob: string;
   aadhaar: string;
   aadhaarFile: LocalFile | null;
-  pickerTarget: DateTarget | null;
-  pickerOpen: boolean;
   sheetShown: boolean;
   /** Requests or image work of the form itself are outstanding. */
   busy: number;
@@ -68,8 +66,6 @@ export const initialMasonRegistration: MasonRegistrationState = {
   dob: DATE_PLACEHOLDER,
   aadhaar: '',
   aadhaarFile: null,
-  pickerTarget: null,
-  pickerOpen: false,
   sheetShown: false,
   busy: 0,
 };
@@ -215,25 +211,21 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
     dealersReported(ids: DealerId[]) {
       cell.update({ dealerIds: [...ids] });
     },
-    openDatePicker(target: DateTarget) {
-      cell.update({ pickerTarget: target, pickerOpen: true });
-    },
     /** The latest day the pickers offer: today. */
     latestDay(): Date {
       return new Date(ports.timers.now());
     },
-    confirmDate(day: Date) {
-      // A day typed past the picker's limit is not taken.
-      if (formatDate(day, 'yyyy-MM-DD') > formatDate(new Date(ports.timers.now()), 'yyyy-MM-DD')) {
-        cell.update({ pickerOpen: false });
-        return;
-      }
-      const text = formatDate(day, 'DD/MM/yyyy');
-      const target = cell.get().pickerTarget;
-      cell.update(target === 'spouse' ? { spouseDate: text, pickerOpen: false } : { dob: text, pickerOpen: false });
+    /** The day a picker opens on: its current choice, or today. */
+    pickerDay(target: DateTarget): Date {
+      const s = cell.get();
+      const shown = target === 'spouse' ? s.spouseDate : s.dob;
+      return parseDate(shown, 'DD/MM/yyyy') ?? new Date(ports.timers.now());
     },
-    cancelDate() {
-      cell.update({ pickerOpen: false });
+    /** A day confirmed in a picker; a day after today is not taken. */
+    confirmDate(target: DateTarget, day: Date) {
+      if (formatDate(day, 'yyyy-MM-DD') > formatDate(new Date(ports.timers.now()), 'yyyy-MM-DD')) return;
+      const text = formatDate(day, 'DD/MM/yyyy');
+      cell.update(target === 'spouse' ? { spouseDate: text } : { dob: text });
     },
     chooseFile() {
       cell.update({ sheetShown: true });
