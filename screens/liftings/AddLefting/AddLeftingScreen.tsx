@@ -1,3 +1,153 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import type { DropdownItem } from '../../../api/dropdownItems';
+import { parseDate } from '../../../lib/dates';
+import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
+import { DateField } from '../../../widgets/DateField/DateField';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { colors } from '../../../widgets/theme';
+import { backImage, dropdownStyles, headerStyles } from '../liftingStyles';
+import { SHOWN_DATE, createAddLeftingModel } from './model';
 
-export const AddLeftingScreen = placeholderScreen('AddLefting');
+export function AddLeftingScreen() {
+  const model = useScreenModel((ports) => createAddLeftingModel(ports));
+  const s = useModelState(model);
+  const dialog = useModelState(model.dialog);
+  const focused = useIsFocused();
+  const today = model.today();
+  return (
+    <View style={styles.page}>
+      <View style={headerStyles.header}>
+        <Pressable style={headerStyles.back} onPress={() => model.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
+          <Image source={backImage} style={headerStyles.backImage} />
+        </Pressable>
+        <Text style={headerStyles.title}>ADD LIFTING</Text>
+      </View>
+      <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
+        <Field label={s.sellerPlaceholder} required>
+          <Choice
+            items={s.dealerItems}
+            value={s.dealer}
+            placeholder={s.sellerPlaceholder}
+            onChange={(v) => model.changeDealer(v)}
+            testID="dealer-dropdown"
+          />
+        </Field>
+        <Field label="Select Product" required>
+          <Choice
+            items={s.productItems}
+            value={s.product}
+            placeholder="Select Product"
+            onChange={(v) => model.changeProduct(v)}
+            testID="product-dropdown"
+          />
+        </Field>
+        <Field label="Enter Qty(No Of Bags)" required>
+          <TextInput
+            style={styles.input}
+            value={s.quantity}
+            onChangeText={(t) => model.changeQuantity(t)}
+            placeholder="Enter Qty(No Of Bags)"
+            placeholderTextColor={colors.placeholder}
+            keyboardType="number-pad"
+            testID="qty-input"
+          />
+        </Field>
+        <Field label="Lifting Date" required>
+          <DateField
+            value={parseDate(s.liftingDate, SHOWN_DATE) ?? today}
+            text={s.liftingDate}
+            maximumDate={today}
+            onChange={(day) => model.pickDate(day)}
+            placeholder="Lifting Date"
+            testID="lifting-date"
+          />
+        </Field>
+        <Field label="Remarks">
+          <TextInput
+            style={[styles.input, styles.remark]}
+            value={s.remark}
+            onChangeText={(t) => model.changeRemark(t)}
+            placeholder="Remarks"
+            placeholderTextColor={colors.placeholder}
+            multiline
+            textAlignVertical="top"
+            testID="remark-input"
+          />
+        </Field>
+        <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button" testID="submit-lifting">
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+      <CodeDialog model={model.dialog} active={focused} />
+      <LoadingOverlay visible={s.loading || (dialog.loading && !dialog.open)} />
+    </View>
+  );
+}
+
+function Field({ label, required = false, children }: { label: string; required?: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>
+        {label}
+        {required && <Text style={styles.star}> *</Text>}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+type ChoiceProps = {
+  items: DropdownItem[];
+  value: string | undefined;
+  placeholder: string;
+  onChange(value: string): void;
+  testID: string;
+};
+
+function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
+  return (
+    <Dropdown
+      data={items}
+      labelField="label"
+      valueField="value"
+      value={value ?? null}
+      placeholder={placeholder}
+      search
+      searchPlaceholder="Search..."
+      onChange={(item) => onChange(item.value)}
+      style={dropdownStyles.dropdown}
+      placeholderStyle={dropdownStyles.placeholder}
+      selectedTextStyle={dropdownStyles.selected}
+      itemTextStyle={dropdownStyles.item}
+      inputSearchStyle={dropdownStyles.search}
+      maxHeight={300}
+      testID={testID}
+      accessibilityLabel={placeholder}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  form: { flex: 1 },
+  formContent: { padding: 16, paddingBottom: 40 },
+  field: { marginBottom: 14 },
+  label: { fontSize: 13, color: colors.grey, marginBottom: 6, fontWeight: '500' },
+  star: { color: colors.brand },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    minHeight: 46,
+    fontSize: 14,
+    color: colors.text,
+  },
+  remark: { minHeight: 90, paddingTop: 10 },
+  submit: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
+  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});

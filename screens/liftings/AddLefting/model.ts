@@ -1,0 +1,163 @@
+import { endpoints } from '../../../api/endpoints';
+import { readNamedRecords, type DropdownItem } from '../../../api/dropdownItems';
+import { form } from '../../../api/form';
+import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { asText, type Json } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { readStoredUser } from '../../../api/storedUser';
+import { formatDate, parseDate } from '../../../lib/dates';
+import { MAX_BAGS, MIN_BAGS, readBags } from '../../../lib/quantity';
+import { ROLE } from '../../../lib/role';
+import { createStateCell } from '../../../lib/stateCell';
+import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
+
+export const SHOWN_DATE = 'Do , MMMM , YYYY' as const;
+
+export type AddLeftingState = {
+  userId: string | undefined;
+  /** Dealers and RSSDs buy from other sellers: their seller list is headed as a supplier. */
+  sellerPlaceholder: string;
+  dealer: string | undefined;
+  dealerItems: DropdownItem[];
+  product: string | undefined;
+  productItems: DropdownItem[];
+  quantity: string;
+  liftingDate: string;
+  remark: string;
+  loading: boolean;
+};
+
+export const SELLER_PLACEHOLDER = 'Select Dealer/Rssd/Sub-Dealer';
+export const SUPPLIER_PLACEHOLDER = 'Select Supplier (Dealer/Rssd)';
+
+/** The checks of "Submit", in order; the first that fails is shown. */
+export function firstFailedCheck(s: Pick<AddLeftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>): string | undefined {
+  if (s.dealer === undefined) return 'Please select dealer/rssd/sub-dealer.';
+  if (s.product === undefined) return 'Please select product.';
+  if (s.quantity === '') return 'Please enter quantity.';
+  if (s.quantity.includes('.')) return 'Please enter valid quantity.';
+  if (s.liftingDate === '') return 'Datetime is required.';
+  const bags = readBags(s.quantity);
+  if (bags === undefined || bags < MIN_BAGS || bags > MAX_BAGS) return 'No of bags range should be between 1 to 200';
+  return undefined;
+}
+
+/** The shown date ("5th , March , 2024") as the server takes it ("05-03-2024"); "" when it does not read. */
+export function liftingDateField(shown: string): string {
+  const day = parseDate(shown, SHOWN_DATE);
+  return day ? formatDate(day, 'DD-MM-yyyy') : '';
+}
+
+/**
+ * Records a lifting: the lists load once on opening (products, then dealers),
+ * Submit runs the checks, the code goes to the chosen seller's phone, and the
+ * lifting is posted only from the code dialog's accepted code.
+ */
+export function createAddLeftingModel(ports: ModelPorts) {
+  const today = () => new Date(ports.timers.now());
+  const state = createStateCell<AddLeftingState>({
+    userId: undefined,
+    sellerPlaceholder: SELLER_PLACEHOLDER,
+    dealer: undefined,
+    dealerItems: [],
+    product: undefined,
+    productItems: [],
+    quantity: '',
+    liftingDate: formatDate(today(), SHOWN_DATE),
+    remark: '',
+    loading: false,
+  });
+  let dealerRecords: Json[] = [];
+  let disposed = false;
+  const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
+
+  async function postLifting() {
+    const s = state.get();
+    const body = form()
+      .text('mason_ids', `[${s.userId ?? ''}]`)
+      .text('product_id', s.product)
+      .text('qty', s.quantity)
+      .text('lifting_date', liftingDateField(s.liftingDate))
+      .text('remark', s.remark)
+      .text('img', '')
+      .text('dealer_rssd_id', s.dealer);
+    const path = pathOf(await ports.api.postApiWithHeader(endpoints.add_lifting, body));
+    if (path.path === 'failure') {
+      toast('error', UNKNOWN_ERROR);
+      return;
+    }
+    toast(path.path === 'success' ? 'success' : 'error', path.msg);
+    if (!disposed) ports.navigator.goBack();
+  }
+
+  const dialog = createCodeDialogModel(ports, { onVerified: postLifting });
+
+  async function load() {
+    const user = await readStoredUser(ports.store);
+    if (!user || disposed) return;
+    const seller = user.role === ROLE.dealer || user.role === ROLE.rssd ? SUPPLIER_PLACEHOLDER : SELLER_PLACEHOLDER;
+    state.update({ userId: user.id, sellerPlaceholder: seller, loading: true });
+    const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
+    if (products.path !== 'success') {
+      state.update({ loading: false });
+      toast('error', products.path === 'refusal' ? products.msg : UNKNOWN_ERROR);
+      return;
+    }
+    state.update({ productItems: readNamedRecords(products.data).items });
+    const dealers = pathOf(await ports.api.getApiWithHeader(endpoints.get_all_dealers));
+    state.update({ loading: false });
+    if (dealers.path === 'success') {
+      const { items, records } = readNamedRecords(dealers.data);
+      dealerRecords = records;
+      state.update({ dealerItems: items });
+    } else {
+      toast('error', dealers.path === 'refusal' ? dealers.msg : UNKNOWN_ERROR);
+    }
+  }
+
+  void load();
+
+  return {
+    getState: state.get,
+    subscribe: state.subscribe,
+    dialog,
+    /** The latest day the date picker offers. */
+    today,
+    changeDealer(value: string | undefined) {
+      if (value === undefined || value === '') return;
+      const record = dealerRecords.find((r) => asText(r.id) === value);
+      state.update({ dealer: value });
+      dialog.setNumber(asText(record?.phone));
+    },
+    changeProduct(value: string | undefined) {
+      if (value === undefined || value === '') return;
+      state.update({ product: value });
+    },
+    changeQuantity(quantity: string) {
+      state.update({ quantity });
+    },
+    changeRemark(remark: string) {
+      state.update({ remark });
+    },
+    pickDate(day: Date) {
+      state.update({ liftingDate: formatDate(day, SHOWN_DATE) });
+    },
+    async submit() {
+      const failed = firstFailedCheck(state.get());
+      if (failed !== undefined) {
+        toast('error', failed);
+        return;
+      }
+      await dialog.start();
+    },
+    goBack() {
+      ports.navigator.goBack();
+    },
+    dispose() {
+      disposed = true;
+      dialog.dispose();
+    },
+  };
+}
+
+export type AddLeftingModel = ReturnType<typeof createAddLeftingModel>;
