@@ -3,14 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { notify } from './operations';
-import { startTestServer, type TestServer } from './testing';
+import { startSignedIn, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone)));
 after(() => s.close());
 
 describe('content for every signed-in user', () => {

@@ -3,14 +3,11 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, jpegBytes, pngBytes, startTestServer, type TestServer } from './testing';
+import { type Fields, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
 
 let s: TestServer;
 let te: string;
-before(async () => {
-  s = await startTestServer();
-  te = await s.signIn(demoAccounts.te.phone);
-});
+before(async () => ({ server: s, token: te } = await startSignedIn(demoAccounts.te.phone)));
 after(() => s.close());
 
 const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), 'aadhaar.jpg'];

@@ -3,14 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts } from './db/demo';
-import { startTestServer, type TestServer } from './testing';
+import { startSignedIn, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone)));
 after(() => s.close());
 
 const raw = (path: string, contentType: string | null, body: string | undefined, method = 'POST') =>

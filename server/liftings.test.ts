@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { verifyLifting } from './operations';
-import { startTestServer, type TestServer } from './testing';
+import { startSignedIn, type TestServer } from './testing';
 
 const masonId = String(demoIds.users.masonWithPoints);
 const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
@@ -11,10 +11,7 @@ const minute = 60_000;
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone)));
 after(() => s.close());
 
 // The test clock stands at 10 March 2026, 12:00 in India.

@@ -19,7 +19,7 @@ test('settings come from the environment, and nonsense is refused', () => {
   assert.deepEqual([port, config.devOutbox, config.rateLimit, config.otpSendLimits?.minIntervalMs, config.dbPath], [0, true, false, 0, '/tmp/x.db']);
   assert.equal(settingsFromEnv({ VELKOR_DEV_OUTBOX: 'true' }).config.devOutbox, false);
   for (const env of [{ VELKOR_PORT: '70000' }, { VELKOR_PORT: 'http' }, { VELKOR_RATE_LIMIT: '-5' }, { VELKOR_OTP_PER_HOUR: '0' }]) {
-    assert.throws(() => settingsFromEnv(env), undefined, JSON.stringify(env));
+    assert.throws(() => settingsFromEnv(env), /must be/, JSON.stringify(env));
   }
 });
 

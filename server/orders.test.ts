@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { answerSupport, setDelivery } from './operations';
-import { startTestServer, type TestServer } from './testing';
+import { startSignedIn, type TestServer } from './testing';
 
 const masonId = String(demoIds.users.masonWithPoints);
 const { pending, delivered, rejected } = demoIds.orders;
@@ -11,10 +11,7 @@ const orderNumber = (id: number) => `ORD${String(id).padStart(6, '0')}`;
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone)));
 after(() => s.close());
 
 const orders = async () =>

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
-import { startTestServer, type TestServer } from './testing';
+import { startSignedIn, type TestServer } from './testing';
 
 const mason = demoAccounts.masonWithPoints;
 const masonId = String(demoIds.users.masonWithPoints);
@@ -10,10 +10,7 @@ const gift = String(demoIds.affordableGiftId);
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(mason.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(mason.phone)));
 after(() => s.close());
 
 /** The eleven fields in the order the catalogue appends them. */

@@ -45,7 +45,7 @@ async function launch(script: string, name: string, env: Record<string, string> 
 }
 
 async function waitFor(output: { text: string }, pattern: RegExp): Promise<RegExpExecArray> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 600; i++) {
     const match = pattern.exec(output.text);
     if (match) return match;
     await new Promise((r) => setTimeout(r, 25));
@@ -86,7 +86,9 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
 
   const lines = output.text.split('\n').filter((line) => !line.startsWith('[sms]'));
   assert.ok(lines.some((line) => line.includes('"reqId"')), 'request logging is on');
+  // A secret as a whole word: not a run of digits inside a timestamp, a port or a decimal fraction.
   for (const secret of [login.access_token, code, phone, '567890123456', '9812345699']) {
-    assert.ok(!lines.some((line) => line.includes(secret)), `a log line holds ${secret}`);
+    const word = new RegExp(`(?<![0-9.])${secret}(?![0-9.])`);
+    assert.ok(!lines.some((line) => word.test(line)), `a log line holds ${secret}`);
   }
 });

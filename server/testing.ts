@@ -120,6 +120,12 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
   return server;
 }
 
+/** A fresh server with `phone` signed in. */
+export async function startSignedIn(phone: string): Promise<{ server: TestServer; token: string }> {
+  const server = await startTestServer();
+  return { server, token: await server.signIn(phone) };
+}
+
 /** A tiny valid PNG and JPEG, and text that only claims to be an image. */
 export const pngBytes = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts } from './db/demo';
-import { form, jpegBytes, pngBytes, startTestServer, type TestServer } from './testing';
+import { form, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
 
 let s: TestServer;
 let token: string;
-before(async () => {
-  s = await startTestServer();
-  token = await s.signIn(demoAccounts.masonWithoutPoints.phone);
-});
+before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithoutPoints.phone)));
 after(() => s.close());
 
 const pic = (bytes: Buffer, type: string, name = 'pic.jpg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), name];

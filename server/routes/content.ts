@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../api/endpoints';
-import { type Ctx, requireOwnId, signedInUser } from '../context';
+import { type Ctx, ownForm, signedInUser } from '../context';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
 
@@ -39,9 +39,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   apiRoute(app, ['POST'], endpoints.get_notification, async (req) => {
-    const user = signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.user_id);
+    const { user } = await ownForm(ctx, req);
     const rows = db
       .prepare(
         `SELECT id, subject, msg, created_at FROM notifications WHERE user_id IS NULL OR user_id = ?

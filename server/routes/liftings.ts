@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../context';
-import { field, readForm } from '../forms';
+import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay, parseDayFirst, parseId, parseIdList, patterns } from '../rules';

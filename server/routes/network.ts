@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../api/endpoints';
-import { type Ctx, requireOwnId, roles, signedInUser } from '../context';
+import { type Ctx, ownForm, roles, signedInUser } from '../context';
 import { field, readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
 import { parseId } from '../rules';
@@ -55,9 +55,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   apiRoute(app, ['POST'], endpoints.get_dealers_by_mason, async (req) => {
-    const user = signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.user_id);
+    const { user } = await ownForm(ctx, req);
     const sellers = db
       .prepare(
         `SELECT s.id, s.name, s.phone, s.type, s.code, s.branch_id FROM mason_sellers ms JOIN sellers s ON s.id = ms.seller_id

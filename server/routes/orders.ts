@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints } from '../../api/endpoints';
-import { type Ctx, requireOwnId, signedInUser, type UserRow } from '../context';
+import { type Ctx, ownForm, requireOwnId, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
 import { parseId } from '../rules';
@@ -30,9 +30,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   apiRoute(app, ['POST'], endpoints.getOrder, async (req) => {
-    const user = signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.user_id);
+    const { user } = await ownForm(ctx, req);
     return ok(ordersOf(ctx, req, user.id));
   });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
-import { field, readForm } from '../forms';
+import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
 import { maskAadhaar, patterns, textProblem } from '../rules';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../api/endpoints';
-import { type Ctx, findUser, requireOwnId, roles, signedInUser, type UserRow } from '../context';
+import { type Ctx, findUser, ownForm, roles, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
@@ -106,9 +106,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   apiRoute(app, ['POST'], endpoints.apply_redeemtion, async (req) => {
-    const user = signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.user_id);
+    const { user, form } = await ownForm(ctx, req);
     if (user.role !== roles.mason) throw forbidden('Only masons can redeem gifts.');
     const giftId = parseId(form.fields.catalogue_id ?? '');
     const gift =
@@ -147,9 +145,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   apiRoute(app, ['POST'], endpoints.get_redeemtion_by_mason, async (req) => {
-    const user = signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.user_id);
+    const { user } = await ownForm(ctx, req);
     return ok(ordersOf(ctx, req, user.id));
   });
 }
