@@ -11,12 +11,15 @@ export function AuthPanel({
   image,
   title,
   corner,
+  background = false,
   children,
 }: {
   image: ImageSourcePropType;
   title: string[];
   /** Drawn at the band's top-right corner (the code screen's back button). */
   corner?: ReactNode;
+  /** Lays the building-site picture behind the bottom of the panel. */
+  background?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -30,7 +33,10 @@ export function AuthPanel({
         ))}
         {corner}
       </View>
-      <View style={styles.panel}>{children}</View>
+      <View style={[styles.panel, background && styles.withBackground]}>
+        {background && <Image source={actorBackground} style={styles.background} resizeMode="contain" />}
+        {children}
+      </View>
     </ScrollView>
   );
 }
@@ -59,6 +65,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     overflow: 'hidden',
   },
+  withBackground: { paddingBottom: 150 },
+  background: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 160, opacity: 0.6 },
   button: {
     backgroundColor: colors.brand,
     borderRadius: 25,

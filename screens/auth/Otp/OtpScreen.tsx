@@ -1,11 +1,11 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import { asText } from '../../../api/read';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
-import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
+import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
 
 export function OtpScreen() {
@@ -19,6 +19,7 @@ export function OtpScreen() {
       <AuthPanel
         image={require('../../../assets/verification.png')}
         title={['Verification code']}
+        background
         corner={
           <Pressable
             style={styles.back}
@@ -31,7 +32,7 @@ export function OtpScreen() {
           </Pressable>
         }
       >
-        <ImageBackground source={actorBackground} style={styles.body} imageStyle={styles.actor} resizeMode="contain">
+        <View style={styles.body}>
           <Text style={styles.phone} testID="masked-phone">
             {maskedPhone}
           </Text>
@@ -44,7 +45,7 @@ export function OtpScreen() {
             <Text style={styles.resend}>Resend OTP</Text>
           </Pressable>
           <RedButton label="Verify" onPress={() => void model.pressVerify()} testID="verify-button" />
-        </ImageBackground>
+        </View>
       </AuthPanel>
       <LoadingOverlay visible={loading} />
     </View>
@@ -55,8 +56,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   backImage: { width: 30, height: 30 },
-  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 170 },
-  actor: { top: undefined, height: 160 },
+  body: { alignItems: 'center' },
   phone: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 16 },
   hint: { fontSize: 13, color: colors.grey, marginTop: 4 },

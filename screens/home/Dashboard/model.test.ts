@@ -1,0 +1,214 @@
+import { createTestKit, flush } from '../../../test/fakePorts';
+import { ok, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { createBannerHolder } from './bannerCache';
+import { createDashboardModel } from './model';
+
+const LINKS = { fb_link: 'https://fb.example/velkor', twitter_link: 'https://yt.example/v', web_link: 'https://velkor.example', whatsapp_no: '919000000000' };
+
+function profile(fields: Record<string, unknown> = {}) {
+  return {
+    id: 2,
+    name: 'Ravi',
+    phone: '9000000002',
+    role: 2,
+    role_name: 'Mason',
+    points: 120,
+    profile_pic: null,
+    mason_category: { name: 'Gold' },
+    ...fields,
+  };
+}
+
+function setup(answers: { profile?: FakeAnswer; banners?: FakeAnswer; social?: FakeAnswer } = {}, holder = createBannerHolder()) {
+  const kit = createTestKit();
+  kit.memory.entries.set('access_token', 'tok');
+  kit.server
+    .on('my-profile', answers.profile ?? ok(profile()))
+    .on('view-banner', answers.banners ?? ok([{ img: 'https://img.example/1.png' }]))
+    .on('get-social-link', answers.social ?? ok([LINKS]));
+  const model = createDashboardModel(kit, { banners: holder });
+  return { kit, model, holder };
+}
+
+async function shown(s: ReturnType<typeof setup>) {
+  s.model.focus();
+  await flush();
+  return s;
+}
+
+describe('loading on focus', () => {
+  it('sends the social links, the banners and the profile, in that order, with the token, on every focus', async () => {
+    const { kit, model } = await shown(setup());
+    model.blur();
+    model.focus();
+    await flush();
+    expect(kit.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET get-social-link',
+      'GET view-banner',
+      'GET my-profile',
+      'GET get-social-link',
+      'GET view-banner',
+      'GET my-profile',
+    ]);
+    expect(kit.server.requests.every((r) => r.headers.Authorization === 'Bearer tok')).toBe(true);
+  });
+
+  it('covers only the profile request with the overlay', async () => {
+    const s = setup({ profile: { hang: true } });
+    s.model.focus();
+    await flush();
+    expect(s.model.getState()).toMatchObject({ loading: true, social: LINKS, banners: ['https://img.example/1.png'] });
+    s.kit.server.release('my-profile', ok(profile()));
+    await flush();
+    expect(s.model.getState().loading).toBe(false);
+  });
+
+  it('shows no header area and no buttons before a profile arrives', async () => {
+    const { model } = await shown(setup({ profile: { fail: true } }));
+    expect(model.getState()).toMatchObject({ header: undefined, shortcuts: [], social: LINKS });
+  });
+});
+
+describe('the header area', () => {
+  it.each([
+    { fields: {}, name: 'Ravi(Gold-120)' },
+    { fields: { role: '2' }, name: 'Ravi(Gold-120)' },
+    { fields: { mason_category: null }, name: 'Ravi(-120)' },
+    { fields: { points: null, mason_category: undefined }, name: 'Ravi(-)' },
+    { fields: { role: 1, role_name: 'Technical Engineer' }, name: 'Ravi' },
+    { fields: { role: 3 }, name: 'Ravi' },
+    { fields: { name: null, role: 4 }, name: '' },
+  ])('reads $fields as the name line "$name"', async ({ fields, name }) => {
+    const { model } = await shown(setup({ profile: ok(profile(fields)) }));
+    expect(model.getState().header?.nameLine).toBe(name);
+  });
+
+  it('masks the phone, shows the role name as sent, and falls back to the avatar', async () => {
+    const { model } = await shown(setup());
+    expect(model.getState().header).toEqual({
+      picture: undefined,
+      nameLine: 'Ravi(Gold-120)',
+      phoneLine: '+91 9000****02',
+      roleName: 'Mason',
+    });
+  });
+
+  it('keeps the last good profile after a refusal or a failure, with the titled error', async () => {
+    const s = await shown(setup({ profile: ok(profile({ profile_pic: 'https://img.example/me.jpg' })) }));
+    s.kit.server.once('my-profile', refused('Token expired')).once('my-profile', { fail: true });
+    s.model.focus();
+    await flush();
+    s.model.focus();
+    await flush();
+    expect(s.kit.toastLog).toEqual([
+      { kind: 'error', title: 'Error', text: 'Token expired' },
+      { kind: 'error', title: 'Error', text: 'Unknown error has occurred.' },
+    ]);
+    expect(s.model.getState()).toMatchObject({ loading: false, header: { picture: 'https://img.example/me.jpg' } });
+  });
+});
+
+describe('shortcut buttons', () => {
+  it.each([
+    [1, ['MASON REGISTRATION', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE']],
+    [2, ['ADD LIFTING', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE']],
+    ['2', ['ADD LIFTING', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE']],
+    [3, ['ADD LIFTING', 'LIFTING HISTORY', 'GIFT CATALOGUE']],
+    [4, ['ADD LIFTING', 'LIFTING HISTORY', 'GIFT CATALOGUE']],
+    [5, ['GIFT CATALOGUE']],
+    [null, ['GIFT CATALOGUE']],
+  ])('role %s shows %j', async (role, labels) => {
+    const { model } = await shown(setup({ profile: ok(profile({ role })) }));
+    expect(model.getState().shortcuts.map((s) => s.label)).toEqual(labels);
+  });
+
+  it('open their routes without parameters', async () => {
+    const { kit, model } = await shown(setup({ profile: ok(profile({ role: 1 })) }));
+    model.getState().shortcuts.forEach((s) => model.pressShortcut(s.route));
+    expect(kit.navLog).toEqual(
+      ['MasonRegistration', 'LiftingHistory', 'RewardDetails', 'Gift'].map((route) => ({ op: 'navigate', route })),
+    );
+  });
+});
+
+describe('banners', () => {
+  it('trims the addresses and keeps the list across dashboards until a new list arrives', async () => {
+    const holder = createBannerHolder();
+    const first = await shown(setup({ banners: ok([{ img: '  https://img.example/a.png ' }, { img: '\thttps://img.example/b.png\n' }]) }, holder));
+    expect(first.model.getState().banners).toEqual(['https://img.example/a.png', 'https://img.example/b.png']);
+    first.model.dispose();
+    // Signed out and in again: the new dashboard shows the old banners at once.
+    const second = setup({ banners: { hang: true } }, holder);
+    expect(second.model.getState().banners).toEqual(['https://img.example/a.png', 'https://img.example/b.png']);
+    second.model.focus();
+    await flush();
+    second.kit.server.release('view-banner', ok([]));
+    await flush();
+    expect(second.model.getState().banners).toEqual([]);
+    expect(holder.get()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refused('no')],
+    ['a failure', { fail: true as const }],
+  ])('keeps the old banners after %s, silently', async (_, answer) => {
+    const holder = createBannerHolder();
+    holder.set(['https://img.example/old.png']);
+    const { kit, model } = await shown(setup({ banners: answer }, holder));
+    expect(model.getState().banners).toEqual(['https://img.example/old.png']);
+    expect(kit.toastLog).toEqual([]);
+  });
+});
+
+describe('social links', () => {
+  it('open the three addresses as received, and WhatsApp by its send link', async () => {
+    const { kit, model } = await shown(setup());
+    for (const kind of ['facebook', 'youtube', 'web', 'whatsapp'] as const) await model.pressSocial(kind);
+    expect(kit.linkLog).toEqual([
+      'https://fb.example/velkor',
+      'https://yt.example/v',
+      'https://velkor.example',
+      'whatsapp://send?text=&phone=919000000000',
+    ]);
+  });
+
+  it('report a failure only for WhatsApp', async () => {
+    const { kit, model } = await shown(setup());
+    kit.linksWork = false;
+    for (const kind of ['facebook', 'youtube', 'web', 'whatsapp'] as const) await model.pressSocial(kind);
+    expect(kit.toastLog).toEqual([{ kind: 'error', title: 'Error', text: 'WhatsApp not installed on your device.' }]);
+  });
+
+  it('hide the row for an empty list and keep the last links after a refusal', async () => {
+    const s = await shown(setup());
+    s.kit.server.once('get-social-link', refused('no'));
+    s.model.focus();
+    await flush();
+    expect(s.model.getState().social).toEqual(LINKS);
+    s.kit.server.once('get-social-link', ok([]));
+    s.model.focus();
+    await flush();
+    expect(s.model.getState().social).toBeUndefined();
+  });
+});
+
+describe('the hardware back button', () => {
+  it('shows one exit dialog per press while focused, none once a shortcut opened a screen, and again on return', async () => {
+    const { kit, model } = await shown(setup());
+    model.focus();
+    expect(kit.back.handlers).toHaveLength(1);
+    expect(kit.back.press()).toBe(true);
+    expect(kit.dialogLog.map((d) => d.title)).toEqual(['Exit App']);
+    kit.pressDialog('Cancel');
+    expect(kit.exits).toBe(0);
+    model.pressShortcut('Gift');
+    expect(kit.back.press()).toBe(false);
+    model.blur();
+    model.focus();
+    expect(kit.back.press()).toBe(true);
+    kit.pressDialog('YES');
+    expect(kit.exits).toBe(1);
+    model.dispose();
+    expect(kit.back.handlers).toHaveLength(0);
+  });
+});
