@@ -54,7 +54,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       )}
       flatListProps={{
         ListFooterComponent: (
-          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button">
+          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button" testID="dealer-list-submit">
             <Text style={styles.submitText}>Submit</Text>
           </Pressable>
         ),
@@ -64,14 +64,9 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
 }
 
 const styles = StyleSheet.create({
-  field: {
-    height: 46,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingHorizontal: 4,
-  },
-  placeholder: { fontSize: normalize(13), color: colors.placeholder },
-  value: { fontSize: normalize(13), color: colors.text },
+  field: { height: 46 },
+  placeholder: { fontSize: 15, color: colors.placeholder },
+  value: { fontSize: 15, color: colors.text },
   search: { height: 40, fontSize: normalize(13) },
   list: { borderRadius: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },

@@ -18,8 +18,8 @@ const MARITAL_ITEMS = [
 
 type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
 
-function Star() {
-  return <Text style={styles.star}>*</Text>;
+function Star({ top }: { top?: boolean }) {
+  return <Text style={[styles.star, top && styles.starTop]}>*</Text>;
 }
 
 function Field(props: {
@@ -123,11 +123,11 @@ export function MasonRegistrationScreen() {
           />
           <Star />
         </View>
-        <View style={styles.dealerRow}>
+        <View style={[styles.box, styles.dealerBox]}>
           <View style={styles.grow}>
             <DealerMultiSelect items={s.dealerRecords} sendData={(ids) => model.dealersReported(ids)} />
           </View>
-          <Star />
+          <Star top />
         </View>
         <Field model={model} field="address1" value={s.address1} placeholder="Address 1" required multiline />
         <Field model={model} field="address2" value={s.address2} placeholder="Address 2" multiline />
@@ -198,8 +198,9 @@ const styles = StyleSheet.create({
   input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
   star: { color: colors.brand, fontSize: 16, fontWeight: '700', marginLeft: 4 },
+  starTop: { marginTop: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  dealerRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: 6 },
   placeholder: { fontSize: 15, color: colors.placeholder },
   valueText: { fontSize: 15, color: colors.text },
   heading: { fontSize: normalize(12), fontWeight: '700', color: colors.text, marginTop: 4 },
