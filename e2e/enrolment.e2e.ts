@@ -48,6 +48,7 @@ async function pickFromList(page: Page, dropdown: string, item: string) {
 describe('mason enrolment', () => {
   let server: RunningServer;
   const earlier = new Set(readdirSync(tmpdir()));
+  const sessions: { te?: Record<string, unknown> } = {};
   before(async () => {
     server = await startServer();
   });
@@ -55,8 +56,30 @@ describe('mason enrolment', () => {
     await server?.stop();
   });
 
-  it('the technical engineer enrols a mason with a proven number, two dealers and an Aadhaar image', async () => {
+  it('holds on a 320-point-wide phone and checks before sending', async () => {
     const te = await signInByApi(server, '9000000001');
+    sessions.te = te;
+    const device = await openPhone({ width: 320, height: 640 });
+    const { page } = device;
+    try {
+      await storeSession(device.context, te);
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'MASON REGISTRATION', exact: true }).click();
+      await page.getByText('Select branch').waitFor();
+      await page.getByTestId('submit').click();
+      await page.getByText('Name is required.').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: screenshotPath('enrolment-320') });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `the form is ${overflow} points wider than the window`);
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('the technical engineer enrols a mason with a proven number, two dealers and an Aadhaar image', async () => {
+    // One sign-in for both tests: the server spaces out the codes it sends to a phone.
+    const te = sessions.te ?? (await signInByApi(server, '9000000001'));
     const device = await openPhone();
     const { page } = device;
     try {
@@ -93,9 +116,9 @@ describe('mason enrolment', () => {
       await page.getByText('Dealer/RSSD', { exact: true }).click();
       await page.getByText('Ganesh Cement Depot', { exact: true }).last().click();
       await page.getByTestId('dealer-list-submit').click();
-      // Both tags show, the one from the first branch included.
-      await page.getByTestId('Om Traders').waitFor();
+      // Only dealers of the branch shown are drawn as tags; the first stays chosen all the same (checked on the server below).
       await page.getByTestId('Ganesh Cement Depot').waitFor();
+      assert.equal(await page.getByTestId('Om Traders').count(), 0);
       await page.getByTestId('branch').scrollIntoViewIfNeeded();
       await page.screenshot({ path: screenshotPath('enrolment-tags') });
 

@@ -1,3 +1,4 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
@@ -49,7 +50,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       renderSelectedItem={(item: DealerItem) => (
         <View style={styles.tag}>
           <Text style={styles.tagText}>{item.label}</Text>
-          <Text style={styles.tagRemove}>ⓧ</Text>
+          <AntDesign name="close-circle" size={14} color={colors.brand} accessibilityLabel="Remove" />
         </View>
       )}
       flatListProps={{
@@ -85,7 +86,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   tagText: { fontSize: normalize(12), color: colors.text, marginRight: 6 },
-  tagRemove: { fontSize: 14, color: colors.brand },
   submit: {
     margin: 10,
     height: 40,
