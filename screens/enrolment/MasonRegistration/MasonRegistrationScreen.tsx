@@ -51,6 +51,33 @@ function Field(props: {
   );
 }
 
+/** A required single choice without a search field. */
+function Choice<V extends string | number>(props: {
+  items: { label: string; value: V }[];
+  value: V | null;
+  placeholder: string;
+  onChange: (value: V) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <Dropdown
+        style={styles.grow}
+        placeholderStyle={styles.placeholder}
+        selectedTextStyle={styles.valueText}
+        data={props.items}
+        labelField="label"
+        valueField="value"
+        value={props.value}
+        placeholder={props.placeholder}
+        onChange={(item) => props.onChange(item.value)}
+        testID={props.testID}
+      />
+      <Star />
+    </View>
+  );
+}
+
 function DateRow({ model, target, text }: { model: MasonRegistrationModel; target: DateTarget; text: string }) {
   return (
     <DateField
@@ -86,21 +113,13 @@ export function MasonRegistrationScreen() {
           </View>
           <Star />
         </View>
-        <View style={styles.box}>
-          <Dropdown
-            style={styles.grow}
-            placeholderStyle={styles.placeholder}
-            selectedTextStyle={styles.valueText}
-            data={MARITAL_ITEMS}
-            labelField="label"
-            valueField="value"
-            value={s.maritalStatus}
-            placeholder="Marital Status"
-            onChange={(item) => model.chooseMaritalStatus(item.value as 0 | 1)}
-            testID="marital-status"
-          />
-          <Star />
-        </View>
+        <Choice
+          items={MARITAL_ITEMS}
+          value={s.maritalStatus}
+          placeholder="Marital Status"
+          onChange={(value) => model.chooseMaritalStatus(value as 0 | 1)}
+          testID="marital-status"
+        />
         {s.maritalStatus === 1 ? (
           <>
             <Field model={model} field="spouseName" value={s.spouseName} placeholder="Spouse name" />
@@ -108,21 +127,13 @@ export function MasonRegistrationScreen() {
             <DateRow model={model} target="spouse" text={s.spouseDate} />
           </>
         ) : null}
-        <View style={styles.box}>
-          <Dropdown
-            style={styles.grow}
-            placeholderStyle={styles.placeholder}
-            selectedTextStyle={styles.valueText}
-            data={s.branchItems}
-            labelField="label"
-            valueField="value"
-            value={s.branch}
-            placeholder="Select branch"
-            onChange={(item) => void model.chooseBranch(item.value)}
-            testID="branch"
-          />
-          <Star />
-        </View>
+        <Choice
+          items={s.branchItems}
+          value={s.branch}
+          placeholder="Select branch"
+          onChange={(value) => void model.chooseBranch(value)}
+          testID="branch"
+        />
         <View style={[styles.box, styles.dealerBox]}>
           <View style={styles.grow}>
             <DealerMultiSelect items={s.dealerRecords} sendData={(ids) => model.dealersReported(ids)} />

@@ -1,25 +1,13 @@
 import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
+import type { MasonRegistrationState } from './model';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 
-/** What Submit checks, read from the form. */
-export type RegistrationInput = {
-  name: string;
-  number: string;
-  verified: boolean;
-  maritalStatus: 0 | 1 | null;
-  branch: DealerId | null;
-  dealerIds: readonly DealerId[];
-  address1: string;
-  city: string;
-  district: string;
-  state: string;
-  country: string;
-  pin: string;
-  dob: string;
-  aadhaar: string;
-  aadhaarFileName: string;
-};
+/** What Submit checks: the form's values and the phone proof's. */
+export type RegistrationInput = Pick<
+  MasonRegistrationState,
+  'name' | 'maritalStatus' | 'branch' | 'dealerIds' | 'address1' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'dob' | 'aadhaar'
+> & { number: string; verified: boolean; aadhaarFileName: string };
 
 /**
  * The checks of Submit, in the order they run; the first that fails is
