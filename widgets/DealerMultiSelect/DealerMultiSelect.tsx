@@ -1,10 +1,11 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
 import { useModelState } from '../../app/useModel';
 import { normalize } from '../normalize';
 import { colors } from '../theme';
-import { createDealerMultiSelectModel, dealerItems, searchMatches, type DealerId, type DealerItem } from './model';
+import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
 
 /**
  * Picks one or more dealers or RSSDs. `items` are the records as the server
@@ -16,7 +17,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
   const list = useRef<IMultiSelectRef>(null);
-  const data = useMemo(() => dealerItems(items), [items]);
+  const data = useMemo(() => idNameItems(items), [items]);
 
   return (
     <MultiSelect
@@ -49,12 +50,12 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       renderSelectedItem={(item: DealerItem) => (
         <View style={styles.tag}>
           <Text style={styles.tagText}>{item.label}</Text>
-          <Text style={styles.tagRemove}>ⓧ</Text>
+          <AntDesign name="close-circle" size={14} color={colors.brand} accessibilityLabel="Remove" />
         </View>
       )}
       flatListProps={{
         ListFooterComponent: (
-          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button">
+          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button" testID="dealer-list-submit">
             <Text style={styles.submitText}>Submit</Text>
           </Pressable>
         ),
@@ -64,14 +65,9 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
 }
 
 const styles = StyleSheet.create({
-  field: {
-    height: 46,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingHorizontal: 4,
-  },
-  placeholder: { fontSize: normalize(13), color: colors.placeholder },
-  value: { fontSize: normalize(13), color: colors.text },
+  field: { height: 46 },
+  placeholder: { fontSize: 15, color: colors.placeholder },
+  value: { fontSize: 15, color: colors.text },
   search: { height: 40, fontSize: normalize(13) },
   list: { borderRadius: 4 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
@@ -90,7 +86,6 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   tagText: { fontSize: normalize(12), color: colors.text, marginRight: 6 },
-  tagRemove: { fontSize: 14, color: colors.brand },
   submit: {
     margin: 10,
     height: 40,

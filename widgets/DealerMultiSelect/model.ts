@@ -14,8 +14,8 @@ export type DealerMultiSelectState = {
 
 export type DealerMultiSelectModel = ReturnType<typeof createDealerMultiSelectModel>;
 
-/** One choice per record with a usable `id`, labelled by its `name`. */
-export function dealerItems(records: readonly unknown[]): DealerItem[] {
+/** One choice per record with a usable `id`, labelled by its `name` (dealers, and branches too). */
+export function idNameItems(records: readonly unknown[]): DealerItem[] {
   const items: DealerItem[] = [];
   for (const entry of records) {
     const record: Json | undefined = asRecord(entry);

@@ -1,3 +1,223 @@
-import { placeholderScreen } from '../../../app/PlaceholderScreen';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { usePorts } from '../../../app/ports';
+import { useModelState, useScreenModel } from '../../../app/useModel';
+import { DateField } from '../../../widgets/DateField/DateField';
+import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';
+import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
+import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { normalize } from '../../../widgets/normalize';
+import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerification';
+import { colors } from '../../../widgets/theme';
+import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
 
-export const MasonRegistrationScreen = placeholderScreen('MasonRegistration');
+const MARITAL_ITEMS = [
+  { label: 'Married', value: 1 },
+  { label: 'Unmarried', value: 0 },
+];
+
+type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
+
+function Star({ top }: { top?: boolean }) {
+  return <Text style={[styles.star, top && styles.starTop]}>*</Text>;
+}
+
+function Field(props: {
+  model: MasonRegistrationModel;
+  field: TextField;
+  value: string;
+  placeholder: string;
+  required?: boolean;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+}) {
+  const { model, field, value, placeholder, required, multiline, keyboardType, maxLength } = props;
+  return (
+    <View style={[styles.box, multiline && styles.multilineBox]}>
+      <TextInput
+        style={[styles.input, multiline && styles.multiline]}
+        value={value}
+        onChangeText={(text) => model.changeText(field, text)}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        multiline={multiline}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        testID={`field-${field}`}
+      />
+      {required ? <Star /> : null}
+    </View>
+  );
+}
+
+/** A required single choice without a search field. */
+function Choice<V extends string | number>(props: {
+  items: { label: string; value: V }[];
+  value: V | null;
+  placeholder: string;
+  onChange: (value: V) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <Dropdown
+        style={styles.grow}
+        placeholderStyle={styles.placeholder}
+        selectedTextStyle={styles.valueText}
+        data={props.items}
+        labelField="label"
+        valueField="value"
+        value={props.value}
+        placeholder={props.placeholder}
+        onChange={(item) => props.onChange(item.value)}
+        testID={props.testID}
+      />
+      <Star />
+    </View>
+  );
+}
+
+function DateRow({ model, target, text }: { model: MasonRegistrationModel; target: DateTarget; text: string }) {
+  return (
+    <DateField
+      value={model.pickerDay(target)}
+      text={text}
+      onChange={(day) => model.confirmDate(target, day)}
+      maximumDate={model.latestDay()}
+      testID={target === 'spouse' ? 'spouse-dob' : 'dob'}
+    />
+  );
+}
+
+export function MasonRegistrationScreen() {
+  const { navigator } = usePorts();
+  const model = useScreenModel((ports) => createMasonRegistrationModel(ports));
+  const s = useModelState(model);
+  const phone = useModelState(model.phone);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Text style={styles.headerLine}>MASON</Text>
+        <Text style={styles.headerLine}>REGISTRATION</Text>
+        <Pressable style={styles.back} onPress={() => navigator.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
+          <Image source={require('../../../assets/back.png')} style={styles.backImage} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
+        <Field model={model} field="name" value={s.name} placeholder="Full name of mason" required />
+        <View style={styles.phoneRow}>
+          <View style={styles.grow}>
+            <PhoneVerification model={model.phone} placeholder="Enter Mobile Number" />
+          </View>
+          <Star />
+        </View>
+        <Choice
+          items={MARITAL_ITEMS}
+          value={s.maritalStatus}
+          placeholder="Marital Status"
+          onChange={(value) => model.chooseMaritalStatus(value as 0 | 1)}
+          testID="marital-status"
+        />
+        {s.maritalStatus === 1 ? (
+          <>
+            <Field model={model} field="spouseName" value={s.spouseName} placeholder="Spouse name" />
+            <Text style={styles.heading}>SPOUSE&apos;S DATE OF BIRTH</Text>
+            <DateRow model={model} target="spouse" text={s.spouseDate} />
+          </>
+        ) : null}
+        <Choice
+          items={s.branchItems}
+          value={s.branch}
+          placeholder="Select branch"
+          onChange={(value) => void model.chooseBranch(value)}
+          testID="branch"
+        />
+        <View style={[styles.box, styles.dealerBox]}>
+          <View style={styles.grow}>
+            <DealerMultiSelect items={s.dealerRecords} sendData={(ids) => model.dealersReported(ids)} />
+          </View>
+          <Star top />
+        </View>
+        <Field model={model} field="address1" value={s.address1} placeholder="Address 1" required multiline />
+        <Field model={model} field="address2" value={s.address2} placeholder="Address 2" multiline />
+        <Field model={model} field="city" value={s.city} placeholder="City" required />
+        <Field model={model} field="district" value={s.district} placeholder="District" required />
+        <Field model={model} field="state" value={s.state} placeholder="State" required />
+        <Field model={model} field="country" value={s.country} placeholder="Country" required />
+        <Field
+          model={model}
+          field="pin"
+          value={s.pin}
+          placeholder="Pin Code"
+          required
+          keyboardType="number-pad"
+          maxLength={PIN_MAX_LENGTH}
+        />
+        <Text style={styles.heading}>
+          DATE OF BIRTH <Star />
+        </Text>
+        <DateRow model={model} target="mason" text={s.dob} />
+        <Field
+          model={model}
+          field="aadhaar"
+          value={s.aadhaar}
+          placeholder="Enter Aadhar number"
+          required
+          keyboardType="number-pad"
+          maxLength={AADHAAR_MAX_LENGTH}
+        />
+        <View style={styles.box}>
+          <Text style={styles.fileName} numberOfLines={1} testID="aadhaar-file-name">
+            {s.aadhaarFile ? s.aadhaarFile.name : 'Upload Aadhaar'}
+          </Text>
+          <Pressable style={styles.chooseFile} onPress={() => model.chooseFile()} accessibilityRole="button">
+            <Text style={styles.chooseFileText}>Choose File</Text>
+          </Pressable>
+          <Star />
+        </View>
+        <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button" testID="submit">
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+      {s.sheetShown ? <ImageSourceSheet sendData={(outcome) => void model.imageChosen(outcome)} /> : null}
+      <LoadingOverlay visible={isLoading(s, phone)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  header: { paddingTop: 24, paddingBottom: 22, paddingHorizontal: 20 },
+  headerLine: { color: colors.white, fontWeight: '700', fontSize: normalize(22), lineHeight: normalize(28) },
+  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  backImage: { width: 30, height: 30 },
+  form: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  formContent: { padding: 16, paddingBottom: 40, gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    minHeight: 46,
+  },
+  multilineBox: { alignItems: 'flex-start', paddingTop: 4 },
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
+  multiline: { minHeight: 60, textAlignVertical: 'top' },
+  star: { color: colors.brand, fontSize: 16, fontWeight: '700', marginLeft: 4 },
+  starTop: { marginTop: 12 },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: 6 },
+  placeholder: { fontSize: 15, color: colors.placeholder },
+  valueText: { fontSize: 15, color: colors.text },
+  heading: { fontSize: normalize(12), fontWeight: '700', color: colors.text, marginTop: 4 },
+  fileName: { flex: 1, minWidth: 0, fontSize: 14, color: colors.grey },
+  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
+  chooseFileText: { fontSize: 13, color: colors.text },
+  submit: { marginTop: 8, height: 46, borderRadius: 6, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(15) },
+});

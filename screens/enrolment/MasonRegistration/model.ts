@@ -1,0 +1,257 @@
+import { endpoints } from '../../../api/endpoints';
+import { form, type LocalFile } from '../../../api/form';
+import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { asList, asRecordList, type Json } from '../../../api/read';
+import type { ModelPorts } from '../../../api/request';
+import { formatDate, parseDate } from '../../../lib/dates';
+import { createStateCell } from '../../../lib/stateCell';
+import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
+import { idNameItems, type DealerId, type DealerItem } from '../../../widgets/DealerMultiSelect/model';
+import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
+import { createPhoneVerificationModel, type PhoneVerificationState } from '../../../widgets/PhoneVerification/model';
+import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, toServerDate } from './checks';
+
+export type BranchItem = DealerItem;
+export type DateTarget = 'mason' | 'spouse';
+
+export const PIN_MAX_LENGTH = 6;
+export const AADHAAR_MAX_LENGTH = 12;
+
+/** A phone photo redrawn at this size stays far below the server's 5 MiB limit and keeps the card legible. */
+export const AADHAAR_LIMITS: ShrinkLimits = { maxSide: 1600, quality: 0.7 };
+
+export type MasonRegistrationState = {
+  name: string;
+  maritalStatus: 0 | 1 | null;
+  spouseName: string;
+  /** "dd-mm-yyyy" until a day is chosen, then "DD/MM/yyyy". */
+  spouseDate: string;
+  branch: DealerId | null;
+  branchItems: BranchItem[];
+  /** The dealer and RSSD records of the chosen branch, kept whole. */
+  dealerRecords: Json[];
+  /** As the multi-select last reported them. */
+  dealerIds: DealerId[];
+  address1: string;
+  address2: string;
+  city: string;
+  district: string;
+  state: string;
+  country: string;
+  pin: string;
+  dob: string;
+  aadhaar: string;
+  aadhaarFile: LocalFile | null;
+  sheetShown: boolean;
+  /** Requests or image work of the form itself are outstanding. */
+  busy: number;
+};
+
+export const initialMasonRegistration: MasonRegistrationState = {
+  name: '',
+  maritalStatus: null,
+  spouseName: '',
+  spouseDate: DATE_PLACEHOLDER,
+  branch: null,
+  branchItems: [],
+  dealerRecords: [],
+  dealerIds: [],
+  address1: '',
+  address2: '',
+  city: '',
+  district: '',
+  state: '',
+  country: 'India',
+  pin: '',
+  dob: DATE_PLACEHOLDER,
+  aadhaar: '',
+  aadhaarFile: null,
+  sheetShown: false,
+  busy: 0,
+};
+
+type TextField = 'name' | 'spouseName' | 'address1' | 'address2' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'aadhaar';
+
+const MAX_LENGTH: Partial<Record<TextField, number>> = { pin: PIN_MAX_LENGTH, aadhaar: AADHAAR_MAX_LENGTH };
+
+export type MasonRegistrationModel = ReturnType<typeof createMasonRegistrationModel>;
+
+/** Whether the loading overlay shows: the form's own work or the phone proof's. */
+export function isLoading(form: MasonRegistrationState, phone: PhoneVerificationState): boolean {
+  return form.busy > 0 || phone.loading;
+}
+
+/**
+ * The technical engineer's form for enrolling a mason. It loads the branches
+ * once, the dealers of each newly chosen branch, proves the mason's number
+ * inline, runs the checks of Submit in order and posts the registration with
+ * the Aadhaar image as a file part. The image is shrunk when chosen and
+ * removed from the device when replaced or when the form closes.
+ */
+export function createMasonRegistrationModel(ports: ModelPorts) {
+  const cell = createStateCell<MasonRegistrationState>(initialMasonRegistration);
+  const phone = createPhoneVerificationModel(ports);
+  const errorToast = (text: string) => ports.toasts.show({ kind: 'error', text });
+  /** Files on the device that belong to this form and go when it closes. */
+  let ownFiles: LocalFile[] = [];
+  let registering = false;
+  let disposed = false;
+
+  async function work<T>(run: () => Promise<T>): Promise<T> {
+    cell.update((s) => ({ busy: s.busy + 1 }));
+    try {
+      return await run();
+    } finally {
+      cell.update((s) => ({ busy: s.busy - 1 }));
+    }
+  }
+
+  function failureToast(path: ReturnType<typeof pathOf>) {
+    if (path.path === 'refusal') errorToast(path.msg);
+    else if (path.path === 'failure') errorToast(UNKNOWN_ERROR);
+  }
+
+  async function loadBranches() {
+    const path = pathOf(await work(() => ports.api.getApiWithHeader(endpoints.get_branches)));
+    if (path.path !== 'success') return failureToast(path);
+    cell.update({ branchItems: idNameItems(asList(path.data) ?? []) });
+  }
+
+  async function loadDealers(branch: DealerId) {
+    const path = pathOf(await work(() => ports.api.postApi(endpoints.get_dealer_rssd, form().text('branch_id', branch))));
+    // An answer for a branch that is no longer chosen would show the wrong dealers.
+    if (cell.get().branch !== branch) return;
+    if (path.path !== 'success') return failureToast(path);
+    cell.update({ dealerRecords: asRecordList(path.data) ?? [] });
+  }
+
+  async function discardAll(files: LocalFile[]) {
+    await Promise.all(files.map((file) => ports.imagePicker.discard(file)));
+  }
+
+  async function keepImage(picked: PickedImage) {
+    let upload: PickedImage = picked;
+    try {
+      upload = await work(() => ports.imagePicker.shrinkForUpload(picked, AADHAAR_LIMITS));
+    } catch {
+      // An image that cannot be redrawn is sent as it is; the server judges it.
+    }
+    const earlier = ownFiles;
+    ownFiles = upload.uri === picked.uri ? [picked] : [picked, upload];
+    if (disposed) {
+      await discardAll([...earlier, ...ownFiles]);
+      return;
+    }
+    cell.update({ aadhaarFile: { uri: upload.uri, name: upload.name, type: upload.type, blob: upload.blob } });
+    await discardAll(earlier);
+    // The original is no longer needed once a smaller copy exists.
+    if (upload.uri !== picked.uri) {
+      await ports.imagePicker.discard(picked);
+      ownFiles = [upload];
+    }
+  }
+
+  async function register() {
+    const s = cell.get();
+    const p = phone.getState();
+    const file = s.aadhaarFile as LocalFile;
+    const body = form()
+      .text('name', s.name)
+      .text('phone', p.number)
+      .text('branch_id', s.branch)
+      .text('address1', s.address1)
+      .text('address2', s.address2)
+      .text('city', s.city)
+      .text('district', s.district)
+      .text('state', s.state)
+      .text('country', s.country)
+      .text('pincode', s.pin)
+      .text('dob', toServerDate(s.dob))
+      .text('aadhaar_no', s.aadhaar)
+      .text('marital_status', s.maritalStatus)
+      .text('phone_verified_at', p.proofTime)
+      .text('dealer_ids', dealerIdsText(s.dealerIds))
+      .file('aadhaar_doc', file)
+      .text('spouse_name', s.spouseName)
+      .text('spouse_dob', toServerDate(s.spouseDate));
+    registering = true;
+    const path = pathOf(await work(() => ports.api.postApiWithHeader(endpoints.mason_register, body)));
+    registering = false;
+    if (disposed) {
+      await discardAll(ownFiles);
+      return;
+    }
+    if (path.path !== 'success') return failureToast(path);
+    ports.toasts.show({ kind: 'success', text: path.msg });
+    ports.navigator.goBack();
+  }
+
+  // The branches are loaded once, when the form opens.
+  void loadBranches();
+
+  return {
+    getState: cell.get,
+    subscribe: cell.subscribe,
+    /** The inline phone proof; its view is bound to it directly. */
+    phone,
+    changeText(field: TextField, text: string) {
+      const max = MAX_LENGTH[field];
+      cell.update({ [field]: max === undefined ? text : text.slice(0, max) } as Partial<MasonRegistrationState>);
+    },
+    chooseMaritalStatus(value: 0 | 1) {
+      cell.update({ maritalStatus: value });
+    },
+    async chooseBranch(value: DealerId | null | undefined) {
+      if (value === null || value === undefined || value === '') return;
+      if (value === cell.get().branch) return;
+      cell.update({ branch: value });
+      await loadDealers(value);
+    },
+    /** A report of the dealer multi-select. */
+    dealersReported(ids: DealerId[]) {
+      cell.update({ dealerIds: [...ids] });
+    },
+    /** The latest day the pickers offer: today. */
+    latestDay(): Date {
+      return new Date(ports.timers.now());
+    },
+    /** The day a picker opens on: its current choice, or today. */
+    pickerDay(target: DateTarget): Date {
+      const s = cell.get();
+      const shown = target === 'spouse' ? s.spouseDate : s.dob;
+      return parseDate(shown, 'DD/MM/yyyy') ?? new Date(ports.timers.now());
+    },
+    /** A day confirmed in a picker; a day after today is not taken. */
+    confirmDate(target: DateTarget, day: Date) {
+      if (formatDate(day, 'yyyy-MM-DD') > formatDate(new Date(ports.timers.now()), 'yyyy-MM-DD')) return;
+      const text = formatDate(day, 'DD/MM/yyyy');
+      cell.update(target === 'spouse' ? { spouseDate: text } : { dob: text });
+    },
+    chooseFile() {
+      cell.update({ sheetShown: true });
+    },
+    /** A report of the image source sheet. */
+    async imageChosen(outcome: ImageSheetOutcome) {
+      cell.update({ sheetShown: false });
+      const picked = firstImage(outcome);
+      if (picked) await keepImage(picked);
+    },
+    async submit() {
+      const s = cell.get();
+      const p = phone.getState();
+      const failure = firstFailure({
+        ...s,
+        number: p.number,
+        verified: p.verified,
+        aadhaarFileName: s.aadhaarFile?.name ?? '',
+      });
+      if (failure) return errorToast(failure);
+      await register();
+    },
+    dispose() {
+      disposed = true;
+      // A file still being uploaded is removed once its request has ended.
+      if (!registering) void discardAll(ownFiles);
+    },
+  };
+}
