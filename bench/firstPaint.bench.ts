@@ -1,0 +1,122 @@
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { serveFolder } from './staticServer';
+
+export const CPU_SLOWDOWN = 4;
+
+export interface PaintSample {
+  /** performance.now() of the first frame whose rendering shows the loaded splash image. */
+  splash: number;
+  /** The browser's first-contentful-paint entry, for comparison. */
+  fcp: number | null;
+}
+
+export interface FirstPaintResult {
+  method: string;
+  runsEach: number;
+  real: PaintSample[];
+  bare: PaintSample[];
+  realMedian: number;
+  bareMedian: number;
+  ratio: number;
+  fcpRatio: number | null;
+}
+
+/**
+ * Installed before the app's script: on every animation frame it looks for the splash
+ * (data-testid="splash") and records the frame's time once its image has loaded and is laid
+ * out over the window. react-native-web paints the picture as the background of a div and
+ * sets that background only once the image has loaded, so the frame that first has it is
+ * the frame that first paints the splash. The full-window picture gives no
+ * largest-contentful-paint entry (Chromium leaves out images that cover the whole viewport).
+ */
+const WATCH_SPLASH = `(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const check = (frameTime) => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    const img = splash && splash.querySelector('img');
+    const painted = splash && [...splash.querySelectorAll('div')].find((div) => div.style.backgroundImage.includes('url('));
+    if (img && painted && img.complete && img.naturalWidth > 0) {
+      const box = painted.getBoundingClientRect();
+      if (box.width >= innerWidth - 1 && box.height >= innerHeight - 1) {
+        window.__splashAt = frameTime;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function sample(browser: Browser, url: string): Promise<PaintSample> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A plain script, not a function: the TypeScript loader would add helpers the page does not have.
+    await page.addInitScript({ content: WATCH_SPLASH });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __splashAt?: number }).__splashAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    // The paint entry is delivered a little after the frame; give it a moment, it is only informative.
+    await page
+      .waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp !== undefined, null, { timeout: 3000, polling: 50 })
+      .catch(() => undefined);
+    return await page.evaluate(() => {
+      const w = window as unknown as { __splashAt: number; __fcp?: number };
+      return { splash: w.__splashAt, fcp: w.__fcp ?? null };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
+export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 5): Promise<FirstPaintResult> {
+  const real = await serveFolder(realExport);
+  const bare = await serveFolder(bareExport);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const samples = { real: [] as PaintSample[], bare: [] as PaintSample[] };
+  try {
+    // One unmeasured load of each warms the browser process itself, not the page cache (each run is a fresh context).
+    await sample(browser, real.url);
+    await sample(browser, bare.url);
+    for (let run = 0; run < runsEach; run++) {
+      const order = run % 2 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
+      for (const which of order) samples[which].push(await sample(browser, which === 'real' ? real.url : bare.url));
+    }
+  } finally {
+    await browser.close();
+    await real.close();
+    await bare.close();
+  }
+  const realMedian = median(samples.real.map((s) => s.splash));
+  const bareMedian = median(samples.bare.map((s) => s.splash));
+  const fcps = (list: PaintSample[]) => list.map((s) => s.fcp).filter((v): v is number => v !== null);
+  const realFcp = fcps(samples.real);
+  const bareFcp = fcps(samples.bare);
+  return {
+    method:
+      `headless Chromium 360x740, CPU slowed ${CPU_SLOWDOWN}x (Emulation.setCPUThrottlingRate), fresh context per load, ` +
+      `${runsEach} loads of each app alternated after one warm-up each; time = performance.now() of the first animation frame ` +
+      'in which the splash image has loaded and covers the window; median of each app',
+    runsEach,
+    real: samples.real,
+    bare: samples.bare,
+    realMedian,
+    bareMedian,
+    ratio: realMedian / bareMedian,
+    fcpRatio: realFcp.length && bareFcp.length ? median(realFcp) / median(bareFcp) : null,
+  };
+}
