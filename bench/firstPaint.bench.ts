@@ -83,7 +83,7 @@ export function median(values: number[]): number {
 }
 
 /** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
-export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 5): Promise<FirstPaintResult> {
+export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 7): Promise<FirstPaintResult> {
   const real = await serveFolder(realExport);
   const bare = await serveFolder(bareExport);
   const browser = await chromium.launch({ executablePath: findChromium() });
