@@ -9,6 +9,8 @@ export interface PaintSample {
   splash: number;
   /** The browser's first-contentful-paint entry, for comparison. */
   fcp: number | null;
+  /** When the bundle began to run (after download and compile), from the bundle's own start stamp. */
+  bundleStart: number | null;
 }
 
 export interface FirstPaintResult {
@@ -19,7 +21,11 @@ export interface FirstPaintResult {
   realMedian: number;
   bareMedian: number;
   ratio: number;
+  /** Median of the ratios of loads taken one after the other, less sensitive to a drifting load. */
+  pairedRatio: number;
   fcpRatio: number | null;
+  /** Medians of when each bundle began to run, ms. */
+  bundleStartMedians: { real: number | null; bare: number | null };
 }
 
 /**
@@ -68,8 +74,9 @@ async function sample(browser: Browser, url: string): Promise<PaintSample> {
       .waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp !== undefined, null, { timeout: 3000, polling: 50 })
       .catch(() => undefined);
     return await page.evaluate(() => {
-      const w = window as unknown as { __splashAt: number; __fcp?: number };
-      return { splash: w.__splashAt, fcp: w.__fcp ?? null };
+      const w = window as unknown as { __splashAt: number; __fcp?: number; __BUNDLE_START_TIME__?: number };
+      const bundleStart = typeof w.__BUNDLE_START_TIME__ === 'number' ? w.__BUNDLE_START_TIME__ - performance.timeOrigin : null;
+      return { splash: w.__splashAt, fcp: w.__fcp ?? null, bundleStart };
     });
   } finally {
     await context.close();
@@ -83,7 +90,7 @@ export function median(values: number[]): number {
 }
 
 /** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
-export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 7): Promise<FirstPaintResult> {
+export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 9): Promise<FirstPaintResult> {
   const real = await serveFolder(realExport);
   const bare = await serveFolder(bareExport);
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -103,20 +110,27 @@ export async function measureFirstPaint(realExport: string, bareExport: string, 
   }
   const realMedian = median(samples.real.map((s) => s.splash));
   const bareMedian = median(samples.bare.map((s) => s.splash));
-  const fcps = (list: PaintSample[]) => list.map((s) => s.fcp).filter((v): v is number => v !== null);
-  const realFcp = fcps(samples.real);
-  const bareFcp = fcps(samples.bare);
+  const known = (values: Array<number | null>) => values.filter((v): v is number => v !== null);
+  const realFcp = known(samples.real.map((s) => s.fcp));
+  const bareFcp = known(samples.bare.map((s) => s.fcp));
+  const startMedian = (list: PaintSample[]) => {
+    const starts = known(list.map((s) => s.bundleStart));
+    return starts.length ? median(starts) : null;
+  };
   return {
     method:
       `headless Chromium 360x740, CPU slowed ${CPU_SLOWDOWN}x (Emulation.setCPUThrottlingRate), fresh context per load, ` +
       `${runsEach} loads of each app alternated after one warm-up each; time = performance.now() of the first animation frame ` +
-      'in which the splash image has loaded and covers the window; median of each app',
+      'in which the splash image has loaded and covers the window; ratio of the medians of each app ' +
+      '(pairedRatio: median of the ratios of back-to-back loads)',
     runsEach,
     real: samples.real,
     bare: samples.bare,
     realMedian,
     bareMedian,
     ratio: realMedian / bareMedian,
+    pairedRatio: median(samples.real.map((s, i) => s.splash / samples.bare[i].splash)),
+    bundleStartMedians: { real: startMedian(samples.real), bare: startMedian(samples.bare) },
     fcpRatio: realFcp.length && bareFcp.length ? median(realFcp) / median(bareFcp) : null,
   };
 }

@@ -167,7 +167,7 @@ async function main() {
         results.firstPaint = paint;
         add(
           'splash first paint, CPU 4x slower, app / bare',
-          `${times(paint.ratio)} (median ${paint.realMedian.toFixed(0)} / ${paint.bareMedian.toFixed(0)} ms)`,
+          `${times(paint.ratio)} (median ${paint.realMedian.toFixed(0)} / ${paint.bareMedian.toFixed(0)} ms; paired ${times(paint.pairedRatio)})`,
           '<= 1.1x',
           paint.ratio <= 1.1,
         );
