@@ -106,6 +106,43 @@ export function bytesPerSource(code: string, map: { sources: string[]; mappings:
   return totals;
 }
 
+/** A lookup from a generated position (0-based line and column) to its source file, from a version 3 source map. */
+export function sourceLocator(map: { sources: string[]; mappings: string }): (line: number, column: number) => string | null {
+  const lines: Array<Array<[number, number]>> = [];
+  let source = 0;
+  for (const lineMappings of map.mappings.split(';')) {
+    let column = 0;
+    const segments: Array<[number, number]> = [];
+    for (const segment of lineMappings.split(',')) {
+      if (!segment) continue;
+      const fields = decodeVlq(segment);
+      column += fields[0];
+      if (fields.length >= 4) source += fields[1];
+      segments.push([column, fields.length >= 4 ? source : -1]);
+    }
+    lines.push(segments);
+  }
+  // Metro puts each module on a line of its own, wrapped in a factory the map charges to the
+  // module system; a position in that wrapper belongs to the module the line holds.
+  const dominant = lines.map((segments) => {
+    const counts = new Map<number, number>();
+    for (const [, src] of segments) if (src >= 0) counts.set(src, (counts.get(src) ?? 0) + 1);
+    return [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? -1;
+  });
+  const isRuntime = (src: number) => /metro-runtime|metro\/src\/lib\/polyfills/.test(map.sources[src] ?? '');
+  return (line, column) => {
+    const segments = lines[line];
+    if (!segments) return null;
+    let found = -1;
+    for (const [start, src] of segments) {
+      if (start > column) break;
+      if (src >= 0) found = src;
+    }
+    if ((found < 0 || isRuntime(found)) && dominant[line] >= 0) found = dominant[line];
+    return found >= 0 ? (map.sources[found] ?? null) : null;
+  };
+}
+
 function decodeVlq(segment: string): number[] {
   const values: number[] = [];
   let value = 0;

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
+import { ownerOf, sourceLocator } from './exports';
 import { serveFolder } from './staticServer';
 
 export const CPU_SLOWDOWN = 4;
@@ -133,4 +136,81 @@ export async function measureFirstPaint(realExport: string, bareExport: string, 
     bundleStartMedians: { real: startMedian(samples.real), bare: startMedian(samples.bare) },
     fcpRatio: realFcp.length && bareFcp.length ? median(realFcp) / median(bareFcp) : null,
   };
+}
+
+interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+export interface StartupCost {
+  name: string;
+  ms: number;
+}
+
+/**
+ * One more load of an export, not timed, with the CPU profiler on until the splash shows:
+ * the sampled time by package (through the bundle's source map), to name what to defer.
+ * Time under Metro's require is mostly V8 compiling module factories as they first run: it grows
+ * with the code loaded before the splash.
+ */
+export async function profileStartup(exportDir: string, count = 15): Promise<StartupCost[]> {
+  const server = await serveFolder(exportDir);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: WATCH_SPLASH });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as unknown as { __splashAt?: number }).__splashAt !== undefined, null, {
+      timeout: 60_000,
+      polling: 'raf',
+    });
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    await context.close();
+
+    const locators = new Map<string, ((line: number, column: number) => string | null) | null>();
+    const locate = (url: string, line: number, column: number) => {
+      const path = new URL(url).pathname;
+      if (!locators.has(path)) {
+        try {
+          locators.set(path, sourceLocator(JSON.parse(readFileSync(join(exportDir, `${path}.map`), 'utf8'))));
+        } catch {
+          locators.set(path, null);
+        }
+      }
+      return locators.get(path)?.(line, column) ?? null;
+    };
+    const owners = new Map<number, string>();
+    for (const node of profile.nodes) {
+      const { url, functionName, lineNumber, columnNumber } = node.callFrame;
+      let owner = functionName.startsWith('(') ? functionName : '(browser: native, layout, style)';
+      if (url.startsWith('http')) {
+        const source = locate(url, lineNumber, columnNumber);
+        owner = source ? ownerOf(source) : '(bundle, unmapped)';
+        // V8 charges compiling a module's factory on first call to the caller, Metro's require.
+        if (owner === 'metro-runtime') owner = '(module loading: compiling module code, metro require)';
+      }
+      owners.set(node.id, owner);
+    }
+    const totals = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const owner = owners.get(id) ?? '?';
+      totals.set(owner, (totals.get(owner) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    totals.delete('(idle)');
+    return [...totals]
+      .map(([name, ms]) => ({ name, ms: Math.round(ms) }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, count);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildAll, compareAndroid, compareWeb, webExcess, type Builds, type BundleExcess } from './bundleSize.bench';
 import { REPO_ROOT } from './exports';
-import { measureFirstPaint } from './firstPaint.bench';
+import { measureFirstPaint, profileStartup, type StartupCost } from './firstPaint.bench';
 
 interface Row {
   figure: string;
@@ -139,6 +139,7 @@ async function main() {
   try {
     let builds: Builds | undefined;
     let excess: BundleExcess | undefined;
+    let startup: StartupCost[] | undefined;
     if (wants('web') || wants('android') || wants('paint')) {
       console.log('Exporting the app and the bare app for web and Android...');
       builds = await buildAll(work);
@@ -165,6 +166,8 @@ async function main() {
       try {
         const paint = await measureFirstPaint(builds.realWeb, builds.bareWeb);
         results.firstPaint = paint;
+        startup = await profileStartup(builds.realWeb);
+        results.startupProfile = startup;
         add(
           'splash first paint, CPU 4x slower, app / bare',
           `${times(paint.ratio)} (median ${paint.realMedian.toFixed(0)} / ${paint.bareMedian.toFixed(0)} ms; paired ${times(paint.pairedRatio)})`,
@@ -186,6 +189,10 @@ async function main() {
       for (const p of excess.packages) {
         console.log(`  ${p.name.padEnd(44)} +${kb(p.extra).padStart(10)}  (app ${kb(p.bytes)}, bare ${kb(p.bare)})`);
       }
+    }
+    if (startup) {
+      console.log('\nApp startup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load, not timed):');
+      for (const cost of startup) console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(10)}`);
     }
     results.elapsedMs = Date.now() - started;
     results.table = rows;
