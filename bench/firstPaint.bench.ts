@@ -93,7 +93,7 @@ export function median(values: number[]): number {
 }
 
 /** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
-export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 9): Promise<FirstPaintResult> {
+export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 15): Promise<FirstPaintResult> {
   const real = await serveFolder(realExport);
   const bare = await serveFolder(bareExport);
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -155,7 +155,7 @@ export interface StartupCost {
  * Time under Metro's require is mostly V8 compiling module factories as they first run: it grows
  * with the code loaded before the splash.
  */
-export async function profileStartup(exportDir: string, count = 15): Promise<StartupCost[]> {
+export async function profileStartup(exportDir: string, count = 1000): Promise<StartupCost[]> {
   const server = await serveFolder(exportDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

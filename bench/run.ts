@@ -139,7 +139,7 @@ async function main() {
   try {
     let builds: Builds | undefined;
     let excess: BundleExcess | undefined;
-    let startup: StartupCost[] | undefined;
+    let startup: Array<StartupCost & { bare: number }> | undefined;
     if (wants('web') || wants('android') || wants('paint')) {
       console.log('Exporting the app and the bare app for web and Android...');
       builds = await buildAll(work);
@@ -166,7 +166,11 @@ async function main() {
       try {
         const paint = await measureFirstPaint(builds.realWeb, builds.bareWeb);
         results.firstPaint = paint;
-        startup = await profileStartup(builds.realWeb);
+        const bareCosts = new Map((await profileStartup(builds.bareWeb)).map((cost) => [cost.name, cost.ms]));
+        startup = (await profileStartup(builds.realWeb))
+          .map((cost) => ({ ...cost, bare: bareCosts.get(cost.name) ?? 0 }))
+          .sort((a, b) => b.ms - a.ms)
+          .slice(0, 15);
         results.startupProfile = startup;
         add(
           'splash first paint, CPU 4x slower, app / bare',
@@ -191,8 +195,8 @@ async function main() {
       }
     }
     if (startup) {
-      console.log('\nApp startup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load, not timed):');
-      for (const cost of startup) console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(10)}`);
+      console.log('\nStartup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load of each, not timed):');
+      for (const cost of startup) console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(8)}  (bare ${cost.bare} ms)`);
     }
     results.elapsedMs = Date.now() - started;
     results.table = rows;
