@@ -71,43 +71,13 @@ export function measureBundles(outDir: string, suffixes: string[]): BundleSize {
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/**
- * Bytes of generated code per source file, from a version 3 source map: each mapped segment
- * is charged to its source up to the next segment of the same line.
- */
-export function bytesPerSource(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
-  const lines = code.split('\n');
-  const totals = new Map<string, number>();
-  let source = 0;
-  let lineNo = 0;
-  for (const lineMappings of map.mappings.split(';')) {
-    const line = lines[lineNo++] ?? '';
-    let column = 0;
-    const segments: Array<[number, number]> = [];
-    for (const segment of lineMappings.split(',')) {
-      if (!segment) continue;
-      const fields = decodeVlq(segment);
-      column += fields[0];
-      if (fields.length >= 4) {
-        source += fields[1];
-        segments.push([column, source]);
-      } else {
-        segments.push([column, -1]);
-      }
-    }
-    for (let i = 0; i < segments.length; i++) {
-      const [start, src] = segments[i];
-      const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      if (src < 0) continue;
-      const name = map.sources[src] ?? '?';
-      totals.set(name, (totals.get(name) ?? 0) + Math.max(0, end - start));
-    }
-  }
-  return totals;
+export interface SourceMap {
+  sources: string[];
+  mappings: string;
 }
 
-/** A lookup from a generated position (0-based line and column) to its source file, from a version 3 source map. */
-export function sourceLocator(map: { sources: string[]; mappings: string }): (line: number, column: number) => string | null {
+/** The segments of each generated line of a version 3 source map: [column, source index or -1]. */
+function segmentsByLine(map: SourceMap): Array<Array<[number, number]>> {
   const lines: Array<Array<[number, number]>> = [];
   let source = 0;
   for (const lineMappings of map.mappings.split(';')) {
@@ -122,6 +92,28 @@ export function sourceLocator(map: { sources: string[]; mappings: string }): (li
     }
     lines.push(segments);
   }
+  return lines;
+}
+
+/** Bytes of generated code per source file: each mapped segment is charged to its source up to the next segment of its line. */
+export function bytesPerSource(code: string, map: SourceMap): Map<string, number> {
+  const lines = code.split('\n');
+  const totals = new Map<string, number>();
+  segmentsByLine(map).forEach((segments, lineNo) => {
+    const length = lines[lineNo]?.length ?? 0;
+    segments.forEach(([start, src], i) => {
+      if (src < 0) return;
+      const end = i + 1 < segments.length ? segments[i + 1][0] : length;
+      const name = map.sources[src] ?? '?';
+      totals.set(name, (totals.get(name) ?? 0) + Math.max(0, end - start));
+    });
+  });
+  return totals;
+}
+
+/** A lookup from a generated position (0-based line and column) to its source file. */
+export function sourceLocator(map: SourceMap): (line: number, column: number) => string | null {
+  const lines = segmentsByLine(map);
   // Metro puts each module on a line of its own, wrapped in a factory the map charges to the
   // module system; a position in that wrapper belongs to the module the line holds.
   const dominant = lines.map((segments) => {
