@@ -1,0 +1,217 @@
+/**
+ * The client's benchmarks. Each figure is a ratio taken within one run (the app against a
+ * bare Expo app with the same navigators, or the app against itself), so that it holds on a
+ * noisy machine. Prints a table and writes bench/out/latest.json.
+ *
+ *   npm run bench                   every benchmark
+ *   npm run bench -- web paint      only some: web, android, paint, lifting
+ *   BENCH_KEEP=1 npm run bench      keep the exports (their folder is printed)
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildAll, compareAndroid, compareWeb, webExcess, type Builds, type BundleExcess } from './bundleSize.bench';
+import { REPO_ROOT } from './exports';
+import { measureFirstPaint, profileStartup, type StartupCost } from './firstPaint.bench';
+
+interface Row {
+  figure: string;
+  value: string;
+  goal: string;
+  met: boolean | null;
+}
+
+const rows: Row[] = [];
+const results: Record<string, unknown> = {};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const times = (ratio: number) => `${ratio.toFixed(3)}x`;
+
+function add(figure: string, value: string, goal: string, met: boolean | null) {
+  rows.push({ figure, value, goal, met });
+}
+
+function failed(figure: string, error: unknown) {
+  const message = error instanceof Error ? error.message : String(error);
+  add(figure, `FAILED: ${message.split('\n')[0]}`, '', false);
+  results[figure] = { error: message };
+}
+
+// ---- lifting history ----------------------------------------------------------------------
+
+const LIFTING_BENCH = join(__dirname, 'liftingHistory.bench.ts');
+
+export interface LiftingCase {
+  records: number;
+  p95Ms: number;
+  renderedRows: number;
+}
+
+/** Reads the two cases out of whatever the lifting-history benchmark returns, tolerating its key names. */
+export function liftingCases(result: unknown): LiftingCase[] {
+  const found: LiftingCase[] = [];
+  const num = (record: Record<string, unknown>, keys: string[]) => {
+    for (const key of keys) if (typeof record[key] === 'number') return record[key] as number;
+    return undefined;
+  };
+  const visit = (value: unknown, hint?: number) => {
+    if (!value || typeof value !== 'object') return;
+    if (Array.isArray(value)) return value.forEach((item) => visit(item));
+    const record = value as Record<string, unknown>;
+    const records = num(record, ['records', 'recordCount', 'count', 'n', 'size']) ?? hint;
+    const p95Ms = num(record, ['p95Ms', 'p95', 'keystrokeP95Ms', 'keystrokeToListP95Ms', 'p95KeystrokeMs']);
+    const renderedRows = num(record, ['renderedRows', 'rows', 'rowsRendered', 'rendered']);
+    if (records !== undefined && p95Ms !== undefined && renderedRows !== undefined) {
+      found.push({ records, p95Ms, renderedRows });
+      return;
+    }
+    for (const [key, inner] of Object.entries(record)) {
+      const digits = key.replace(/[_,]/g, '').match(/\d+/);
+      visit(inner, digits ? Number(digits[0]) : undefined);
+    }
+  };
+  visit(result);
+  return found.sort((a, b) => a.records - b.records);
+}
+
+async function liftingHistory(webExport: string | undefined) {
+  const figure = 'lifting history';
+  if (!existsSync(LIFTING_BENCH)) {
+    add(`${figure}: keystroke to list p95, 10,000 / 100 records`, 'MISSING (bench/liftingHistory.bench.ts not present)', '<= 1.5x', null);
+    add(`${figure}: rendered rows`, 'MISSING', 'independent of record count', null);
+    results.liftingHistory = { missing: true };
+    return;
+  }
+  try {
+    const module = (await import(pathToFileURL(LIFTING_BENCH).href)) as Record<string, unknown>;
+    const candidates = [module.default, ...Object.entries(module).filter(([name]) => /^(measure|run|bench)/i.test(name)).map(([, fn]) => fn)];
+    const run = candidates.find((fn): fn is (context: unknown) => unknown => typeof fn === 'function');
+    if (!run) throw new Error('bench/liftingHistory.bench.ts exports no function to run');
+    const result = await run({ repoRoot: REPO_ROOT, webExport });
+    results.liftingHistory = result;
+    const cases = liftingCases(result);
+    const small = cases.find((c) => c.records === 100) ?? cases[0];
+    const large = cases.find((c) => c.records === 10_000) ?? cases[cases.length - 1];
+    if (!small || !large || small === large) {
+      add(figure, `unreadable result: ${JSON.stringify(result).slice(0, 120)}`, '<= 1.5x; rows independent of count', null);
+      return;
+    }
+    const ratio = large.p95Ms / small.p95Ms;
+    add(
+      `${figure}: keystroke to list p95, ${large.records} / ${small.records} records`,
+      `${times(ratio)} (${large.p95Ms.toFixed(1)} / ${small.p95Ms.toFixed(1)} ms)`,
+      '<= 1.5x',
+      ratio <= 1.5,
+    );
+    add(
+      `${figure}: rendered rows, ${large.records} / ${small.records} records`,
+      `${large.renderedRows} / ${small.renderedRows}`,
+      'independent of record count',
+      large.renderedRows <= small.renderedRows,
+    );
+  } catch (error) {
+    failed(figure, error);
+  }
+}
+
+// ---- the run --------------------------------------------------------------------------------
+
+function printTable() {
+  const head: Row = { figure: 'figure', value: 'measured', goal: 'goal', met: null };
+  const cells = (row: Row) => [row.figure, row.value, row.goal, row === head ? 'met' : row.met === null ? '-' : row.met ? 'yes' : 'NO'];
+  const all = [head, ...rows].map(cells);
+  const widths = all[0].map((_, i) => Math.max(...all.map((cols) => cols[i].length)));
+  const line = (cols: string[]) => cols.map((col, i) => col.padEnd(widths[i])).join('  ');
+  console.log(`\n${line(all[0])}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const cols of all.slice(1)) console.log(line(cols));
+}
+
+const BENCHMARKS = ['web', 'android', 'paint', 'lifting'] as const;
+
+async function main() {
+  const started = Date.now();
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(BENCHMARKS as readonly string[]).includes(name));
+  if (unknown.length) throw new Error(`Unknown benchmark ${unknown.join(', ')}; choose from ${BENCHMARKS.join(', ')}`);
+  const wants = (name: (typeof BENCHMARKS)[number]) => asked.length === 0 || asked.includes(name);
+  const work = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
+  try {
+    let builds: Builds | undefined;
+    let excess: BundleExcess | undefined;
+    let startup: Array<StartupCost & { bare: number }> | undefined;
+    if (wants('web') || wants('android') || wants('paint')) {
+      console.log('Exporting the app and the bare app for web and Android...');
+      builds = await buildAll(work);
+      results.exportMs = builds.times;
+    }
+    if (builds && wants('web')) {
+      const web = compareWeb(builds);
+      excess = webExcess(builds);
+      results.webBundle = { ...web, excess };
+      add('web JS gzip, app / bare', `${times(web.ratio)} (${kb(web.real.gzip)} / ${kb(web.bare.gzip)})`, '<= 1.6x', web.ratio <= 1.6);
+    }
+    if (builds && wants('android')) {
+      const android = compareAndroid(builds);
+      results.androidBundle = android;
+      add(
+        'Android bundle, app / bare',
+        `${times(android.ratio)} (${kb(android.real.raw)} / ${kb(android.bare.raw)})`,
+        'none set (reported)',
+        null,
+      );
+    }
+    if (builds && wants('paint')) {
+      console.log('Timing the splash in Chromium...');
+      try {
+        const paint = await measureFirstPaint(builds.realWeb, builds.bareWeb);
+        results.firstPaint = paint;
+        const bareCosts = new Map((await profileStartup(builds.bareWeb)).map((cost) => [cost.name, cost.ms]));
+        startup = (await profileStartup(builds.realWeb))
+          .map((cost) => ({ ...cost, bare: bareCosts.get(cost.name) ?? 0 }))
+          .sort((a, b) => b.ms - a.ms)
+          .slice(0, 15);
+        results.startupProfile = startup;
+        add(
+          'splash first paint, CPU 4x slower, app / bare',
+          `${times(paint.ratio)} (median ${paint.realMedian.toFixed(0)} / ${paint.bareMedian.toFixed(0)} ms; paired ${times(paint.pairedRatio)})`,
+          '<= 1.1x',
+          paint.ratio <= 1.1,
+        );
+      } catch (error) {
+        failed('splash first paint', error);
+      }
+    }
+    if (wants('lifting')) {
+      console.log('Lifting history...');
+      await liftingHistory(builds?.realWeb);
+    }
+
+    printTable();
+    if (excess) {
+      console.log('\nWeb bundle: packages the app carries beyond the bare app (minified bytes, from the source maps):');
+      for (const p of excess.packages) {
+        console.log(`  ${p.name.padEnd(44)} +${kb(p.extra).padStart(10)}  (app ${kb(p.bytes)}, bare ${kb(p.bare)})`);
+      }
+    }
+    if (startup) {
+      console.log('\nStartup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load of each, not timed):');
+      for (const cost of startup) console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(8)}  (bare ${cost.bare} ms)`);
+    }
+    results.elapsedMs = Date.now() - started;
+    results.table = rows;
+    mkdirSync(join(__dirname, 'out'), { recursive: true });
+    writeFileSync(join(__dirname, 'out', 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2)}\n`);
+    console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/out/latest.json.`);
+  } finally {
+    if (process.env.BENCH_KEEP) console.log(`Exports kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
