@@ -20,8 +20,19 @@ export function readEnvelope(bodyText: string): Envelope | null {
   const body = parsed as Record<string, unknown>;
   return {
     status: body.status === true,
-    msg: typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg),
+    msg: messageText(body.msg),
     data: body.data,
     body,
   };
+}
+
+/** The message as text; a message no text can be made of (an object whose `toString` is not a function) reads as "". */
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (msg == null) return '';
+  try {
+    return String(msg);
+  } catch {
+    return '';
+  }
 }
