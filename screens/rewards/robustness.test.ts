@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import { endpoints } from '../../api/endpoints';
+import { ACCESS_TOKEN_KEY } from '../../api/request';
+import { USER_INFO_KEY } from '../../api/storedUser';
+import { createTestKit, flush } from '../../test/fakePorts';
+import { ok } from '../../test/fakeServer';
+import {
+  answerPlan,
+  isRealSuccess,
+  navigationsTo,
+  RUNS,
+  serveInTurn,
+  successesAt,
+  successToasts,
+  withoutStrayErrors,
+} from '../../test/wrongAnswers';
+import { createRedeemAddressDialogModel, type RedeemAddressDialogModel } from '../../widgets/RedeemAddressDialog/model';
+import { createGiftModel, type GiftState } from './Gift/model';
+import { createRewardDetailsModel, netPointsLine, type RewardDetailsState } from './RewardDetails/model';
+
+const MASON = { id: 7, role: 2, points: 600, phone: '9000000002', address1: '14, Shivaji Nagar', city: 'Pune' };
+const CATALOGUE = [{ id: 1, name: 'BRONZE +', from_point: 500, catalogues: [{ id: 11, name: 'Helmet', description: 'Hard hat', image: '', point: 600 }] }];
+
+function signedInKit() {
+  const kit = createTestKit();
+  kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify({ status: true, data: { id: 7, role: 2 } }));
+  return kit;
+}
+
+function expectShowableStatement(state: RewardDetailsState) {
+  expect(typeof netPointsLine(state.netPoints)).toBe('string');
+  expect(Array.isArray(state.shownStatement)).toBe(true);
+  expect(Array.isArray(state.masonChoices)).toBe(true);
+  for (const entry of [...state.fullStatement, ...state.shownStatement]) {
+    for (const field of ['key', 'date', 'description', 'earned', 'redeemed'] as const) expect(typeof entry[field]).toBe('string');
+  }
+  for (const choice of state.masonChoices) {
+    expect(typeof choice.label).toBe('string');
+    expect(typeof choice.value).toBe('string');
+  }
+}
+
+function expectShowableCatalogue(state: GiftState) {
+  expect(Array.isArray(state.tiers)).toBe(true);
+  for (const tier of state.tiers) {
+    expect(typeof tier.key).toBe('string');
+    expect(typeof tier.name).toBe('string');
+    expect(Array.isArray(tier.gifts)).toBe(true);
+    for (const gift of tier.gifts) {
+      for (const field of ['key', 'id', 'name', 'description', 'image'] as const) expect(typeof gift[field]).toBe('string');
+      expect(typeof gift.locked).toBe('boolean');
+    }
+  }
+}
+
+const rewardEvents = fc.array(fc.constantFrom('focus', 'refresh', 'mason', 'month', 'year', 'redeem'), { minLength: 1, maxLength: 5 });
+
+describe('reward models under wrong answers', () => {
+  it('the points statement shows a balance and opens redemption only from a real profile, and its overlay ends', async () => {
+    await fc.assert(
+      fc.asyncProperty(answerPlan, rewardEvents, async (plan, events) => {
+        const kit = signedInKit();
+        const serving = serveInTurn(kit.server, plan);
+        await withoutStrayErrors(async () => {
+          const model = createRewardDetailsModel(kit, { envelope: undefined });
+          model.focus();
+          for (const event of events) {
+            if (event === 'focus') model.focus();
+            else if (event === 'refresh') model.refresh();
+            else if (event === 'mason') model.chooseMason('8');
+            else if (event === 'month') model.chooseMonth(3);
+            else if (event === 'year') model.chooseYear('2024');
+            else model.redeemNow();
+            await flush(2);
+          }
+          await serving.settle();
+          model.redeemNow();
+          const state = model.getState();
+          expect(state.loading).toBe(false);
+          expectShowableStatement(state);
+          expect(successToasts(kit)).toEqual([]);
+          if (successesAt(serving, endpoints.my_profile) === 0) {
+            expect(state.profileEnvelope).toBeUndefined();
+            expect(state.netPoints).toBeUndefined();
+            expect(navigationsTo(kit, 'Gift')).toBe(0);
+          }
+        });
+      }),
+      RUNS,
+    );
+  });
+
+  it('the gift catalogue shows texts and lists whatever it is sent, and its overlay ends', async () => {
+    await fc.assert(
+      fc.asyncProperty(answerPlan, fc.boolean(), async (plan, redeeming) => {
+        const kit = signedInKit();
+        const serving = serveInTurn(kit.server, plan);
+        await withoutStrayErrors(async () => {
+          const params = redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined;
+          const model = createGiftModel(kit, params);
+          model.focus();
+          await flush(2);
+          model.focus();
+          await serving.settle();
+          const state = model.getState();
+          expect(state.loading).toBe(false);
+          expectShowableCatalogue(state);
+          for (const tier of state.tiers) for (const gift of tier.gifts) model.pressGift(gift);
+          expect(successToasts(kit)).toEqual([]);
+          expect(kit.navLog).toEqual([]);
+          model.dispose();
+        });
+      }),
+      RUNS,
+    );
+  });
+
+  it('a gift is redeemed only after the code was verified in the same dialog, and it is never reported redeemed when it was not', async () => {
+    const dialogEvents = fc.array(fc.constantFrom('confirm', 'resend', 'close', 'back', 'code'), { minLength: 1, maxLength: 6 });
+    await fc.assert(
+      fc.asyncProperty(answerPlan, dialogEvents, async (plan, events) => {
+        const kit = signedInKit();
+        const serving = serveInTurn(kit.server, plan);
+        kit.server.on(endpoints.get_gift_catalog, ok(CATALOGUE));
+        await withoutStrayErrors(async () => {
+          const gift = createGiftModel(kit, { user_type: 'mason', obj: { status: true, data: MASON } });
+          gift.focus();
+          await flush();
+          gift.pressGift(gift.getState().tiers[0].gifts[0]);
+          gift.confirmRedeem();
+          expect(gift.getState().addressFor).toBeDefined();
+          let dialog: RedeemAddressDialogModel | undefined = createRedeemAddressDialogModel(kit, {
+            profile: gift.profile,
+            onReport: (report) => (report.kind === 'verified' ? gift.addressVerified(report.address) : gift.addressClosed()),
+          });
+          for (const event of events) {
+            if (event === 'confirm') dialog.confirm();
+            else if (event === 'resend') dialog.resend();
+            else if (event === 'close') dialog.close();
+            else if (event === 'back') kit.back.press();
+            else dialog.changeCode('1234');
+            await flush(2);
+          }
+          await serving.settle();
+          const shownDialog = dialog.getState();
+          expect(shownDialog.shown && shownDialog.loading).toBe(false);
+          expect(typeof dialog.notice.getState().text).toBe('string');
+          dialog.dispose();
+          dialog = undefined;
+
+          // Every redemption request follows its own verified code, and is the only one that does.
+          const order = serving.served.map((s) => s.path);
+          const redemptions = order.filter((p) => p === endpoints.apply_redeemtion).length;
+          expect(redemptions).toBeLessThanOrEqual(1);
+          if (redemptions === 1) {
+            const verifiedBefore = serving.served
+              .slice(0, order.indexOf(endpoints.apply_redeemtion))
+              .some((s) => s.path === endpoints.verify_phone && isRealSuccess(s.answer));
+            expect(verifiedBefore).toBe(true);
+          }
+          const redeemed = successesAt(serving, endpoints.apply_redeemtion);
+          expect(successToasts(kit).length).toBe(redeemed);
+          expect(kit.navLog.filter((e) => e.op === 'goBack').length).toBe(redeemed);
+          expect(gift.getState().loading).toBe(false);
+          expect(gift.getState().addressFor !== undefined).toBe(shownDialog.shown);
+          gift.dispose();
+        });
+      }),
+      RUNS,
+    );
+  });
+});
