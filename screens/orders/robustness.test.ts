@@ -4,7 +4,7 @@ import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush } from '../../test/fakePorts';
 import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
 import { createOrderListModel } from './OrderList/model';
-import type { Order } from './order';
+import { deliveryDateText, type Order } from './order';
 import { createSupportModel } from './Support/model';
 import { createViewSupportModel } from './ViewSupport/model';
 
@@ -21,6 +21,8 @@ function expectShowableOrder(order: Order) {
     expect(typeof order[field]).toBe('string');
   }
   expect(order.delivery_status === undefined || Number.isFinite(order.delivery_status)).toBe(true);
+  const date = deliveryDateText(order.delivery_date);
+  expect(date === undefined || typeof date === 'string').toBe(true);
 }
 
 describe('order and support models under wrong answers', () => {

@@ -6,6 +6,7 @@ import { createTestKit, flush } from '../../test/fakePorts';
 import { ok } from '../../test/fakeServer';
 import {
   answerPlan,
+  wrongValue,
   isRealSuccess,
   navigationsTo,
   RUNS,
@@ -54,6 +55,9 @@ function expectShowableCatalogue(state: GiftState) {
   }
 }
 
+/** The profile the catalogue is opened with: a real one or anything at all. */
+const profileParam = fc.oneof(fc.constant<unknown>(MASON), wrongValue);
+
 const rewardEvents = fc.array(fc.constantFrom('focus', 'refresh', 'mason', 'month', 'year', 'redeem'), { minLength: 1, maxLength: 5 });
 
 describe('reward models under wrong answers', () => {
@@ -93,11 +97,11 @@ describe('reward models under wrong answers', () => {
 
   it('the gift catalogue shows texts and lists whatever it is sent, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(answerPlan, fc.boolean(), async (plan, redeeming) => {
+      fc.asyncProperty(answerPlan, fc.boolean(), profileParam, async (plan, redeeming, profile) => {
         const kit = signedInKit();
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {
-          const params = redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined;
+          const params = redeeming ? { user_type: 'mason', obj: { status: true, data: profile } } : undefined;
           const model = createGiftModel(kit, params);
           model.focus();
           await flush(2);
@@ -109,6 +113,14 @@ describe('reward models under wrong answers', () => {
           for (const tier of state.tiers) for (const gift of tier.gifts) model.pressGift(gift);
           expect(successToasts(kit)).toEqual([]);
           expect(kit.navLog).toEqual([]);
+          expect(kit.server.to(endpoints.apply_redeemtion)).toEqual([]);
+
+          // The address dialog starts from whatever profile the catalogue was opened with.
+          const dialog = createRedeemAddressDialogModel(kit, { profile: model.profile, onReport: () => undefined });
+          for (const value of Object.values(dialog.getState().address)) expect(typeof value).toBe('string');
+          await serving.settle();
+          expect(typeof kit.server.last(endpoints.send_otp_to_new_number)?.fields.phone).toBe('string');
+          dialog.dispose();
           model.dispose();
         });
       }),
