@@ -129,7 +129,21 @@ describe('reward models under wrong answers', () => {
   });
 
   it('a gift is redeemed only after the code was verified in the same dialog, and it is never reported redeemed when it was not', async () => {
-    const dialogEvents = fc.array(fc.constantFrom('confirm', 'resend', 'close', 'back', 'code'), { minLength: 1, maxLength: 6 });
+    type DialogStep = { event: 'confirm' | 'resend' | 'close' | 'back' | 'code' | 'reopen'; wait: boolean };
+    const dialogStep: fc.Arbitrary<DialogStep> = fc.record({
+      event: fc.constantFrom('confirm', 'resend', 'close', 'back', 'code', 'reopen'),
+      /** Whether the answers so far may arrive before the next event: without, a late answer meets a closed dialog. */
+      wait: fc.boolean(),
+    });
+    /** Half the runs start with a code confirmed, the dialog closed and another opened before the answer arrives. */
+    const lateAnswer: DialogStep[] = [
+      { event: 'confirm', wait: false },
+      { event: 'close', wait: false },
+      { event: 'reopen', wait: false },
+    ];
+    const dialogEvents = fc
+      .tuple(fc.boolean(), fc.array(dialogStep, { minLength: 1, maxLength: 8 }))
+      .map(([late, steps]) => (late ? [...lateAnswer, ...steps] : steps));
     await fc.assert(
       fc.asyncProperty(answerPlan, dialogEvents, async (plan, events) => {
         const kit = signedInKit();
@@ -139,43 +153,54 @@ describe('reward models under wrong answers', () => {
           const gift = createGiftModel(kit, { user_type: 'mason', obj: { status: true, data: MASON } });
           gift.focus();
           await flush();
-          gift.pressGift(gift.getState().tiers[0].gifts[0]);
-          gift.confirmRedeem();
-          expect(gift.getState().addressFor).toBeDefined();
-          let dialog: RedeemAddressDialogModel | undefined = createRedeemAddressDialogModel(kit, {
-            profile: gift.profile,
-            onReport: (report) => (report.kind === 'verified' ? gift.addressVerified(report.address) : gift.addressClosed()),
-          });
-          for (const event of events) {
-            if (event === 'confirm') dialog.confirm();
-            else if (event === 'resend') dialog.resend();
-            else if (event === 'close') dialog.close();
+          /** Where in the served log each dialog was opened, oldest first. */
+          const dialogStarts: number[] = [];
+          let dialog: RedeemAddressDialogModel | undefined;
+          const openDialog = () => {
+            // The view drops the dialog of an earlier gift choice when a new one starts.
+            dialog?.dispose();
+            gift.pressGift(gift.getState().tiers[0].gifts[0]);
+            gift.confirmRedeem();
+            if (!gift.getState().addressFor) return;
+            dialogStarts.push(serving.served.length);
+            dialog = createRedeemAddressDialogModel(kit, {
+              profile: gift.profile,
+              onReport: (report) => (report.kind === 'verified' ? gift.addressVerified(report.address) : gift.addressClosed()),
+            });
+          };
+          openDialog();
+          expect(dialog).toBeDefined();
+          for (const { event, wait } of events) {
+            const current = dialog as RedeemAddressDialogModel;
+            if (event === 'confirm') current.confirm();
+            else if (event === 'resend') current.resend();
+            else if (event === 'close') current.close();
             else if (event === 'back') kit.back.press();
-            else dialog.changeCode('1234');
-            await flush(2);
+            else if (event === 'code') current.changeCode('1234');
+            else if (!gift.getState().addressFor) openDialog();
+            if (wait) await flush(2);
           }
           await serving.settle();
-          const shownDialog = dialog.getState();
-          expect(shownDialog.shown && shownDialog.loading).toBe(false);
-          expect(typeof dialog.notice.getState().text).toBe('string');
-          dialog.dispose();
-          dialog = undefined;
+          const last = (dialog as RedeemAddressDialogModel).getState();
+          expect(last.shown && last.loading).toBe(false);
+          expect(typeof (dialog as RedeemAddressDialogModel).notice.getState().text).toBe('string');
+          expect(gift.getState().addressFor !== undefined).toBe(last.shown);
+          dialog?.dispose();
 
-          // Every redemption request follows its own verified code, and is the only one that does.
-          const order = serving.served.map((s) => s.path);
-          const redemptions = order.filter((p) => p === endpoints.apply_redeemtion).length;
-          expect(redemptions).toBeLessThanOrEqual(1);
-          if (redemptions === 1) {
-            const verifiedBefore = serving.served
-              .slice(0, order.indexOf(endpoints.apply_redeemtion))
+          // Each redemption request follows a code verified by the dialog open at the time, one per dialog.
+          const redemptions = serving.served.flatMap((s, index) => (s.path === endpoints.apply_redeemtion ? [index] : []));
+          const dialogsUsed = redemptions.map((index) => dialogStarts.filter((startedAt) => startedAt <= index).length - 1);
+          expect(new Set(dialogsUsed).size).toBe(redemptions.length);
+          redemptions.forEach((index, i) => {
+            const verified = serving.served
+              .slice(dialogStarts[dialogsUsed[i]], index)
               .some((s) => s.path === endpoints.verify_phone && isRealSuccess(s.answer));
-            expect(verifiedBefore).toBe(true);
-          }
+            expect(verified).toBe(true);
+          });
           const redeemed = successesAt(serving, endpoints.apply_redeemtion);
           expect(successToasts(kit).length).toBe(redeemed);
           expect(kit.navLog.filter((e) => e.op === 'goBack').length).toBe(redeemed);
           expect(gift.getState().loading).toBe(false);
-          expect(gift.getState().addressFor !== undefined).toBe(shownDialog.shown);
           gift.dispose();
         });
       }),
