@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush } from '../../test/fakePorts';
 import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createOrderListModel } from './OrderList/model';
 import { deliveryDateText, type Order } from './order';
 import { createSupportModel } from './Support/model';
@@ -27,7 +28,7 @@ function expectShowableOrder(order: Order) {
 
 describe('order and support models under wrong answers', () => {
   it('the order list shows orders only from a real answer, all of them readable, and its overlay ends', async () => {
-    const events = fc.array(fc.constantFrom('focus', 'blur', 'support', 'view', 'close', 'back'), { minLength: 1, maxLength: 5 });
+    const events = stepsOf('focus', 'blur', 'support', 'view', 'close', 'back');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
         const kit = signedInKit();
@@ -35,7 +36,7 @@ describe('order and support models under wrong answers', () => {
         await withoutStrayErrors(async () => {
           const model = createOrderListModel(kit);
           model.focus();
-          for (const step of steps) {
+          for (const { event: step, wait } of steps) {
             const shown = model.getState().orders?.[0];
             if (step === 'focus') model.focus();
             else if (step === 'blur') model.blur();
@@ -43,7 +44,7 @@ describe('order and support models under wrong answers', () => {
             else if (step === 'view' && shown) model.pressViewSupport(shown);
             else if (step === 'close') model.close();
             else if (step === 'back') kit.back.press();
-            await flush(2);
+            if (wait) await flush(2);
           }
           await serving.settle();
           const { loading, orders } = model.getState();
@@ -62,7 +63,7 @@ describe('order and support models under wrong answers', () => {
   });
 
   it('the support form reports a request saved and closes only when it was, and its overlay ends', async () => {
-    const events = fc.array(fc.constantFrom('submit', 'reason', 'message'), { minLength: 1, maxLength: 5 });
+    const events = stepsOf('submit', 'reason', 'message');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
         const kit = signedInKit();
@@ -70,11 +71,11 @@ describe('order and support models under wrong answers', () => {
         let closed = 0;
         await withoutStrayErrors(async () => {
           const model = createSupportModel(kit, { order: ORDER, close: () => (closed += 1) });
-          for (const step of steps) {
+          for (const { event: step, wait } of steps) {
             if (step === 'submit') void model.submit();
             else if (step === 'reason') model.chooseReason(1);
             else model.changeMessage('Not delivered yet');
-            await flush(2);
+            if (wait) await flush(2);
           }
           await serving.settle();
           expect(model.getState().loading).toBe(false);

@@ -3,6 +3,7 @@ import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush } from '../../test/fakePorts';
 import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createContactUsModel } from './ContactUs/model';
 import { createContentPageModel } from './ContentPage/model';
 import { CONTENT_PAGES, type ContentPageKey } from './ContentPage/pages';
@@ -17,18 +18,18 @@ function signedInKit() {
 
 describe('page models under wrong answers', () => {
   it('the contact page keeps the message and claims it sent unless it was, calls only a real number, and its overlay ends', async () => {
-    const events = fc.array(fc.constantFrom('submit', 'type', 'call'), { minLength: 1, maxLength: 5 });
+    const events = stepsOf('submit', 'type', 'call');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
         const kit = signedInKit();
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {
           const model = createContactUsModel(kit);
-          for (const step of steps) {
+          for (const { event: step, wait } of steps) {
             if (step === 'submit') void model.submit();
             else if (step === 'type') model.changeMessage(TYPED);
             else model.call();
-            await flush(2);
+            if (wait) await flush(2);
           }
           await serving.settle();
           model.call();
@@ -36,7 +37,7 @@ describe('page models under wrong answers', () => {
           expect(loading).toBe(false);
           const sent = successesAt(serving, endpoints.send_query);
           expect(successToasts(kit)).toHaveLength(sent);
-          if (sent === 0 && steps.includes('type')) expect(message).toBe(TYPED);
+          if (sent === 0 && steps.some((s) => s.event === 'type')) expect(message).toBe(TYPED);
           if (successesAt(serving, endpoints.get_contact) === 0) {
             expect(contact).toBeUndefined();
             expect(kit.linkLog).toEqual([]);

@@ -15,6 +15,7 @@ import {
   successToasts,
   withoutStrayErrors,
 } from '../../test/wrongAnswers';
+import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createRedeemAddressDialogModel, type RedeemAddressDialogModel } from '../../widgets/RedeemAddressDialog/model';
 import { createGiftModel, type GiftState } from './Gift/model';
 import { createRewardDetailsModel, netPointsLine, type RewardDetailsState } from './RewardDetails/model';
@@ -58,7 +59,7 @@ function expectShowableCatalogue(state: GiftState) {
 /** The profile the catalogue is opened with: a real one or anything at all. */
 const profileParam = fc.oneof(fc.constant<unknown>(MASON), wrongValue);
 
-const rewardEvents = fc.array(fc.constantFrom('focus', 'refresh', 'mason', 'month', 'year', 'redeem'), { minLength: 1, maxLength: 5 });
+const rewardEvents = stepsOf('focus', 'refresh', 'mason', 'month', 'year', 'redeem');
 
 describe('reward models under wrong answers', () => {
   it('the points statement shows a balance and opens redemption only from a real profile, and its overlay ends', async () => {
@@ -69,14 +70,14 @@ describe('reward models under wrong answers', () => {
         await withoutStrayErrors(async () => {
           const model = createRewardDetailsModel(kit, { envelope: undefined });
           model.focus();
-          for (const event of events) {
+          for (const { event, wait } of events) {
             if (event === 'focus') model.focus();
             else if (event === 'refresh') model.refresh();
             else if (event === 'mason') model.chooseMason('8');
             else if (event === 'month') model.chooseMonth(3);
             else if (event === 'year') model.chooseYear('2024');
             else model.redeemNow();
-            await flush(2);
+            if (wait) await flush(2);
           }
           await serving.settle();
           model.redeemNow();
