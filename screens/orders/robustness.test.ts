@@ -49,6 +49,8 @@ describe('order and support models under wrong answers', () => {
           await serving.settle();
           const { loading, orders } = model.getState();
           expect(loading).toBe(false);
+          // The orders are asked for only with the id of a profile that arrived.
+          expect(kit.server.to(endpoints.getOrder).length).toBeLessThanOrEqual(successesAt(serving, endpoints.my_profile));
           if (successesAt(serving, endpoints.getOrder) === 0) expect(orders).toBeUndefined();
           if (orders !== undefined) {
             expect(Array.isArray(orders)).toBe(true);
@@ -102,6 +104,7 @@ describe('order and support models under wrong answers', () => {
           const { loading, entries } = model.getState();
           expect(loading).toBe(false);
           expect(Array.isArray(entries)).toBe(true);
+          expect(kit.server.to(endpoints.getSupport).length).toBeLessThanOrEqual(successesAt(serving, endpoints.my_profile));
           if (successesAt(serving, endpoints.getSupport) === 0) expect(entries).toEqual([]);
           for (const entry of entries) {
             for (const field of ['key', 'mason_name', 'comment'] as const) expect(typeof entry[field]).toBe('string');

@@ -85,7 +85,12 @@ describe('reward models under wrong answers', () => {
           expect(state.loading).toBe(false);
           expectShowableStatement(state);
           expect(successToasts(kit)).toEqual([]);
-          if (successesAt(serving, endpoints.my_profile) === 0) {
+          // The statement and the mason list follow a profile that arrived, or the choice of a mason.
+          const profiles = successesAt(serving, endpoints.my_profile);
+          const masonChoices = events.filter((s) => s.event === 'mason').length;
+          expect(kit.server.to(endpoints.get_my_mason).length).toBeLessThanOrEqual(profiles);
+          expect(kit.server.to(endpoints.get_rewards_by_mason).length).toBeLessThanOrEqual(profiles + masonChoices);
+          if (profiles === 0) {
             expect(state.profileEnvelope).toBeUndefined();
             expect(state.netPoints).toBeUndefined();
             expect(navigationsTo(kit, 'Gift')).toBe(0);
