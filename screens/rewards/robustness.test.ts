@@ -134,6 +134,34 @@ describe('reward models under wrong answers', () => {
     );
   });
 
+  it('every tier has its own open or collapsed flag, whatever its id is called', async () => {
+    const tierId = fc.constantFrom<unknown>('toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf', 1, '1', '', null);
+    const tier = fc.record({
+      id: tierId,
+      name: fc.constantFrom('GOLD', 'SILVER +'),
+      from_point: fc.constantFrom(0, 500, 5000),
+      catalogues: fc.array(fc.constant({ id: 11, name: 'Helmet', point: 600 }), { maxLength: 2 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(tier, { minLength: 1, maxLength: 4 }), fc.boolean(), async (tiers, redeeming) => {
+        const kit = signedInKit();
+        kit.server.on(endpoints.get_gift_catalog, ok(tiers));
+        const model = createGiftModel(kit, redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined);
+        model.focus();
+        await flush();
+        for (const { key } of model.getState().tiers) {
+          const before = model.getState().collapsed[key];
+          expect(typeof before).toBe('boolean');
+          model.toggleTier(key);
+          expect(model.getState().collapsed[key]).toBe(!before);
+          model.toggleTier(key);
+        }
+        model.dispose();
+      }),
+      RUNS,
+    );
+  });
+
   it('a gift is redeemed only after the code was verified in the same dialog, and it is never reported redeemed when it was not', async () => {
     type DialogStep = { event: 'confirm' | 'resend' | 'close' | 'back' | 'code' | 'reopen'; wait: boolean };
     const dialogStep: fc.Arbitrary<DialogStep> = fc.record({
