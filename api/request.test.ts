@@ -107,6 +107,19 @@ describe('request helpers', () => {
     expect(sent.fields).toEqual({ b: '2', a: '' });
   });
 
+  it.each([
+    [{ toString: 5 }, ''],
+    [[{ valueOf: 1, toString: null }], ''],
+    [{ text: 'Refused' }, ''],
+    [12, '12'],
+    [null, ''],
+  ])('reads a message of %j as %j and never throws on it', async (msg, text) => {
+    const kit = createTestKit();
+    kit.server.on('x', { body: { status: false, msg } });
+    const outcome = await kit.api.postApi('x', form());
+    expect(outcome.kind === 'response' && outcome.envelope.msg).toBe(text);
+  });
+
   it('tells the three paths apart', () => {
     const envelope = (status: unknown) => ({ status: status === true, msg: 'm', data: 1, body: { status } });
     expect(pathOf({ kind: 'response', httpStatus: 200, envelope: envelope(true) }).path).toBe('success');

@@ -35,6 +35,18 @@ export type GiftState = {
 
 export type GiftParams = { user_type?: unknown; obj?: unknown } | undefined;
 
+/**
+ * The flags with one of them set, in a copy without a prototype: a tier id
+ * such as "constructor" or "__proto__" is then a flag like any other, not a
+ * member every object already has.
+ */
+function withFlag(flags: Record<string, boolean>, key: string, value: boolean): Record<string, boolean> {
+  const copy: Record<string, boolean> = Object.create(null);
+  for (const name of Object.keys(flags)) copy[name] = flags[name];
+  copy[key] = value;
+  return copy;
+}
+
 export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton'>, params: GiftParams) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
   const profile: Json | undefined = mode === 'redeem' ? asRecord(asRecord(params?.obj)?.data) : undefined;
@@ -65,11 +77,13 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
   }
 
   function showCatalogue(data: unknown) {
-    const collapsed = { ...state.get().collapsed };
+    let collapsed = state.get().collapsed;
     const tiers = (asRecordList(data) ?? []).map((record, index): TierCard => {
       const key = asText(record.id) || `tier-${index}`;
       const gifts = (asRecordList(record.catalogues) ?? []).map(readGift);
-      if (!(key in collapsed)) collapsed[key] = !tierStartsOpen(mode, netPoints, record.from_point, gifts.length);
+      if (!Object.prototype.hasOwnProperty.call(collapsed, key)) {
+        collapsed = withFlag(collapsed, key, !tierStartsOpen(mode, netPoints, record.from_point, gifts.length));
+      }
       return { key, name: asText(record.name), colour: tierColour(record.name), gifts };
     });
     state.update({ tiers, collapsed });
@@ -125,7 +139,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
       removeBack = undefined;
     },
     toggleTier(key: string) {
-      state.update(({ collapsed }) => ({ collapsed: { ...collapsed, [key]: !collapsed[key] } }));
+      state.update(({ collapsed }) => ({ collapsed: withFlag(collapsed, key, !collapsed[key]) }));
     },
     showInfo(gift: GiftItem) {
       state.update({ popup: { mode: 'info', text: `${gift.name}\n\n${gift.description}` } });
