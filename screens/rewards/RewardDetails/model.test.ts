@@ -213,6 +213,20 @@ describe('reward details for other roles', () => {
     expect(model.getState().shownStatement).toHaveLength(3);
   });
 
+  it('a late statement of the mason chosen first does not show under the mason chosen next', async () => {
+    const { kit, model } = await focused();
+    kit.server.once('get-rewards-by-mason', { hang: true });
+    model.chooseMason('7');
+    model.chooseMason('8');
+    await flush();
+    expect(model.getState().shownStatement).toHaveLength(3);
+    kit.server.release('get-rewards-by-mason', refused('Mason 7 is gone'));
+    await flush();
+    expect(model.getState()).toMatchObject({ mason: '8', loading: false });
+    expect(model.getState().shownStatement).toHaveLength(3);
+    expect(kit.toastLog).toEqual([]);
+  });
+
   it('month and year filter the loaded statement; wider choices bring entries back', async () => {
     const { model } = await focused();
     model.chooseMason('7');

@@ -74,8 +74,14 @@ export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts
     return undefined;
   }
 
+  /** Counts statement requests: an answer that a later request has overtaken is dropped. */
+  let statementRequests = 0;
+
   async function loadStatement(userId: string) {
-    const result = settle(await ports.api.postApiWithHeader(endpoints.get_rewards_by_mason, form().text('user_id', userId)));
+    const request = ++statementRequests;
+    const outcome = await ports.api.postApiWithHeader(endpoints.get_rewards_by_mason, form().text('user_id', userId));
+    if (request !== statementRequests) return;
+    const result = settle(outcome);
     if (!result) return;
     const entries = (asRecordList(result.data) ?? []).map(readStatementEntry);
     state.update({ fullStatement: entries, shownStatement: entries });
