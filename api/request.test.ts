@@ -1,4 +1,5 @@
 import { endpoints } from './endpoints';
+import { readEnvelope } from './envelope';
 import { form } from './form';
 import { pathOf, type ApiOutcome } from './outcome';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
@@ -105,6 +106,17 @@ describe('request helpers', () => {
     expect(partNames(sent)).toEqual(['b', 'pic', 'a']);
     expect(sent.form?.[1]).toEqual({ kind: 'file', name: 'pic', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } });
     expect(sent.fields).toEqual({ b: '2', a: '' });
+  });
+
+  it.each([
+    [{ status: false, msg: 'No such user' }, 'No such user'],
+    [{ status: false, msg: 404 }, '404'],
+    [{ status: false, msg: null }, ''],
+    [{ status: false }, ''],
+    [{ status: false, msg: { toString: false } }, ''],
+    [{ status: false, msg: ['a', 'b'] }, ''],
+  ])('reads the message of %j as %j', (body, msg) => {
+    expect(readEnvelope(JSON.stringify(body))?.msg).toBe(msg);
   });
 
   it('tells the three paths apart', () => {
