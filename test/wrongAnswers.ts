@@ -126,6 +126,16 @@ export const wrongAnswer: fc.Arbitrary<FakeAnswer> = fc.oneof(
 /** The answers for a run: each request takes the next one, round and round. */
 export const answerPlan = fc.array(wrongAnswer, { minLength: 1, maxLength: 8 });
 
+/**
+ * Plans in which most answers are true envelopes of odd data, for flows
+ * where a fault shows only after several steps succeed (a code sent, then
+ * accepted).
+ */
+export const successLeaningPlan = fc.array(fc.oneof({ weight: 3, arbitrary: lookalikeSuccess }, wrongAnswer), {
+  minLength: 1,
+  maxLength: 8,
+});
+
 /** Whether an answer is a real success envelope: a 2xx JSON object whose status is the boolean true. */
 export function isRealSuccess(answer: FakeAnswer): boolean {
   if (!('body' in answer) && !('text' in answer)) return false;
@@ -220,6 +230,15 @@ export function navigationsTo(kit: Pick<TestKit, 'navLog'>, route: string): numb
 /** How many requests to `path` were given a real success. */
 export function successesAt(serving: Serving, path: string): number {
   return serving.served.filter((s) => s.path === path && isRealSuccess(s.answer)).length;
+}
+
+/**
+ * Events with the rounds of promise work let run after each: none, so that
+ * the next event comes while a request is still out, up to enough for an
+ * answer to arrive and be acted on.
+ */
+export function withPause<T extends object>(event: fc.Arbitrary<T>): fc.Arbitrary<T & { pause: number }> {
+  return fc.tuple(event, fc.integer({ min: 0, max: 3 })).map(([e, pause]) => ({ ...e, pause }));
 }
 
 /** Modest run counts keep the whole suite quick. */
