@@ -136,6 +136,17 @@ export const successLeaningPlan = fc.array(fc.oneof({ weight: 3, arbitrary: look
   maxLength: 8,
 });
 
+/**
+ * What may sit under a storage key that should hold a sign-in envelope: broken
+ * JSON, any JSON value, envelopes with data of any shape, real-looking ones.
+ */
+export const storedEnvelopeText: fc.Arbitrary<string> = fc.oneof(
+  fc.oneof(text, fc.constantFrom('{', '{"data":', 'undefined', '\u0000')),
+  wrongValue.map((value) => JSON.stringify(value) ?? 'null'),
+  envelope.map((body) => JSON.stringify(body)),
+  mixedRecord.map((data) => JSON.stringify({ status: true, msg: 'Login', access_token: 't', data })),
+);
+
 /** Whether an answer is a real success envelope: a 2xx JSON object whose status is the boolean true. */
 export function isRealSuccess(answer: FakeAnswer): boolean {
   if (!('body' in answer) && !('text' in answer)) return false;
