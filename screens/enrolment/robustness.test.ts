@@ -82,7 +82,6 @@ describe('enrolment models under wrong answers', () => {
             if (request.path === endpoints.mason_register) expect(proven.has(request.fields.phone)).toBe(true);
           });
 
-          (globalThis as any).P = ((globalThis as any).P ?? 0) + (kit.server.to(endpoints.mason_register).length > 0 ? 1 : 0);
           const registered = successesAt(serving, endpoints.mason_register);
           const phoneSteps = successesAt(serving, endpoints.send_otp_to_new_number) + successesAt(serving, endpoints.verify_phone);
           expect(successToasts(kit).length).toBeLessThanOrEqual(registered + phoneSteps);
@@ -105,7 +104,6 @@ describe('enrolment models under wrong answers', () => {
     );
   });
 
-  afterAll(() => console.log('posted runs', (globalThis as any).P));
   const pageStep = fc.oneof(
     fc.constantFrom('focus' as const, 'blur' as const),
     fc.integer({ min: 0, max: 4000 }),
