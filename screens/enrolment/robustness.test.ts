@@ -51,55 +51,62 @@ describe('enrolment models under wrong answers', () => {
 
   it('posts a registration only for a number whose code the server accepted, says so only when registered, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan), fc.array(event, { minLength: 1, maxLength: 12 }), async (plan, events) => {
-        const kit = createTestKit();
-        kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
-          const model = createMasonRegistrationModel(kit);
-          await fillAllButTheProof(kit, model);
-          kit.toastLog.length = 0;
-          for (const e of events) {
-            if (e.op === 'other number') model.phone.changeNumber(model.phone.getState().number === NUMBERS[0] ? NUMBERS[1] : NUMBERS[0]);
-            else if (e.op === 'branch') void model.chooseBranch(Number(e.value));
-            else if (e.op === 'code') model.phone.changeCode('1234');
-            else if (e.op === 'resend') void model.phone.resend();
-            else if (e.op === 'submit') void model.submit();
-            else {
-              model.phone.changeCode('1234');
-              void model.phone.pressButton();
+      fc.asyncProperty(
+        fc.oneof(answerPlan, successLeaningPlan),
+        fc.array(event, { minLength: 1, maxLength: 12 }),
+        fc.boolean(),
+        async (plan, events, leaveWhileBusy) => {
+          const kit = createTestKit();
+          kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
+          const serving = serveInTurn(kit.server, plan);
+          await withoutStrayErrors(async () => {
+            const model = createMasonRegistrationModel(kit);
+            await fillAllButTheProof(kit, model);
+            kit.toastLog.length = 0;
+            for (const e of events) {
+              if (e.op === 'other number') model.phone.changeNumber(model.phone.getState().number === NUMBERS[0] ? NUMBERS[1] : NUMBERS[0]);
+              else if (e.op === 'branch') void model.chooseBranch(Number(e.value));
+              else if (e.op === 'code') model.phone.changeCode('1234');
+              else if (e.op === 'resend') void model.phone.resend();
+              else if (e.op === 'submit') void model.submit();
+              else {
+                model.phone.changeCode('1234');
+                void model.phone.pressButton();
+              }
+              await flush(e.pause);
             }
-            await flush(e.pause);
-          }
-          await serving.settle();
-          expect(isLoading(model.getState(), model.phone.getState())).toBe(false);
-          expect(model.getState().busy).toBe(0);
+            if (leaveWhileBusy) model.dispose();
+            await serving.settle();
+            expect(isLoading(model.getState(), model.phone.getState())).toBe(false);
+            expect(model.getState().busy).toBe(0);
 
-          const proven = new Set<string>();
-          kit.server.requests.forEach((request, i) => {
-            const { answer } = serving.served[i];
-            if (request.path === endpoints.verify_phone && isRealSuccess(answer)) proven.add(request.fields.phone);
-            if (request.path === endpoints.mason_register) expect(proven.has(request.fields.phone)).toBe(true);
+            const proven = new Set<string>();
+            kit.server.requests.forEach((request, i) => {
+              const { answer } = serving.served[i];
+              if (request.path === endpoints.verify_phone && isRealSuccess(answer)) proven.add(request.fields.phone);
+              if (request.path === endpoints.mason_register) expect(proven.has(request.fields.phone)).toBe(true);
+            });
+
+            const registered = successesAt(serving, endpoints.mason_register);
+            const phoneSteps = successesAt(serving, endpoints.send_otp_to_new_number) + successesAt(serving, endpoints.verify_phone);
+            expect(successToasts(kit).length).toBeLessThanOrEqual(registered + phoneSteps);
+            expect(kit.navLog.filter((n) => n.op === 'goBack').length).toBeLessThanOrEqual(registered);
+            expect(navigationsTo(kit, 'RegistrationSuccess')).toBeLessThanOrEqual(registered);
+            expect(kit.toastLog.every((t) => typeof t.text === 'string')).toBe(true);
+
+            const s = model.getState();
+            for (const item of s.branchItems) expect(typeof item.label).toBe('string');
+            if (!serving.succeeded(endpoints.get_branches)) expect(s.branchItems).toEqual([]);
+            if (!serving.succeeded(endpoints.get_dealer_rssd)) expect(s.dealerRecords).toEqual([]);
+            expect(s.dealerRecords.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))).toBe(true);
+
+            if (!leaveWhileBusy) model.dispose();
+            await flush();
+            // The Aadhaar image and its smaller copy leave the device once the form is gone, an upload in flight or not.
+            expect(kit.picker.discarded).toEqual(expect.arrayContaining([PHOTO.uri, `${PHOTO.uri}#small`]));
           });
-
-          const registered = successesAt(serving, endpoints.mason_register);
-          const phoneSteps = successesAt(serving, endpoints.send_otp_to_new_number) + successesAt(serving, endpoints.verify_phone);
-          expect(successToasts(kit).length).toBeLessThanOrEqual(registered + phoneSteps);
-          expect(kit.navLog.filter((n) => n.op === 'goBack').length).toBeLessThanOrEqual(registered);
-          expect(navigationsTo(kit, 'RegistrationSuccess')).toBeLessThanOrEqual(registered);
-          expect(kit.toastLog.every((t) => typeof t.text === 'string')).toBe(true);
-
-          const s = model.getState();
-          for (const item of s.branchItems) expect(typeof item.label).toBe('string');
-          if (!serving.succeeded(endpoints.get_branches)) expect(s.branchItems).toEqual([]);
-          if (!serving.succeeded(endpoints.get_dealer_rssd)) expect(s.dealerRecords).toEqual([]);
-          expect(s.dealerRecords.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))).toBe(true);
-
-          model.dispose();
-          await flush();
-          expect(kit.picker.discarded).toEqual(expect.arrayContaining([PHOTO.uri, `${PHOTO.uri}#small`]));
-        });
-      }),
+        },
+      ),
       RUNS,
     );
   });
