@@ -57,7 +57,7 @@ describe('home models under wrong answers', () => {
           if (!serving.succeeded(endpoints.get_social_link)) expect(s.social).toBeUndefined();
           if (s.social) expect(Object.values(s.social).every(isText)).toBe(true);
           expect(kit.linkLog.every(isText)).toBe(true);
-          if (!s.social) expect(kit.linkLog).toEqual([]);
+          if (!serving.succeeded(endpoints.get_social_link)) expect(kit.linkLog).toEqual([]);
 
           expect(Array.isArray(s.banners) && s.banners.every(isText)).toBe(true);
           if (!serving.succeeded(endpoints.view_banner)) expect(holder.get()).toEqual([]);
