@@ -100,7 +100,10 @@ describe('lifting models under wrong answers', () => {
               expect(Array.isArray(items)).toBe(true);
               for (const item of items) expect(isText(item.label) && isText(item.value) && item.value !== '').toBe(true);
             }
-            if (!serving.succeeded(endpoints.get_all_products)) expect(s.productItems).toEqual([]);
+            if (!serving.succeeded(endpoints.get_all_products)) {
+              expect(s.productItems).toEqual([]);
+              expect(kit.server.to(endpoints.get_all_dealers)).toEqual([]);
+            }
             if (!serving.succeeded(endpoints.get_all_dealers)) expect(s.dealerItems).toEqual([]);
             m.dispose();
             expect(kit.back.handlers).toEqual([]);
