@@ -4,6 +4,7 @@ import { createTestKit, flush } from '../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
+  latePlan,
   RUNS,
   serveInTurn,
   successLeaningPlan,
@@ -18,6 +19,7 @@ import { createDealerMultiSelectModel, idNameItems, type DealerId } from './Deal
 import { createPhoneVerificationModel } from './PhoneVerification/model';
 
 const NUMBERS = ['9000000002', '9000000009'] as const;
+const otherNumber = (number: string | undefined) => (number === NUMBERS[0] ? NUMBERS[1] : NUMBERS[0]);
 
 /** The phone numbers whose code the server accepted. */
 function provenNumbers(kit: ReturnType<typeof createTestKit>, serving: Serving): Set<string> {
@@ -34,21 +36,21 @@ const requestsInOrder = (kit: ReturnType<typeof createTestKit>) => kit.server.re
 describe('phone proof widgets under wrong answers', () => {
   const inlineEvent = withPause(
     fc.oneof(
-      fc.constantFrom('press', 'press', 'resend', 'code').map((op) => ({ op, number: '' })),
-      fc.constantFrom(...NUMBERS).map((number) => ({ op: 'number', number })),
+      fc.constantFrom('press', 'press', 'resend', 'code').map((op) => ({ op })),
+      fc.constant({ op: 'other number' }),
     ),
   );
 
   it('the inline verification says verified only for a number the server accepted a code for, and its loading ends', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan), fc.array(inlineEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
+      fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(inlineEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
         const kit = createTestKit();
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {
           const model = createPhoneVerificationModel(kit);
           model.changeNumber(NUMBERS[0]);
           for (const event of events) {
-            if (event.op === 'number') model.changeNumber(event.number);
+            if (event.op === 'other number') model.changeNumber(otherNumber(model.getState().number));
             else if (event.op === 'code') model.changeCode('1234');
             else void (event.op === 'press' ? model.pressButton() : model.resend());
             await flush(event.pause);
@@ -78,8 +80,8 @@ describe('phone proof widgets under wrong answers', () => {
 
   const dialogEvent = withPause(
     fc.oneof(
-      fc.constantFrom('start', 'resend', 'verify', 'verify', 'close', 'back', 'wait').map((op) => ({ op, number: '' })),
-      fc.constantFrom(...NUMBERS).map((number) => ({ op: 'number', number })),
+      fc.constantFrom('start', 'resend', 'verify', 'verify', 'close', 'back', 'wait').map((op) => ({ op })),
+      fc.constant({ op: 'other number' }),
     ),
   );
 
@@ -87,7 +89,7 @@ describe('phone proof widgets under wrong answers', () => {
     'the code dialog (opening on %s) hands on a proof only for its own number from an open dialog, and its loading ends',
     async (opensOn) => {
       await fc.assert(
-        fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan), fc.array(dialogEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
+        fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(dialogEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
           const kit = createTestKit();
           const serving = serveInTurn(kit.server, plan);
           const handedOn: { number: string | undefined; proofTime: unknown }[] = [];
@@ -98,7 +100,7 @@ describe('phone proof widgets under wrong answers', () => {
             });
             model.setNumber(NUMBERS[0]);
             for (const event of events) {
-              if (event.op === 'number') model.setNumber(event.number);
+              if (event.op === 'other number') model.setNumber(otherNumber(model.getState().number));
               else if (event.op === 'back') kit.back.press();
               else if (event.op === 'wait') await kit.clock.advance(2500);
               else if (event.op === 'close') model.close();

@@ -5,6 +5,7 @@ import { createTestKit, flush, type TestKit } from '../../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
+  latePlan,
   navigationsTo,
   RUNS,
   serveInTurn,
@@ -52,7 +53,7 @@ describe('enrolment models under wrong answers', () => {
   it('posts a registration only for a number whose code the server accepted, says so only when registered, and its overlay ends', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(answerPlan, successLeaningPlan),
+        fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
         fc.array(event, { minLength: 1, maxLength: 12 }),
         fc.boolean(),
         async (plan, events, leaveWhileBusy) => {

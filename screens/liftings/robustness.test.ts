@@ -6,6 +6,7 @@ import { createTestKit, flush } from '../../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
+  latePlan,
   RUNS,
   serveInTurn,
   successesAt,
@@ -40,7 +41,7 @@ describe('lifting models under wrong answers', () => {
   it('posts a lifting only after the seller code was accepted in the dialog open at the time, once per opening, and every overlay ends', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(answerPlan, successLeaningPlan),
+        fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
         fc.constantFrom(2, 3),
         fc.array(addEvent, { minLength: 1, maxLength: 10 }),
         async (plan, role, events) => {
