@@ -3,7 +3,7 @@ import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { USER_INFO_KEY } from '../../api/storedUser';
 import { createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, RUNS, serveInTurn, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { answerPlan, latePlan, RUNS, serveInTurn, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
 import { createBannerHolder } from './Dashboard/bannerCache';
 import { createCarouselModel } from './Dashboard/Carousel/model';
 import { createDashboardModel, type SocialKind } from './Dashboard/model';
@@ -29,7 +29,7 @@ describe('home models under wrong answers', () => {
 
   it('the dashboard shows a header, links and banners only from real answers, all as texts, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(answerPlan, fc.array(dashboardEvent, { minLength: 1, maxLength: 5 }), async (plan, events) => {
+      fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.array(dashboardEvent, { minLength: 1, maxLength: 5 }), async (plan, events) => {
         const kit = signedInKit();
         const holder = createBannerHolder();
         const serving = serveInTurn(kit.server, plan);
@@ -74,7 +74,7 @@ describe('home models under wrong answers', () => {
 
   it('the notification list shows rows of texts only from a real answer, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(answerPlan, fc.integer({ min: 1, max: 3 }), async (plan, focuses) => {
+      fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.integer({ min: 1, max: 3 }), async (plan, focuses) => {
         const kit = signedInKit();
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {

@@ -129,7 +129,7 @@ describe('lifting models under wrong answers', () => {
 
   it('the history shows rows of texts only from a real answer, with unique keys, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(answerPlan, fc.constantFrom(1, 2), fc.array(historyEvent, { maxLength: 6 }), async (plan, role, events) => {
+      fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.constantFrom(1, 2), fc.array(historyEvent, { maxLength: 6 }), async (plan, role, events) => {
         const kit = signedInKit(role);
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {
