@@ -22,6 +22,7 @@ export function readEnvelope(bodyText: string): Envelope | null {
   const body = parsed as Record<string, unknown>;
   return {
     status: body.status === true,
+    // A record or list as `msg` reads as no message; turning it into text could even throw.
     msg: asText(body.msg),
     data: body.data,
     body,

@@ -1,4 +1,5 @@
 import { endpoints } from './endpoints';
+import { readEnvelope } from './envelope';
 import { form } from './form';
 import { pathOf, type ApiOutcome } from './outcome';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
@@ -108,16 +109,17 @@ describe('request helpers', () => {
   });
 
   it.each([
-    [{ toString: 5 }, ''],
-    [[{ valueOf: 1, toString: null }], ''],
-    [{ text: 'Refused' }, ''],
-    [12, '12'],
-    [null, ''],
-  ])('reads a message of %j as %j and never throws on it', async (msg, text) => {
-    const kit = createTestKit();
-    kit.server.on('x', { body: { status: false, msg } });
-    const outcome = await kit.api.postApi('x', form());
-    expect(outcome.kind === 'response' && outcome.envelope.msg).toBe(text);
+    [{ status: false, msg: 'No such user' }, 'No such user'],
+    [{ status: false, msg: 404 }, '404'],
+    [{ status: false, msg: null }, ''],
+    [{ status: false }, ''],
+    [{ status: false, msg: { toString: false } }, ''],
+    [{ status: false, msg: ['a', 'b'] }, ''],
+    [{ status: false, msg: { toString: 5 } }, ''],
+    [{ status: false, msg: [{ valueOf: 1, toString: null }] }, ''],
+    [{ status: false, msg: { text: 'Refused' } }, ''],
+  ])('reads the message of %j as %j', (body, msg) => {
+    expect(readEnvelope(JSON.stringify(body))?.msg).toBe(msg);
   });
 
   it('tells the three paths apart', () => {

@@ -126,6 +126,44 @@ export const wrongAnswer: fc.Arbitrary<FakeAnswer> = fc.oneof(
 /** The answers for a run: each request takes the next one, round and round. */
 export const answerPlan = fc.array(wrongAnswer, { minLength: 1, maxLength: 8 });
 
+/**
+ * Plans in which most answers are true envelopes of odd data, for flows
+ * where a fault shows only after several steps succeed (a code sent, then
+ * accepted).
+ */
+export const successLeaningPlan = fc.array(fc.oneof({ weight: 3, arbitrary: lookalikeSuccess }, wrongAnswer), {
+  minLength: 1,
+  maxLength: 8,
+});
+
+/**
+ * What may sit under a storage key that should hold a sign-in envelope: broken
+ * JSON, any JSON value, envelopes with data of any shape, real-looking ones.
+ */
+export const storedEnvelopeText: fc.Arbitrary<string> = fc.oneof(
+  fc.oneof(text, fc.constantFrom('{', '{"data":', 'undefined', '\u0000')),
+  wrongValue.map((value) => JSON.stringify(value) ?? 'null'),
+  envelope.map((body) => JSON.stringify(body)),
+  mixedRecord.map((data) => JSON.stringify({ status: true, msg: 'Login', access_token: 't', data })),
+);
+
+/** An answer given only once the test settles: every later event meets the request still out. */
+export type LateAnswer = { late: FakeAnswer };
+export type PlannedAnswer = FakeAnswer | LateAnswer;
+
+/**
+ * Plans in which some answers, successes among them, come late: the events
+ * of a run all happen while those requests are out.
+ */
+export const latePlan: fc.Arbitrary<PlannedAnswer[]> = fc.array(
+  fc.oneof(
+    { weight: 2, arbitrary: fc.oneof(lookalikeSuccess, wrongAnswer).map((answer): LateAnswer => ({ late: answer })) },
+    { weight: 2, arbitrary: lookalikeSuccess },
+    wrongAnswer,
+  ),
+  { minLength: 1, maxLength: 8 },
+);
+
 /** Whether an answer is a real success envelope: a 2xx JSON object whose status is the boolean true. */
 export function isRealSuccess(answer: FakeAnswer): boolean {
   if (!('body' in answer) && !('text' in answer)) return false;
@@ -140,6 +178,7 @@ export function isRealSuccess(answer: FakeAnswer): boolean {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { status?: unknown }).status === true;
 }
 
+/** A request and the answer it was given in the end (a late answer's own, a hang's transport failure). */
 export type Served = { path: string; answer: FakeAnswer };
 
 export type Serving = {
@@ -147,7 +186,7 @@ export type Serving = {
   served: Served[];
   /** Whether some request to `path` (any, when left out) was given a real success. */
   succeeded(path?: string): boolean;
-  /** Ends every hang with a transport failure (hangs started meanwhile too) and lets the work run out. */
+  /** Gives the late answers, ends every hang with a transport failure (hangs started meanwhile too) and lets the work run out. */
   settle(): Promise<void>;
 };
 
@@ -156,16 +195,22 @@ const ALL_PATHS = Object.entries(endpoints)
   .map(([, path]) => path);
 
 /** Answers every request to every endpoint from `plan`, in turn. */
-export function serveInTurn(server: FakeServer, plan: FakeAnswer[]): Serving {
+export function serveInTurn(server: FakeServer, plan: PlannedAnswer[]): Serving {
   const served: Served[] = [];
-  const hanging: string[] = [];
+  const hanging: { path: string; answer: FakeAnswer }[] = [];
   let next = 0;
   for (const path of ALL_PATHS) {
     server.on(path, (request) => {
-      const answer = plan.length === 0 ? ({ fail: true } as const) : plan[next++ % plan.length];
-      served.push({ path: request.path, answer });
-      if ('hang' in answer) hanging.push(request.path);
-      return answer;
+      const planned = plan.length === 0 ? ({ fail: true } as const) : plan[next++ % plan.length];
+      if ('late' in planned || 'hang' in planned) {
+        // A late hang stays a hang: it too ends in a transport failure.
+        const answer = 'late' in planned && !('hang' in planned.late) ? planned.late : ({ fail: true } as const);
+        served.push({ path: request.path, answer });
+        hanging.push({ path: request.path, answer });
+        return { hang: true };
+      }
+      served.push({ path: request.path, answer: planned });
+      return planned;
     });
   }
   return {
@@ -174,7 +219,8 @@ export function serveInTurn(server: FakeServer, plan: FakeAnswer[]): Serving {
     async settle() {
       await flush();
       for (let round = 0; hanging.length > 0 && round < 100; round++) {
-        server.release(hanging.shift() as string, { fail: true });
+        const { path, answer } = hanging.shift() as { path: string; answer: FakeAnswer };
+        server.release(path, answer);
         await flush();
       }
       if (hanging.length > 0) throw new Error('requests kept hanging');
@@ -220,6 +266,15 @@ export function navigationsTo(kit: Pick<TestKit, 'navLog'>, route: string): numb
 /** How many requests to `path` were given a real success. */
 export function successesAt(serving: Serving, path: string): number {
   return serving.served.filter((s) => s.path === path && isRealSuccess(s.answer)).length;
+}
+
+/**
+ * Events with the rounds of promise work let run after each: none, so that
+ * the next event comes while a request is still out, up to enough for an
+ * answer to arrive and be acted on.
+ */
+export function withPause<T extends object>(event: fc.Arbitrary<T>): fc.Arbitrary<T & { pause: number }> {
+  return fc.tuple(event, fc.integer({ min: 0, max: 3 })).map(([e, pause]) => ({ ...e, pause }));
 }
 
 /** Modest run counts keep the whole suite quick. */

@@ -113,6 +113,20 @@ describe('code dialog', () => {
     expect(verified).toEqual([]);
   });
 
+  it('a code accepted for a number replaced meanwhile proves nothing, and the dialog stays open', async () => {
+    const { kit, model, verified } = setup();
+    kit.server.on(SEND, ok(null, 'sent')).on('verify-phone', { hang: true });
+    await model.start();
+    model.changeCode('1234');
+    const verifying = model.verify();
+    await flush();
+    model.setNumber('9000000009');
+    kit.server.release('verify-phone', ok({ phone_verified_at: 'T' }, 'ok'));
+    await verifying;
+    expect(verified).toEqual([]);
+    expect(model.getState()).toMatchObject({ open: true, loading: false });
+  });
+
   it('opened at once ("start"): a refused send leaves it open with the banner inside', async () => {
     const { kit, model } = setup('start');
     kit.server.on(SEND, refused('Try later'));

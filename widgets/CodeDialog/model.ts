@@ -90,9 +90,9 @@ export function createCodeDialogModel(
       const { number, code, opening } = state.get();
       state.update({ loading: true });
       const answer = await verifyCode(ports.api, number ?? '', code);
-      // A code accepted after the dialog was closed proves nothing for this dialog.
-      const stillOpen = state.get().open && state.get().opening === opening;
-      if (!answer.ok || !stillOpen) {
+      // A code accepted after the dialog was closed, or for a number since replaced, proves nothing for this dialog.
+      const stillAsked = state.get().open && state.get().opening === opening && state.get().number === number;
+      if (!answer.ok || !stillAsked) {
         state.update({ loading: false });
         if (!answer.ok) notice.show(answer.msg, 'error');
         return;

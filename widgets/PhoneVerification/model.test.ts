@@ -107,6 +107,23 @@ describe('inline phone verification', () => {
     expect(model.getState()).toMatchObject({ label: 'Send OTP', verified: false, proofTime: undefined });
   });
 
+  it('a code accepted for a number edited meanwhile proves nothing for the number now in the field', async () => {
+    const { kit, model } = setup();
+    kit.server.on('auth/send-otp-to-new-number', ok(null, 'OTP sent'));
+    model.changeNumber('9876543210');
+    await model.pressButton();
+    kit.toastLog.length = 0;
+    kit.server.on('verify-phone', { hang: true });
+    model.changeCode('1234');
+    const verifying = model.pressButton();
+    await flush();
+    model.changeNumber('9876543211');
+    kit.server.release('verify-phone', ok({ phone_verified_at: '2024-03-05 10:00:00' }, 'Verified'));
+    await verifying;
+    expect(model.getState()).toMatchObject({ number: '9876543211', verified: false, proofTime: undefined, label: 'Verify', loading: false });
+    expect(kit.toastLog).toEqual([]);
+  });
+
   it('keeps at most ten characters of the number', () => {
     const { model } = setup();
     model.changeNumber('98765432101234');

@@ -45,12 +45,16 @@ export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'to
   const state = createStateCell<PhoneVerificationState>(initialPhoneVerification);
   const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
+  /** Whether an answer about `number` still concerns the field: it was not edited meanwhile. */
+  const stillAsked = (number: string) => state.get().number === number;
+
   async function send() {
+    const { number } = state.get();
     state.update({ loading: true });
-    const answer = await sendCode(ports.api, state.get().number);
+    const answer = await sendCode(ports.api, number);
     state.update({ loading: false });
     toast(answer.ok ? 'success' : 'error', answer.msg);
-    if (answer.ok) state.update({ label: 'Verify' });
+    if (answer.ok && stillAsked(number)) state.update({ label: 'Verify' });
   }
 
   async function verify() {
@@ -58,6 +62,8 @@ export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'to
     state.update({ loading: true });
     const answer = await verifyCode(ports.api, number, code);
     state.update({ loading: false });
+    // A code accepted for a number since edited proves nothing for the number now in the field.
+    if (answer.ok && !stillAsked(number)) return;
     toast(answer.ok ? 'success' : 'error', answer.msg);
     if (answer.ok) state.update({ verified: true, proofTime: answer.proofTime, label: 'Verified' });
   }
