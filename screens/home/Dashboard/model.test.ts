@@ -172,6 +172,16 @@ describe('social links', () => {
     ]);
   });
 
+  it.each(['', '   ', 'javascript:alert(document.cookie)', 'file:///etc/passwd', 'data:text/html,<script>1</script>'])(
+    'never hand the server address %j to the opener',
+    async (address) => {
+      const { kit, model } = await shown(setup({ social: ok([{ ...LINKS, fb_link: address, twitter_link: address, web_link: address }]) }));
+      for (const kind of ['facebook', 'youtube', 'web'] as const) await model.pressSocial(kind);
+      expect(kit.linkLog).toEqual([]);
+      expect(kit.toastLog).toEqual([]);
+    },
+  );
+
   it('report a failure only for WhatsApp', async () => {
     const { kit, model } = await shown(setup());
     kit.linksWork = false;

@@ -3,6 +3,7 @@ import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
 import { asList, asRecord, asRecordList, asText } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
+import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
@@ -180,7 +181,11 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     async pressSocial(kind: SocialKind) {
       const links = state.get().social;
       if (!links) return;
-      const opened = await ports.links.open(socialLink(links, kind)).catch(() => false);
+      const url = socialLink(links, kind);
+      // The server's addresses leave the app only as web or mail links: an empty address, or a
+      // javascript: or file: one, is not handed to the opener (on the web it would run in the app's origin).
+      if (kind !== 'whatsapp' && !isOpenableLink(url)) return;
+      const opened = await ports.links.open(url).catch(() => false);
       if (!opened && kind === 'whatsapp' && !disposed) error(WHATSAPP_MISSING);
     },
 
