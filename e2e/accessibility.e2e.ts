@@ -69,7 +69,7 @@ function unnamedControls(): string[] {
   return offenders;
 }
 
-/** Screen name → its offenders; react-navigation keeps earlier screens mounted, so each offender is kept once. */
+/** The offenders of one journey, each under the first screen it showed on (react-navigation keeps earlier screens mounted). */
 class Audit {
   private readonly seen = new Set<string>();
   readonly findings: string[] = [];
