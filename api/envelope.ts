@@ -1,3 +1,5 @@
+import { asText } from './read';
+
 /** The JSON body of every answer from the programme's server. */
 export type Envelope = {
   /** True only when the server sent the boolean true. */
@@ -20,7 +22,8 @@ export function readEnvelope(bodyText: string): Envelope | null {
   const body = parsed as Record<string, unknown>;
   return {
     status: body.status === true,
-    msg: typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg),
+    // Read like every other text field: a message that is an object (even one whose toString is no function) is no text.
+    msg: asText(body.msg),
     data: body.data,
     body,
   };
