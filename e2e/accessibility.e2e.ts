@@ -214,6 +214,14 @@ describe('every control has an accessible name', () => {
         await audit.check('support request');
         assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
         await page.getByTestId('layer-back').click();
+        await page.getByText('View Support', { exact: true }).first().click();
+        await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
+        await audit.check('support list');
+        await page.getByTestId('layer-back').click();
+
+        await openDrawerEntry(page, 'ABOUT US');
+        await page.getByTestId('page-content').locator('visible=true').getByText('Velkor Cement has built homes').waitFor();
+        await audit.check('about us');
 
         await openDrawerEntry(page, 'PROFILE');
         await page.getByTestId('profile-picture').waitFor();
