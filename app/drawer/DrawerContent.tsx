@@ -29,6 +29,7 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
       <Image
         source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
         style={styles.picture}
+        accessibilityRole="image"
         accessibilityLabel="Profile picture"
       />
       <Text style={styles.name}>{profile?.name ?? ''}</Text>

@@ -40,7 +40,13 @@ export function CodeDialog({ model, verifyLabel = 'Verify', children, active = t
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="Close dialog" testID="code-dialog-backdrop" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID="code-dialog-backdrop"
+        />
         <View style={styles.card} accessibilityRole="none" testID="code-dialog">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
           {children}

@@ -23,6 +23,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
     <MultiSelect
       ref={list}
       testID="dealer-multi-select"
+      accessibilityLabel="Dealer/RSSD"
       style={styles.field}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.value}
@@ -47,10 +48,17 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
           {selected ? <Text style={styles.tick}>✓</Text> : null}
         </View>
       )}
-      renderSelectedItem={(item: DealerItem) => (
+      renderSelectedItem={(item: DealerItem, unSelect?: (item: DealerItem) => void) => (
         <View style={styles.tag}>
           <Text style={styles.tagText}>{item.label}</Text>
-          <AntDesign name="close-circle" size={14} color={colors.brand} accessibilityLabel="Remove" />
+          <Pressable
+            onPress={() => unSelect?.(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${item.label}`}
+            hitSlop={6}
+          >
+            <AntDesign name="close-circle" size={14} color={colors.brand} />
+          </Pressable>
         </View>
       )}
       flatListProps={{

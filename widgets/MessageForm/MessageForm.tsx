@@ -17,6 +17,7 @@ export function MessageBox({ value, onChangeText }: { value: string; onChangeTex
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"
+      accessibilityLabel="Message"
     />
   );
 }

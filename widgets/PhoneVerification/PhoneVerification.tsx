@@ -41,6 +41,7 @@ export function PhoneVerification({ model, placeholder = 'Enter Mobile Number', 
           placeholderTextColor={colors.placeholder}
           keyboardType="phone-pad"
           maxLength={NUMBER_MAX_LENGTH}
+          accessibilityLabel="Mobile number"
           testID="verification-number"
         />
         <Pressable

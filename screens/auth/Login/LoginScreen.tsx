@@ -21,6 +21,7 @@ export function LoginScreen() {
             keyboardType="phone-pad"
             maxLength={PHONE_LENGTH}
             style={styles.input}
+            accessibilityLabel="Mobile number"
             testID="phone-input"
           />
         </View>

@@ -10,7 +10,13 @@ export function WelcomeScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
       <View style={styles.top}>
         <View style={styles.circle}>
-          <Image source={require('../../../assets/velkor_logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image
+            source={require('../../../assets/velkor_logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Velkor"
+          />
         </View>
       </View>
       <View style={styles.panel}>

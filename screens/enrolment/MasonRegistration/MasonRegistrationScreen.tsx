@@ -27,12 +27,14 @@ function Field(props: {
   field: TextField;
   value: string;
   placeholder: string;
+  /** What a screen reader calls the field when the placeholder does not say it plainly. */
+  label?: string;
   required?: boolean;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
 }) {
-  const { model, field, value, placeholder, required, multiline, keyboardType, maxLength } = props;
+  const { model, field, value, placeholder, label = placeholder, required, multiline, keyboardType, maxLength } = props;
   return (
     <View style={[styles.box, multiline && styles.multilineBox]}>
       <TextInput
@@ -44,6 +46,7 @@ function Field(props: {
         multiline={multiline}
         keyboardType={keyboardType}
         maxLength={maxLength}
+        accessibilityLabel={label}
         testID={`field-${field}`}
       />
       {required ? <Star /> : null}
@@ -72,6 +75,7 @@ function Choice<V extends string | number>(props: {
         placeholder={props.placeholder}
         onChange={(item) => props.onChange(item.value)}
         testID={props.testID}
+        accessibilityLabel={props.placeholder}
       />
       <Star />
     </View>
@@ -164,6 +168,7 @@ export function MasonRegistrationScreen() {
           field="aadhaar"
           value={s.aadhaar}
           placeholder="Enter Aadhar number"
+          label="Aadhaar number"
           required
           keyboardType="number-pad"
           maxLength={AADHAAR_MAX_LENGTH}

@@ -62,6 +62,7 @@ function HeaderArea({ header }: { header: DashboardHeader }) {
       <Image
         source={header.picture ? { uri: header.picture } : avatar}
         style={styles.picture}
+        accessibilityRole="image"
         accessibilityLabel="Profile picture"
       />
       <View style={styles.who}>

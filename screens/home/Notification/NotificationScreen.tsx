@@ -33,6 +33,7 @@ export function NotificationScreen() {
                 source={require('../../../assets/nodatafound.png')}
                 style={styles.empty}
                 resizeMode="contain"
+                accessibilityRole="image"
                 accessibilityLabel="No notifications"
                 testID="no-notifications"
               />

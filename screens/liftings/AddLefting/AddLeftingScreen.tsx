@@ -53,6 +53,7 @@ export function AddLeftingScreen() {
             placeholder="Enter Qty(No Of Bags)"
             placeholderTextColor={colors.placeholder}
             keyboardType="number-pad"
+            accessibilityLabel="Enter Qty(No Of Bags)"
             testID="qty-input"
           />
         </Field>
@@ -75,6 +76,7 @@ export function AddLeftingScreen() {
             placeholderTextColor={colors.placeholder}
             multiline
             textAlignVertical="top"
+            accessibilityLabel="Remarks"
             testID="remark-input"
           />
         </Field>

@@ -37,6 +37,7 @@ export function LiftingHistoryScreen() {
               onChangeText={(text) => model.changeSearch(text)}
               placeholder="Search Name/Mobile No/Aadhar"
               placeholderTextColor={colors.placeholder}
+              accessibilityLabel="Search by name, mobile number or Aadhaar"
               testID="history-search"
             />
             <Image source={searchImage} style={styles.searchImage} />

@@ -24,7 +24,7 @@ export function ProfileScreen() {
         <TextButton label="Save" onPress={() => void model.save()} />
       </View>
       <View style={styles.pictureBox}>
-        <Image source={uri ? { uri } : avatar} style={styles.picture} accessibilityLabel="Profile picture" testID="profile-picture" />
+        <Image source={uri ? { uri } : avatar} style={styles.picture} accessibilityRole="image" accessibilityLabel="Profile picture" testID="profile-picture" />
         <Pressable style={styles.camera} onPress={model.pressCamera} accessibilityRole="button" accessibilityLabel="Change picture">
           <Image source={camera} style={styles.cameraImage} />
         </Pressable>
@@ -45,9 +45,7 @@ function FieldRow({ field, model }: { field: ProfileField; model: ProfileModel }
     <View style={styles.field}>
       <Text style={styles.label}>{field.label}</Text>
       <View style={styles.valueRow}>
-        <Text style={styles.value} accessibilityLabel={field.label}>
-          {field.value}
-        </Text>
+        <Text style={styles.value}>{field.value}</Text>
         {field.callable ? (
           <Pressable onPress={model.callTe} accessibilityRole="button" accessibilityLabel="Call Technical Engineer" style={styles.call}>
             <Feather name="phone-call" size={20} color={colors.brand} />

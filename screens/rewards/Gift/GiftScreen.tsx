@@ -82,6 +82,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
     <Pressable
       style={styles.cell}
       onPress={() => model.pressGift(gift)}
+      accessibilityRole="button"
       accessibilityLabel={gift.name}
       accessibilityState={{ disabled: gift.locked }}
       testID={`gift-${gift.key}`}

@@ -47,7 +47,7 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
           onMomentumScrollEnd={onPaged}
         >
           {images.map((uri, i) => (
-            <Banner key={`${i}:${uri}`} uri={uri} width={width} />
+            <Banner key={`${i}:${uri}`} uri={uri} width={width} label={`Banner ${i + 1} of ${images.length}`} />
           ))}
         </ScrollView>
       )}
@@ -66,7 +66,7 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
   );
 }
 
-function Banner({ uri, width }: { uri: string; width: number }) {
+function Banner({ uri, width, label }: { uri: string; width: number; label: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <View style={{ width, height: HEIGHT }}>
@@ -75,6 +75,8 @@ function Banner({ uri, width }: { uri: string; width: number }) {
         style={styles.image}
         resizeMode="stretch"
         onLoadEnd={() => setLoaded(true)}
+        accessibilityRole="image"
+        accessibilityLabel={label}
         testID="banner-image"
       />
       {!loaded && (

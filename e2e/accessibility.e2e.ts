@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+const MASON = '9000000002';
+const TECHNICAL_ENGINEER = '9000000001';
+/** Signs in through the screens, so it must not be a phone the other tests sign in by the API. */
+const DEALER = '9000000005';
+
+/**
+ * The controls on the page that a screen reader would announce without a name.
+ * Runs in the page. A control is anything with the role button, link, textbox,
+ * checkbox or combobox, given by a role attribute or by its element, and any
+ * other element the keyboard can reach (a pressable left without a role). Its name
+ * is its aria-label, else the text of its aria-labelledby elements, else (not
+ * for fields, whose typed text or placeholder is no name) its own visible text.
+ * Glyphs of the icon fonts are private-use characters and count as no text.
+ * A name that spells out a missing value ("undefined input") counts as none.
+ */
+function unnamedControls(): string[] {
+  const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'combobox', 'focusable']);
+  const FIELD_TYPES = new Set(['', 'text', 'tel', 'email', 'url', 'number', 'password', 'search', 'date']);
+  const roleOf = (element: Element): string => {
+    const explicit = element.getAttribute('role');
+    if (explicit) return explicit.trim().split(/\s+/)[0];
+    const tag = element.tagName.toLowerCase();
+    if (tag === 'button') return 'button';
+    if (tag === 'a' && element.hasAttribute('href')) return 'link';
+    if (tag === 'textarea') return 'textbox';
+    if (tag === 'select') return 'combobox';
+    if (tag === 'input') {
+      const type = (element.getAttribute('type') ?? '').toLowerCase();
+      if (type === 'checkbox') return 'checkbox';
+      if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
+      if (FIELD_TYPES.has(type)) return 'textbox';
+    }
+    // A pressable given no role is still reached by the keyboard and announced by its name;
+    // a focusable frame around a field (the drop-down lists' search box) passes focus to the field.
+    return element.getAttribute('tabindex') === '0' && !element.querySelector('input, textarea') ? 'focusable' : '';
+  };
+  const exposed = (element: Element) => !element.closest('[aria-hidden="true"], [inert]');
+  const words = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
+  const visibleText = (node: Node): string => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+    if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).getAttribute('aria-hidden') === 'true') return '';
+    return [...node.childNodes].map(visibleText).join(' ');
+  };
+  const nameOf = (element: Element, role: string): string => {
+    const label = words(element.getAttribute('aria-label') ?? '');
+    if (label) return label;
+    const labelledBy = (element.getAttribute('aria-labelledby') ?? '')
+      .split(/\s+/)
+      .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+      .join(' ');
+    if (words(labelledBy)) return words(labelledBy);
+    const isField = ['textbox', 'searchbox', 'combobox'].includes(role) && /^(input|textarea|select)$/i.test(element.tagName);
+    return isField ? '' : words(visibleText(element));
+  };
+  const offenders: string[] = [];
+  for (const element of document.querySelectorAll('*')) {
+    const role = roleOf(element);
+    if (!CONTROL_ROLES.has(role) || !exposed(element)) continue;
+    const name = nameOf(element, role);
+    if (name && !/\b(undefined|null)\b|\[object /.test(name)) continue;
+    const html = element.outerHTML.replace(/\s+/g, ' ');
+    offenders.push(`${role}${name ? ` named "${name}"` : ''}: ${html.length > 400 ? `${html.slice(0, 400)}…` : html}`);
+  }
+  return offenders;
+}
+
+/** The offenders of one journey, each under the first screen it showed on (react-navigation keeps earlier screens mounted). */
+class Audit {
+  private readonly seen = new Set<string>();
+  readonly findings: string[] = [];
+  constructor(private readonly page: Page) {}
+
+  async check(screen: string) {
+    await this.page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+    await this.page.waitForTimeout(300); // modals and the drawer finish their entry animation
+    // tsx compiles the named helpers inside unnamedControls with calls to its own __name, which the page lacks.
+    await this.page.evaluate('globalThis.__name ??= (fn) => fn');
+    for (const offender of await this.page.evaluate(unnamedControls)) {
+      if (this.seen.has(offender)) continue;
+      this.seen.add(offender);
+      this.findings.push(`${screen}: ${offender}`);
+    }
+  }
+
+  report() {
+    return `controls without an accessible name:\n${this.findings.join('\n')}`;
+  }
+}
+
+/** Runs the steps of one journey, then fails with every offender found, also when a step fails first. */
+async function audited(page: Page, steps: (audit: Audit) => Promise<void>) {
+  const audit = new Audit(page);
+  try {
+    await steps(audit);
+  } catch (error) {
+    if (audit.findings.length > 0) throw new Error(`${audit.report()}\n\nthen a step failed: ${String(error)}`);
+    throw error;
+  }
+  assert.equal(audit.findings.length, 0, audit.report());
+}
+
+async function openDrawer(page: Page) {
+  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
+  await page.getByTestId('drawer-content').getByText('PROFILE', { exact: true }).waitFor();
+}
+
+async function openDrawerEntry(page: Page, entry: string, audit?: Audit) {
+  await openDrawer(page);
+  await audit?.check('drawer');
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.waitForTimeout(400); // the drawer slides shut
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: 'Go back' }).locator('visible=true').first().click();
+  await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
+}
+
+/** Opens a dashboard shortcut, waits for `ready` and leaves the dashboard behind in the stack. */
+async function openShortcut(page: Page, label: string, ready: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByText(ready, { exact: true }).locator('visible=true').first().waitFor();
+}
+
+describe('every control has an accessible name', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server?.stop();
+  });
+
+  async function openSignedIn(phone: string) {
+    const device = await openPhone();
+    await storeSession(device.context, await signInByApi(server, phone));
+    await device.page.goto(server.url);
+    await device.page.getByTestId('dashboard-header').waitFor({ timeout: 15_000 });
+    return device;
+  }
+
+  it('on the sign-in screens', async () => {
+    const device = await openPhone();
+    const { page } = device;
+    try {
+      await audited(page, async (audit) => {
+        await page.goto(server.url);
+        await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+        await audit.check('login');
+        await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEALER);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByTestId('masked-phone').waitFor();
+        await audit.check('verification code');
+        assert.equal(await page.getByRole('textbox', { name: /^Code digit [1-4]$/ }).count(), 4);
+      });
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('on a mason\'s screens', async () => {
+    const device = await openSignedIn(MASON);
+    const { page } = device;
+    try {
+      await audited(page, async (audit) => {
+        await page.getByTestId('social-links').waitFor();
+        await audit.check('dashboard');
+
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await page.getByText('NOTIFICATION', { exact: true }).waitFor();
+        await audit.check('notifications');
+        await goBack(page);
+
+        await openShortcut(page, 'ADD LIFTING', 'ADD LIFTING');
+        await audit.check('add lifting');
+        await page.getByTestId('dealer-dropdown').click();
+        await page.getByPlaceholder('Search...').waitFor();
+        await audit.check('add lifting, seller list open');
+        await page.keyboard.press('Escape');
+        for (const field of ['Enter Qty(No Of Bags)', 'Remarks']) {
+          assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
+        }
+        await goBack(page);
+
+        await openShortcut(page, 'LIFTING HISTORY', 'LIFTING HISTORY');
+        await page.getByTestId('lifting-row').first().waitFor();
+        await audit.check('lifting history');
+        await goBack(page);
+
+        await openShortcut(page, 'REWARD POINTS', 'REWARD DETAILS');
+        await page.getByTestId('net-points').waitFor();
+        await audit.check('reward points');
+        await goBack(page);
+
+        await openShortcut(page, 'GIFT CATALOGUE', 'GIFT CATALOGUE');
+        await page.getByTestId('gift-catalogue').getByRole('button').first().click();
+        await audit.check('gift catalogue');
+        await page.getByRole('button', { name: /^About / }).first().click();
+        await page.getByRole('button', { name: 'Close' }).waitFor();
+        await audit.check('gift information');
+        await page.getByRole('button', { name: 'Close' }).click();
+        await goBack(page);
+
+        await openDrawerEntry(page, 'ORDER LIST', audit);
+        await page.getByTestId('order-card').first().waitFor();
+        await audit.check('order list');
+        await page.getByText('Support', { exact: true }).first().click();
+        await page.getByText('Get In Touch', { exact: true }).waitFor();
+        await audit.check('support request');
+        assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
+        await page.getByTestId('layer-back').click();
+        await page.getByText('View Support', { exact: true }).first().click();
+        await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
+        await audit.check('support list');
+        await page.getByTestId('layer-back').click();
+
+        await openDrawerEntry(page, 'ABOUT US');
+        await page.getByTestId('page-content').locator('visible=true').getByText('Velkor Cement has built homes').waitFor();
+        await audit.check('about us');
+
+        await openDrawerEntry(page, 'PROFILE');
+        await page.getByTestId('profile-picture').waitFor();
+        await audit.check('profile');
+        await page.getByRole('button', { name: 'Change picture' }).click();
+        await page.getByTestId('image-source-sheet').waitFor();
+        await audit.check('picture source sheet');
+        await page.getByRole('button', { name: 'Close', exact: true }).click();
+        await page.getByTestId('image-source-sheet').waitFor({ state: 'detached' });
+
+        await openDrawerEntry(page, 'CONTACT US');
+        await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+        await audit.check('contact us');
+        assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
+      });
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('on a technical engineer\'s screens', async () => {
+    const device = await openSignedIn(TECHNICAL_ENGINEER);
+    const { page } = device;
+    try {
+      await audited(page, async (audit) => {
+        await page.getByTestId('social-links').waitFor();
+        await audit.check('dashboard');
+
+        await page.getByRole('button', { name: 'Notifications' }).click();
+        await page.getByText('NOTIFICATION', { exact: true }).waitFor();
+        await audit.check('notifications');
+        await goBack(page);
+
+        await openShortcut(page, 'MASON REGISTRATION', 'REGISTRATION');
+        await page.getByText('Select branch').waitFor();
+        await audit.check('registration form');
+        await page.getByTestId('marital-status').click();
+        await page.getByText('Married', { exact: true }).last().click();
+        await page.getByTestId('branch').click();
+        await page.getByText('Pune', { exact: true }).last().click();
+        await page.getByText('Dealer/RSSD', { exact: true }).click();
+        await page.getByPlaceholder('Search...').waitFor();
+        await audit.check('registration form, dealer list open');
+        await page.getByText('Om Traders', { exact: true }).last().click();
+        await page.getByTestId('dealer-list-submit').click();
+        await page.getByTestId('Om Traders').waitFor();
+        await audit.check('registration form, a dealer chosen');
+        // The tag's remove mark is a button of its own that does what its name says.
+        await page.getByRole('button', { name: 'Remove Om Traders', exact: true }).click();
+        await page.getByTestId('Om Traders').waitFor({ state: 'detached' });
+        for (const field of ['Full name of mason', 'Spouse name', 'Address 1', 'Pin Code']) {
+          assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
+        }
+        await goBack(page);
+
+        await openShortcut(page, 'LIFTING HISTORY', 'LIFTING HISTORY');
+        await page.getByTestId('lifting-row').first().waitFor();
+        await audit.check('lifting history');
+        await goBack(page);
+
+        await openShortcut(page, 'REWARD POINTS', 'REWARD DETAILS');
+        await page.getByTestId('mason-chooser').waitFor();
+        await audit.check('reward points');
+        await goBack(page);
+
+        await openShortcut(page, 'GIFT CATALOGUE', 'GIFT CATALOGUE');
+        await page.getByTestId('gift-catalogue').getByRole('button').first().click();
+        await audit.check('gift catalogue');
+        await goBack(page);
+
+        await openDrawerEntry(page, 'PROFILE', audit);
+        await page.getByTestId('profile-picture').waitFor();
+        await audit.check('profile');
+
+        await openDrawerEntry(page, 'CONTACT US');
+        await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+        await audit.check('contact us');
+      });
+    } finally {
+      await device.close();
+    }
+  });
+});
