@@ -57,6 +57,13 @@ describe('logout', () => {
     expect(kit.server.requests.filter((r) => r.path !== 'my-profile')).toEqual([]);
   });
 
+  it('an entry closes the drawer and opens its route, even the route already shown', async () => {
+    const kit = createTestKit();
+    const model = createDrawerModel(kit);
+    model.openEntry('HOME');
+    expect(kit.navLog).toEqual([{ op: 'closeDrawer' }, { op: 'navigate', route: 'HOME', params: undefined }]);
+  });
+
   it('stays signed in when clearing the storage fails', async () => {
     const kit = createTestKit();
     kit.server.on('my-profile', ok({}));

@@ -40,7 +40,9 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
   return {
     getState: state.get,
     subscribe: state.subscribe,
+    /** Closes the drawer too: opening the entry already shown would otherwise leave it open. */
     openEntry(route: string) {
+      ports.navigator.closeDrawer();
       ports.navigator.navigate(route);
     },
     /** Clears the device's storage first; the root is reset only once that is done. */
