@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+import { openDrawer, openPhone, signInByApi, startServer, storeSession, type RunningServer } from './harness';
 
 const MASON = '9000000002';
 const TECHNICAL_ENGINEER = '9000000001';
@@ -102,11 +102,6 @@ async function audited(page: Page, steps: (audit: Audit) => Promise<void>) {
     throw error;
   }
   assert.equal(audit.findings.length, 0, audit.report());
-}
-
-async function openDrawer(page: Page) {
-  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
-  await page.getByTestId('drawer-content').getByText('PROFILE', { exact: true }).waitFor();
 }
 
 async function openDrawerEntry(page: Page, entry: string, audit?: Audit) {

@@ -159,3 +159,16 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   if (login.status !== true) throw new Error(`login refused: ${String(login.msg)}`);
   return login;
 }
+
+/** Opens the side drawer from the focused screen's header and waits for its entries. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
+  await page.getByTestId('drawer-content').getByText('PROFILE', { exact: true }).waitFor();
+}
+
+/** Opens a drawer entry by its text and waits for the drawer to slide shut. */
+export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await page.waitForTimeout(400);
+}

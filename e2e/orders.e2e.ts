@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
 
 const MASON = '9000000002';
 /** The delivered demo order that has no support requests yet. */
@@ -20,11 +20,6 @@ after(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
 
 function card(page: Page, orderId: string) {
   return page.getByTestId('order-card').filter({ hasText: `Order Id : ${orderId}` });

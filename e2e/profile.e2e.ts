@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
 
 const MASON = '9000000002';
 const PICTURE = readFileSync(join(__dirname, 'fixtures', 'profile-pic.png'));
@@ -24,12 +24,6 @@ after(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByLabel('Show navigation menu').locator('visible=true').first().click();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-  await page.waitForTimeout(400); // the drawer slides shut
-}
 
 /** The focused screen: react-navigation keeps earlier screens mounted but hidden. */
 function content(page: Page) {
