@@ -1,27 +1,10 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LoginScreen } from '../screens/auth/Login/LoginScreen';
-import { OtpScreen } from '../screens/auth/Otp/OtpScreen';
-import { VerifiedScreen } from '../screens/auth/Verified/VerifiedScreen';
-import { WelcomeScreen } from '../screens/auth/Welcome/WelcomeScreen';
-import { MasonRegistrationScreen } from '../screens/enrolment/MasonRegistration/MasonRegistrationScreen';
-import { RegistrationSuccessScreen } from '../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen';
-import { DashboardScreen } from '../screens/home/Dashboard/DashboardScreen';
-import { NotificationScreen } from '../screens/home/Notification/NotificationScreen';
-import { AddLeftingScreen } from '../screens/liftings/AddLefting/AddLeftingScreen';
-import { LiftingHistoryScreen } from '../screens/liftings/LiftingHistory/LiftingHistoryScreen';
-import { OrderListScreen } from '../screens/orders/OrderList/OrderListScreen';
-import { SupportScreen } from '../screens/orders/Support/SupportScreen';
-import { ViewSupportScreen } from '../screens/orders/ViewSupport/ViewSupportScreen';
-import { ContactUsScreen } from '../screens/pages/ContactUs/ContactUsScreen';
-import { AboutUsScreen, PrivacyScreen, TermsScreen } from '../screens/pages/ContentPage/ContentPageScreens';
-import { ProfileScreen } from '../screens/profile/Profile/ProfileScreen';
-import { GiftScreen } from '../screens/rewards/Gift/GiftScreen';
-import { GiftRedemptionScreen } from '../screens/rewards/GiftRedemption/GiftRedemptionScreen';
-import { RewardDetailsScreen } from '../screens/rewards/RewardDetails/RewardDetailsScreen';
 import { colors } from '../widgets/theme';
-import { DrawerContent } from './drawer/DrawerContent';
 import { SplashScreen } from './splash/SplashScreen';
+
+// Only the splash is loaded with the app; every other screen's module (and the libraries it
+// brings) runs the first time its route is shown, so that the splash paints without them.
 
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
 
@@ -33,10 +16,10 @@ const Drawer = createDrawerNavigator();
 function AuthStack() {
   return (
     <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
-      <Auth.Screen name="Welcome" component={WelcomeScreen} />
-      <Auth.Screen name="Login" component={LoginScreen} />
-      <Auth.Screen name="Otp" component={OtpScreen} />
-      <Auth.Screen name="Verified" component={VerifiedScreen} />
+      <Auth.Screen name="Welcome" getComponent={() => require('../screens/auth/Welcome/WelcomeScreen').WelcomeScreen} />
+      <Auth.Screen name="Login" getComponent={() => require('../screens/auth/Login/LoginScreen').LoginScreen} />
+      <Auth.Screen name="Otp" getComponent={() => require('../screens/auth/Otp/OtpScreen').OtpScreen} />
+      <Auth.Screen name="Verified" getComponent={() => require('../screens/auth/Verified/VerifiedScreen').VerifiedScreen} />
     </Auth.Navigator>
   );
 }
@@ -44,19 +27,42 @@ function AuthStack() {
 function HomeStack() {
   return (
     <Home.Navigator initialRouteName="Dashboard" screenOptions={noHeader}>
-      <Home.Screen name="Dashboard" component={DashboardScreen} />
-      <Home.Screen name="MasonRegistration" component={MasonRegistrationScreen} />
-      <Home.Screen name="RegistrationSuccess" component={RegistrationSuccessScreen} />
-      <Home.Screen name="LiftingHistory" component={LiftingHistoryScreen} />
-      <Home.Screen name="RewardDetails" component={RewardDetailsScreen} />
-      <Home.Screen name="GiftRedemption" component={GiftRedemptionScreen} />
-      <Home.Screen name="AddLefting" component={AddLeftingScreen} />
-      <Home.Screen name="Gift" component={GiftScreen} />
-      <Home.Screen name="Notification" component={NotificationScreen} />
-      <Home.Screen name="Support" component={SupportScreen} />
-      <Home.Screen name="ViewSupport" component={ViewSupportScreen} />
+      <Home.Screen name="Dashboard" getComponent={() => require('../screens/home/Dashboard/DashboardScreen').DashboardScreen} />
+      <Home.Screen
+        name="MasonRegistration"
+        getComponent={() => require('../screens/enrolment/MasonRegistration/MasonRegistrationScreen').MasonRegistrationScreen}
+      />
+      <Home.Screen
+        name="RegistrationSuccess"
+        getComponent={() => require('../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen').RegistrationSuccessScreen}
+      />
+      <Home.Screen
+        name="LiftingHistory"
+        getComponent={() => require('../screens/liftings/LiftingHistory/LiftingHistoryScreen').LiftingHistoryScreen}
+      />
+      <Home.Screen
+        name="RewardDetails"
+        getComponent={() => require('../screens/rewards/RewardDetails/RewardDetailsScreen').RewardDetailsScreen}
+      />
+      <Home.Screen
+        name="GiftRedemption"
+        getComponent={() => require('../screens/rewards/GiftRedemption/GiftRedemptionScreen').GiftRedemptionScreen}
+      />
+      <Home.Screen name="AddLefting" getComponent={() => require('../screens/liftings/AddLefting/AddLeftingScreen').AddLeftingScreen} />
+      <Home.Screen name="Gift" getComponent={() => require('../screens/rewards/Gift/GiftScreen').GiftScreen} />
+      <Home.Screen
+        name="Notification"
+        getComponent={() => require('../screens/home/Notification/NotificationScreen').NotificationScreen}
+      />
+      <Home.Screen name="Support" getComponent={() => require('../screens/orders/Support/SupportScreen').SupportScreen} />
+      <Home.Screen name="ViewSupport" getComponent={() => require('../screens/orders/ViewSupport/ViewSupportScreen').ViewSupportScreen} />
     </Home.Navigator>
   );
+}
+
+function LazyDrawerContent(props: DrawerContentComponentProps) {
+  const { DrawerContent } = require('./drawer/DrawerContent') as typeof import('./drawer/DrawerContent');
+  return <DrawerContent {...props} />;
 }
 
 function DrawerStack() {
@@ -65,19 +71,25 @@ function DrawerStack() {
       initialRouteName="HOME"
       // Going back from a drawer page returns to HOME.
       backBehavior="initialRoute"
-      drawerContent={(props) => <DrawerContent {...props} />}
+      drawerContent={(props) => <LazyDrawerContent {...props} />}
       screenOptions={{
         headerShown: false,
         drawerStyle: { backgroundColor: colors.brand, width: 280 },
       }}
     >
       <Drawer.Screen name="HOME" component={HomeStack} />
-      <Drawer.Screen name="PROFILE" component={ProfileScreen} />
-      <Drawer.Screen name="ORDER LIST" component={OrderListScreen} />
-      <Drawer.Screen name="ABOUT US" component={AboutUsScreen} />
-      <Drawer.Screen name="CONTACT US" component={ContactUsScreen} />
-      <Drawer.Screen name="TERMS & CONDITIONS" component={TermsScreen} />
-      <Drawer.Screen name="PRIVACY POLICY" component={PrivacyScreen} />
+      <Drawer.Screen name="PROFILE" getComponent={() => require('../screens/profile/Profile/ProfileScreen').ProfileScreen} />
+      <Drawer.Screen name="ORDER LIST" getComponent={() => require('../screens/orders/OrderList/OrderListScreen').OrderListScreen} />
+      <Drawer.Screen name="ABOUT US" getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').AboutUsScreen} />
+      <Drawer.Screen name="CONTACT US" getComponent={() => require('../screens/pages/ContactUs/ContactUsScreen').ContactUsScreen} />
+      <Drawer.Screen
+        name="TERMS & CONDITIONS"
+        getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').TermsScreen}
+      />
+      <Drawer.Screen
+        name="PRIVACY POLICY"
+        getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').PrivacyScreen}
+      />
     </Drawer.Navigator>
   );
 }
