@@ -1,103 +1,60 @@
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { colors } from '../widgets/theme';
+import { useEffect, useState } from 'react';
 import { SplashScreen } from './splash/SplashScreen';
 
-// Only the splash is loaded with the app; every other screen's module (and the libraries it
-// brings) runs the first time its route is shown, so that the splash paints without them.
+type Stacks = typeof import('./stacks');
+
+// Only the splash comes with the app's first bundle. The navigators past it, with every other
+// screen, are a later bundle on the web (in the same bundle on a phone), fetched while the
+// splash shows; see preloadStacks.
+let stacks: Stacks | undefined;
+let loading: Promise<Stacks> | undefined;
+
+/** Starts loading the navigators past the splash; the same promise for every caller. */
+export function preloadStacks(): Promise<Stacks> {
+  loading ??= import('./stacks').then((loaded) => (stacks = loaded));
+  return loading;
+}
+
+/** The loaded navigators, or nothing (drawn as an empty screen) until they have arrived. */
+function useStacks(): Stacks | undefined {
+  const [loaded, setLoaded] = useState(stacks);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void preloadStacks().then((arrived) => live && setLoaded(arrived));
+    return () => void (live = false);
+  }, [loaded]);
+  return loaded;
+}
+
+function AuthStack() {
+  const Stack = useStacks()?.AuthStack;
+  return Stack ? <Stack /> : null;
+}
+
+function DrawerStack() {
+  const Stack = useStacks()?.DrawerStack;
+  return Stack ? <Stack /> : null;
+}
+
+/** The splash, which starts fetching the rest once it has been drawn. */
+function Splash() {
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadStacks(), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <SplashScreen />;
+}
 
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
 
 const Root = createNativeStackNavigator();
-const Auth = createNativeStackNavigator();
-const Home = createNativeStackNavigator();
-const Drawer = createDrawerNavigator();
-
-function AuthStack() {
-  return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
-      <Auth.Screen name="Welcome" getComponent={() => require('../screens/auth/Welcome/WelcomeScreen').WelcomeScreen} />
-      <Auth.Screen name="Login" getComponent={() => require('../screens/auth/Login/LoginScreen').LoginScreen} />
-      <Auth.Screen name="Otp" getComponent={() => require('../screens/auth/Otp/OtpScreen').OtpScreen} />
-      <Auth.Screen name="Verified" getComponent={() => require('../screens/auth/Verified/VerifiedScreen').VerifiedScreen} />
-    </Auth.Navigator>
-  );
-}
-
-function HomeStack() {
-  return (
-    <Home.Navigator initialRouteName="Dashboard" screenOptions={noHeader}>
-      <Home.Screen name="Dashboard" getComponent={() => require('../screens/home/Dashboard/DashboardScreen').DashboardScreen} />
-      <Home.Screen
-        name="MasonRegistration"
-        getComponent={() => require('../screens/enrolment/MasonRegistration/MasonRegistrationScreen').MasonRegistrationScreen}
-      />
-      <Home.Screen
-        name="RegistrationSuccess"
-        getComponent={() => require('../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen').RegistrationSuccessScreen}
-      />
-      <Home.Screen
-        name="LiftingHistory"
-        getComponent={() => require('../screens/liftings/LiftingHistory/LiftingHistoryScreen').LiftingHistoryScreen}
-      />
-      <Home.Screen
-        name="RewardDetails"
-        getComponent={() => require('../screens/rewards/RewardDetails/RewardDetailsScreen').RewardDetailsScreen}
-      />
-      <Home.Screen
-        name="GiftRedemption"
-        getComponent={() => require('../screens/rewards/GiftRedemption/GiftRedemptionScreen').GiftRedemptionScreen}
-      />
-      <Home.Screen name="AddLefting" getComponent={() => require('../screens/liftings/AddLefting/AddLeftingScreen').AddLeftingScreen} />
-      <Home.Screen name="Gift" getComponent={() => require('../screens/rewards/Gift/GiftScreen').GiftScreen} />
-      <Home.Screen
-        name="Notification"
-        getComponent={() => require('../screens/home/Notification/NotificationScreen').NotificationScreen}
-      />
-      <Home.Screen name="Support" getComponent={() => require('../screens/orders/Support/SupportScreen').SupportScreen} />
-      <Home.Screen name="ViewSupport" getComponent={() => require('../screens/orders/ViewSupport/ViewSupportScreen').ViewSupportScreen} />
-    </Home.Navigator>
-  );
-}
-
-function LazyDrawerContent(props: DrawerContentComponentProps) {
-  const { DrawerContent } = require('./drawer/DrawerContent') as typeof import('./drawer/DrawerContent');
-  return <DrawerContent {...props} />;
-}
-
-function DrawerStack() {
-  return (
-    <Drawer.Navigator
-      initialRouteName="HOME"
-      // Going back from a drawer page returns to HOME.
-      backBehavior="initialRoute"
-      drawerContent={(props) => <LazyDrawerContent {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerStyle: { backgroundColor: colors.brand, width: 280 },
-      }}
-    >
-      <Drawer.Screen name="HOME" component={HomeStack} />
-      <Drawer.Screen name="PROFILE" getComponent={() => require('../screens/profile/Profile/ProfileScreen').ProfileScreen} />
-      <Drawer.Screen name="ORDER LIST" getComponent={() => require('../screens/orders/OrderList/OrderListScreen').OrderListScreen} />
-      <Drawer.Screen name="ABOUT US" getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').AboutUsScreen} />
-      <Drawer.Screen name="CONTACT US" getComponent={() => require('../screens/pages/ContactUs/ContactUsScreen').ContactUsScreen} />
-      <Drawer.Screen
-        name="TERMS & CONDITIONS"
-        getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').TermsScreen}
-      />
-      <Drawer.Screen
-        name="PRIVACY POLICY"
-        getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').PrivacyScreen}
-      />
-    </Drawer.Navigator>
-  );
-}
 
 export function RootStack() {
   return (
     <Root.Navigator initialRouteName="Splash" screenOptions={noHeader}>
-      <Root.Screen name="Splash" component={SplashScreen} />
+      <Root.Screen name="Splash" component={Splash} />
       <Root.Screen name="AuthStack" component={AuthStack} />
       <Root.Screen name="DrawerStack" component={DrawerStack} />
     </Root.Navigator>
