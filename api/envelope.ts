@@ -8,6 +8,17 @@ export type Envelope = {
   body: Record<string, unknown>;
 };
 
+/** The message as text; one that cannot be written as text (say `{"toString": 1}`) reads as none. */
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (msg == null) return '';
+  try {
+    return String(msg);
+  } catch {
+    return '';
+  }
+}
+
 /** Reads a response body as an envelope; anything but a JSON object gives null. */
 export function readEnvelope(bodyText: string): Envelope | null {
   let parsed: unknown;
@@ -20,7 +31,7 @@ export function readEnvelope(bodyText: string): Envelope | null {
   const body = parsed as Record<string, unknown>;
   return {
     status: body.status === true,
-    msg: typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg),
+    msg: messageText(body.msg),
     data: body.data,
     body,
   };
