@@ -11,8 +11,14 @@ let stacks: Stacks | undefined;
 let loading: Promise<Stacks> | undefined;
 
 /** Starts loading the navigators past the splash; the same promise for every caller. */
-export function preloadStacks(): Promise<Stacks> {
-  loading ??= import('./stacks').then((loaded) => (stacks = loaded));
+function preloadStacks(): Promise<Stacks> {
+  loading ??= import('./stacks').then(
+    (loaded) => (stacks = loaded),
+    (error: unknown) => {
+      loading = undefined; // a later call tries again
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -41,7 +47,8 @@ function DrawerStack() {
 /** The splash, which starts fetching the rest once it has been drawn. */
 function Splash() {
   useEffect(() => {
-    const timer = setTimeout(() => void preloadStacks(), 0);
+    // Only a head start: a failed fetch is tried again when a stack is first drawn.
+    const timer = setTimeout(() => void preloadStacks().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);
   return <SplashScreen />;
