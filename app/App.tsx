@@ -1,12 +1,9 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { DialogHost } from '../widgets/DialogHost';
-import { toastConfig } from '../widgets/toastConfig';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { PortsProvider, composePorts } from './ports';
@@ -14,20 +11,54 @@ import { createSessionStore } from './sessionStore';
 
 const navigationRef = createNavigationContainerRef();
 
-/** The root: the session store, the navigation tree, then the toast host above every screen. */
+/**
+ * Without starting metrics the provider draws nothing until it has measured the insets, a
+ * frame later; the web has none to give, so it starts from no insets over the whole window
+ * and corrects them once measured.
+ */
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
+/**
+ * The dialog and toast hosts, mounted just after the first frame so that their modules are
+ * not loaded before the splash paints. Nothing asks for a toast that early, and a dialog
+ * asked for before the host mounts is drawn as soon as it does.
+ */
+function OverlayHosts() {
+  const [hosts, setHosts] = useState<ReactNode>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const Toast = (require('react-native-toast-message') as typeof import('react-native-toast-message')).default;
+      const { DialogHost } = require('../widgets/DialogHost') as typeof import('../widgets/DialogHost');
+      const { toastConfig } = require('../widgets/toastConfig') as typeof import('../widgets/toastConfig');
+      setHosts(
+        <>
+          <DialogHost />
+          <Toast config={toastConfig} topOffset={40} />
+        </>,
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return hosts;
+}
+
+/** The root: the session store, the navigation tree, then the dialog and toast hosts above every screen. */
 export function App() {
   const [sessionStore] = useState(createSessionStore);
   const [ports] = useState(() => composePorts(sessionStore, createNavigator(navigationRef)));
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startingMetrics()}>
         <Provider store={sessionStore}>
           <PortsProvider ports={ports}>
             <NavigationContainer ref={navigationRef}>
               <RootStack />
             </NavigationContainer>
-            <DialogHost />
-            <Toast config={toastConfig} topOffset={40} />
+            <OverlayHosts />
           </PortsProvider>
         </Provider>
       </SafeAreaProvider>

@@ -1,91 +1,67 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LoginScreen } from '../screens/auth/Login/LoginScreen';
-import { OtpScreen } from '../screens/auth/Otp/OtpScreen';
-import { VerifiedScreen } from '../screens/auth/Verified/VerifiedScreen';
-import { WelcomeScreen } from '../screens/auth/Welcome/WelcomeScreen';
-import { MasonRegistrationScreen } from '../screens/enrolment/MasonRegistration/MasonRegistrationScreen';
-import { RegistrationSuccessScreen } from '../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen';
-import { DashboardScreen } from '../screens/home/Dashboard/DashboardScreen';
-import { NotificationScreen } from '../screens/home/Notification/NotificationScreen';
-import { AddLeftingScreen } from '../screens/liftings/AddLefting/AddLeftingScreen';
-import { LiftingHistoryScreen } from '../screens/liftings/LiftingHistory/LiftingHistoryScreen';
-import { OrderListScreen } from '../screens/orders/OrderList/OrderListScreen';
-import { SupportScreen } from '../screens/orders/Support/SupportScreen';
-import { ViewSupportScreen } from '../screens/orders/ViewSupport/ViewSupportScreen';
-import { ContactUsScreen } from '../screens/pages/ContactUs/ContactUsScreen';
-import { AboutUsScreen, PrivacyScreen, TermsScreen } from '../screens/pages/ContentPage/ContentPageScreens';
-import { ProfileScreen } from '../screens/profile/Profile/ProfileScreen';
-import { GiftScreen } from '../screens/rewards/Gift/GiftScreen';
-import { GiftRedemptionScreen } from '../screens/rewards/GiftRedemption/GiftRedemptionScreen';
-import { RewardDetailsScreen } from '../screens/rewards/RewardDetails/RewardDetailsScreen';
-import { colors } from '../widgets/theme';
-import { DrawerContent } from './drawer/DrawerContent';
+import { useEffect, useState } from 'react';
 import { SplashScreen } from './splash/SplashScreen';
+
+type Stacks = typeof import('./stacks');
+
+// Only the splash comes with the app's first bundle. The navigators past it, with every other
+// screen, are a later bundle on the web (in the same bundle on a phone), fetched while the
+// splash shows; see preloadStacks.
+let stacks: Stacks | undefined;
+let loading: Promise<Stacks> | undefined;
+
+/** Starts loading the navigators past the splash; the same promise for every caller. */
+function preloadStacks(): Promise<Stacks> {
+  loading ??= import('./stacks').then(
+    (loaded) => (stacks = loaded),
+    (error: unknown) => {
+      loading = undefined; // a later call tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded navigators, or nothing (drawn as an empty screen) until they have arrived. */
+function useStacks(): Stacks | undefined {
+  const [loaded, setLoaded] = useState(stacks);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void preloadStacks().then((arrived) => live && setLoaded(arrived));
+    return () => void (live = false);
+  }, [loaded]);
+  return loaded;
+}
+
+function AuthStack() {
+  const Stack = useStacks()?.AuthStack;
+  return Stack ? <Stack /> : null;
+}
+
+function DrawerStack() {
+  const Stack = useStacks()?.DrawerStack;
+  return Stack ? <Stack /> : null;
+}
+
+/** The splash, which starts fetching the rest once it has been drawn. */
+function Splash() {
+  useEffect(() => {
+    // Only a head start: a failed fetch is tried again when a stack is first drawn.
+    const timer = setTimeout(() => void preloadStacks().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <SplashScreen />;
+}
 
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
 
 const Root = createNativeStackNavigator();
-const Auth = createNativeStackNavigator();
-const Home = createNativeStackNavigator();
-const Drawer = createDrawerNavigator();
-
-function AuthStack() {
-  return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
-      <Auth.Screen name="Welcome" component={WelcomeScreen} />
-      <Auth.Screen name="Login" component={LoginScreen} />
-      <Auth.Screen name="Otp" component={OtpScreen} />
-      <Auth.Screen name="Verified" component={VerifiedScreen} />
-    </Auth.Navigator>
-  );
-}
-
-function HomeStack() {
-  return (
-    <Home.Navigator initialRouteName="Dashboard" screenOptions={noHeader}>
-      <Home.Screen name="Dashboard" component={DashboardScreen} />
-      <Home.Screen name="MasonRegistration" component={MasonRegistrationScreen} />
-      <Home.Screen name="RegistrationSuccess" component={RegistrationSuccessScreen} />
-      <Home.Screen name="LiftingHistory" component={LiftingHistoryScreen} />
-      <Home.Screen name="RewardDetails" component={RewardDetailsScreen} />
-      <Home.Screen name="GiftRedemption" component={GiftRedemptionScreen} />
-      <Home.Screen name="AddLefting" component={AddLeftingScreen} />
-      <Home.Screen name="Gift" component={GiftScreen} />
-      <Home.Screen name="Notification" component={NotificationScreen} />
-      <Home.Screen name="Support" component={SupportScreen} />
-      <Home.Screen name="ViewSupport" component={ViewSupportScreen} />
-    </Home.Navigator>
-  );
-}
-
-function DrawerStack() {
-  return (
-    <Drawer.Navigator
-      initialRouteName="HOME"
-      // Going back from a drawer page returns to HOME.
-      backBehavior="initialRoute"
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerStyle: { backgroundColor: colors.brand, width: 280 },
-      }}
-    >
-      <Drawer.Screen name="HOME" component={HomeStack} />
-      <Drawer.Screen name="PROFILE" component={ProfileScreen} />
-      <Drawer.Screen name="ORDER LIST" component={OrderListScreen} />
-      <Drawer.Screen name="ABOUT US" component={AboutUsScreen} />
-      <Drawer.Screen name="CONTACT US" component={ContactUsScreen} />
-      <Drawer.Screen name="TERMS & CONDITIONS" component={TermsScreen} />
-      <Drawer.Screen name="PRIVACY POLICY" component={PrivacyScreen} />
-    </Drawer.Navigator>
-  );
-}
 
 export function RootStack() {
   return (
     <Root.Navigator initialRouteName="Splash" screenOptions={noHeader}>
-      <Root.Screen name="Splash" component={SplashScreen} />
+      <Root.Screen name="Splash" component={Splash} />
       <Root.Screen name="AuthStack" component={AuthStack} />
       <Root.Screen name="DrawerStack" component={DrawerStack} />
     </Root.Navigator>

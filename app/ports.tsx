@@ -2,16 +2,43 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { createApi, type ModelPorts } from '../api/request';
 import { createAppExit } from '../platform/appExit';
 import { createBackButton } from '../platform/backButton';
-import { createClipboard } from '../platform/clipboard';
 import { createDialogs } from '../platform/dialogs';
 import { createHttpTransport } from '../platform/httpTransport';
-import { createImagePicker } from '../platform/imagePicker';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
-import type { Navigator } from '../platform/ports';
+import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import type { SessionStore } from './sessionStore';
+
+/**
+ * The picker and the clipboard bring device modules the first screens do not use; they are
+ * loaded on the first call instead of before the splash.
+ */
+function loadedOnFirstUse<T>(load: () => T): () => T {
+  let adapter: T | undefined;
+  return () => (adapter ??= load());
+}
+
+function lazyImagePicker(): ImagePicker {
+  const picker = loadedOnFirstUse(() =>
+    (require('../platform/imagePicker') as typeof import('../platform/imagePicker')).createImagePicker(),
+  );
+  return {
+    requestCameraPermission: (prompt) => picker().requestCameraPermission(prompt),
+    takePhoto: (options) => picker().takePhoto(options),
+    pickFromLibrary: (options) => picker().pickFromLibrary(options),
+    shrinkForUpload: (image, limits) => picker().shrinkForUpload(image, limits),
+    discard: (image) => picker().discard(image),
+  };
+}
+
+function lazyClipboard(): Clipboard {
+  const clipboard = loadedOnFirstUse(() =>
+    (require('../platform/clipboard') as typeof import('../platform/clipboard')).createClipboard(),
+  );
+  return { readText: () => clipboard().readText() };
+}
 
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
@@ -26,8 +53,8 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     timers: createTimers(),
     backButton: createBackButton(),
     links: createLinks(),
-    clipboard: createClipboard(),
-    imagePicker: createImagePicker(),
+    clipboard: lazyClipboard(),
+    imagePicker: lazyImagePicker(),
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },

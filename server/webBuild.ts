@@ -6,7 +6,7 @@ import { join } from 'node:path';
 export const REPO_ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(REPO_ROOT, 'dist');
 
-const APP_SOURCES = ['app', 'api', 'platform', 'lib', 'screens', 'widgets', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
+const APP_SOURCES = ['app', 'api', 'platform', 'lib', 'screens', 'widgets', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'metro', 'package-lock.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

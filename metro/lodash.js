@@ -1,0 +1,2 @@
+// The dropdown library imports the whole of lodash for `debounce` alone.
+exports.debounce = require('lodash/debounce');

@@ -1,0 +1,54 @@
+/**
+ * The narrowed modules stand in for whole packages in the bundle, so every name a library takes
+ * from those packages must be there; an updated library that takes one more would otherwise
+ * fail only at run time, on the screen that uses it.
+ */
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..');
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : jsFiles(path);
+    return name.endsWith('.js') ? [path] : [];
+  });
+}
+
+/** The names each file takes from a bare `require("pkg")` (Babel's output) or `import { … } from 'pkg'`. */
+function namesTaken(files: string[], pkg: string): Set<string> {
+  const names = new Set<string>();
+  for (const file of files) {
+    const code = readFileSync(file, 'utf8');
+    for (const [, binding] of code.matchAll(new RegExp(`var (\\w+) = require\\("${pkg}"\\)`, 'g'))) {
+      for (const [, name] of code.matchAll(new RegExp(`\\b${binding}\\.(\\w+)`, 'g'))) names.add(name);
+    }
+    for (const [, list] of code.matchAll(new RegExp(`import \\{([^}]*)\\} from '${pkg}'`, 'g'))) {
+      for (const name of list.split(',')) names.add(name.trim().split(/\s+as\s+/)[0]);
+    }
+  }
+  names.delete('');
+  return names;
+}
+
+const libraryFiles = (...packages: string[]) => packages.flatMap((p) => jsFiles(join(ROOT, 'node_modules', p)));
+
+describe('narrowed imports', () => {
+  it.each([
+    { pkg: 'lodash', narrowed: './lodash', users: ['react-native-element-dropdown/lib/module'] },
+    { pkg: 'ramda', narrowed: './ramda', users: ['@native-html/render/lib/commonjs', '@native-html/transient-render-engine/lib/commonjs'] },
+  ])('$pkg: the narrowed module has every name the libraries take', ({ pkg, narrowed, users }) => {
+    const taken = namesTaken(libraryFiles(...users), pkg);
+    expect(taken.size).toBeGreaterThan(0);
+    const provided = require(narrowed) as Record<string, unknown>;
+    for (const name of taken) expect([name, typeof provided[name]]).toEqual([name, 'function']);
+  });
+
+  it('the HTML renderer never asks domutils for markup, the only use of the left-out serializer', () => {
+    const files = libraryFiles('@native-html/render/lib/commonjs', '@native-html/transient-render-engine/lib/commonjs', 'htmlparser2/dist/commonjs');
+    const serializing = files.filter((file) => /getOuterHTML|getInnerHTML|dom-serializer/.test(readFileSync(file, 'utf8')));
+    expect(serializing).toEqual([]);
+    expect(() => (require('./domSerializer') as () => string)()).toThrow(/not part of this app/);
+  });
+});
