@@ -22,14 +22,27 @@ function preloadStacks(): Promise<Stacks> {
   return loading;
 }
 
-/** The loaded navigators, or nothing (drawn as an empty screen) until they have arrived. */
+const RETRY_MS = 3000;
+
+/** The loaded navigators, or nothing (drawn as an empty screen) until they have arrived; a failed fetch is tried again. */
 function useStacks(): Stacks | undefined {
   const [loaded, setLoaded] = useState(stacks);
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    void preloadStacks().then((arrived) => live && setLoaded(arrived));
-    return () => void (live = false);
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const attempt = () =>
+      void preloadStacks().then(
+        (arrived) => live && setLoaded(arrived),
+        () => {
+          if (live) retry = setTimeout(attempt, RETRY_MS);
+        },
+      );
+    attempt();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
   }, [loaded]);
   return loaded;
 }
@@ -47,7 +60,7 @@ function DrawerStack() {
 /** The splash, which starts fetching the rest once it has been drawn. */
 function Splash() {
   useEffect(() => {
-    // Only a head start: a failed fetch is tried again when a stack is first drawn.
+    // Only a head start: a stack that is drawn before the fetch succeeds keeps trying.
     const timer = setTimeout(() => void preloadStacks().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);

@@ -11,6 +11,24 @@ describe('application shell in the browser', () => {
     await server?.stop();
   });
 
+  it('shows the phone login even when the first fetches of the later bundle fail', async () => {
+    const phone = await openPhone();
+    try {
+      const { page } = phone;
+      let refused = 0;
+      await page.route(/\/_expo\/static\/js\/web\/stacks-[^/]*\.js$/, async (route) => {
+        // The splash's head start and the sign-in stack's own first try both fail.
+        if (refused++ < 2) await route.abort('connectionreset');
+        else await route.continue();
+      });
+      await page.goto(server.url);
+      await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+      assert.ok(refused >= 3, 'the bundle was fetched again after the failures');
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('shows the splash for 2.5 s, then the phone login', async () => {
     const phone = await openPhone();
     try {
