@@ -116,6 +116,15 @@ async function goBack(page: Page) {
   await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
 }
 
+async function auditDashboardAndNotifications(page: Page, audit: Audit) {
+  await page.getByTestId('social-links').waitFor();
+  await audit.check('dashboard');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByText('NOTIFICATION', { exact: true }).waitFor();
+  await audit.check('notifications');
+  await goBack(page);
+}
+
 /** Opens a dashboard shortcut, waits for `ready` and leaves the dashboard behind in the stack. */
 async function openShortcut(page: Page, label: string, ready: string) {
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -163,13 +172,7 @@ describe('every control has an accessible name', () => {
     const { page } = device;
     try {
       await audited(page, async (audit) => {
-        await page.getByTestId('social-links').waitFor();
-        await audit.check('dashboard');
-
-        await page.getByRole('button', { name: 'Notifications' }).click();
-        await page.getByText('NOTIFICATION', { exact: true }).waitFor();
-        await audit.check('notifications');
-        await goBack(page);
+        await auditDashboardAndNotifications(page, audit);
 
         await openShortcut(page, 'ADD LIFTING', 'ADD LIFTING');
         await audit.check('add lifting');
@@ -242,13 +245,7 @@ describe('every control has an accessible name', () => {
     const { page } = device;
     try {
       await audited(page, async (audit) => {
-        await page.getByTestId('social-links').waitFor();
-        await audit.check('dashboard');
-
-        await page.getByRole('button', { name: 'Notifications' }).click();
-        await page.getByText('NOTIFICATION', { exact: true }).waitFor();
-        await audit.check('notifications');
-        await goBack(page);
+        await auditDashboardAndNotifications(page, audit);
 
         await openShortcut(page, 'MASON REGISTRATION', 'REGISTRATION');
         await page.getByText('Select branch').waitFor();
