@@ -176,6 +176,7 @@ export type LiftingCaseResult = {
   seen: Record<KeystrokeSample['how'], number>;
   /** Each keystroke's search text and time, in order. */
   keystrokes: Array<{ text: string; ms: number }>;
+  /** From the shortcut's tap to the first row in the page (informative). */
   loadMs: number;
 };
 
