@@ -75,6 +75,23 @@ export function liftingCases(result: unknown): LiftingCase[] {
   return found.sort((a, b) => a.records - b.records);
 }
 
+/** The model-only timing the benchmark may add under `model.cases`: [smaller, larger], or undefined. */
+function liftingModelCases(result: unknown): [LiftingModelCase, LiftingModelCase] | undefined {
+  const cases = (result as { model?: { cases?: unknown } } | null)?.model?.cases;
+  if (!Array.isArray(cases)) return undefined;
+  const read = cases.filter(
+    (c): c is LiftingModelCase => typeof c?.records === 'number' && typeof c?.p95Ms === 'number',
+  );
+  if (read.length < 2) return undefined;
+  read.sort((a, b) => a.records - b.records);
+  return [read[0], read[read.length - 1]];
+}
+
+interface LiftingModelCase {
+  records: number;
+  p95Ms: number;
+}
+
 async function liftingHistory(webExport: string | undefined) {
   const figure = 'lifting history';
   if (!existsSync(LIFTING_BENCH)) {
@@ -99,7 +116,7 @@ async function liftingHistory(webExport: string | undefined) {
     }
     const ratio = large.p95Ms / small.p95Ms;
     add(
-      `${figure}: keystroke to list p95, ${large.records} / ${small.records} records`,
+      `${figure}: keystroke to list in Chromium, p95, ${large.records} / ${small.records} records`,
       `${times(ratio)} (${large.p95Ms.toFixed(1)} / ${small.p95Ms.toFixed(1)} ms)`,
       '<= 1.5x',
       ratio <= 1.5,
@@ -110,6 +127,16 @@ async function liftingHistory(webExport: string | undefined) {
       'independent of record count',
       large.renderedRows <= small.renderedRows,
     );
+    const modelCases = liftingModelCases(result);
+    if (modelCases) {
+      const [modelSmall, modelLarge] = modelCases;
+      add(
+        `${figure}: screen model alone in Node, search p95, ${modelLarge.records} / ${modelSmall.records} records`,
+        `${times(modelLarge.p95Ms / modelSmall.p95Ms)} (${modelLarge.p95Ms.toFixed(3)} / ${modelSmall.p95Ms.toFixed(3)} ms)`,
+        'none set (reported)',
+        null,
+      );
+    }
   } catch (error) {
     failed(figure, error);
   }
