@@ -8,6 +8,7 @@ import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { PortsProvider, composePorts } from './ports';
 import { createSessionStore } from './sessionStore';
+import { SPLASH_DELAY_MS } from './splash/model';
 
 const navigationRef = createNavigationContainerRef();
 
@@ -23,10 +24,12 @@ function startingMetrics(): Metrics {
 }
 
 /**
- * The dialog and toast hosts, mounted just after the first frame so that their modules are
- * not loaded before the splash paints. Nothing asks for a toast that early, and a dialog
- * asked for before the host mounts is drawn as soon as it does.
+ * Every start shows the splash, which leaves only after SPLASH_DELAY_MS; nothing can ask for
+ * a toast or a dialog before then. The dialog and toast hosts mount half-way through it, so
+ * that loading their modules does not compete with drawing the splash picture.
  */
+const OVERLAY_HOSTS_DELAY_MS = SPLASH_DELAY_MS / 2;
+
 function OverlayHosts() {
   const [hosts, setHosts] = useState<ReactNode>(null);
   useEffect(() => {
@@ -40,7 +43,7 @@ function OverlayHosts() {
           <Toast config={toastConfig} topOffset={40} />
         </>,
       );
-    }, 0);
+    }, OVERLAY_HOSTS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return hosts;
