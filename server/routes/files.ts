@@ -18,10 +18,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const drawn = new Map<string, Buffer>();
 
   app.get<{ Params: { name: string } }>('/files/demo/:name', async (req, reply) => {
-    const spec = Object.hasOwn(demoImages, req.params.name) ? demoImages[req.params.name] : undefined;
-    if (!spec) return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
+    const design = Object.hasOwn(demoImages, req.params.name) ? demoImages[req.params.name] : undefined;
+    if (!design) return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
     let png = drawn.get(req.params.name);
-    if (!png) drawn.set(req.params.name, (png = drawPng(spec)));
+    if (!png) drawn.set(req.params.name, (png = drawPng(design)));
     return reply.headers(imageHeaders('image/png')).send(png);
   });
 
