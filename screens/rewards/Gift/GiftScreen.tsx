@@ -50,7 +50,7 @@ function TierCardView({ tier, collapsed, model }: { tier: TierCard; collapsed: b
         testID={`tier-${tier.key}`}
       >
         <Text style={styles.tierName}>{tier.name}</Text>
-        <View style={[styles.arrowBox, fill]}>
+        <View style={[styles.arrowBox, collapsed && styles.arrowBoxCollapsed, fill]}>
           <Image source={arrow} style={[styles.arrow, { transform: [{ rotate: collapsed ? '180deg' : '0deg' }] }]} />
         </View>
       </Pressable>
@@ -161,6 +161,8 @@ const styles = StyleSheet.create({
   barOpen: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   tierName: { flex: 1, fontWeight: '700', color: colors.black, fontSize: 15 },
   arrowBox: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderTopRightRadius: 8 },
+  // The box fills the bar's right end, so it carries the bar's lower corner too while the bar is rounded all round.
+  arrowBoxCollapsed: { borderBottomRightRadius: 8 },
   arrow: { width: 16, height: 16, tintColor: colors.black },
   grid: {
     flexDirection: 'row',
