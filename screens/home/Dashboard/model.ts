@@ -35,11 +35,15 @@ export function shortcutsFor(role: number | undefined): Shortcut[] {
   }
 }
 
-/** A mason's name line carries the category and points: "Name(Category-120)"; everyone else's the name alone. */
-export function nameLine(profile: Profile): string {
+/**
+ * A mason's name line carries the category and the points as the server wrote
+ * them ("120.50" stays so): "Name(Category-120)"; everyone else's the name alone.
+ */
+export function nameLine(profile: Profile, points: unknown): string {
   if (profile.role !== ROLE.mason) return profile.name;
-  const points = profile.points === undefined ? '' : String(profile.points);
-  return `${profile.name}(${profile.mason_category?.name ?? ''}-${points})`;
+  // null and the text "null" both stand for no points.
+  const shown = points === 'null' ? '' : asText(points);
+  return `${profile.name}(${profile.mason_category?.name ?? ''}-${shown})`;
 }
 
 export type DashboardHeader = {
@@ -49,10 +53,11 @@ export type DashboardHeader = {
   roleName: string;
 };
 
-export function headerOf(profile: Profile): DashboardHeader {
+/** `points` is the record's field as sent, not the number read from it. */
+export function headerOf(profile: Profile, points: unknown): DashboardHeader {
   return {
     picture: profile.profile_pic,
-    nameLine: nameLine(profile),
+    nameLine: nameLine(profile, points),
     phoneLine: maskPhone(profile.phone),
     roleName: profile.role_name,
   };
@@ -150,8 +155,9 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
     state.update({ loading: false });
     if (outcome.path === 'success') {
-      const profile = readProfile(outcome.data) ?? readProfile({});
-      if (profile) state.update({ header: headerOf(profile), shortcuts: shortcutsFor(profile.role) });
+      const record = asRecord(outcome.data) ?? {};
+      const profile = readProfile(record);
+      if (profile) state.update({ header: headerOf(profile, record.points), shortcuts: shortcutsFor(profile.role) });
       return;
     }
     if (disposed) return;
