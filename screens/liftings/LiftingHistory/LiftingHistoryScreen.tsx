@@ -12,16 +12,12 @@ import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 
 const searchImage = require('../../../assets/search.png');
 
-// Every line is one line high, so a block's height depends only on how many lines it has.
 const LINE_HEIGHT = 22;
-const BLOCK_PADDING = 20;
-const blockHeight = (lines: number) => lines * LINE_HEIGHT + BLOCK_PADDING + StyleSheet.hairlineWidth;
 
 
 export function LiftingHistoryScreen() {
   const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
   const { isMason, shown, month, year, searchText, loading } = useModelState(model);
-  const height = blockHeight(isMason ? 5 : 6);
   return (
     <View style={styles.page}>
       <View style={headerStyles.header}>
@@ -88,8 +84,7 @@ export function LiftingHistoryScreen() {
       <FlatList
         data={shown}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <LiftingBlock row={item} withMason={!isMason} height={height} />}
-        getItemLayout={(_, index) => ({ length: height, offset: height * index, index })}
+        renderItem={({ item }) => <LiftingBlock row={item} withMason={!isMason} />}
         {...LIST_WINDOW}
         removeClippedSubviews
         testID="history-list"
@@ -99,9 +94,10 @@ export function LiftingHistoryScreen() {
   );
 }
 
-const LiftingBlock = memo(function LiftingBlock({ row, withMason, height }: { row: LiftingRow; withMason: boolean; height: number }) {
+/** A lifting's lines; a long name or product wraps rather than being cut. */
+const LiftingBlock = memo(function LiftingBlock({ row, withMason }: { row: LiftingRow; withMason: boolean }) {
   return (
-    <View style={[styles.block, { height }]} testID="lifting-row">
+    <View style={styles.block} testID="lifting-row">
       {withMason && <Line label="MASON" value={row.mason} />}
       <Line label="PRODUCTS" value={row.product} />
       <Line label="NO OF BAGS" value={row.qty} />
@@ -118,9 +114,7 @@ function Line({ label, value }: { label: string; value: string }) {
       <Text style={styles.label} numberOfLines={1}>
         {label}
       </Text>
-      <Text style={styles.value} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={styles.value}>{value}</Text>
     </View>
   );
 }
@@ -142,12 +136,12 @@ const styles = StyleSheet.create({
   filter: { flex: 1, marginRight: 8, minWidth: 0 },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   block: {
-    paddingVertical: BLOCK_PADDING / 2,
+    paddingVertical: 10,
     paddingHorizontal: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  line: { flexDirection: 'row', height: LINE_HEIGHT, alignItems: 'center' },
-  label: { width: 120, fontSize: 13, color: colors.grey },
-  value: { flex: 1, minWidth: 0, fontSize: 13, color: colors.black },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  label: { width: 120, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.grey },
+  value: { flex: 1, minWidth: 0, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.black },
 });
