@@ -7,7 +7,7 @@ export function createNavigator(ref: NavigationContainerRefWithCurrent<ReactNavi
     navigate(route, params) {
       if (!ref.isReady()) return;
       const [name, nested] = nestedNavigation(route, params);
-      ref.dispatch(CommonActions.navigate({ name, params: nested }));
+      ref.dispatch(CommonActions.navigate(name, nested, { pop: true }));
     },
     goBack() {
       if (ref.isReady() && ref.canGoBack()) ref.goBack();

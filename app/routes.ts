@@ -41,10 +41,14 @@ export function routePath(route: string): string[] {
   throw new Error(`unknown route ${route}`);
 }
 
-/** The arguments of `navigate` from the root for a route anywhere in the tree. */
+/**
+ * The arguments of `navigate` from the root for a route anywhere in the tree. Every level
+ * carries `pop`, so that a stack already holding the route returns to it instead of
+ * pushing a second copy.
+ */
 export function nestedNavigation(route: string, params?: Record<string, unknown>): [string, object | undefined] {
   const [first, ...rest] = routePath(route);
   let nested: object | undefined = params;
-  for (let i = rest.length - 1; i >= 0; i--) nested = { screen: rest[i], params: nested };
+  for (let i = rest.length - 1; i >= 0; i--) nested = { screen: rest[i], params: nested, pop: true };
   return [first, nested];
 }
