@@ -1,3 +1,5 @@
+import { asNumber } from '../api/read';
+
 /** Numeric roles of the programme's users. */
 export const ROLE = { technicalEngineer: 1, mason: 2, dealer: 3, rssd: 4 } as const;
 
@@ -5,12 +7,7 @@ export type RoleText = 'mason' | 'te';
 
 /** The numeric role of a record's `role`, compared by value: the text "2" counts as 2. */
 export function numericRole(role: unknown): number | undefined {
-  if (typeof role === 'number') return Number.isFinite(role) ? role : undefined;
-  if (typeof role === 'string' && role.trim() !== '') {
-    const n = Number(role);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
+  return asNumber(role);
 }
 
 export function isRole(role: unknown, expected: number): boolean {
