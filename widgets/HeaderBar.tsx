@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePorts } from '../app/ports';
+import { BackImageButton } from './BackImageButton';
 import { normalize } from './normalize';
 import { colors } from './theme';
 
@@ -37,15 +38,7 @@ export function HeaderBar({ title, icon }: { title: string; icon: string }) {
           <FontAwesome name="bell" size={18} color={colors.white} />
         </Pressable>
       ) : (
-        <Pressable
-          style={styles.back}
-          onPress={() => navigator.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          testID="back-button"
-        >
-          <Image source={require('../assets/back.png')} style={styles.backImage} />
-        </Pressable>
+        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" />
       )}
     </View>
   );
@@ -68,5 +61,4 @@ const styles = StyleSheet.create({
   touch: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(15) },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
-  backImage: { width: 30, height: 30 },
 });

@@ -6,7 +6,6 @@ export const headerStyles = StyleSheet.create({
   header: { backgroundColor: colors.brand, paddingTop: 16, paddingBottom: 14, paddingHorizontal: 16 },
   title: { color: colors.white, fontSize: 18, fontWeight: '700', textAlign: 'center', marginTop: 24 },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30, zIndex: 5 },
-  backImage: { width: 30, height: 30 },
 });
 
 export const dropdownStyles = StyleSheet.create({
@@ -23,5 +22,3 @@ export const dropdownStyles = StyleSheet.create({
   item: { fontSize: 14, color: colors.text },
   search: { fontSize: 14, height: 40 },
 });
-
-export const backImage = require('../../assets/back.png');

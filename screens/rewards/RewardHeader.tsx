@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { usePorts } from '../../app/ports';
+import { BackImageButton } from '../../widgets/BackImageButton';
 import { normalize } from '../../widgets/normalize';
 import { colors } from '../../widgets/theme';
 
@@ -11,16 +12,7 @@ export function RewardHeader({ title }: { title: string }) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <Pressable
-        style={styles.back}
-        onPress={() => navigator.goBack()}
-        accessibilityRole="button"
-        accessibilityLabel="Go back"
-        testID="back-button"
-        hitSlop={10}
-      >
-        <Image source={require('../../assets/back.png')} style={styles.backImage} />
-      </Pressable>
+      <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" hitSlop={10} />
     </View>
   );
 }
@@ -29,5 +21,4 @@ const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: colors.brand, justifyContent: 'center', paddingHorizontal: 48 },
   title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(15) },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
-  backImage: { width: 30, height: 30 },
 });

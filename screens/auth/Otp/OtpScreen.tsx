@@ -1,7 +1,8 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import { asText } from '../../../api/read';
+import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
@@ -21,15 +22,7 @@ export function OtpScreen() {
         title={['Verification code']}
         background
         corner={
-          <Pressable
-            style={styles.back}
-            onPress={() => model.pressBack()}
-            accessibilityRole="button"
-            accessibilityLabel="Go back"
-            testID="otp-back"
-          >
-            <Image source={require('../../../assets/back.png')} style={styles.backImage} />
-          </Pressable>
+          <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="otp-back" />
         }
       >
         <View style={styles.body}>
@@ -55,7 +48,6 @@ export function OtpScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
-  backImage: { width: 30, height: 30 },
   body: { alignItems: 'center' },
   phone: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 16 },

@@ -1,7 +1,8 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { usePorts } from '../../../app/ports';
 import { useModelState, useScreenModel } from '../../../app/useModel';
+import { BackImageButton } from '../../../widgets/BackImageButton';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
@@ -105,9 +106,7 @@ export function MasonRegistrationScreen() {
       <View style={styles.header}>
         <Text style={styles.headerLine}>MASON</Text>
         <Text style={styles.headerLine}>REGISTRATION</Text>
-        <Pressable style={styles.back} onPress={() => navigator.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
-          <Image source={require('../../../assets/back.png')} style={styles.backImage} />
-        </Pressable>
+        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} />
       </View>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
         <Field model={model} field="name" value={s.name} placeholder="Full name of mason" required />
@@ -197,7 +196,6 @@ const styles = StyleSheet.create({
   header: { paddingTop: 24, paddingBottom: 22, paddingHorizontal: 20 },
   headerLine: { color: colors.white, fontWeight: '700', fontSize: normalize(22), lineHeight: normalize(28) },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
-  backImage: { width: 30, height: 30 },
   form: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   formContent: { padding: 16, paddingBottom: 40, gap: 12 },
   grow: { flex: 1, minWidth: 0 },

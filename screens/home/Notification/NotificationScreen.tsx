@@ -1,5 +1,6 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../app/useModel';
+import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { createNotificationModel, type NotificationRow } from './model';
@@ -11,15 +12,7 @@ export function NotificationScreen() {
     <View style={styles.page}>
       <View style={styles.top}>
         <Text style={styles.title}>NOTIFICATION</Text>
-        <Pressable
-          style={styles.back}
-          onPress={() => model.pressBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          testID="back-button"
-        >
-          <Image source={require('../../../assets/back.png')} style={styles.backImage} />
-        </Pressable>
+        <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="back-button" />
       </View>
       <View style={styles.card}>
         {rows && (
@@ -67,7 +60,6 @@ const styles = StyleSheet.create({
   top: { height: 90, justifyContent: 'center', alignItems: 'center' },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
-  backImage: { width: 30, height: 30 },
   card: {
     flex: 1,
     backgroundColor: colors.white,

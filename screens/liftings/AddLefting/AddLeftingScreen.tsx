@@ -1,15 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
+import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
-import { backImage, dropdownStyles, headerStyles } from '../liftingStyles';
+import { dropdownStyles, headerStyles } from '../liftingStyles';
 import { SHOWN_DATE, createAddLeftingModel } from './model';
 
 export function AddLeftingScreen() {
@@ -21,9 +22,7 @@ export function AddLeftingScreen() {
   return (
     <View style={styles.page}>
       <View style={headerStyles.header}>
-        <Pressable style={headerStyles.back} onPress={() => model.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
-          <Image source={backImage} style={headerStyles.backImage} />
-        </Pressable>
+        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
         <Text style={headerStyles.title}>ADD LIFTING</Text>
       </View>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">

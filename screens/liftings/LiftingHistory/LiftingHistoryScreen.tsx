@@ -4,9 +4,10 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { Dropdown } from 'react-native-element-dropdown';
 import type { LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../app/useModel';
+import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
-import { backImage, dropdownStyles, headerStyles } from '../liftingStyles';
+import { dropdownStyles, headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 
@@ -21,9 +22,7 @@ export function LiftingHistoryScreen() {
   return (
     <View style={styles.page}>
       <View style={headerStyles.header}>
-        <Pressable style={headerStyles.back} onPress={() => model.goBack()} accessibilityRole="button" accessibilityLabel="Go back">
-          <Image source={backImage} style={headerStyles.backImage} />
-        </Pressable>
+        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
         <Text style={headerStyles.title}>LIFTING HISTORY</Text>
         {!isMason && (
           <View style={styles.search}>

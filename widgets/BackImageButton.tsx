@@ -1,0 +1,24 @@
+import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+
+const backImage = require('../assets/back.png');
+
+type Props = {
+  onPress(): void;
+  /** Where the button sits in its header; the picture is always 30 by 30 points. */
+  style?: StyleProp<ViewStyle>;
+  /** What a screen reader says; "Go back" unless the button closes a layer. */
+  label?: string;
+  testID?: string;
+  hitSlop?: number | Insets;
+};
+
+/** The round back picture (`back.png`) as a button, as the red headers draw it. */
+export function BackImageButton({ onPress, style, label = 'Go back', testID, hitSlop }: Props) {
+  return (
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={hitSlop}>
+      <Image source={backImage} style={styles.image} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ image: { width: 30, height: 30 } });
