@@ -2,8 +2,8 @@ import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/request';
+import { createBackHandler } from '../../../lib/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
-import type { Cancel } from '../../../platform/ports';
 import { showExitDialog } from '../../../widgets/exitDialog';
 
 export const PHONE_LENGTH = 10;
@@ -26,21 +26,11 @@ export function phoneProblem(phone: string): string | undefined {
  */
 export function createLoginModel(ports: LoginPorts) {
   const state = createStateCell<LoginState>({ phone: '', loading: false });
-  let removeBackHandler: Cancel | undefined;
   let disposed = false;
-
-  function handleBack() {
-    if (removeBackHandler || disposed) return;
-    removeBackHandler = ports.backButton.install(() => {
-      showExitDialog(ports);
-      return true;
-    });
-  }
-
-  function stopHandlingBack() {
-    removeBackHandler?.();
-    removeBackHandler = undefined;
-  }
+  const back = createBackHandler(ports.backButton, () => {
+    showExitDialog(ports);
+    return true;
+  });
 
   const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
 
@@ -64,7 +54,7 @@ export function createLoginModel(ports: LoginPorts) {
       if (disposed) return;
       state.update({ loading: false });
       if (outcome.path === 'success') {
-        stopHandlingBack();
+        back.remove();
         ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
         ports.navigator.navigate('Otp', { phone });
       } else {
@@ -72,11 +62,11 @@ export function createLoginModel(ports: LoginPorts) {
       }
     },
 
-    focus: handleBack,
-    blur: stopHandlingBack,
+    focus: back.install,
+    blur: back.remove,
     dispose() {
       disposed = true;
-      stopHandlingBack();
+      back.dispose();
     },
   };
 }

@@ -3,11 +3,11 @@ import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
 import { asList, asRecord, asRecordList, asText } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
+import { createBackHandler } from '../../../lib/backHandler';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
-import type { Cancel } from '../../../platform/ports';
 import { showExitDialog } from '../../../widgets/exitDialog';
 import { appBanners, type BannerHolder } from './bannerCache';
 
@@ -117,23 +117,14 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     social: undefined,
     banners: banners.get(),
   });
-  let removeExit: Cancel | undefined;
   let disposed = false;
 
   const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
 
-  function installExit() {
-    if (removeExit || disposed) return;
-    removeExit = ports.backButton.install(() => {
-      showExitDialog(ports);
-      return true;
-    });
-  }
-
-  function removeExitHandling() {
-    removeExit?.();
-    removeExit = undefined;
-  }
+  const exitOnBack = createBackHandler(ports.backButton, () => {
+    showExitDialog(ports);
+    return true;
+  });
 
   async function loadSocialLinks() {
     const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.get_social_link));
@@ -164,7 +155,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
   }
 
-  installExit();
+  exitOnBack.install();
 
   return {
     getState: state.get,
@@ -174,13 +165,13 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
       void loadSocialLinks();
       void loadBanners();
       void loadProfile();
-      installExit();
+      exitOnBack.install();
     },
 
-    blur: removeExitHandling,
+    blur: exitOnBack.remove,
 
     pressShortcut(route: ShortcutRoute) {
-      removeExitHandling();
+      exitOnBack.remove();
       ports.navigator.navigate(route);
     },
 
@@ -197,7 +188,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
 
     dispose() {
       disposed = true;
-      removeExitHandling();
+      exitOnBack.dispose();
     },
   };
 }

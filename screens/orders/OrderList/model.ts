@@ -2,8 +2,8 @@ import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/request';
+import { createBackHandler } from '../../../lib/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
-import type { Cancel } from '../../../platform/ports';
 import { readOrders, type Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
@@ -32,7 +32,6 @@ export const initialOrderListState: OrderListState = {
  */
 export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'backButton'>) {
   const state = createStateCell<OrderListState>(initialOrderListState);
-  let removeBack: Cancel | undefined;
 
   async function load() {
     state.update({ loading: true });
@@ -56,26 +55,22 @@ export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     });
   }
 
+
+  // The back button closes the layer shown over the screen, and does nothing else.
+  const back = createBackHandler(ports.backButton, () => {
+    if (!state.get().overlayShown) return false;
+    state.update({ overlayShown: false });
+    return true;
+  });
   return {
     getState: state.get,
     subscribe: state.subscribe,
     focus() {
-      removeBack?.();
-      removeBack = ports.backButton.install(() => {
-        if (!state.get().overlayShown) return false;
-        state.update({ overlayShown: false });
-        return true;
-      });
+      back.install();
       void load();
     },
-    blur() {
-      removeBack?.();
-      removeBack = undefined;
-    },
-    dispose() {
-      removeBack?.();
-      removeBack = undefined;
-    },
+    blur: back.remove,
+    dispose: back.dispose,
     pressSupport: (order: Order) => open(order, 'form'),
     pressViewSupport: (order: Order) => open(order, 'list'),
     /** The close action the support screens call. */

@@ -3,10 +3,10 @@ import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
 import { asRecord, asRecordList, asText, type Json } from '../../../api/read';
 import type { ModelPorts } from '../../../api/request';
+import { createBackHandler } from '../../../lib/backHandler';
 import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
 import { createStateCell } from '../../../lib/stateCell';
-import type { Cancel } from '../../../platform/ports';
 
 export type GiftItem = {
   key: string;
@@ -59,7 +59,6 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     popup: undefined,
     addressFor: undefined,
   });
-  let removeBack: Cancel | undefined;
 
   const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
@@ -115,6 +114,13 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     }
   }
 
+
+  // The back button closes the layer shown over the screen, and does nothing else.
+  const back = createBackHandler(ports.backButton, () => {
+    if (!state.get().popup) return false;
+    state.update({ popup: undefined });
+    return true;
+  });
   return {
     getState: state.get,
     subscribe: state.subscribe,
@@ -122,22 +128,11 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     /** The profile record the address dialog starts from (redemption mode only). */
     profile,
     focus() {
-      removeBack?.();
-      removeBack = ports.backButton.install(() => {
-        if (!state.get().popup) return false;
-        state.update({ popup: undefined });
-        return true;
-      });
+      back.install();
       void load();
     },
-    blur() {
-      removeBack?.();
-      removeBack = undefined;
-    },
-    dispose() {
-      removeBack?.();
-      removeBack = undefined;
-    },
+    blur: back.remove,
+    dispose: back.dispose,
     toggleTier(key: string) {
       state.update(({ collapsed }) => ({ collapsed: withFlag(collapsed, key, !collapsed[key]) }));
     },
