@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { connect, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { installErrorHandler } from './http';
@@ -20,13 +20,18 @@ import { registerNetworkRoutes } from './routes/network';
 import { registerOrderRoutes } from './routes/orders';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRewardRoutes } from './routes/rewards';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { TokenService } from './tokens';
 import { UploadStore } from './uploads';
 
 export interface AppConfig {
-  /** The database file, created and migrated on start. */
+  /** The SQLite database file, created and migrated on start. */
   dbPath: string;
+  /** A postgres://… URL; when set, the server keeps its data there instead of in `dbPath`. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL per process. */
+  dbPoolSize?: number;
   /** Where uploaded images are kept; not inside the web build. */
   uploadsDir: string;
   /** The web build served on `/`; null or a missing folder serves the API alone. */
@@ -48,8 +53,7 @@ export const defaultRateLimit = { max: 1200, timeWindowMs: 60_000 };
 export function buildApp(config: AppConfig): FastifyInstance {
   const app = Fastify({ logger: config.logger ?? false, bodyLimit: 1024 * 1024 });
   const now = config.now ?? Date.now;
-  const db = openDatabase(config.dbPath);
-  seedDemoIfEmpty(db, now());
+  const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
   const ctx: Ctx = {
     db,
@@ -58,14 +62,20 @@ export function buildApp(config: AppConfig): FastifyInstance {
     tokens: new TokenService(db, now),
     uploads: new UploadStore(config.uploadsDir),
   };
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => db.destroy());
   installErrorHandler(app);
+  // Loaded before every route: the schema is up to date before the first request.
+  app.register(async () => {
+    await migrate(db);
+    await seedDemoIfEmpty(db, now());
+  });
 
   const rateLimit = config.rateLimit ?? defaultRateLimit;
   if (rateLimit) {
     app.register(fastifyRateLimit, {
       max: rateLimit.max,
       timeWindow: rateLimit.timeWindowMs,
+      store: databaseRateLimitStore(db, now, rateLimit.timeWindowMs),
       errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
     });
   }

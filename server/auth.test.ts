@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoAccounts } from './db/demo';
 import { startTestServer, type TestServer } from './testing';
 
@@ -110,15 +109,10 @@ describe('signing in with a one-time code', () => {
     s.clock.advance(31_000);
     await s.post('auth/send-otp', { phone });
     const code = s.sms.lastCode(phone, 'login');
-    const db = new Database(s.dbPath, { readonly: true });
-    try {
-      const dump = JSON.stringify([db.prepare('SELECT * FROM otp_codes').all(), db.prepare('SELECT * FROM sessions').all()]);
-      assert.ok(!dump.includes(token));
-      const codeRow = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
-      assert.ok(!Object.values(codeRow).some((v) => String(v) === code));
-    } finally {
-      db.close();
-    }
+    const dump = JSON.stringify([await s.query('SELECT * FROM otp_codes'), await s.query('SELECT * FROM sessions')]);
+    assert.ok(!dump.includes(token));
+    const [codeRow] = await s.query('SELECT * FROM otp_codes WHERE phone = ?', phone);
+    assert.ok(!Object.values(codeRow).some((v) => String(v) === code));
   });
 });
 

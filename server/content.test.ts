@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { notify } from './operations';
 import { startSignedIn, type TestServer } from './testing';
@@ -45,18 +44,14 @@ describe('content for every signed-in user', () => {
     const te = await s.signIn(demoAccounts.te.phone);
     assert.ok(!(await list(te, demoIds.users.te)).some((n) => n.subject === 'Order delivered'));
 
-    const db = new Database(s.dbPath);
-    notify(db, demoAccounts.masonWithPoints.phone, 'Bonus', '100 points for you', s.clock.now + 1000);
-    db.close();
+    await notify(s.db(), demoAccounts.masonWithPoints.phone, 'Bonus', '100 points for you', s.clock.now + 1000);
     assert.equal((await list(token, demoIds.users.masonWithPoints))[0].subject, 'Bonus');
   });
 
   test('send-query keeps the message as typed and refuses an empty one', async () => {
     assert.equal((await s.post('send-query', { message: ' ' }, token)).body.status, true);
     assert.equal((await s.post('send-query', { message: '' }, token)).body.status, false);
-    const db = new Database(s.dbPath, { readonly: true });
-    const row = db.prepare('SELECT user_id, message FROM queries').get();
-    db.close();
+    const [row] = await s.query('SELECT user_id, message FROM queries');
     assert.deepEqual(row, { user_id: demoIds.users.masonWithPoints, message: ' ' });
   });
 });

@@ -47,14 +47,14 @@ export interface Ctx {
   uploads: UploadStore;
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The token's user; 401 without a live token. */
-export function signedInUser(ctx: Ctx, req: FastifyRequest): UserRow {
-  const id = ctx.tokens.userIdFor(req.headers.authorization);
-  const user = id === null ? undefined : findUser(ctx.db, id);
+export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+  const id = await ctx.tokens.userIdFor(req.headers.authorization);
+  const user = id === null ? undefined : await findUser(ctx.db, id);
   if (!user) throw unauthorized();
   return user;
 }
@@ -71,7 +71,7 @@ export function requireOwnId(user: UserRow, sent: string | undefined): void {
 
 /** The signed-in user and the form they sent, whose `user_id`, when present, must be their own. */
 export async function ownForm(ctx: Ctx, req: FastifyRequest): Promise<{ user: UserRow; form: Form }> {
-  const user = signedInUser(ctx, req);
+  const user = await signedInUser(ctx, req);
   const form = await readForm(req);
   requireOwnId(user, form.fields.user_id);
   return { user, form };

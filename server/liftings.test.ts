@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { verifyLifting } from './operations';
 import { startSignedIn, type TestServer } from './testing';
@@ -115,13 +114,8 @@ describe('verifying a lifting', () => {
     const added = await s.post('add-lifting', lifting({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 
-    const db = new Database(s.dbPath);
-    try {
-      verifyLifting(db, added.body.data.lifting_id, s.clock.now);
-      assert.throws(() => verifyLifting(db, added.body.data.lifting_id, s.clock.now), /already verified/);
-    } finally {
-      db.close();
-    }
+    await verifyLifting(s.db(), added.body.data.lifting_id, s.clock.now);
+    await assert.rejects(verifyLifting(s.db(), added.body.data.lifting_id, s.clock.now), /already verified/);
     assert.equal((await s.get('my-profile', token)).body.data.points, before + 60);
     const statement = await s.post('get-rewards-by-mason', { user_id: masonId }, token);
     assert.equal(statement.body.data[0].credit_point, 60);

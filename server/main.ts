@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
+import { isDatabaseUrl } from './db';
 import { defaultOtpSendLimits } from './otp';
+import { GatewaySmsSender } from './sms';
 
 export interface ServerSettings {
   host: string;
@@ -17,11 +19,15 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
     return value;
   };
+  const databaseUrl = env.VELKOR_DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !isDatabaseUrl(databaseUrl)) throw new Error('VELKOR_DATABASE_URL must be a postgres:// URL');
   return {
     host: env.VELKOR_HOST || '127.0.0.1',
     port,
     config: {
       dbPath: env.VELKOR_DB || 'data/velkor.db',
+      databaseUrl,
+      dbPoolSize: whole('VELKOR_DB_POOL', 10, 1),
       uploadsDir: env.VELKOR_UPLOADS || 'data/uploads',
       webRoot: env.VELKOR_WEB_ROOT || 'dist',
       devOutbox: env.VELKOR_DEV_OUTBOX === '1',
@@ -36,9 +42,24 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
         minIntervalMs: whole('VELKOR_OTP_INTERVAL_MS', defaultOtpSendLimits.minIntervalMs, 0),
         maxPerHour: whole('VELKOR_OTP_PER_HOUR', defaultOtpSendLimits.maxPerHour, 1),
       },
+      // Without a gateway the codes go to the console.
+      sms: env.VELKOR_SMS_URL
+        ? new GatewaySmsSender({ url: smsUrl(env.VELKOR_SMS_URL), header: env.VELKOR_SMS_HEADER, body: env.VELKOR_SMS_BODY })
+        : undefined,
       logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
     },
   };
+}
+
+function smsUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('VELKOR_SMS_URL must be an http:// or https:// URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('VELKOR_SMS_URL must be an http:// or https:// URL');
+  return url.href;
 }
 
 /** Starts listening and prints the one line that scripts wait for. */

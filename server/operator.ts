@@ -2,7 +2,8 @@ import { openDatabase } from './db';
 import { resetDemo, seedDemoIfEmpty } from './db/demo';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 
-const usage = `Usage: npm run operator -- <command> [arguments]   (database: VELKOR_DB, default data/velkor.db)
+const usage = `Usage: npm run operator -- <command> [arguments]
+  (database: VELKOR_DATABASE_URL when set, else the file VELKOR_DB, default data/velkor.db)
 
   list-liftings [--all]                      unverified liftings (all with --all)
   verify-lifting <lifting id>                verify a lifting and credit its points
@@ -24,79 +25,87 @@ function oneOf<T extends string>(text: string | undefined, choices: readonly T[]
   return text as T;
 }
 
-function run(args: string[]): void {
+async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
     return;
   }
-  const db = openDatabase(process.env.VELKOR_DB || 'data/velkor.db');
+  const db = await openDatabase(process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db', { poolSize: 2 });
   const now = Date.now();
-  seedDemoIfEmpty(db, now);
+  await seedDemoIfEmpty(db, now);
   try {
     switch (command) {
       case 'list-liftings':
         console.table(
-          db.prepare(
-            `SELECT l.id, u.name AS mason, s.name AS seller, p.name AS product, l.qty, l.lifting_day, l.point, l.is_verified
-             FROM liftings l JOIN users u ON u.id = l.user_id JOIN sellers s ON s.id = l.seller_id JOIN products p ON p.id = l.product_id
-             WHERE ? OR l.is_verified = 0 ORDER BY l.id`,
-          ).all(rest[0] === '--all' ? 1 : 0),
+          await db
+            .selectFrom('liftings as l')
+            .innerJoin('users as u', 'u.id', 'l.user_id')
+            .innerJoin('sellers as s', 's.id', 'l.seller_id')
+            .innerJoin('products as p', 'p.id', 'l.product_id')
+            .select(['l.id', 'u.name as mason', 's.name as seller', 'p.name as product', 'l.qty', 'l.lifting_day', 'l.point', 'l.is_verified'])
+            .$if(rest[0] !== '--all', (q) => q.where('l.is_verified', '=', 0))
+            .orderBy('l.id')
+            .execute(),
         );
         break;
       case 'verify-lifting': {
-        const { point } = verifyLifting(db, wholeNumber(rest[0], 'lifting id'), now);
+        const { point } = await verifyLifting(db, wholeNumber(rest[0], 'lifting id'), now);
         console.log(`Lifting verified; ${point} points credited.`);
         break;
       }
       case 'list-orders': {
         const status = rest[0] ? ['pending', 'delivered', 'rejected'].indexOf(oneOf(rest[0], ['pending', 'delivered', 'rejected'])) : -1;
         console.table(
-          db.prepare(
-            `SELECT o.id, o.order_id, u.name AS mason, o.description, o.point, o.delivery_status, o.delivery_date
-             FROM orders o JOIN users u ON u.id = o.user_id WHERE ? < 0 OR o.delivery_status = ? ORDER BY o.id`,
-          ).all(status, status),
+          await db
+            .selectFrom('orders as o')
+            .innerJoin('users as u', 'u.id', 'o.user_id')
+            .select(['o.id', 'o.order_id', 'u.name as mason', 'o.description', 'o.point', 'o.delivery_status', 'o.delivery_date'])
+            .$if(status >= 0, (q) => q.where('o.delivery_status', '=', status))
+            .orderBy('o.id')
+            .execute(),
         );
         break;
       }
       case 'set-delivery':
         if (!rest[0]) throw new Error('Give the order.');
-        setDelivery(db, rest[0], oneOf(rest[1], ['delivered', 'rejected'] as const), now);
+        await setDelivery(db, rest[0], oneOf(rest[1], ['delivered', 'rejected'] as const), now);
         console.log('Order updated.');
         break;
       case 'list-support':
         console.table(
-          db.prepare(
-            `SELECT r.id, o.order_id, u.name AS mason, r.support_type, r.comment, r.status, r.reply
-             FROM support_requests r JOIN orders o ON o.id = r.order_ref JOIN users u ON u.id = r.user_id
-             WHERE ? OR r.status = 1 ORDER BY r.id`,
-          ).all(rest[0] === '--all' ? 1 : 0),
+          await db
+            .selectFrom('support_requests as r')
+            .innerJoin('orders as o', 'o.id', 'r.order_ref')
+            .innerJoin('users as u', 'u.id', 'r.user_id')
+            .select(['r.id', 'o.order_id', 'u.name as mason', 'r.support_type', 'r.comment', 'r.status', 'r.reply'])
+            .$if(rest[0] !== '--all', (q) => q.where('r.status', '=', 1))
+            .orderBy('r.id')
+            .execute(),
         );
         break;
       case 'answer-support':
-        answerSupport(db, wholeNumber(rest[0], 'support request id'), oneOf(rest[1], ['resolved', 'rejected'] as const), rest.slice(2).join(' '));
+        await answerSupport(db, wholeNumber(rest[0], 'support request id'), oneOf(rest[1], ['resolved', 'rejected'] as const), rest.slice(2).join(' '));
         console.log('Support request answered.');
         break;
       case 'notify':
         if (!rest[0]) throw new Error('Give a phone number or "all".');
-        notify(db, rest[0], rest[1] ?? '', rest.slice(2).join(' '), now);
+        await notify(db, rest[0], rest[1] ?? '', rest.slice(2).join(' '), now);
         console.log('Notification sent.');
         break;
       case 'reset-demo':
-        resetDemo(db, now);
+        await resetDemo(db, now);
         console.log('The demo data has been restored.');
         break;
       default:
         throw new Error(`Unknown command "${command}".\n\n${usage}`);
     }
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-try {
-  run(process.argv.slice(2));
-} catch (err) {
-  console.error((err as Error).message);
+run(process.argv.slice(2)).catch((err: Error) => {
+  console.error(err.message);
   process.exitCode = 1;
-}
+});

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { answerSupport, setDelivery } from './operations';
 import { startSignedIn, type TestServer } from './testing';
@@ -40,21 +39,17 @@ describe('orders', () => {
   });
 
   test('the office delivers or rejects a pending order; a rejection refunds the points', async () => {
-    const db = new Database(s.dbPath);
-    try {
-      const before = (await s.get('my-profile', token)).body.data.points;
-      const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
-      setDelivery(db, orderNumber(pending), 'delivered', s.clock.now);
-      setDelivery(db, String(second.id), 'rejected', s.clock.now);
-      assert.throws(() => setDelivery(db, String(rejected), 'delivered', s.clock.now), /no longer pending/);
-      const after = await orders();
-      assert.deepEqual(after.find((o) => o.id === pending)!.delivery_date, '2026-03-10');
-      assert.equal(after.find((o) => o.id === second.id)!.delivery_status, 2);
-      const refunded = (await s.get('my-profile', token)).body.data.points - before;
-      assert.ok(refunded > 0);
-    } finally {
-      db.close();
-    }
+    const db = s.db();
+    const before = (await s.get('my-profile', token)).body.data.points;
+    const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
+    await setDelivery(db, orderNumber(pending), 'delivered', s.clock.now);
+    await setDelivery(db, String(second.id), 'rejected', s.clock.now);
+    await assert.rejects(setDelivery(db, String(rejected), 'delivered', s.clock.now), /no longer pending/);
+    const after = await orders();
+    assert.deepEqual(after.find((o) => o.id === pending)!.delivery_date, '2026-03-10');
+    assert.equal(after.find((o) => o.id === second.id)!.delivery_status, 2);
+    const refunded = (await s.get('my-profile', token)).body.data.points - before;
+    assert.ok(refunded > 0);
   });
 });
 
@@ -72,13 +67,8 @@ describe('support requests', () => {
     const list = await support(id);
     assert.deepEqual(list.map((r) => [r.status, r.comment, r.mason_name]), [[1, ' ', demoAccounts.masonWithPoints.name]]);
 
-    const db = new Database(s.dbPath);
-    try {
-      answerSupport(db, saved.body.data.id, 'resolved', 'Replaced.');
-      assert.throws(() => answerSupport(db, saved.body.data.id, 'rejected', 'again'), /no pending/);
-    } finally {
-      db.close();
-    }
+    await answerSupport(s.db(), saved.body.data.id, 'resolved', 'Replaced.');
+    await assert.rejects(answerSupport(s.db(), saved.body.data.id, 'rejected', 'again'), /no pending/);
     assert.equal((await support(id))[0].status, 2);
   });
 

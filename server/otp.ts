@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { type Db, transaction } from './db';
 import { refuse } from './http';
 import type { OtpPurpose, SmsSender } from './sms';
 
@@ -29,17 +29,11 @@ function hashCode(salt: string, phone: string, purpose: string, code: string): B
   return createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest();
 }
 
-interface CodeRow {
-  salt: string;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
-
 /**
  * Four-digit one-time codes, one live code per phone and purpose, stored only
- * as salted hashes. `outbox`, when given, also keeps every code sent (the
- * development outbox).
+ * as salted hashes. Codes, their wrong tries and the send limits live in the
+ * database, so that every server process on it keeps the same count.
+ * `outbox`, when given, also keeps every code sent (the development outbox).
  */
 export class OtpService {
   constructor(
@@ -52,64 +46,93 @@ export class OtpService {
 
   async send(phone: string, purpose: OtpPurpose): Promise<void> {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    // Limits and the new code are written in one synchronous step, so two
-    // requests at once cannot both pass the limit.
-    this.db.transaction(() => {
+    const salt = randomBytes(16).toString('hex');
+    // The limits and the new code are one transaction, so two requests at once cannot both pass the limit.
+    const sendId = await transaction(this.db, async (trx) => {
       const now = this.now();
-      this.db.prepare('DELETE FROM otp_sends WHERE phone = ? AND purpose = ? AND sent_at <= ?').run(phone, purpose, now - hourMs);
-      const sends = this.db
-        .prepare('SELECT COUNT(*) AS n, MAX(sent_at) AS last FROM otp_sends WHERE phone = ? AND purpose = ?')
-        .get(phone, purpose) as { n: number; last: number | null };
-      if (sends.last !== null && now - sends.last < this.limits.minIntervalMs) {
-        const wait = Math.ceil((this.limits.minIntervalMs - (now - sends.last)) / 1000);
+      await trx.deleteFrom('otp_sends').where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - hourMs).execute();
+      const sends = await trx
+        .selectFrom('otp_sends')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirstOrThrow();
+      const last = sends.last === null ? null : Number(sends.last);
+      if (last !== null && now - last < this.limits.minIntervalMs) {
+        const wait = Math.ceil((this.limits.minIntervalMs - (now - last)) / 1000);
         throw refuse(`Please wait ${wait} seconds before asking for a new OTP.`);
       }
-      if (sends.n >= this.limits.maxPerHour) {
+      if (Number(sends.n) >= this.limits.maxPerHour) {
         throw refuse('Too many OTP requests for this number. Please try again in an hour.');
       }
-      const salt = randomBytes(16).toString('hex');
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phone, purpose, salt, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
-           ON CONFLICT (phone, purpose) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, wrong_tries = 0`,
-        )
-        .run(phone, purpose, salt, hashCode(salt, phone, purpose, code).toString('hex'), now + otpRules.validForMs);
-      this.db.prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)').run(phone, purpose, now);
-    })();
+      const code_hash = hashCode(salt, phone, purpose, code).toString('hex');
+      const expires_at = now + otpRules.validForMs;
+      await trx
+        .insertInto('otp_codes')
+        .values({ phone, purpose, salt, code_hash, expires_at, wrong_tries: 0 })
+        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ salt, code_hash, expires_at, wrong_tries: 0 }))
+        .execute();
+      const sent = await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).returning('id').executeTakeFirstOrThrow();
+      return sent.id;
+    });
+    try {
+      await this.sms.sendCode(phone, code, purpose);
+    } catch {
+      // Never delivered: it does not count against the limits, and it cannot be used.
+      await this.db.deleteFrom('otp_sends').where('id', '=', sendId).execute();
+      await this.db.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).where('salt', '=', salt).execute();
+      throw refuse('Could not send the OTP. Please try again.');
+    }
     this.outbox?.push({ phone, code, purpose, sent_at: new Date(this.now()).toISOString() });
-    await this.sms.sendCode(phone, code, purpose);
   }
 
   /** Accepts the live code once; refuses a wrong, expired or exhausted one. */
-  check(phone: string, purpose: OtpPurpose, code: string): void {
-    const row = this.db
-      .prepare('SELECT salt, code_hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ? AND purpose = ?')
-      .get(phone, purpose) as CodeRow | undefined;
-    if (!row) throw refuse('Please ask for an OTP first.');
-    if (this.now() >= row.expires_at) {
-      this.forget(phone, purpose);
-      throw refuse('The OTP has expired. Please ask for a new one.');
-    }
-    if (row.wrong_tries >= otpRules.maxWrongTries) {
+  async check(phone: string, purpose: OtpPurpose, code: string): Promise<void> {
+    // Every try first takes one of the code's tries in a single statement, so that tries sent at
+    // once, to one process or to several, are each counted before any of them is compared.
+    const row = await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('wrong_tries', '<', otpRules.maxWrongTries)
+      .returning(['salt', 'code_hash', 'expires_at', 'wrong_tries'])
+      .executeTakeFirst();
+    if (!row) {
+      const exists = await this.db
+        .selectFrom('otp_codes')
+        .select('expires_at')
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      if (!exists) throw refuse('Please ask for an OTP first.');
+      if (this.now() >= Number(exists.expires_at)) {
+        await this.forget(phone, purpose);
+        throw refuse('The OTP has expired. Please ask for a new one.');
+      }
       throw refuse('Too many wrong attempts. Please ask for a new OTP.');
     }
+    if (this.now() >= Number(row.expires_at)) {
+      await this.forget(phone, purpose);
+      throw refuse('The OTP has expired. Please ask for a new one.');
+    }
     const right =
-      /^[0-9]{4}$/.test(code) &&
-      timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
+      /^[0-9]{4}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
     if (!right) {
-      this.db
-        .prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND purpose = ?')
-        .run(phone, purpose);
-      if (row.wrong_tries + 1 >= otpRules.maxWrongTries) {
-        throw refuse('Too many wrong attempts. Please ask for a new OTP.');
-      }
+      if (row.wrong_tries >= otpRules.maxWrongTries) throw refuse('Too many wrong attempts. Please ask for a new OTP.');
       throw refuse('Invalid OTP. Please try again.');
     }
-    this.forget(phone, purpose);
+    // Single use: only the request that removes this very code is accepted.
+    const taken = await this.db
+      .deleteFrom('otp_codes')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('salt', '=', row.salt)
+      .executeTakeFirst();
+    if (Number(taken.numDeletedRows) !== 1) throw refuse('Please ask for an OTP first.');
   }
 
-  private forget(phone: string, purpose: OtpPurpose): void {
-    this.db.prepare('DELETE FROM otp_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  private async forget(phone: string, purpose: OtpPurpose): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
   }
 }

@@ -11,15 +11,26 @@ export const enrolmentProofValidForMs = 30 * 60 * 1000;
  * none. Run it inside the transaction of what it authorises, so that a refusal
  * later in that transaction leaves the proof unused.
  */
-export function useProof(db: Db, phone: string, now: number, validForMs: number, proof?: string): boolean {
-  const row = db
-    .prepare(
-      `SELECT id FROM phone_proofs
-       WHERE phone = ? AND used_at IS NULL AND verified_at > ? AND verified_at <= ? AND (? IS NULL OR proof = ?)
-       ORDER BY verified_at LIMIT 1`,
+export async function useProof(db: Db, phone: string, now: number, validForMs: number, proof?: string): Promise<boolean> {
+  // One statement that takes the proof only while it is still unused: two requests can never both use one.
+  const used = await db
+    .updateTable('phone_proofs')
+    .set({ used_at: now })
+    .where('used_at', 'is', null)
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('phone_proofs')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('used_at', 'is', null)
+        .where('verified_at', '>', now - validForMs)
+        .where('verified_at', '<=', now)
+        .$if(proof !== undefined, (q) => q.where('proof', '=', proof!))
+        .orderBy('verified_at')
+        .orderBy('id')
+        .limit(1),
     )
-    .get(phone, now - validForMs, now, proof ?? null, proof ?? null) as { id: number } | undefined;
-  if (!row) return false;
-  db.prepare('UPDATE phone_proofs SET used_at = ? WHERE id = ?').run(now, row.id);
-  return true;
+    .returning('id')
+    .executeTakeFirst();
+  return used !== undefined;
 }

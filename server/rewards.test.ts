@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -91,10 +90,8 @@ describe('apply-redeemtion', () => {
 
   test('redemptions at once never overdraw: exactly the affordable ones become orders', async () => {
     // Bring the balance to 4,500 so that four of eight 1,000-point redemptions can be paid.
-    const db = new Database(s.dbPath);
     const balance = 4500;
-    db.prepare('UPDATE users SET points = ? WHERE id = ?').run(balance, masonId);
-    db.close();
+    await s.query('UPDATE users SET points = ? WHERE id = ?', balance, Number(masonId));
     const attempts = 8;
     s.clock.advance(60 * 60_000); // out of the hourly limit of the sends above
     for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone);

@@ -1,11 +1,46 @@
 import type { FastifyInstance } from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppConfig, buildApp } from './app';
+import { connect, type Db, query } from './db';
 import type { OtpPurpose, SmsSender } from './sms';
 
-/** Helpers for the server's tests: the real app on a loopback port with a fresh database. */
+/**
+ * Helpers for the server's tests: the real app on a loopback port with a fresh
+ * database. With VELKOR_TEST_DATABASE_URL (npm run test:pg) each server gets a
+ * fresh schema of that PostgreSQL database; without it, a fresh SQLite file.
+ */
+
+export const testDatabaseUrl = process.env.VELKOR_TEST_DATABASE_URL || undefined;
+export const engineUnderTest = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+/** A fresh, empty database: a schema of the test cluster, or a SQLite file in `dir`. */
+async function freshDatabase(dir: string): Promise<{ where: string; drop: () => Promise<void> }> {
+  if (!testDatabaseUrl) return { where: join(dir, 'velkor.db'), drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = connect(testDatabaseUrl, { poolSize: 1 });
+  try {
+    await query(admin, `CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.destroy();
+  }
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    where: url.href,
+    drop: async () => {
+      const db = connect(testDatabaseUrl, { poolSize: 1 });
+      try {
+        await query(db, `DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await db.destroy();
+      }
+    },
+  };
+}
 
 export interface SentCode {
   phone: string;
@@ -37,6 +72,7 @@ export interface TestServer {
   app: FastifyInstance;
   origin: string;
   dir: string;
+  /** The SQLite file, or the postgres:// URL of this server's own schema. */
   dbPath: string;
   clock: { now: number; advance(ms: number): void };
   sms: RecordingSms;
@@ -44,6 +80,10 @@ export interface TestServer {
   /** POSTs a multipart form; fields are appended in their order. */
   post(path: string, fields?: Fields, token?: string): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
+  /** The server's database over a connection of the test's own, for what the programme office does. */
+  db(): Db;
+  /** Runs a statement with `?` placeholders on the server's database, over the test's connection. */
+  query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   signIn(phone: string): Promise<string>;
   /** Proves `phone` through send-otp-to-new-number and verify-phone; answers phone_verified_at. */
   verifyPhone(phone: string): Promise<string>;
@@ -61,7 +101,8 @@ export function form(fields: Fields): FormData {
 
 export async function startTestServer(overrides: Partial<AppConfig> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velkor-test-'));
-  const dbPath = join(dir, 'velkor.db');
+  const database = await freshDatabase(dir);
+  const dbPath = database.where;
   const clock = {
     now: Date.parse('2026-03-10T06:30:00Z'),
     advance(ms: number) {
@@ -71,6 +112,8 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
   const sms = new RecordingSms();
   const app = buildApp({
     dbPath,
+    databaseUrl: testDatabaseUrl ? dbPath : undefined,
+    dbPoolSize: 4,
     uploadsDir: join(dir, 'uploads'),
     webRoot: null,
     devOutbox: false,
@@ -94,8 +137,11 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
   const post = (path: string, fields: Fields = {}, token?: string) =>
     send(`/api/v1/${path}`, { method: 'POST', body: form(fields), headers: { Accept: 'application/json', ...auth(token) } });
 
+  let own: Db | null = null;
   const server: TestServer = {
     app, origin, dir, dbPath, clock, sms, get, post, send,
+    db: () => (own ??= connect(dbPath, { poolSize: 2 })),
+    query: (text, ...params) => query(server.db(), text, ...params),
     async signIn(phone) {
       clock.advance(31_000);
       const sent = await post('auth/send-otp', { phone });
@@ -113,7 +159,9 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
       return verified.body.data.phone_verified_at;
     },
     async close() {
+      await own?.destroy();
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -132,3 +180,72 @@ export const pngBytes = Buffer.from(
   'hex',
 );
 export const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+
+export interface PeerProcess {
+  origin: string;
+  /** The codes this process sent (its development outbox). */
+  lastCode(phone: string, purpose: OtpPurpose): Promise<string>;
+  post(path: string, fields?: Fields, token?: string): Promise<Answer>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A second server process (server/main.ts, as deployed) on the database of
+ * `server`, with its own development outbox and the real clock. `env` adds
+ * settings such as VELKOR_OTP_PER_HOUR.
+ */
+export async function startPeerProcess(server: TestServer, env: Record<string, string> = {}): Promise<PeerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      VELKOR_HOST: '127.0.0.1',
+      VELKOR_PORT: '0',
+      VELKOR_DEV_OUTBOX: '1',
+      VELKOR_WEB_ROOT: join(server.dir, 'no-web'),
+      VELKOR_UPLOADS: join(server.dir, 'peer-uploads'),
+      VELKOR_RATE_LIMIT: '0',
+      VELKOR_SMS_URL: '',
+      ...(testDatabaseUrl ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' } : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the second server process ended (${code}): ${err}`)));
+  });
+  child.stdout!.resume();
+  const send = async (path: string, init: RequestInit): Promise<Answer> => {
+    const res = await fetch(origin + path, init);
+    const text = await res.text();
+    return { http: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
+  };
+  return {
+    origin,
+    async lastCode(phone, purpose) {
+      const outbox = (await send('/dev/outbox', {})).body.data as SentCode[];
+      const entry = outbox.filter((s) => s.phone === phone && s.purpose === purpose).at(-1);
+      if (!entry) throw new Error(`no ${purpose} code was sent to ${phone}`);
+      return entry.code;
+    },
+    post: (path, fields = {}, token) =>
+      send(`/api/v1/${path}`, {
+        method: 'POST',
+        body: form(fields),
+        headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

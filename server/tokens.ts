@@ -14,23 +14,27 @@ export class TokenService {
     private readonly now: () => number,
   ) {}
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, now, now + tokenLifetimeMs);
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + tokenLifetimeMs })
+      .execute();
     return token;
   }
 
   /** The user id of a live token from an "Authorization: Bearer ..." header, or null. */
-  userIdFor(authorization: string | undefined): number | null {
+  async userIdFor(authorization: string | undefined): Promise<number | null> {
     const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(authorization ?? '');
     if (!match) return null;
-    const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(hashToken(match[1]), this.now()) as { user_id: number } | undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(match[1]))
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
     return row?.user_id ?? null;
   }
 }

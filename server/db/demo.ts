@@ -1,5 +1,6 @@
 import type { DemoImage } from '../images';
-import type { Db } from './index';
+import { type Db, holdLock, syncIdCounters, transaction } from './index';
+import { numberedTables } from './schema';
 
 /** The demo accounts; every demo number receives its codes in the outbox. */
 export const demoAccounts = {
@@ -133,70 +134,80 @@ function isoDayOf(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-/** Fills an empty database with the demo programme. */
-export function seedDemoIfEmpty(db: Db, now: number): void {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n === 0) db.transaction(() => seed(db, now))();
+/** Fills an empty database with the demo programme; several processes starting at once fill it once. */
+export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await holdLock(trx, 'demo');
+    const { n } = await trx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(n) === 0) await seed(trx, now);
+  });
 }
+
+/** Every table of the programme, in an order that deletes a row before the rows it points to. */
+const allTables = [
+  'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
+  'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
+  'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
+] as const;
 
 /** Replaces every record by the demo programme. */
-export function resetDemo(db: Db, now: number): void {
-  db.transaction(() => {
-    for (const table of [
-      'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
-      'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
-      'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
-    ]) {
-      db.prepare(`DELETE FROM ${table}`).run();
-    }
-    seed(db, now);
-  })();
+export async function resetDemo(db: Db, now: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await holdLock(trx, 'demo');
+    for (const table of allTables) await trx.deleteFrom(table).execute();
+    await seed(trx, now);
+  });
 }
 
-function seed(db: Db, now: number): void {
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
-  for (const [id, name] of branches) run('INSERT INTO branches (id, name) VALUES (?, ?)', id, name);
-  for (const [id, name] of categories) run('INSERT INTO mason_categories (id, name) VALUES (?, ?)', id, name);
+async function seed(db: Db, now: number): Promise<void> {
+  await db.insertInto('branches').values(branches.map(([id, name]) => ({ id, name }))).execute();
+  await db.insertInto('mason_categories').values(categories.map(([id, name]) => ({ id, name }))).execute();
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, role, name, phone, email, emp_code, profile_pic, points, mason_category_id, te_id, branch_id,
-       address1, address2, city, district, state, country, pincode, dob, aadhaar_no, marital_status, created_at)
-     VALUES (@id, @role, @name, @phone, @email, @emp_code, @profile_pic, @points, @category, @te, @branch,
-       @address1, @address2, @city, @district, @state, @country, @pincode, @dob, @aadhaar, @married, @created)`,
-  );
   const person = {
-    email: '', emp_code: '', profile_pic: null, points: null, category: null, te: null, branch: 1,
+    email: '', emp_code: '', profile_pic: null, points: null, mason_category_id: null, te_id: null, branch_id: 1,
     address1: '', address2: '', city: '', district: '', state: '', country: '', pincode: '',
-    dob: null, aadhaar: null, married: null, created: monthsAgo(now, 36),
+    dob: null, aadhaar_no: null, marital_status: null, created_at: monthsAgo(now, 36),
   };
   const a = demoAccounts;
-  insertUser.run({ ...person, id: 1, role: 1, ...a.te, email: 'rahul.verma@velkor.example', emp_code: 'TE1001',
-    profile_pic: avatarTe });
-  insertUser.run({ ...person, ...address, id: 2, role: 2, ...a.masonWithPoints, email: 'suresh.patil@example.org', points: 0,
-    category: 2, te: 1, dob: '1985-06-15', aadhaar: '234567890123', married: 1,
-    profile_pic: avatarMason });
-  insertUser.run({ ...person, ...address, address1: '3, Kothrud Road', id: 3, role: 2, ...a.masonWithoutPoints, category: 1, te: 1,
-    dob: '1992-01-20', aadhaar: '345678901234', married: 0 });
-  insertUser.run({ ...person, ...address, address1: '22, Gangapur Road', city: 'Nashik', district: 'Nashik', pincode: '422013',
-    id: 4, role: 2, ...a.masonWithoutTe, points: 0, category: 1, branch: 2, dob: '1990-11-02', aadhaar: '456789012345', married: 1 });
-  insertUser.run({ ...person, ...address, id: 5, role: 3, ...a.dealer, email: 'om.traders@example.org', emp_code: 'DLR2001' });
-  insertUser.run({ ...person, ...address, id: 6, role: 4, ...a.rssd, email: 'shree.dist@example.org', emp_code: 'RSSD3001' });
+  await db
+    .insertInto('users')
+    .values([
+      { ...person, id: 1, role: 1, ...a.te, email: 'rahul.verma@velkor.example', emp_code: 'TE1001', profile_pic: avatarTe },
+      { ...person, ...address, id: 2, role: 2, ...a.masonWithPoints, email: 'suresh.patil@example.org', points: 0,
+        mason_category_id: 2, te_id: 1, dob: '1985-06-15', aadhaar_no: '234567890123', marital_status: 1, profile_pic: avatarMason },
+      { ...person, ...address, address1: '3, Kothrud Road', id: 3, role: 2, ...a.masonWithoutPoints, mason_category_id: 1, te_id: 1,
+        dob: '1992-01-20', aadhaar_no: '345678901234', marital_status: 0 },
+      { ...person, ...address, address1: '22, Gangapur Road', city: 'Nashik', district: 'Nashik', pincode: '422013',
+        id: 4, role: 2, ...a.masonWithoutTe, points: 0, mason_category_id: 1, branch_id: 2, dob: '1990-11-02',
+        aadhaar_no: '456789012345', marital_status: 1 },
+      { ...person, ...address, id: 5, role: 3, ...a.dealer, email: 'om.traders@example.org', emp_code: 'DLR2001' },
+      { ...person, ...address, id: 6, role: 4, ...a.rssd, email: 'shree.dist@example.org', emp_code: 'RSSD3001' },
+    ])
+    .execute();
 
-  for (const [id, type, name, phone, code, branch, user, parent] of sellers) {
-    run('INSERT INTO sellers (id, type, name, phone, code, branch_id, user_id, parent_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      id, type, name, phone, code, branch, user, parent);
+  // One at a time: a sub-dealer points to its dealer above it.
+  for (const [id, type, name, phone, code, branch_id, user_id, parent_id] of sellers) {
+    await db.insertInto('sellers').values({ id, type, name, phone, code, branch_id, user_id, parent_id }).execute();
   }
-  for (const [mason, seller] of [[2, 1], [2, 2], [3, 1], [4, 3]]) {
-    run('INSERT INTO mason_sellers (mason_id, seller_id) VALUES (?, ?)', mason, seller);
-  }
-  for (const [id, name, perBag] of products) {
-    run('INSERT INTO products (id, name, points_per_bag, image) VALUES (?, ?, ?, ?)', id, name, perBag, productImages.get(id));
-  }
+  await db
+    .insertInto('mason_sellers')
+    .values([[2, 1], [2, 2], [3, 1], [4, 3]].map(([mason_id, seller_id]) => ({ mason_id, seller_id })))
+    .execute();
+  await db
+    .insertInto('products')
+    .values(products.map(([id, name, points_per_bag]) => ({ id, name, points_per_bag, image: productImages.get(id) })))
+    .execute();
 
-  const credit = (user: number, at: number, description: string, points: number, liftingId: number | null = null) => {
-    run('INSERT INTO point_entries (user_id, created_at, description, credit_point, lifting_id) VALUES (?, ?, ?, ?, ?)',
-      user, at, description, points, liftingId);
-    run('UPDATE users SET points = COALESCE(points, 0) + ? WHERE id = ?', points, user);
+  const credit = async (user: number, at: number, description: string, points: number, liftingId: number | null = null) => {
+    await db
+      .insertInto('point_entries')
+      .values({ user_id: user, created_at: at, description, credit_point: points, lifting_id: liftingId })
+      .execute();
+    await db
+      .updateTable('users')
+      .set((eb) => ({ points: eb(eb.fn.coalesce('points', eb.val(0)), '+', points) }))
+      .where('id', '=', user)
+      .execute();
   };
 
   // [user, seller, product, bags, months ago, verified]
@@ -208,27 +219,37 @@ function seed(db: Db, now: number): void {
     [3, 1, 2, 25, 0.2, false],
     [5, 2, 1, 100, 1, false],
   ];
-  credit(2, monthsAgo(now, 30), 'Welcome bonus', 500);
-  credit(4, monthsAgo(now, 8), 'Welcome bonus', 500);
+  await credit(2, monthsAgo(now, 30), 'Welcome bonus', 500);
+  await credit(4, monthsAgo(now, 8), 'Welcome bonus', 500);
   for (const [user, seller, product, bags, ago, verified] of liftings) {
     const at = monthsAgo(now, ago);
     const perBag = products.find((p) => p[0] === product)![2];
-    const { lastInsertRowid } = run(
-      `INSERT INTO liftings (user_id, seller_id, product_id, qty, lifting_day, remark, point, is_verified, verified_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      user, seller, product, bags, isoDayOf(at), '', bags * perBag, verified ? 1 : 0, verified ? at + dayMs : null, at,
-    );
-    if (verified) credit(user, at + dayMs, `Lifting of ${bags} bags verified`, bags * perBag, Number(lastInsertRowid));
+    const lifting = await db
+      .insertInto('liftings')
+      .values({
+        user_id: user, seller_id: seller, product_id: product, qty: bags, lifting_day: isoDayOf(at), remark: '',
+        point: bags * perBag, is_verified: verified ? 1 : 0, verified_at: verified ? at + dayMs : null, created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (verified) await credit(user, at + dayMs, `Lifting of ${bags} bags verified`, bags * perBag, lifting.id);
   }
 
-  for (const [tierId, name, from, to, gifts] of tiers) {
-    run('INSERT INTO tiers (id, name, from_point, to_point, sort) VALUES (?, ?, ?, ?, ?)', tierId, name, from, to, tierId);
-    gifts.forEach(([giftId, giftName, point], i) => {
-      run('INSERT INTO gifts (id, tier_id, name, description, image, point, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        giftId, tierId, giftName, `${giftName} from the Velkor Mason Club. Delivered to your address within 15 days.`,
-        giftImages.get(giftId), point, i);
-    });
-  }
+  await db
+    .insertInto('tiers')
+    .values(tiers.map(([id, name, from_point, to_point]) => ({ id, name, from_point, to_point, sort: id })))
+    .execute();
+  await db
+    .insertInto('gifts')
+    .values(
+      tiers.flatMap(([tierId, , , , gifts]) =>
+        gifts.map(([id, name, point], i) => ({
+          id, tier_id: tierId, name, description: `${name} from the Velkor Mason Club. Delivered to your address within 15 days.`,
+          image: giftImages.get(id), point, sort: i,
+        })),
+      ),
+    )
+    .execute();
 
   // [order id, gift, months ago, delivery status]: two of each status.
   const orders: [number, number, number, 0 | 1 | 2][] = [
@@ -236,19 +257,25 @@ function seed(db: Db, now: number): void {
   ];
   for (const [id, gift, ago, status] of orders) {
     const at = monthsAgo(now, ago);
-    const g = db.prepare('SELECT name, point FROM gifts WHERE id = ?').get(gift) as { name: string; point: number };
+    const g = await db.selectFrom('gifts').select(['name', 'point']).where('id', '=', gift).executeTakeFirstOrThrow();
     const orderId = `ORD${String(id).padStart(6, '0')}`;
-    run(
-      `INSERT INTO orders (id, order_id, user_id, gift_id, description, point, created_at, delivery_status, delivery_date,
-         address1, address2, city, district, state, country, pincode)
-       VALUES (?, ?, 2, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id, orderId, gift, g.name, g.point, at, status, status === 1 ? isoDayOf(at + 10 * dayMs) : null,
-      address.address1, address.address2, address.city, address.district, address.state, address.country, address.pincode,
-    );
-    run('INSERT INTO point_entries (user_id, created_at, description, debit_point, order_id) VALUES (2, ?, ?, ?, ?)',
-      at, `Redeemed ${g.name} (${orderId})`, g.point, id);
-    run('UPDATE users SET points = points - ? WHERE id = 2', g.point);
-    if (status === 2) credit(2, at + 3 * dayMs, `Refund for rejected order ${orderId}`, g.point);
+    await db
+      .insertInto('orders')
+      .values({
+        id, order_id: orderId, user_id: 2, gift_id: gift, description: g.name, point: g.point, created_at: at,
+        delivery_status: status, delivery_date: status === 1 ? isoDayOf(at + 10 * dayMs) : null, ...address,
+      })
+      .execute();
+    await db
+      .insertInto('point_entries')
+      .values({ user_id: 2, created_at: at, description: `Redeemed ${g.name} (${orderId})`, debit_point: g.point, order_id: id })
+      .execute();
+    await db
+      .updateTable('users')
+      .set((eb) => ({ points: eb('points', '-', g.point) }))
+      .where('id', '=', 2)
+      .execute();
+    if (status === 2) await credit(2, at + 3 * dayMs, `Refund for rejected order ${orderId}`, g.point);
   }
 
   // One support request in each status, all on the first delivered order.
@@ -257,10 +284,14 @@ function seed(db: Db, now: number): void {
     [1, 'The parcel has not reached me yet.', 2, 'Delivered again on request.'],
     [2, 'Colour is different from the picture.', 3, 'The colour may differ from the picture.'],
   ];
-  supports.forEach(([type, comment, status, reply], i) => {
-    run('INSERT INTO support_requests (order_ref, user_id, support_type, comment, status, reply, created_at) VALUES (3, 2, ?, ?, ?, ?, ?)',
-      type, comment, status, reply, monthsAgo(now, 8 - i));
-  });
+  await db
+    .insertInto('support_requests')
+    .values(
+      supports.map(([support_type, comment, status, reply], i) => ({
+        order_ref: 3, user_id: 2, support_type, comment, status, reply, created_at: monthsAgo(now, 8 - i),
+      })),
+    )
+    .execute();
 
   const notifications: [number | null, string, string, number][] = [
     [null, 'Welcome to the Velkor Mason Club', 'Record your liftings and earn points on every bag.', 20],
@@ -270,21 +301,33 @@ function seed(db: Db, now: number): void {
     [2, 'Order delivered', 'Your order ORD000003 has been delivered.', 8.6],
     [1, 'New mason enrolled', 'Suresh Patil has been enrolled under you.', 25],
   ];
-  for (const [user, subject, msg, ago] of notifications) {
-    run('INSERT INTO notifications (user_id, subject, msg, created_at) VALUES (?, ?, ?, ?)', user, subject, msg, monthsAgo(now, ago));
-  }
+  await db
+    .insertInto('notifications')
+    .values(notifications.map(([user_id, subject, msg, ago]) => ({ user_id, subject, msg, created_at: monthsAgo(now, ago) })))
+    .execute();
 
-  bannerImages.forEach((img, i) => run('INSERT INTO banners (img, sort) VALUES (?, ?)', img, i));
-  run('INSERT INTO social_links (fb_link, twitter_link, web_link, whatsapp_no) VALUES (?, ?, ?, ?)',
-    'https://www.facebook.com/velkorcement', 'https://www.youtube.com/@velkorcement', 'https://example.org/velkor', '919000000099');
-  for (const [key, value] of Object.entries(pages)) run('INSERT INTO pages (key, value) VALUES (?, ?)', key, value);
-  run('INSERT INTO contact (mobile, email, address) VALUES (?, ?, ?)', '18001234567', 'care@velkor.example',
-    'Velkor Cement Ltd., Baner Road, Pune 411045');
-  for (const [q, ans] of [
-    ['How do I earn points?', 'Record every lifting in the app; points are credited once it is verified.'],
-    ['When are my points credited?', 'Usually within two working days of the lifting.'],
-    ['How long does a gift take to arrive?', 'Gifts are delivered within 15 days of the redemption.'],
-  ]) {
-    run('INSERT INTO faqs (question, answer) VALUES (?, ?)', q, ans);
-  }
+  await db.insertInto('banners').values(bannerImages.map((img, sort) => ({ img, sort }))).execute();
+  await db
+    .insertInto('social_links')
+    .values({
+      fb_link: 'https://www.facebook.com/velkorcement', twitter_link: 'https://www.youtube.com/@velkorcement',
+      web_link: 'https://example.org/velkor', whatsapp_no: '919000000099',
+    })
+    .execute();
+  await db.insertInto('pages').values(Object.entries(pages).map(([key, value]) => ({ key, value }))).execute();
+  await db
+    .insertInto('contact')
+    .values({ mobile: '18001234567', email: 'care@velkor.example', address: 'Velkor Cement Ltd., Baner Road, Pune 411045' })
+    .execute();
+  await db
+    .insertInto('faqs')
+    .values(
+      [
+        ['How do I earn points?', 'Record every lifting in the app; points are credited once it is verified.'],
+        ['When are my points credited?', 'Usually within two working days of the lifting.'],
+        ['How long does a gift take to arrive?', 'Gifts are delivered within 15 days of the redemption.'],
+      ].map(([question, answer]) => ({ question, answer })),
+    )
+    .execute();
+  await syncIdCounters(db, numberedTables);
 }

@@ -1,28 +1,192 @@
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { migrations } from './schema';
+import { setTimeout as delay } from 'node:timers/promises';
+import pg from 'pg';
+import { migrations, sqlTypes, type Tables } from './schema';
 
-export type Db = Database.Database;
+export type { Tables } from './schema';
 
-/** Opens (creating if needed) the database file and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+/** The query layer over either engine. Routes, rules and services speak only this. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+interface Handle {
+  engine: Engine;
+  sqlite?: Database.Database;
+  pool?: pg.Pool;
+}
+
+const handles = new WeakMap<Db, Handle>();
+/** Connection-bound instances that already run inside a transaction of ours. */
+const inTransaction = new WeakSet<Db>();
+
+/** Whether `where` names a PostgreSQL database (postgres://…) rather than a SQLite file. */
+export function isDatabaseUrl(where: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(where);
+}
+
+export function engineOf(db: Db): Engine {
+  const handle = handles.get(db);
+  if (!handle) throw new Error('not a database opened by openDatabase');
+  return handle.engine;
+}
+
+export interface ConnectOptions {
+  /** Connections of a PostgreSQL pool. */
+  poolSize?: number;
+}
+
+// COUNT, SUM and BIGINT columns (times in milliseconds) arrive as text from pg; they all fit a JS number.
+const int8 = 20;
+const numeric = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 || oid === numeric ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * The database at `where`: a SQLite file path, or a postgres:// URL. Opens no
+ * connection yet and changes nothing; `migrate` brings the schema up to date.
+ */
+export function connect(where: string, options: ConnectOptions = {}): Db {
+  if (isDatabaseUrl(where)) {
+    const pool = new pg.Pool({ connectionString: where, max: options.poolSize ?? 10, types: pgTypes });
+    // An idle client that loses its server must not bring the process down; the next query reports it.
+    pool.on('error', () => {});
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    handles.set(db, { engine: 'postgres', pool });
+    return db;
+  }
+  if (where !== ':memory:') mkdirSync(dirname(where), { recursive: true });
+  const sqlite = new Database(where);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  handles.set(db, { engine: 'sqlite', sqlite });
   return db;
 }
 
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+/** Opens (creating if needed) the database and brings its schema up to date. */
+export async function openDatabase(where: string, options: ConnectOptions = {}): Promise<Db> {
+  const db = connect(where, options);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
   }
+  return db;
+}
+
+/** Applies the migrations not yet applied; several processes starting at once apply each once. */
+export async function migrate(db: Db): Promise<void> {
+  const handle = handles.get(db);
+  if (!handle) throw new Error('not a database opened by openDatabase');
+  if (handle.sqlite) {
+    const sqlite = handle.sqlite;
+    sqlite
+      .transaction(() => {
+        const applied = sqlite.pragma('user_version', { simple: true }) as number;
+        for (let i = applied; i < migrations.length; i++) sqlite.exec(migrations[i](sqlTypes.sqlite));
+        if (applied < migrations.length) sqlite.pragma(`user_version = ${migrations.length}`);
+      })
+      .immediate();
+    return;
+  }
+  const client = await handle.pool!.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(741500118)');
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const rows = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows;
+    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    const applied = rows[0]?.version ?? 0;
+    for (let i = applied; i < migrations.length; i++) await client.query(migrations[i](sqlTypes.postgres));
+    await client.query('UPDATE schema_version SET version = $1', [Math.max(applied, migrations.length)]);
+    await client.query('COMMIT');
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** Sets PostgreSQL's row counters past the ids written explicitly (the demo data does). SQLite needs nothing. */
+export async function syncIdCounters(db: Db, tables: readonly string[]): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  for (const table of tables) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}
+
+const maxAttempts = 12;
+// serialization_failure and deadlock_detected: the transaction lost a race and may simply run again.
+const retryableCodes = new Set(['40001', '40P01']);
+
+/**
+ * Runs `fn` in one transaction that no concurrent request can interleave
+ * with: on SQLite an immediate transaction (one writer at a time), on
+ * PostgreSQL a serializable one, run again from the start when it loses a
+ * race. `fn` must therefore only touch the database through `trx` and do
+ * nothing outside it that cannot be repeated. Inside a transaction of ours,
+ * `fn` joins it.
+ */
+export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction || inTransaction.has(db)) return fn(db);
+  const engine = engineOf(db);
+  if (engine === 'sqlite') {
+    return db.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      inTransaction.add(conn);
+      handles.set(conn, handles.get(db)!);
+      try {
+        const result = await fn(conn);
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (err) {
+        await sql`ROLLBACK`.execute(conn).catch(() => {});
+        throw err;
+      }
+    });
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute(async (trx) => {
+          handles.set(trx, handles.get(db)!);
+          return fn(trx);
+        });
+    } catch (err) {
+      if (!retryableCodes.has((err as { code?: string }).code ?? '') || attempt >= maxAttempts) throw err;
+      await delay(Math.random() * 4 * Math.min(attempt, 6));
+    }
+  }
+}
+
+/**
+ * A hand-written statement with `?` placeholders, for tests and one-off
+ * tools; the values are always sent as parameters.
+ */
+export async function query<T = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error('the placeholders and the values do not match');
+  let statement = sql.raw(parts[0]);
+  for (let i = 0; i < params.length; i++) statement = sql`${statement}${params[i]}${sql.raw(parts[i + 1])}`;
+  return (await statement.execute(db)).rows as T[];
+}
+
+/**
+ * Inside a transaction: waits until no other transaction holds the lock
+ * `name`. SQLite's transactions of ours already run one at a time.
+ */
+export async function holdLock(trx: Db, name: string): Promise<void> {
+  if (engineOf(trx) !== 'postgres') return;
+  await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }

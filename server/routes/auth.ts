@@ -12,9 +12,8 @@ function requirePhone(text: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const userByPhone = ctx.db.prepare('SELECT * FROM users WHERE phone = ?');
-  const registeredUser = (phone: string): UserRow => {
-    const user = userByPhone.get(phone) as UserRow | undefined;
+  const registeredUser = async (phone: string): Promise<UserRow> => {
+    const user = await ctx.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
     if (!user) throw refuse('This mobile number is not registered.');
     return user;
   };
@@ -22,7 +21,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, ['POST'], endpoints.send_otp, async (req) => {
     const form = await readForm(req);
     const phone = requirePhone(field(form, 'phone'));
-    registeredUser(phone);
+    await registeredUser(phone);
     await ctx.otp.send(phone, 'login');
     return { status: true, msg: 'OTP sent to your mobile number.', data: null };
   });
@@ -30,10 +29,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, ['POST'], endpoints.login, async (req) => {
     const form = await readForm(req);
     const phone = requirePhone(field(form, 'phone'));
-    const user = registeredUser(phone);
-    ctx.otp.check(phone, 'login', field(form, 'otp'));
-    const accessToken = ctx.tokens.issue(user.id);
-    return { status: true, msg: 'Login successful.', access_token: accessToken, data: profileRecord(ctx, req, user) };
+    const user = await registeredUser(phone);
+    await ctx.otp.check(phone, 'login', field(form, 'otp'));
+    const accessToken = await ctx.tokens.issue(user.id);
+    return { status: true, msg: 'Login successful.', access_token: accessToken, data: await profileRecord(ctx, req, user) };
   });
 
   apiRoute(app, ['POST'], endpoints.send_otp_to_new_number, async (req) => {
@@ -43,14 +42,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { status: true, msg: 'OTP sent successfully.', data: null };
   });
 
-  const insertProof = ctx.db.prepare('INSERT INTO phone_proofs (phone, verified_at, proof) VALUES (?, ?, ?)');
   apiRoute(app, ['POST'], endpoints.verify_phone, async (req) => {
     const form = await readForm(req);
     const phone = requirePhone(field(form, 'phone'));
-    ctx.otp.check(phone, 'verify', field(form, 'otp'));
+    await ctx.otp.check(phone, 'verify', field(form, 'otp'));
     const now = ctx.now();
     const verifiedAt = new Date(now).toISOString();
-    insertProof.run(phone, now, verifiedAt);
+    await ctx.db.insertInto('phone_proofs').values({ phone, verified_at: now, proof: verifiedAt }).execute();
     return { status: true, msg: 'Mobile number verified.', data: { phone, phone_verified_at: verifiedAt } };
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints } from '../../api/endpoints';
+import { transaction } from '../db';
 import { type Ctx, roles, signedInUser } from '../context';
 import { type Form, readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
@@ -9,25 +10,28 @@ import { enrolmentProofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay, parseIdList, parseId, parseYearFirst, patterns, textProblem } from '../rules';
 import { readAddress } from './profile';
 
-function readEnrolment(ctx: Ctx, form: Form) {
+async function readEnrolment(ctx: Ctx, form: Form) {
   const f = (name: string) => form.fields[name] ?? '';
   const name = f('name');
   const nameProblem = textProblem(name, 'Name', 100);
   if (nameProblem) throw refuse(nameProblem);
   const phone = f('phone');
   if (!patterns.phone.test(phone)) throw refuse('Phone number should be 10 digits.');
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) throw refuse('This mobile number is already registered.');
+  if (await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw refuse('This mobile number is already registered.');
   if (f('phone_verified_at') === '') throw refuse('Please verified the phone no.');
   if (f('marital_status') !== '0' && f('marital_status') !== '1') throw refuse('Please select material status.');
   const branchId = parseId(f('branch_id'));
-  if (branchId === null || !ctx.db.prepare('SELECT 1 FROM branches WHERE id = ?').get(branchId)) throw refuse('Please select branch.');
+  if (branchId === null || !(await ctx.db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) throw refuse('Please select branch.');
 
   const dealerIds = [...new Set(parseIdList(f('dealer_ids')) ?? [])];
   if (dealerIds.length === 0 || dealerIds.length > 50) throw refuse('Please select Dealer/RSSD.');
-  const known = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM sellers WHERE type IN ('dealer', 'rssd') AND id IN (SELECT value FROM json_each(?))`)
-    .get(JSON.stringify(dealerIds)) as { n: number };
-  if (known.n !== dealerIds.length) throw refuse('Please select Dealer/RSSD.');
+  const known = await ctx.db
+    .selectFrom('sellers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', 'in', ['dealer', 'rssd'])
+    .where('id', 'in', dealerIds)
+    .executeTakeFirstOrThrow();
+  if (Number(known.n) !== dealerIds.length) throw refuse('Please select Dealer/RSSD.');
 
   const address = readAddress(form.fields);
   const dob = parseYearFirst(f('dob'));
@@ -53,33 +57,34 @@ function readEnrolment(ctx: Ctx, form: Form) {
 
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const insertMason = db.prepare(
-    `INSERT INTO users (role, name, phone, te_id, branch_id, mason_category_id, address1, address2, city, district, state,
-       country, pincode, dob, aadhaar_no, aadhaar_doc, marital_status, spouse_name, spouse_dob, created_at)
-     VALUES (2, @name, @phone, @te, @branch, (SELECT MIN(id) FROM mason_categories), @address1, @address2, @city, @district,
-       @state, @country, @pincode, @dob, @aadhaar, @doc, @married, @spouseName, @spouseDob, @now)`,
-  );
-  const linkSeller = db.prepare('INSERT INTO mason_sellers (mason_id, seller_id) VALUES (?, ?)');
-
   apiRoute(app, ['POST'], endpoints.mason_register, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     if (user.role !== roles.te) throw forbidden('Only technical engineers can enrol masons.');
     const form = await readForm(req, ['aadhaar_doc']);
-    const m = readEnrolment(ctx, form);
+    const m = await readEnrolment(ctx, form);
     const doc = ctx.uploads.saveImage(form.files.aadhaar_doc, 'private');
     try {
-      const id = db.transaction(() => {
+      const id = await transaction(db, async (trx) => {
         const now = ctx.now();
-        if (!useProof(db, m.phone, now, enrolmentProofValidForMs, m.proof)) {
+        if (!(await useProof(trx, m.phone, now, enrolmentProofValidForMs, m.proof))) {
           throw refuse('Please verify the mobile number with the OTP again.');
         }
-        const { lastInsertRowid } = insertMason.run({
-          ...m.address, name: m.name, phone: m.phone, te: user.id, branch: m.branchId, dob: m.dob, aadhaar: m.aadhaarNo,
-          doc, married: m.maritalStatus, spouseName: m.spouseName, spouseDob: m.spouseDob, now,
-        });
-        for (const seller of m.dealerIds) linkSeller.run(lastInsertRowid, seller);
-        return Number(lastInsertRowid);
-      })();
+        const mason = await trx
+          .insertInto('users')
+          .values((eb) => ({
+            ...m.address, role: roles.mason, name: m.name, phone: m.phone, te_id: user.id, branch_id: m.branchId,
+            mason_category_id: eb.selectFrom('mason_categories').select((c) => c.fn.min('id').as('id')),
+            dob: m.dob, aadhaar_no: m.aadhaarNo, aadhaar_doc: doc, marital_status: m.maritalStatus,
+            spouse_name: m.spouseName, spouse_dob: m.spouseDob, created_at: now,
+          }))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('mason_sellers')
+          .values(m.dealerIds.map((seller) => ({ mason_id: mason.id, seller_id: seller })))
+          .execute();
+        return mason.id;
+      });
       return ok({ id, name: m.name, phone: m.phone }, 'Mason registered successfully.');
     } catch (err) {
       unlinkSync(join(ctx.uploads.privateDir, doc));

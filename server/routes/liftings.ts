@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { type RawBuilder, sql } from 'kysely';
 import { endpoints } from '../../api/endpoints';
+import { engineOf, transaction } from '../db';
 import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
@@ -13,78 +15,85 @@ interface SellerRow {
 }
 
 /** One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled. */
-const historyRecord = (withAadhaar: boolean) => `json_object(
+const historyRecord = (withAadhaar: boolean) => `
   'lifting_id', l.id, 'mason_id', m.id, 'mason_name', m.name, 'mason_phone', m.phone,
   ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_no," : ''}
   'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
   'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
-  'point', l.point, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name, 'remark', l.remark)`;
+  'point', l.point, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name, 'remark', l.remark`;
 
 /** Which liftings each role sees: a mason their own, an engineer their masons', a seller those sold by them. */
-const sellerSees = 'l.user_id = @user OR s.user_id = @user OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = @user)';
-const historyWhere: Record<number, string> = {
-  [roles.mason]: 'l.user_id = @user',
-  [roles.te]: 'm.te_id = @user',
+const sellerSees = (user: number) =>
+  sql`l.user_id = ${user} OR s.user_id = ${user} OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = ${user})`;
+const historyWhere: Record<number, (user: number) => RawBuilder<unknown>> = {
+  [roles.mason]: (user) => sql`l.user_id = ${user}`,
+  [roles.te]: (user) => sql`m.te_id = ${user}`,
   [roles.dealer]: sellerSees,
   [roles.rssd]: sellerSees,
 };
 
+/** The JSON functions of each engine; the query is otherwise the same. */
+const json = {
+  sqlite: { list: 'json_group_array', object: 'json_object', text: '' },
+  postgres: { list: 'json_agg', object: 'json_build_object', text: '::text' },
+} as const;
+
 export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // SQLite writes the list as JSON itself: a history of thousands of liftings would otherwise
+  // The database writes the list as JSON itself: a history of thousands of liftings would otherwise
   // spend most of its time turning rows into objects and back into text.
-  const history = Object.fromEntries(
-    Object.entries(historyWhere).map(([role, where]) => [
-      role,
-      db
-        .prepare(
-          `SELECT json_group_array(${historyRecord(Number(role) === roles.te)} ORDER BY l.lifting_day DESC, l.id DESC)
-           FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
-           WHERE ${where}`,
-        )
-        .pluck(),
-    ]),
-  );
+  const f = json[engineOf(db)];
+  const history = async (role: number, user: number): Promise<string> => {
+    const where = historyWhere[role];
+    if (!where) return '[]';
+    const list = sql.raw(`${f.list}(${f.object}(${historyRecord(role === roles.te)}) ORDER BY l.lifting_day DESC, l.id DESC)${f.text}`);
+    const { rows } = await sql<{ list: string | null }>`
+      SELECT ${list} AS list
+      FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
+      WHERE ${where(user)}`.execute(db);
+    return rows[0]?.list ?? '[]';
+  };
 
   apiRoute(app, ['POST'], endpoints.get_lifting_history, async (req, reply) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     const form = await readForm(req);
     requireOwnId(user, form.fields.id);
-    const list = history[user.role].get({ user: user.id }) as string;
+    const list = await history(user.role, user.id);
     return reply.type('application/json; charset=utf-8').send(`{"status":true,"msg":"","data":${list}}`);
   });
 
-  const insertLifting = db.prepare(
-    `INSERT INTO liftings (user_id, seller_id, product_id, qty, lifting_day, remark, point, is_verified, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-  );
   apiRoute(app, ['POST'], endpoints.add_lifting, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     if (user.role === roles.te) throw forbidden('Only masons, dealers and RSSDs record liftings.');
     const form = await readForm(req);
-    const lifting = readLifting(ctx, user, form.fields);
-    const id = db.transaction(() => {
+    const lifting = await readLifting(ctx, user, form.fields);
+    const id = await transaction(db, async (trx) => {
       const now = ctx.now();
-      if (!useProof(db, lifting.seller.phone, now, proofValidForMs)) {
+      if (!(await useProof(trx, lifting.seller.phone, now, proofValidForMs))) {
         throw refuse("Please verify the seller's mobile number with the OTP first.");
       }
-      const { lastInsertRowid } = insertLifting.run(
-        user.id, lifting.seller.id, lifting.productId, lifting.qty, lifting.day, lifting.remark, lifting.point, now,
-      );
-      return Number(lastInsertRowid);
-    })();
+      const row = await trx
+        .insertInto('liftings')
+        .values({
+          user_id: user.id, seller_id: lifting.seller.id, product_id: lifting.productId, qty: lifting.qty,
+          lifting_day: lifting.day, remark: lifting.remark, point: lifting.point, is_verified: 0, created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
     return ok({ lifting_id: id }, 'Lifting added successfully. Points are credited once it is verified.');
   });
 
   // The app offers no correction; a lifting the seller confirmed is corrected by the programme office.
   apiRoute(app, ['POST'], endpoints.update_lifting, async (req) => {
-    signedInUser(ctx, req);
+    await signedInUser(ctx, req);
     await readForm(req);
     throw refuse('A lifting can only be corrected by the programme office.');
   });
 }
 
-function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
+async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
   const masonIds = parseIdList(fields.mason_ids ?? '');
   if (!masonIds || masonIds.length !== 1 || masonIds[0] !== user.id) {
     throw forbidden('You can only record liftings in your own name.');
@@ -93,9 +102,7 @@ function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
   const product =
     productId === null
       ? undefined
-      : (ctx.db.prepare('SELECT id, points_per_bag FROM products WHERE id = ?').get(productId) as
-          | { id: number; points_per_bag: number }
-          | undefined);
+      : await ctx.db.selectFrom('products').select(['id', 'points_per_bag']).where('id', '=', productId).executeTakeFirst();
   if (!product) throw refuse('Please select product.');
 
   const qtyText = fields.qty ?? '';
@@ -115,7 +122,9 @@ function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
   const seller =
     sellerId === null
       ? undefined
-      : (ctx.db.prepare('SELECT id, phone, user_id FROM sellers WHERE id = ?').get(sellerId) as SellerRow | undefined);
+      : ((await ctx.db.selectFrom('sellers').select(['id', 'phone', 'user_id']).where('id', '=', sellerId).executeTakeFirst()) as
+          | SellerRow
+          | undefined);
   if (!seller) throw refuse('Please select dealer/rssd/sub-dealer.');
   if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, ownForm, roles, signedInUser } from '../context';
 import { field, readForm } from '../forms';
@@ -10,67 +11,81 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   apiRoute(app, ['GET'], endpoints.get_branches, async (req) => {
-    signedInUser(ctx, req);
-    return ok(db.prepare('SELECT id, name FROM branches ORDER BY name').all());
+    await signedInUser(ctx, req);
+    return ok(await db.selectFrom('branches').select(['id', 'name']).orderBy('name').execute());
   });
 
   // Sent without a token by the enrolment form, so it answers no phone numbers.
   apiRoute(app, ['POST'], endpoints.get_dealer_rssd, async (req) => {
     const form = await readForm(req);
     const branchId = parseId(field(form, 'branch_id'));
-    if (branchId === null || !db.prepare('SELECT 1 FROM branches WHERE id = ?').get(branchId)) {
+    if (branchId === null || !(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) {
       throw refuse('Please select a valid branch.');
     }
-    const sellers = db
-      .prepare(`SELECT id, name, type FROM sellers WHERE branch_id = ? AND type IN ('dealer', 'rssd') ORDER BY type, name`)
-      .all(branchId);
+    const sellers = await db
+      .selectFrom('sellers')
+      .select(['id', 'name', 'type'])
+      .where('branch_id', '=', branchId)
+      .where('type', 'in', ['dealer', 'rssd'])
+      .orderBy('type')
+      .orderBy('name')
+      .execute();
     return ok(sellers);
   });
 
   apiRoute(app, ['GET'], endpoints.get_all_products, async (req) => {
-    const products = db.prepare('SELECT id, name, points_per_bag, image FROM products ORDER BY id').all() as {
-      image: string | null;
-    }[];
+    const products = await db.selectFrom('products').select(['id', 'name', 'points_per_bag', 'image']).orderBy('id').execute();
     return ok(products.map((p) => ({ ...p, image: absoluteUrl(req, p.image) })));
   });
 
   // Everyone the signed-in user can record a lifting with: not themselves.
   apiRoute(app, ['GET'], endpoints.get_all_dealers, async (req) => {
-    const user = signedInUser(ctx, req);
-    const sellers = db
-      .prepare(
-        `SELECT id, name, phone, type, branch_id FROM sellers
-         WHERE user_id IS NULL OR user_id != ?
-         ORDER BY CASE type WHEN 'dealer' THEN 0 WHEN 'rssd' THEN 1 ELSE 2 END, name`,
-      )
-      .all(user.id);
+    const user = await signedInUser(ctx, req);
+    const sellers = await db
+      .selectFrom('sellers')
+      .select(['id', 'name', 'phone', 'type', 'branch_id'])
+      .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '!=', user.id)]))
+      .orderBy(sql`CASE type WHEN 'dealer' THEN 0 WHEN 'rssd' THEN 1 ELSE 2 END`)
+      .orderBy('name')
+      .execute();
     return ok(sellers);
   });
 
   apiRoute(app, ['GET'], endpoints.get_all_dealer_ssd, async (req) => {
-    signedInUser(ctx, req);
+    await signedInUser(ctx, req);
     return ok(
-      db.prepare(`SELECT id, name, phone, type, code, branch_id FROM sellers WHERE type IN ('dealer', 'rssd') ORDER BY type, name`).all(),
+      await db
+        .selectFrom('sellers')
+        .select(['id', 'name', 'phone', 'type', 'code', 'branch_id'])
+        .where('type', 'in', ['dealer', 'rssd'])
+        .orderBy('type')
+        .orderBy('name')
+        .execute(),
     );
   });
 
   apiRoute(app, ['POST'], endpoints.get_dealers_by_mason, async (req) => {
     const { user } = await ownForm(ctx, req);
-    const sellers = db
-      .prepare(
-        `SELECT s.id, s.name, s.phone, s.type, s.code, s.branch_id FROM mason_sellers ms JOIN sellers s ON s.id = ms.seller_id
-         WHERE ms.mason_id = ? ORDER BY s.name`,
-      )
-      .all(user.id);
+    const sellers = await db
+      .selectFrom('mason_sellers as ms')
+      .innerJoin('sellers as s', 's.id', 'ms.seller_id')
+      .select(['s.id', 's.name', 's.phone', 's.type', 's.code', 's.branch_id'])
+      .where('ms.mason_id', '=', user.id)
+      .orderBy('s.name')
+      .execute();
     return ok(sellers);
   });
 
   apiRoute(app, ['GET'], endpoints.get_my_mason, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     if (user.role !== roles.te) return ok([]);
-    const masons = db
-      .prepare('SELECT id AS mason_id, name AS mason_name, phone, points FROM users WHERE te_id = ? AND role = 2 ORDER BY name')
-      .all(user.id);
+    const masons = await db
+      .selectFrom('users')
+      .select(['id as mason_id', 'name as mason_name', 'phone', 'points'])
+      .where('te_id', '=', user.id)
+      .where('role', '=', roles.mason)
+      .orderBy('name')
+      .execute();
     return ok(masons);
   });
 }

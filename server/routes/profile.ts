@@ -6,14 +6,14 @@ import { absoluteUrl, apiRoute, ok, refuse } from '../http';
 import { maskAadhaar, patterns, textProblem } from '../rules';
 
 /** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
-export function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
-  const category = user.mason_category_id
-    ? (ctx.db.prepare('SELECT id, name FROM mason_categories WHERE id = ?').get(user.mason_category_id) as { id: number; name: string })
-    : null;
-  const te = user.te_id ? findUser(ctx.db, user.te_id) : undefined;
-  const branch = user.branch_id
-    ? (ctx.db.prepare('SELECT id, name FROM branches WHERE id = ?').get(user.branch_id) as { id: number; name: string })
-    : null;
+export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
+  const [category, te, branch] = await Promise.all([
+    user.mason_category_id
+      ? ctx.db.selectFrom('mason_categories').select(['id', 'name']).where('id', '=', user.mason_category_id).executeTakeFirst()
+      : undefined,
+    user.te_id ? findUser(ctx.db, user.te_id) : undefined,
+    user.branch_id ? ctx.db.selectFrom('branches').select(['id', 'name']).where('id', '=', user.branch_id).executeTakeFirst() : undefined,
+  ]);
   const isMason = user.role === roles.mason;
   return {
     id: user.id,
@@ -24,11 +24,11 @@ export function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
     email: user.email,
     profile_pic: absoluteUrl(req, user.profile_pic),
     points: isMason ? user.points : null,
-    mason_category: category,
+    mason_category: category ?? null,
     aadhaar_no: maskAadhaar(user.aadhaar_no),
     te: te ? { id: te.id, name: te.name, phone: te.phone } : null,
     emp_code: user.emp_code,
-    branch,
+    branch: branch ?? null,
     address1: user.address1,
     address2: user.address2,
     city: user.city,
@@ -73,35 +73,30 @@ export function readAddress(fields: Record<string, string>): Address {
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, ['GET'], endpoints.my_profile, async (req) => {
-    const user = signedInUser(ctx, req);
-    return ok(profileRecord(ctx, req, user));
+    const user = await signedInUser(ctx, req);
+    return ok(await profileRecord(ctx, req, user));
   });
 
   apiRoute(app, ['POST'], endpoints.change_profile_pic, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     const form = await readForm(req, ['pic']);
     const pic = form.files.pic;
     if (!pic) throw refuse('Please choose a picture.');
     const name = ctx.uploads.saveImage(pic, 'public');
     const path = `/files/uploads/${name}`;
-    ctx.db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(path, user.id);
+    await ctx.db.updateTable('users').set({ profile_pic: path }).where('id', '=', user.id).execute();
     return ok({ profile_pic: absoluteUrl(req, path) }, 'Profile picture updated successfully.');
   });
 
   // The app shows the profile read-only; this lets a user correct their mail and address.
   apiRoute(app, ['POST'], endpoints.update_profile, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     const form = await readForm(req);
     const email = form.fields.email ?? user.email;
     if (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email)) throw refuse('Please enter a valid mail address.');
     const current = Object.fromEntries(addressFields.map((name) => [name, user[name]]));
     const address = readAddress({ ...current, ...form.fields });
-    ctx.db
-      .prepare(
-        `UPDATE users SET email = ?, address1 = ?, address2 = ?, city = ?, district = ?, state = ?, country = ?, pincode = ?
-         WHERE id = ?`,
-      )
-      .run(email, address.address1, address.address2, address.city, address.district, address.state, address.country, address.pincode, user.id);
-    return ok(profileRecord(ctx, req, findUser(ctx.db, user.id)!), 'Profile updated successfully.');
+    await ctx.db.updateTable('users').set({ email, ...address }).where('id', '=', user.id).execute();
+    return ok(await profileRecord(ctx, req, (await findUser(ctx.db, user.id))!), 'Profile updated successfully.');
   });
 }

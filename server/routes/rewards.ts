@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { endpoints } from '../../api/endpoints';
+import { transaction } from '../db';
 import { type Ctx, findUser, ownForm, roles, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, forbidden, ok, refuse } from '../http';
@@ -40,10 +41,16 @@ export function orderRecord(req: FastifyRequest, o: OrderRow & Record<string, un
   };
 }
 
-export function ordersOf(ctx: Ctx, req: FastifyRequest, userId: number) {
-  const rows = ctx.db
-    .prepare('SELECT o.*, g.image FROM orders o JOIN gifts g ON g.id = o.gift_id WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC')
-    .all(userId) as (OrderRow & Record<string, unknown>)[];
+export async function ordersOf(ctx: Ctx, req: FastifyRequest, userId: number) {
+  const rows = (await ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('gifts as g', 'g.id', 'o.gift_id')
+    .selectAll('o')
+    .select('g.image')
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute()) as (OrderRow & Record<string, unknown>)[];
   return rows.map((o) => orderRecord(req, o));
 }
 
@@ -51,42 +58,44 @@ export function ordersOf(ctx: Ctx, req: FastifyRequest, userId: number) {
  * Whose statement `sent` names: the user's own, or, for a technical engineer,
  * a mason attached to them.
  */
-function statementOwner(ctx: Ctx, user: UserRow, sent: string | undefined): number {
+async function statementOwner(ctx: Ctx, user: UserRow, sent: string | undefined): Promise<number> {
   if (sent === undefined || sent === '' || sent === String(user.id)) return user.id;
   const id = parseId(sent);
-  const mason = id === null ? undefined : findUser(ctx.db, id);
+  const mason = id === null ? undefined : await findUser(ctx.db, id);
   if (user.role === roles.te && mason && mason.role === roles.mason && mason.te_id === user.id) return mason.id;
   throw forbidden('You can only see your own statement or that of your masons.');
 }
 
 export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const statement = db.prepare(
-    `SELECT id, created_at, description, credit_point, debit_point FROM point_entries WHERE user_id = ?
-     ORDER BY created_at DESC, id DESC`,
-  );
-  const statementOf = (userId: number) =>
-    (statement.all(userId) as { id: number; created_at: number; description: string; credit_point: number; debit_point: number }[]).map(
-      ({ created_at, ...entry }) => ({ ...entry, reward_date: statementTime(created_at) }),
-    );
+  const statementOf = async (userId: number) =>
+    (
+      await db
+        .selectFrom('point_entries')
+        .select(['id', 'created_at', 'description', 'credit_point', 'debit_point'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map(({ created_at, ...entry }) => ({ ...entry, reward_date: statementTime(created_at) }));
 
   apiRoute(app, ['POST'], endpoints.get_rewards_by_mason, async (req) => {
-    const user = signedInUser(ctx, req);
+    const user = await signedInUser(ctx, req);
     const form = await readForm(req);
-    return ok(statementOf(statementOwner(ctx, user, form.fields.user_id)));
+    return ok(await statementOf(await statementOwner(ctx, user, form.fields.user_id)));
   });
 
   apiRoute(app, ['GET', 'POST'], endpoints.get_rewards, async (req) => {
-    const user = signedInUser(ctx, req);
-    return ok(statementOf(user.id));
+    const user = await signedInUser(ctx, req);
+    return ok(await statementOf(user.id));
   });
 
   apiRoute(app, ['GET'], endpoints.get_gift_catalog, async (req) => {
-    signedInUser(ctx, req);
-    const tiers = db.prepare('SELECT id, name, from_point, to_point FROM tiers ORDER BY sort, id').all() as { id: number }[];
-    const gifts = db
-      .prepare('SELECT id, tier_id, name, description, image, point FROM gifts ORDER BY sort, id')
-      .all() as { tier_id: number; image: string | null }[];
+    await signedInUser(ctx, req);
+    const [tiers, gifts] = await Promise.all([
+      db.selectFrom('tiers').select(['id', 'name', 'from_point', 'to_point']).orderBy('sort').orderBy('id').execute(),
+      db.selectFrom('gifts').select(['id', 'tier_id', 'name', 'description', 'image', 'point']).orderBy('sort').orderBy('id').execute(),
+    ]);
     return ok(
       tiers.map((tier) => ({
         ...tier,
@@ -95,16 +104,6 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  const deduct = db.prepare('UPDATE users SET points = points - @point WHERE id = @user AND points >= @point');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (user_id, gift_id, description, point, created_at, address1, address2, city, district, state, country, pincode)
-     VALUES (@user, @gift, @description, @point, @now, @address1, @address2, @city, @district, @state, @country, @pincode)`,
-  );
-  const numberOrder = db.prepare('UPDATE orders SET order_id = ? WHERE id = ?');
-  const debit = db.prepare(
-    'INSERT INTO point_entries (user_id, created_at, description, debit_point, order_id) VALUES (?, ?, ?, ?, ?)',
-  );
-
   apiRoute(app, ['POST'], endpoints.apply_redeemtion, async (req) => {
     const { user, form } = await ownForm(ctx, req);
     if (user.role !== roles.mason) throw forbidden('Only masons can redeem gifts.');
@@ -112,7 +111,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     const gift =
       giftId === null
         ? undefined
-        : (db.prepare('SELECT id, name, point FROM gifts WHERE id = ?').get(giftId) as { id: number; name: string; point: number } | undefined);
+        : await db.selectFrom('gifts').select(['id', 'name', 'point']).where('id', '=', giftId).executeTakeFirst();
     if (!gift) throw refuse('Please choose a gift from the catalogue.');
     if (form.fields.redeemed_point !== String(gift.point)) {
       throw refuse('The points of this gift have changed. Please open the catalogue again.');
@@ -120,32 +119,41 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = readAddress(form.fields);
 
     // Proof, balance, order and statement change together or not at all.
-    const order = db.transaction(() => {
+    const order = await transaction(db, async (trx) => {
       const now = ctx.now();
-      if (!useProof(db, user.phone, now, proofValidForMs)) {
+      if (!(await useProof(trx, user.phone, now, proofValidForMs))) {
         throw refuse('Please verify your mobile number with the OTP first.');
       }
-      if (deduct.run({ point: gift.point, user: user.id }).changes !== 1) {
-        throw refuse('You do not have enough points for this gift.');
-      }
-      const id = Number(
-        insertOrder.run({ ...address, user: user.id, gift: gift.id, description: gift.name, point: gift.point, now }).lastInsertRowid,
-      );
+      const deducted = await trx
+        .updateTable('users')
+        .set((eb) => ({ points: eb('points', '-', gift.point) }))
+        .where('id', '=', user.id)
+        .where('points', '>=', gift.point)
+        .executeTakeFirst();
+      if (Number(deducted.numUpdatedRows) !== 1) throw refuse('You do not have enough points for this gift.');
+      const { id } = await trx
+        .insertInto('orders')
+        .values({ ...address, user_id: user.id, gift_id: gift.id, description: gift.name, point: gift.point, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const orderId = `ORD${String(id).padStart(6, '0')}`;
-      numberOrder.run(orderId, id);
-      debit.run(user.id, now, `Redeemed ${gift.name} (${orderId})`, gift.point, id);
+      await trx.updateTable('orders').set({ order_id: orderId }).where('id', '=', id).execute();
+      await trx
+        .insertInto('point_entries')
+        .values({ user_id: user.id, created_at: now, description: `Redeemed ${gift.name} (${orderId})`, debit_point: gift.point, order_id: id })
+        .execute();
       return { id, order_id: orderId };
-    })();
+    });
     return ok(order, `Your gift has been redeemed. Your order number is ${order.order_id}.`);
   });
 
   apiRoute(app, ['GET', 'POST'], endpoints.get_redeemtion, async (req) => {
-    const user = signedInUser(ctx, req);
-    return ok(ordersOf(ctx, req, user.id));
+    const user = await signedInUser(ctx, req);
+    return ok(await ordersOf(ctx, req, user.id));
   });
 
   apiRoute(app, ['POST'], endpoints.get_redeemtion_by_mason, async (req) => {
     const { user } = await ownForm(ctx, req);
-    return ok(ordersOf(ctx, req, user.id));
+    return ok(await ordersOf(ctx, req, user.id));
   });
 }
