@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { demoAccounts, demoIds } from './db/demo';
+import { engineUnderTest, type PeerProcess, startPeerProcess, startTestServer, type TestServer } from './testing';
+
+/**
+ * Two server processes on one database, as behind a load balancer: this
+ * process's test server and a second one started from server/main.ts. Both
+ * use the real clock. Everything they must agree on lives in the database.
+ */
+
+const mason = demoAccounts.masonWithPoints;
+const masonId = String(demoIds.users.masonWithPoints);
+const noInterval = { VELKOR_OTP_INTERVAL_MS: '0', VELKOR_OTP_PER_HOUR: '1000' };
+
+let s: TestServer;
+let peer: PeerProcess;
+before(async () => {
+  s = await startTestServer({ now: Date.now, otpSendLimits: { minIntervalMs: 0, maxPerHour: 1000 } });
+  peer = await startPeerProcess(s, noInterval);
+});
+after(async () => {
+  await peer.stop();
+  await s.close();
+});
+
+const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+test(`the tests run on ${engineUnderTest}`, async () => {
+  assert.equal(s.dbPath.startsWith('postgres://'), engineUnderTest === 'postgres');
+});
+
+describe('one-time codes across processes', () => {
+  type Target = 'here' | 'peer';
+  const post = (target: Target, path: string, fields: Record<string, string>) =>
+    target === 'here' ? s.post(path, fields) : peer.post(path, fields);
+  const lastCode = (target: Target, phone: string) =>
+    target === 'here' ? Promise.resolve(s.sms.lastCode(phone, 'login')) : peer.lastCode(phone, 'login');
+
+  /** Sends a code from `sender`, then six wrong tries and the right code to the processes `tries` names in turn. */
+  const wrongTries = async (phone: string, sender: Target, tries: Target[]) => {
+    assert.equal((await post(sender, 'auth/send-otp', { phone })).body.status, true);
+    const code = await lastCode(sender, phone);
+    const answers: string[] = [];
+    for (const target of tries.slice(0, -1)) answers.push((await post(target, 'auth/login', { phone, otp: wrong(code) })).body.msg);
+    answers.push((await post(tries.at(-1)!, 'auth/login', { phone, otp: code })).body.msg);
+    return answers;
+  };
+
+  test('the lockout comes after as many wrong tries spread over two processes as on one', async () => {
+    const phone = demoAccounts.masonWithoutPoints.phone;
+    const oneProcess = await wrongTries(phone, 'here', ['here', 'here', 'here', 'here', 'here', 'here', 'here']);
+    const twoProcesses = await wrongTries(phone, 'peer', ['here', 'peer', 'here', 'peer', 'here', 'peer', 'here']);
+    const invalid = 'Invalid OTP. Please try again.';
+    const locked = 'Too many wrong attempts. Please ask for a new OTP.';
+    assert.deepEqual(oneProcess, [invalid, invalid, invalid, invalid, locked, locked, locked]);
+    assert.deepEqual(twoProcesses, oneProcess);
+
+    // A new code from either process replaces the dead one and signs in on the other.
+    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
+    const login = await peer.post('auth/login', { phone, otp: s.sms.lastCode(phone, 'login') });
+    assert.equal(login.body.status, true, login.body.msg);
+  });
+
+  test('wrong tries sent at once to both processes are each counted: none of them gets past the fifth', async () => {
+    const phone = demoAccounts.masonWithoutTe.phone;
+    assert.equal((await peer.post('auth/send-otp', { phone })).body.status, true);
+    const code = await peer.lastCode(phone, 'login');
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => (i % 2 ? peer : s).post('auth/login', { phone, otp: wrong(code) })),
+    );
+    const msgs = answers.map((a) => a.body.msg);
+    assert.equal(msgs.filter((m) => m === 'Invalid OTP. Please try again.').length, 4, msgs.join('\n'));
+    assert.equal(msgs.filter((m) => m === 'Too many wrong attempts. Please ask for a new OTP.').length, 20);
+    assert.equal((await s.post('auth/login', { phone, otp: code })).body.status, false);
+  });
+
+  test('a code signs in once, even when it is sent to both processes at once', async () => {
+    const phone = demoAccounts.dealer.phone;
+    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
+    const otp = s.sms.lastCode(phone, 'login');
+    const answers = await Promise.all([s, peer, s, peer].map((target) => target.post('auth/login', { phone, otp })));
+    assert.equal(answers.filter((a) => a.body.status).length, 1);
+  });
+});
+
+describe('limits across processes', () => {
+  test('the hourly send limit of a phone is one limit for both processes', async () => {
+    const limited = await startTestServer({ now: Date.now, otpSendLimits: { minIntervalMs: 0, maxPerHour: 3 } });
+    const other = await startPeerProcess(limited, { VELKOR_OTP_INTERVAL_MS: '0', VELKOR_OTP_PER_HOUR: '3' });
+    try {
+      const phone = mason.phone;
+      const answers = [];
+      for (const target of [limited, other, limited, other, limited]) answers.push((await target.post('auth/send-otp', { phone })).body);
+      assert.deepEqual(answers.map((a) => a.status), [true, true, true, false, false]);
+      assert.equal(answers[3].msg, 'Too many OTP requests for this number. Please try again in an hour.');
+    } finally {
+      await other.stop();
+      await limited.close();
+    }
+  });
+
+  test('the request rate limit of an address is one limit for both processes', async () => {
+    const limited = await startTestServer({ now: Date.now, rateLimit: { max: 6, timeWindowMs: 60_000 } });
+    const other = await startPeerProcess(limited, { VELKOR_RATE_LIMIT: '6', VELKOR_RATE_WINDOW_MS: '60000' });
+    try {
+      const answers = [];
+      for (let i = 0; i < 10; i++) {
+        answers.push((await (i % 2 ? other : limited).post('auth/send-otp', { phone: '12' })).http);
+      }
+      assert.deepEqual(answers, [200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
+    } finally {
+      await other.stop();
+      await limited.close();
+    }
+  });
+});
+
+describe('races across processes', () => {
+  let token: string;
+  before(async () => {
+    token = await s.signIn(mason.phone);
+  });
+
+  test('a token issued by one process is honoured by the other', async () => {
+    const profile = await peer.post('get-rewards-by-mason', { user_id: masonId }, token);
+    assert.equal(profile.body.status, true);
+  });
+
+  test('redemptions at once on both processes never overdraw: exactly the affordable ones become orders', async () => {
+    const balance = 4500;
+    await s.query('UPDATE users SET points = ? WHERE id = ?', balance, Number(masonId));
+    const attempts = 8;
+    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone);
+    const [before] = await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', Number(masonId));
+    const redemption = {
+      user_id: masonId, catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2',
+      address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+    };
+    const answers = await Promise.all(
+      Array.from({ length: attempts }, (_, i) => (i % 2 ? peer : s).post('apply-redeemtion', redemption, token)),
+    );
+    assert.equal(answers.filter((a) => a.body.status).length, 4, answers.map((a) => a.body.msg).join('\n'));
+    assert.ok(answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'));
+    const [user] = await s.query<{ points: number }>('SELECT points FROM users WHERE id = ?', Number(masonId));
+    assert.equal(user.points, balance - 4000);
+    const [afterwards] = await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', Number(masonId));
+    assert.equal(Number(afterwards.n) - Number(before.n), 4);
+  });
+
+  test("one proof of the seller's phone records one lifting, however many processes are asked at once", async () => {
+    const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
+    await s.verifyPhone(seller.phone);
+    const now = new Date(Date.now() + 5.5 * 3600_000);
+    const day = `${String(now.getUTCDate()).padStart(2, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
+    const lifting = {
+      mason_ids: `[${masonId}]`, product_id: String(demoIds.products.opc), qty: '5', lifting_date: day, remark: '', img: '',
+      dealer_rssd_id: seller.id,
+    };
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? peer : s).post('add-lifting', lifting, token)));
+    assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
+  });
+});
