@@ -67,7 +67,11 @@ export class GatewaySmsSender implements SmsSender {
     }
     this.template = settings.body || defaultSmsBody;
     // The template must make JSON once filled in, or every send would fail.
-    JSON.parse(this.fill('9000000000', codeText('0000')));
+    try {
+      JSON.parse(this.fill('9000000000', codeText('0000')));
+    } catch {
+      throw new Error('VELKOR_SMS_BODY must be a JSON template, such as {"to":"{phone}","text":"{text}"}');
+    }
   }
 
   private fill(phone: string, text: string): string {

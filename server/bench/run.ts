@@ -1,10 +1,13 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
-import { demoAccounts, demoIds } from '../db/demo';
+import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
+import { postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { readForm } from '../forms';
 import { ok } from '../http';
 import { RecordingSms, form } from '../testing';
@@ -12,8 +15,12 @@ import { RecordingSms, form } from '../testing';
 /**
  * Requests per second and p99 latency of my-profile, get-lifting-history with
  * 10,000 liftings and add-lifting, each against a bare route of the same server
- * in the same run. BENCH_SECONDS (default 5) and BENCH_CONCURRENCY (default 16)
- * tune the run.
+ * in the same run (SQLite). Then the scale-out figure: my-profile requests per
+ * second of three server processes against one, on one PostgreSQL database,
+ * under the same concurrency (goal: at least 2.0). BENCH_SECONDS (default 5)
+ * and BENCH_CONCURRENCY (default 16) tune the run; BENCH_SCALE_CONCURRENCY
+ * (default 48) the scale-out run; BENCH_DATABASE_URL names a PostgreSQL
+ * database to use instead of a throwaway cluster.
  */
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -53,23 +60,20 @@ async function main(): Promise<void> {
   const seller = { id: demoIds.sellers.otherDealer, phone: '9000000007' };
 
   // The demo data plus 10,000 liftings of the mason, and enough seller proofs for every add-lifting.
-  const setup = openDatabase(dbPath);
-  const { seedDemoIfEmpty } = await import('../db/demo');
-  seedDemoIfEmpty(setup, Date.now());
-  setup.transaction(() => {
-    const insert = setup.prepare(
-      `INSERT INTO liftings (user_id, seller_id, product_id, qty, lifting_day, remark, point, is_verified, created_at)
-       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`,
-    );
-    for (let i = 0; i < liftingCount; i++) {
-      const day = new Date(Date.UTC(2022, 0, 1) + (i % 1400) * 86_400_000).toISOString().slice(0, 10);
-      insert.run(masonId, 1 + (i % 5), 1 + (i % 4), 1 + (i % 200), day, (1 + (i % 200)) * 5, i % 3 === 0 ? 0 : 1, Date.now());
-    }
-    const proof = setup.prepare('INSERT INTO phone_proofs (phone, verified_at, proof) VALUES (?, ?, ?)');
-    const now = Date.now();
-    for (let i = 0; i < 300_000; i++) proof.run(seller.phone, now, new Date(now).toISOString());
-  })();
-  setup.close();
+  const setup = await openDatabase(dbPath);
+  await seedDemoIfEmpty(setup, Date.now());
+  const liftings = Array.from({ length: liftingCount }, (_, i) => ({
+    user_id: masonId, seller_id: 1 + (i % 5), product_id: 1 + (i % 4), qty: 1 + (i % 200),
+    lifting_day: new Date(Date.UTC(2022, 0, 1) + (i % 1400) * 86_400_000).toISOString().slice(0, 10),
+    remark: '', point: (1 + (i % 200)) * 5, is_verified: i % 3 === 0 ? 0 : 1, created_at: Date.now(),
+  }));
+  const now = Date.now();
+  const proofs = Array.from({ length: 300_000 }, () => ({ phone: seller.phone, verified_at: now, proof: new Date(now).toISOString() }));
+  await setup.transaction().execute(async (trx) => {
+    for (let i = 0; i < liftings.length; i += 1000) await trx.insertInto('liftings').values(liftings.slice(i, i + 1000)).execute();
+    for (let i = 0; i < proofs.length; i += 5000) await trx.insertInto('phone_proofs').values(proofs.slice(i, i + 5000)).execute();
+  });
+  await setup.destroy();
 
   const sms = new RecordingSms();
   const app = buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), webRoot: null, devOutbox: false, rateLimit: false, sms });
@@ -119,13 +123,125 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 
   const bare = results[0];
-  console.log(`Velkor server benchmark: ${concurrency} concurrent clients, ${seconds} s per route, one process`);
+  console.log(`Velkor server benchmark: ${concurrency} concurrent clients, ${seconds} s per route, one process, SQLite`);
   console.log('route'.padEnd(42) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + '  req/s vs bare'.padStart(16) + '  p99 vs bare'.padStart(14));
   for (const r of results) {
     console.log(
       r.name.padEnd(42) + r.rps.toFixed(0).padStart(10) + r.p99.toFixed(2).padStart(10) +
         (r.rps / bare.rps).toFixed(3).padStart(16) + (r.p99 / bare.p99).toFixed(2).padStart(14),
     );
+  }
+  await scaleOut();
+}
+
+/** Load from worker threads, so that the client is not what limits three processes. */
+const loadWorker = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { origins, headers, clients, durationMs } = workerData;
+let done = 0, failed = 0;
+const end = Date.now() + durationMs;
+const client = async (i) => {
+  const origin = origins[i % origins.length];
+  while (Date.now() < end) {
+    const res = await fetch(origin + '/api/v1/my-profile', { headers });
+    const body = await res.json();
+    if (res.status === 200 && body.status) done++; else failed++;
+  }
+};
+Promise.all(Array.from({ length: clients }, (_, i) => client(workerData.offset + i))).then(() => parentPort.postMessage({ done, failed }));
+`;
+
+async function load(origins: string[], headers: Record<string, string>, clients: number, durationMs: number): Promise<number> {
+  const threads = 4;
+  const started = performance.now();
+  const counts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const share = Math.floor(clients / threads) + (t < clients % threads ? 1 : 0);
+      const offset = Array.from({ length: t }, (_, u) => Math.floor(clients / threads) + (u < clients % threads ? 1 : 0)).reduce((a, b) => a + b, 0);
+      const worker = new Worker(loadWorker, { eval: true, workerData: { origins, headers, clients: share, durationMs, offset } });
+      return new Promise<{ done: number; failed: number }>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const elapsed = performance.now() - started;
+  const failed = counts.reduce((n, c) => n + c.failed, 0);
+  if (failed) throw new Error(`scale-out: ${failed} my-profile requests failed`);
+  return (counts.reduce((n, c) => n + c.done, 0) / elapsed) * 1000;
+}
+
+function startProcess(url: string, dir: string, i: number): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
+    env: {
+      ...process.env, VELKOR_DATABASE_URL: url, VELKOR_PORT: '0', VELKOR_HOST: '127.0.0.1', VELKOR_RATE_LIMIT: '0',
+      VELKOR_DEV_OUTBOX: '1', VELKOR_WEB_ROOT: join(dir, 'no-web'), VELKOR_UPLOADS: join(dir, `uploads-${i}`), VELKOR_SMS_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ child, origin: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`a server process ended (${code})`)));
+  });
+}
+
+async function scaleOut(): Promise<void> {
+  const scaleConcurrency = Number(process.env.BENCH_SCALE_CONCURRENCY ?? 48);
+  if (!process.env.BENCH_DATABASE_URL && !postgresBinDir()) {
+    console.log('scale-out: skipped, PostgreSQL is not installed (apt-get install -y postgresql) and BENCH_DATABASE_URL is unset');
+    return;
+  }
+  const cluster = process.env.BENCH_DATABASE_URL ? null : await startPgCluster();
+  const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+  const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
+  const processes: ChildProcess[] = [];
+  try {
+    const db = await openDatabase(url);
+    await seedDemoIfEmpty(db, Date.now());
+    await db.destroy();
+    const servers = [];
+    for (let i = 0; i < 3; i++) {
+      const started = await startProcess(url, dir, i);
+      processes.push(started.child);
+      servers.push(started.origin);
+    }
+    const phone = demoAccounts.masonWithPoints.phone;
+    await fetch(`${servers[0]}/api/v1/auth/send-otp`, { method: 'POST', body: form({ phone }) });
+    const outbox = (await (await fetch(`${servers[0]}/dev/outbox`)).json()) as { data: { phone: string; code: string }[] };
+    const code = outbox.data.filter((e) => e.phone === phone).at(-1)!.code;
+    const login = (await (await fetch(`${servers[1]}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: code }) })).json()) as {
+      access_token: string;
+    };
+    const headers = { Authorization: `Bearer ${login.access_token}`, Accept: 'application/json' };
+
+    await load(servers, headers, scaleConcurrency, 1000); // warm-up of all three
+    const one = await load(servers.slice(0, 1), headers, scaleConcurrency, seconds * 1000);
+    const three = await load(servers, headers, scaleConcurrency, seconds * 1000);
+    const ratio = three / one;
+    console.log('');
+    console.log(`Scale-out: my-profile, ${scaleConcurrency} concurrent clients, ${seconds} s each, one PostgreSQL database`);
+    console.log('processes'.padEnd(42) + 'req/s'.padStart(10));
+    console.log('1'.padEnd(42) + one.toFixed(0).padStart(10));
+    console.log('3'.padEnd(42) + three.toFixed(0).padStart(10));
+    console.log(`3 against 1: ${ratio.toFixed(2)} (goal: at least 2.00) ${ratio >= 2 ? 'met' : 'NOT MET'}`);
+  } finally {
+    await Promise.all(
+      processes.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+    cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

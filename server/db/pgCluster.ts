@@ -17,7 +17,14 @@ export interface PgCluster {
   stop(): void;
 }
 
-const unprivilegedUser = 'postgres';
+/** The package's own account; a machine without it gets a system account of ours. */
+function unprivilegedUser(): string {
+  for (const name of ['postgres', 'velkorpg']) {
+    if (spawnSync('id', ['-u', name]).status === 0) return name;
+  }
+  execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'velkorpg']);
+  return 'velkorpg';
+}
 
 export function postgresBinDir(): string | null {
   const root = '/usr/lib/postgresql';
@@ -46,13 +53,14 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'velkor-pg-'));
   const data = join(dir, 'data');
+  const user = asRoot ? unprivilegedUser() : '';
   if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', unprivilegedUser]).toString().trim());
-    const gid = Number(execFileSync('id', ['-g', unprivilegedUser]).toString().trim());
+    const uid = Number(execFileSync('id', ['-u', user]).toString().trim());
+    const gid = Number(execFileSync('id', ['-g', user]).toString().trim());
     chownSync(dir, uid, gid);
   }
   const run = (tool: string, args: string[]) => {
-    const [command, all] = asRoot ? ['runuser', ['-u', unprivilegedUser, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+    const [command, all] = asRoot ? ['runuser', ['-u', user, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
     const result = spawnSync(command, all, { encoding: 'utf8', cwd: dir });
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error?.message}`);
   };
