@@ -29,6 +29,9 @@ function hashCode(salt: string, phone: string, purpose: string, code: string): B
   return createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest();
 }
 
+/** The lock that the sends and tries of one phone's codes of one purpose take in turn. */
+const codeLock = (phone: string, purpose: OtpPurpose) => `otp ${purpose} ${phone}`;
+
 /**
  * Four-digit one-time codes, one live code per phone and purpose, stored only
  * as salted hashes. Codes, their wrong tries and the send limits live in the
@@ -47,34 +50,39 @@ export class OtpService {
   async send(phone: string, purpose: OtpPurpose): Promise<void> {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    // The limits and the new code are one transaction, so two requests at once cannot both pass the limit.
-    const sendId = await transaction(this.db, async (trx) => {
-      const now = this.now();
-      await trx.deleteFrom('otp_sends').where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - hourMs).execute();
-      const sends = await trx
-        .selectFrom('otp_sends')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .executeTakeFirstOrThrow();
-      const last = sends.last === null ? null : Number(sends.last);
-      if (last !== null && now - last < this.limits.minIntervalMs) {
-        const wait = Math.ceil((this.limits.minIntervalMs - (now - last)) / 1000);
-        throw refuse(`Please wait ${wait} seconds before asking for a new OTP.`);
-      }
-      if (Number(sends.n) >= this.limits.maxPerHour) {
-        throw refuse('Too many OTP requests for this number. Please try again in an hour.');
-      }
-      const code_hash = hashCode(salt, phone, purpose, code).toString('hex');
-      const expires_at = now + otpRules.validForMs;
-      await trx
-        .insertInto('otp_codes')
-        .values({ phone, purpose, salt, code_hash, expires_at, wrong_tries: 0 })
-        .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ salt, code_hash, expires_at, wrong_tries: 0 }))
-        .execute();
-      const sent = await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).returning('id').executeTakeFirstOrThrow();
-      return sent.id;
-    });
+    // The limits and the new code are one transaction, one at a time per phone and purpose,
+    // so that two requests at once, to one process or to several, cannot both pass the limit.
+    const sendId = await transaction(
+      this.db,
+      async (trx) => {
+        const now = this.now();
+        await trx.deleteFrom('otp_sends').where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - hourMs).execute();
+        const sends = await trx
+          .selectFrom('otp_sends')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .executeTakeFirstOrThrow();
+        const last = sends.last === null ? null : Number(sends.last);
+        if (last !== null && now - last < this.limits.minIntervalMs) {
+          const wait = Math.ceil((this.limits.minIntervalMs - (now - last)) / 1000);
+          throw refuse(`Please wait ${wait} seconds before asking for a new OTP.`);
+        }
+        if (Number(sends.n) >= this.limits.maxPerHour) {
+          throw refuse('Too many OTP requests for this number. Please try again in an hour.');
+        }
+        const code_hash = hashCode(salt, phone, purpose, code).toString('hex');
+        const expires_at = now + otpRules.validForMs;
+        await trx
+          .insertInto('otp_codes')
+          .values({ phone, purpose, salt, code_hash, expires_at, wrong_tries: 0 })
+          .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ salt, code_hash, expires_at, wrong_tries: 0 }))
+          .execute();
+        const sent = await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).returning('id').executeTakeFirstOrThrow();
+        return sent.id;
+      },
+      { lock: codeLock(phone, purpose) },
+    );
     try {
       await this.sms.sendCode(phone, code, purpose);
     } catch {

@@ -100,6 +100,20 @@ describe('limits across processes', () => {
     }
   });
 
+  test('codes asked for at once from both processes: the interval between codes lets one through', async () => {
+    const limited = await startTestServer({ now: Date.now, otpSendLimits: { minIntervalMs: 60_000, maxPerHour: 10 } });
+    const other = await startPeerProcess(limited, { VELKOR_OTP_INTERVAL_MS: '60000', VELKOR_OTP_PER_HOUR: '10' });
+    try {
+      const phone = demoAccounts.rssd.phone;
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? other : limited).post('auth/send-otp', { phone })));
+      assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
+      assert.ok(answers.filter((a) => !a.body.status).every((a) => /^Please wait [0-9]+ seconds/.test(a.body.msg)));
+    } finally {
+      await other.stop();
+      await limited.close();
+    }
+  });
+
   test('the request rate limit of an address is one limit for both processes', async () => {
     const limited = await startTestServer({ now: Date.now, rateLimit: { max: 6, timeWindowMs: 60_000 } });
     const other = await startPeerProcess(limited, { VELKOR_RATE_LIMIT: '6', VELKOR_RATE_WINDOW_MS: '60000' });

@@ -1,5 +1,5 @@
 import type { DemoImage } from '../images';
-import { type Db, holdLock, syncIdCounters, transaction } from './index';
+import { type Db, syncIdCounters, transaction } from './index';
 import { numberedTables } from './schema';
 
 /** The demo accounts; every demo number receives its codes in the outbox. */
@@ -136,11 +136,14 @@ function isoDayOf(ms: number): string {
 
 /** Fills an empty database with the demo programme; several processes starting at once fill it once. */
 export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    await holdLock(trx, 'demo');
-    const { n } = await trx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    if (Number(n) === 0) await seed(trx, now);
-  });
+  await transaction(
+    db,
+    async (trx) => {
+      const { n } = await trx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      if (Number(n) === 0) await seed(trx, now);
+    },
+    { lock: 'demo data' },
+  );
 }
 
 /** Every table of the programme, in an order that deletes a row before the rows it points to. */
@@ -152,11 +155,14 @@ const allTables = [
 
 /** Replaces every record by the demo programme. */
 export async function resetDemo(db: Db, now: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    await holdLock(trx, 'demo');
-    for (const table of allTables) await trx.deleteFrom(table).execute();
-    await seed(trx, now);
-  });
+  await transaction(
+    db,
+    async (trx) => {
+      for (const table of allTables) await trx.deleteFrom(table).execute();
+      await seed(trx, now);
+    },
+    { lock: 'demo data' },
+  );
 }
 
 async function seed(db: Db, now: number): Promise<void> {

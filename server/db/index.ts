@@ -128,16 +128,28 @@ const maxAttempts = 12;
 // serialization_failure and deadlock_detected: the transaction lost a race and may simply run again.
 const retryableCodes = new Set(['40001', '40P01']);
 
+export interface TransactionOptions {
+  /**
+   * Transactions naming the same lock run one after the other, each seeing
+   * what the one before committed (on PostgreSQL: an advisory lock, read
+   * committed). Without one, PostgreSQL runs the transaction serializable.
+   */
+  lock?: string;
+}
+
 /**
  * Runs `fn` in one transaction that no concurrent request can interleave
- * with: on SQLite an immediate transaction (one writer at a time), on
- * PostgreSQL a serializable one, run again from the start when it loses a
- * race. `fn` must therefore only touch the database through `trx` and do
- * nothing outside it that cannot be repeated. Inside a transaction of ours,
- * `fn` joins it.
+ * with: on SQLite an immediate transaction (one writer at a time); on
+ * PostgreSQL one that waits for `options.lock`, or else a serializable one,
+ * run again from the start when it loses a race. `fn` must therefore only
+ * touch the database through `trx` and do nothing outside it that cannot be
+ * repeated. Inside a transaction of ours, `fn` joins it (and takes its lock).
  */
-export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  if (db.isTransaction || inTransaction.has(db)) return fn(db);
+export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  if (db.isTransaction || inTransaction.has(db)) {
+    if (options.lock) await holdLock(db, options.lock);
+    return fn(db);
+  }
   const engine = engineOf(db);
   if (engine === 'sqlite') {
     return db.connection().execute(async (conn) => {
@@ -156,13 +168,12 @@ export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promi
   }
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db
-        .transaction()
-        .setIsolationLevel('serializable')
-        .execute(async (trx) => {
-          handles.set(trx, handles.get(db)!);
-          return fn(trx);
-        });
+      const builder = db.transaction();
+      return await (options.lock ? builder : builder.setIsolationLevel('serializable')).execute(async (trx) => {
+        handles.set(trx, handles.get(db)!);
+        if (options.lock) await holdLock(trx, options.lock);
+        return fn(trx);
+      });
     } catch (err) {
       if (!retryableCodes.has((err as { code?: string }).code ?? '') || attempt >= maxAttempts) throw err;
       await delay(Math.random() * 4 * Math.min(attempt, 6));
@@ -182,11 +193,8 @@ export async function query<T = Record<string, unknown>>(db: Db, text: string, .
   return (await statement.execute(db)).rows as T[];
 }
 
-/**
- * Inside a transaction: waits until no other transaction holds the lock
- * `name`. SQLite's transactions of ours already run one at a time.
- */
-export async function holdLock(trx: Db, name: string): Promise<void> {
+/** Inside a transaction: waits until no other transaction holds the lock `name`. SQLite's run one at a time already. */
+async function holdLock(trx: Db, name: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }
