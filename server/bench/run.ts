@@ -220,15 +220,24 @@ async function scaleOut(): Promise<void> {
     const headers = { Authorization: `Bearer ${login.access_token}`, Accept: 'application/json' };
 
     await load(servers, headers, scaleConcurrency, 1000); // warm-up of all three
-    const one = await load(servers.slice(0, 1), headers, scaleConcurrency, seconds * 1000);
-    const three = await load(servers, headers, scaleConcurrency, seconds * 1000);
-    const ratio = three / one;
+    // Rounds of one against three, so that other work on the machine weighs on both alike; the median round counts.
+    const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 3);
+    const measured: { one: number; three: number; ratio: number }[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const one = await load(servers.slice(0, 1), headers, scaleConcurrency, seconds * 1000);
+      const three = await load(servers, headers, scaleConcurrency, seconds * 1000);
+      measured.push({ one, three, ratio: three / one });
+    }
+    measured.sort((a, b) => a.ratio - b.ratio);
+    const median = measured[Math.floor(measured.length / 2)];
     console.log('');
-    console.log(`Scale-out: my-profile, ${scaleConcurrency} concurrent clients, ${seconds} s each, one PostgreSQL database`);
-    console.log('processes'.padEnd(42) + 'req/s'.padStart(10));
-    console.log('1'.padEnd(42) + one.toFixed(0).padStart(10));
-    console.log('3'.padEnd(42) + three.toFixed(0).padStart(10));
-    console.log(`3 against 1: ${ratio.toFixed(2)} (goal: at least 2.00) ${ratio >= 2 ? 'met' : 'NOT MET'}`);
+    console.log(`Scale-out: my-profile, ${scaleConcurrency} concurrent clients, ${rounds} rounds of ${seconds} s each, one PostgreSQL database`);
+    console.log('round'.padEnd(12) + '1 process req/s'.padStart(18) + '3 processes req/s'.padStart(20) + '3 against 1'.padStart(14));
+    measured.forEach((m, i) =>
+      console.log(String(i + 1).padEnd(12) + m.one.toFixed(0).padStart(18) + m.three.toFixed(0).padStart(20) + m.ratio.toFixed(2).padStart(14)),
+    );
+    const met = median.ratio >= 2;
+    console.log(`3 against 1 (median round): ${median.ratio.toFixed(2)} (goal: at least 2.00) ${met ? 'met' : 'NOT MET'}`);
   } finally {
     await Promise.all(
       processes.map(

@@ -7,13 +7,19 @@ import { maskAadhaar, patterns, textProblem } from '../rules';
 
 /** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
 export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
-  const [category, te, branch] = await Promise.all([
-    user.mason_category_id
-      ? ctx.db.selectFrom('mason_categories').select(['id', 'name']).where('id', '=', user.mason_category_id).executeTakeFirst()
-      : undefined,
-    user.te_id ? findUser(ctx.db, user.te_id) : undefined,
-    user.branch_id ? ctx.db.selectFrom('branches').select(['id', 'name']).where('id', '=', user.branch_id).executeTakeFirst() : undefined,
-  ]);
+  // The category, engineer and branch in one query: every screen start asks for this record.
+  const linked = await ctx.db
+    .selectFrom('users as u')
+    .leftJoin('mason_categories as c', 'c.id', 'u.mason_category_id')
+    .leftJoin('users as te', 'te.id', 'u.te_id')
+    .leftJoin('branches as b', 'b.id', 'u.branch_id')
+    .select(['c.id as c_id', 'c.name as c_name', 'te.id as te_id', 'te.name as te_name', 'te.phone as te_phone'])
+    .select(['b.id as b_id', 'b.name as b_name'])
+    .where('u.id', '=', user.id)
+    .executeTakeFirst();
+  const category = linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
+  const te = linked?.te_id != null && user.te_id ? { id: linked.te_id, name: linked.te_name!, phone: linked.te_phone! } : undefined;
+  const branch = linked?.b_id != null && user.branch_id ? { id: linked.b_id, name: linked.b_name! } : undefined;
   const isMason = user.role === roles.mason;
   return {
     id: user.id,
