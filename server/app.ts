@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { installErrorHandler } from './http';
+import { registerOffice } from './office';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -91,11 +92,12 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
   });
+  registerOffice(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev)(\/|$)/.test(path) && !lastSegment.includes('.');
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev|office)(\/|$)/.test(path) && !lastSegment.includes('.');
     if (hasWeb && isPage) return reply.sendFile('index.html');
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
+import { withTransaction } from './db/query';
 import { notify } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -46,7 +47,7 @@ describe('content for every signed-in user', () => {
     assert.ok(!(await list(te, demoIds.users.te)).some((n) => n.subject === 'Order delivered'));
 
     const db = new Database(s.dbPath);
-    notify(db, demoAccounts.masonWithPoints.phone, 'Bonus', '100 points for you', s.clock.now + 1000);
+    await withTransaction(db, (trx) => notify(trx, { phone: demoAccounts.masonWithPoints.phone }, 'Bonus', '100 points for you', s.clock.now + 1000));
     db.close();
     assert.equal((await list(token, demoIds.users.masonWithPoints))[0].subject, 'Bonus');
   });

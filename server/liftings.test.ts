@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
+import { withTransaction } from './db/query';
 import { verifyLifting } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -117,8 +118,8 @@ describe('verifying a lifting', () => {
 
     const db = new Database(s.dbPath);
     try {
-      verifyLifting(db, added.body.data.lifting_id, s.clock.now);
-      assert.throws(() => verifyLifting(db, added.body.data.lifting_id, s.clock.now), /already verified/);
+      await withTransaction(db, (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));
+      await assert.rejects(withTransaction(db, (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)), /already verified/);
     } finally {
       db.close();
     }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { demoAccounts, demoIds } from './db/demo';
+import { withTransaction } from './db/query';
 import { answerSupport, setDelivery } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -44,9 +45,9 @@ describe('orders', () => {
     try {
       const before = (await s.get('my-profile', token)).body.data.points;
       const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
-      setDelivery(db, orderNumber(pending), 'delivered', s.clock.now);
-      setDelivery(db, String(second.id), 'rejected', s.clock.now);
-      assert.throws(() => setDelivery(db, String(rejected), 'delivered', s.clock.now), /no longer pending/);
+      await withTransaction(db, (trx) => setDelivery(trx, orderNumber(pending), 'delivered', s.clock.now));
+      await withTransaction(db, (trx) => setDelivery(trx, String(second.id), 'rejected', s.clock.now));
+      await assert.rejects(withTransaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)), /no longer pending/);
       const after = await orders();
       assert.deepEqual(after.find((o) => o.id === pending)!.delivery_date, '2026-03-10');
       assert.equal(after.find((o) => o.id === second.id)!.delivery_status, 2);
@@ -74,8 +75,8 @@ describe('support requests', () => {
 
     const db = new Database(s.dbPath);
     try {
-      answerSupport(db, saved.body.data.id, 'resolved', 'Replaced.');
-      assert.throws(() => answerSupport(db, saved.body.data.id, 'rejected', 'again'), /no pending/);
+      await withTransaction(db, (trx) => answerSupport(trx, saved.body.data.id, 'resolved', 'Replaced.'));
+      await assert.rejects(withTransaction(db, (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')), /no pending/);
     } finally {
       db.close();
     }

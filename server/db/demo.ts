@@ -11,6 +11,12 @@ export const demoAccounts = {
   rssd: { phone: '9000000006', name: 'Shree Distributors' },
 } as const;
 
+/**
+ * The demo account of the office console. It is seeded without a usable
+ * password: `npm start` gives it a fresh one on every start and prints it.
+ */
+export const demoOfficer = { name: 'demo.officer' } as const;
+
 /** Ids of demo records that tests and scripts look for. */
 export const demoIds = {
   users: { te: 1, masonWithPoints: 2, masonWithoutPoints: 3, masonWithoutTe: 4, dealer: 5, rssd: 6 },
@@ -143,7 +149,7 @@ export function seedDemoIfEmpty(db: Db, now: number): void {
 export function resetDemo(db: Db, now: number): void {
   db.transaction(() => {
     for (const table of [
-      'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
+      'office_sessions', 'officers', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
       'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
       'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
     ]) {
@@ -273,6 +279,9 @@ function seed(db: Db, now: number): void {
   for (const [user, subject, msg, ago] of notifications) {
     run('INSERT INTO notifications (user_id, subject, msg, created_at) VALUES (?, ?, ?, ?)', user, subject, msg, monthsAgo(now, ago));
   }
+
+  run("INSERT INTO officers (name, role, password_hash, must_change_password, created_at) VALUES (?, 'officer', '!', 0, ?)",
+    demoOfficer.name, now);
 
   bannerImages.forEach((img, i) => run('INSERT INTO banners (img, sort) VALUES (?, ?)', img, i));
   run('INSERT INTO social_links (fb_link, twitter_link, web_link, whatsapp_no) VALUES (?, ?, ?, ?)',

@@ -220,4 +220,53 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX phone_proofs_unused ON phone_proofs(phone, verified_at) WHERE used_at IS NULL;
   `,
+  `
+  -- The programme office's console: officers, their sign-in sessions and the audit log
+  -- of every change made there; a rejection of a lifting and a gift hidden from the catalogue.
+  ALTER TABLE liftings ADD COLUMN rejected_at INTEGER;
+  ALTER TABLE liftings ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+  -- is_verified: 0 waiting, 1 verified, 2 rejected. The office lists the waiting ones, oldest first.
+  CREATE INDEX liftings_waiting ON liftings(created_at, id) WHERE is_verified = 0;
+  ALTER TABLE gifts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX orders_status ON orders(delivery_status, created_at);
+  CREATE INDEX support_requests_status ON support_requests(status, created_at);
+
+  CREATE TABLE officers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('officer', 'viewer')),
+    password_hash TEXT NOT NULL,
+    -- A one-time password must be replaced at the first sign-in.
+    must_change_password INTEGER NOT NULL DEFAULT 1,
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE office_sessions (
+    token_hash TEXT PRIMARY KEY,
+    officer_id INTEGER NOT NULL REFERENCES officers(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    -- What the next page shows after a form: the outcome, and the entries kept after a refusal (JSON).
+    flash TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX office_sessions_officer ON office_sessions(officer_id);
+  -- Who changed what, and the record before and after, as JSON. Names are copied so that the
+  -- entry keeps reading the same whatever happens to the officer later.
+  CREATE TABLE office_audit (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    officer_id INTEGER NOT NULL,
+    officer_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    before TEXT,
+    after TEXT
+  );
+  CREATE TRIGGER office_audit_no_update BEFORE UPDATE ON office_audit
+    BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+  CREATE TRIGGER office_audit_no_delete BEFORE DELETE ON office_audit
+    BEGIN SELECT RAISE(ABORT, 'the audit log cannot be changed'); END;
+  `,
 ];

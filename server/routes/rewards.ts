@@ -85,7 +85,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     signedInUser(ctx, req);
     const tiers = db.prepare('SELECT id, name, from_point, to_point FROM tiers ORDER BY sort, id').all() as { id: number }[];
     const gifts = db
-      .prepare('SELECT id, tier_id, name, description, image, point FROM gifts ORDER BY sort, id')
+      .prepare('SELECT id, tier_id, name, description, image, point FROM gifts WHERE hidden = 0 ORDER BY sort, id')
       .all() as { tier_id: number; image: string | null }[];
     return ok(
       tiers.map((tier) => ({
@@ -112,7 +112,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     const gift =
       giftId === null
         ? undefined
-        : (db.prepare('SELECT id, name, point FROM gifts WHERE id = ?').get(giftId) as { id: number; name: string; point: number } | undefined);
+        : (db.prepare('SELECT id, name, point FROM gifts WHERE id = ? AND hidden = 0').get(giftId) as { id: number; name: string; point: number } | undefined);
     if (!gift) throw refuse('Please choose a gift from the catalogue.');
     if (form.fields.redeemed_point !== String(gift.point)) {
       throw refuse('The points of this gift have changed. Please open the catalogue again.');
