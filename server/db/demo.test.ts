@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { demoAccounts, demoIds, resetDemo, seedDemoIfEmpty } from './demo';
+import { demoAccounts, demoIds, demoOfficer, resetDemo, seedDemoIfEmpty } from './demo';
 import { openDatabase } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-demo-'));
@@ -66,4 +66,13 @@ test('resetting the demo restores it after changes', () => {
   resetDemo(db, now);
   assert.equal(one<{ points: number }>('SELECT points FROM users WHERE id = 2').points, before);
   assert.equal(one<{ n: number }>('SELECT COUNT(*) AS n FROM users').n, 6);
+});
+
+test('a reset makes the demo officer again and keeps the other office accounts and the audit log', () => {
+  db.prepare("INSERT INTO officers (name, role, password_hash, created_at) VALUES ('kept.officer', 'viewer', 'x', ?)").run(now);
+  db.prepare("INSERT INTO office_audit (at, officer_id, officer_name, action, subject) VALUES (?, 1, 'kept.officer', 'Hid gift', 'gift 1')").run(now);
+  resetDemo(db, now);
+  resetDemo(db, now);
+  assert.deepEqual(all<{ name: string }>('SELECT name FROM officers ORDER BY name').map((o) => o.name), [demoOfficer.name, 'kept.officer']);
+  assert.equal(one<{ n: number }>('SELECT COUNT(*) AS n FROM office_audit').n, 1);
 });

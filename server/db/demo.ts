@@ -149,12 +149,14 @@ export function seedDemoIfEmpty(db: Db, now: number): void {
 export function resetDemo(db: Db, now: number): void {
   db.transaction(() => {
     for (const table of [
-      'office_sessions', 'officers', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
+      'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
       'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
       'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
     }
+    // Office accounts are people, not demo records: only the demo officer is made again.
+    db.prepare('DELETE FROM officers WHERE name = ?').run(demoOfficer.name);
     seed(db, now);
   })();
 }
