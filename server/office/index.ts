@@ -36,7 +36,8 @@ function cookies(req: FastifyRequest): Record<string, string> {
 }
 
 function cookie(req: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  const secure = req.protocol === 'https' ? '; Secure' : '';
+  // Behind a proxy that ends TLS the request itself is plain HTTP. A forged header can only make the cookie stricter.
+  const secure = req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https' ? '; Secure' : '';
   return `${name}=${value}; Path=${officePrefix}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
@@ -215,6 +216,8 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         if (!(await passwordMatches(row.password_hash, form.current ?? ''))) return refuse('The present password is wrong.');
         if (fresh === form.current) return refuse('The new password must differ from the present one.');
         await setPassword(db, session.officer.id, fresh, false);
+        // Whoever knew the old password is signed out everywhere else.
+        await db.deleteFrom('office_sessions').where('officer_id', '=', session.officer.id).where('token_hash', '!=', session.tokenHash).execute();
         await db
           .insertInto('office_audit')
           .values({ at: now(), officer_id: session.officer.id, officer_name: session.officer.name, action: 'Changed own password', subject: `officer ${session.officer.name}`, before: null, after: null })

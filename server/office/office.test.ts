@@ -163,6 +163,15 @@ describe('signing in', () => {
     assert.match(cookie, /SameSite=Strict/);
     assert.match(cookie, /Path=\/office/);
     assert.match(cookie, /Max-Age=28800/);
+    assert.doesNotMatch(cookie, /Secure/);
+    const behindTls = new OfficeBrowser(s);
+    await behindTls.get('/office/signin');
+    const secured = await behindTls.send('/office/signin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
+      body: new URLSearchParams({ _csrf: behindTls.csrf, name: 'asha', password: 'officer-password-1' }).toString(),
+    });
+    assert.match(secured.headers.getSetCookie().find((c) => c.startsWith('velkor_office='))!, /; Secure/);
     assert.equal((await b.get('/office/orders')).status, 200);
     s.clock.advance(sessionMs + 1000);
     assert.equal((await b.get('/office/orders')).location, '/office/signin');
