@@ -77,7 +77,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .leftJoin('users as te', 'te.id', 'm.te_id')
       .select([
         'l.id', 'l.qty', 'l.point', 'l.lifting_day', 'l.remark', 'l.created_at', 'm.id as mason_id', 'm.name as mason',
-        'm.phone as mason_phone', 's.name as seller', 's.code as seller_code', 'p.name as product', 'p.points_per_bag',
+        'm.phone as mason_phone', 'm.role as mason_role', 's.name as seller', 's.code as seller_code', 'p.name as product', 'p.points_per_bag',
         'te.name as engineer',
       ])
       // A literal, so that the index of waiting liftings serves the list.
