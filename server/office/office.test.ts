@@ -298,7 +298,7 @@ describe('the office’s work', () => {
 
   test('a notification to an engineer’s masons reaches them and nobody else', async () => {
     await b.get('/office/notifications');
-    await b.post('/office/notifications', { to: 'engineer', engineer: String(demoIds.users.te), subject: 'Site visit', msg: 'Tomorrow at 10.' });
+    await b.post('/office/notifications', { to: 'engineer', engineer: 'TE1001', subject: 'Site visit', msg: 'Tomorrow at 10.' });
     const list = async (t: string, id: number) =>
       ((await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string }[]).map((n) => n.subject);
     assert.ok((await list(token, masonId)).includes('Site visit'));

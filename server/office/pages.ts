@@ -226,7 +226,6 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   // ---- Notifications
-  const engineers = () => db.selectFrom('users').select(['id', 'name', 'emp_code']).where('role', '=', 1).orderBy('name').limit(500).execute();
   office.get('/notifications', read, async (req, reply) => {
     const { page, offset } = paging(req.query as Query);
     const rows = await db
@@ -242,7 +241,6 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       title: 'Notifications',
       rows: rows.slice(0, pageSize),
       pager: pager(req, page, rows.length),
-      engineers: await engineers(),
     });
   });
 
@@ -259,9 +257,15 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
           if (!patterns.phone.test(phone)) throw new OfficeRefusal('Give the mobile number as ten digits.');
           audience = { phone };
         } else if (form.to === 'engineer') {
-          const engineerId = parseId(form.engineer ?? '');
-          if (engineerId === null) throw new OfficeRefusal('Choose the engineer.');
-          audience = { engineerId };
+          const key = (form.engineer ?? '').trim();
+          const engineer = key === '' ? undefined : await trx
+            .selectFrom('users')
+            .select('id')
+            .where('role', '=', 1)
+            .where((eb) => eb.or([eb('emp_code', '=', key), eb('phone', '=', key)]))
+            .executeTakeFirst();
+          if (!engineer) throw new OfficeRefusal('No technical engineer has that code or mobile number.');
+          audience = { engineerId: engineer.id };
         } else throw new OfficeRefusal('Choose who the notification is for.');
         const sent = await notify(trx, audience, form.subject ?? '', form.msg ?? '', now());
         await audit('Sent notification', sent.to, { after: { subject: (form.subject ?? '').trim(), msg: (form.msg ?? '').trim(), notices: sent.notices } });
