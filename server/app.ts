@@ -97,7 +97,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev|office)(\/|$)/.test(path) && !lastSegment.includes('.');
+    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev)(\/|$)/.test(path) && !lastSegment.includes('.');
     if (hasWeb && isPage) return reply.sendFile('index.html');
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

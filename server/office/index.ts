@@ -75,7 +75,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
 
       office.addHook('preHandler', async (req, reply) => {
         const access = (req.routeOptions.config as { access?: Access }).access ?? 'write';
-        if (access === 'public') return;
+        if (access === 'public' || req.is404) return;
         const session = await findSession(db, cookies(req)[sessionCookie], now());
         if (!session) {
           if (req.method === 'GET' || req.method === 'HEAD') return reply.redirect(`${officePrefix}/signin`, 303);
@@ -103,6 +103,8 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         return refusePage(req, reply, 500, 'Something went wrong. Please try again.');
       });
       office.setNotFoundHandler((req, reply) => refusePage(req, reply, 404, 'There is no such page.'));
+      // Ahead of the web build's catch-all, which would answer the app's page for an unknown console address.
+      office.get('/*', { config: { access: 'public' } }, async (req, reply) => refusePage(req, reply, 404, 'There is no such page.'));
 
       const setFlash = (session: OfficeSession, flash: Flash | null) =>
         db.updateTable('office_sessions').set({ flash: flash ? JSON.stringify(flash) : null }).where('token_hash', '=', session.tokenHash).execute();

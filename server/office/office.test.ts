@@ -84,6 +84,9 @@ describe('the console refuses', () => {
     const b = new OfficeBrowser(s);
     const page = await b.get('/office/liftings');
     assert.deepEqual([page.status, page.location], [303, '/office/signin']);
+    const missing = await b.get('/office/no-such-page');
+    assert.equal(missing.status, 404);
+    assert.match(missing.text, /There is no such page/);
     const lifting = waitingLifting();
     const before = await points();
     for (const path of [`/office/liftings/${lifting.id}/verify`, `/office/orders/${demoIds.orders.pending}/reject`]) {
