@@ -249,7 +249,8 @@ describe('the office’s work', () => {
     assert.match((await b.get('/office/liftings')).text, /was rejected/);
     const history = (await s.post('get-lifting-history', { id: String(masonId) }, token)).body.data as Record<string, unknown>[];
     const row = history.find((l) => l.lifting_id === lifting.id)!;
-    assert.deepEqual([row.is_verified, row.point, row.reject_reason], [2, 0, 'The dealer has no such sale.']);
+    assert.deepEqual([row.is_verified, row.point], [2, 0]);
+    assert.match((await b.get(`/office/masons/${masonId}`)).text, /Rejected: The dealer has no such sale\./);
     assert.equal(await points(), before);
   });
 

@@ -22,7 +22,7 @@ const historyRecord = (withAadhaar: boolean) => `json_object(
   'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
   'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
   'point', CASE l.is_verified WHEN 2 THEN 0 ELSE l.point END, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name,
-  'remark', l.remark, 'reject_reason', l.reject_reason)`;
+  'remark', l.remark)`;
 
 /** Which liftings each role sees: a mason their own, an engineer their masons', a seller those sold by them. */
 const sellerSees = 'l.user_id = @user OR s.user_id = @user OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = @user)';
