@@ -116,6 +116,13 @@ describe('the console refuses', () => {
       const answer = await b.post(`/office/liftings/${lifting.id}/verify`, fields, false);
       assert.equal(answer.status, 403, label);
     }
+    const everyForm = [
+      `/office/liftings/${lifting.id}/reject`, `/office/orders/${demoIds.orders.pending}/deliver`, `/office/orders/${demoIds.orders.pending}/reject`,
+      '/office/support/1/answer', '/office/notifications', '/office/tiers', '/office/tiers/1', `/office/gifts/${demoIds.affordableGiftId}/hide`,
+      '/office/password', '/office/signout',
+    ];
+    for (const path of everyForm) assert.equal((await b.post(path, { reason: 'x', to: 'all', subject: 's', msg: 'm' }, false)).status, 403, path);
+    assert.equal((await b.get('/office/orders')).status, 200, 'still signed in');
     // A multipart form (the gift form) is checked too, once it has been read.
     const body = form({ name: 'Forged gift', point: '10', tier_id: '1', picture: [new Blob([pngBytes], { type: 'image/png' }), 'g.png'] });
     const gift = await b.send('/office/gifts', { method: 'POST', body });
@@ -298,6 +305,28 @@ describe('the office’s work', () => {
     const gift = query<{ id: number; image: string }>(s, "SELECT id, image FROM gifts WHERE name = 'Hard hat'");
     assert.match(gift.image, /^\/files\/uploads\/[0-9a-f]{32}\.png$/);
     assert.equal((await fetch(s.origin + gift.image)).status, 200);
+  });
+
+  test('tiers and gifts change with their audit entries; a gift saved without a new picture keeps its own', async () => {
+    await b.get('/office/catalogue');
+    for (const [from, to] of [['500', '100'], ['-1', '5'], ['1.5', '9'], ['', '9']]) {
+      await b.post('/office/tiers', { name: 'RUBY', from_point: from, to_point: to });
+      assert.match((await b.get('/office/catalogue')).text, /whole numbers, the first not above the second/, `${from}-${to}`);
+    }
+    await b.post('/office/tiers/1', { name: 'WELCOME NEW', from_point: '0', to_point: '120' });
+    const tier = query<{ before: string; after: string }>(s, "SELECT before, after FROM office_audit WHERE action = 'Changed tier'");
+    assert.deepEqual([JSON.parse(tier.before), JSON.parse(tier.after)], [
+      { name: 'WELCOME', from_point: 0, to_point: 99 },
+      { name: 'WELCOME NEW', from_point: 0, to_point: 120 },
+    ]);
+
+    const image = query<{ image: string }>(s, 'SELECT image FROM gifts WHERE id = 1').image;
+    await b.get('/office/gifts/1');
+    await b.send('/office/gifts/1', { method: 'POST', body: form({ _csrf: b.csrf, tier_id: '1', name: 'Velkor Cap', description: 'Red', point: '60' }) });
+    assert.deepEqual(query(s, 'SELECT name, description, point, image FROM gifts WHERE id = 1'), { name: 'Velkor Cap', description: 'Red', point: 60, image });
+    const gift = query<{ before: string; after: string }>(s, "SELECT before, after FROM office_audit WHERE action = 'Changed gift' AND subject = 'gift 1'");
+    assert.equal(JSON.parse(gift.before).point, 50);
+    assert.equal(JSON.parse(gift.after).point, 60);
   });
 
   test('a notification to an engineer’s masons reaches them and nobody else', async () => {
