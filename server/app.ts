@@ -9,6 +9,7 @@ import { connect, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { installErrorHandler } from './http';
+import { registerOffice } from './office';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -101,6 +102,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
   });
+  registerOffice(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts, demoIds } from './db/demo';
+import { withTransaction } from './db/query';
 import { verifyLifting } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -114,8 +115,8 @@ describe('verifying a lifting', () => {
     const added = await s.post('add-lifting', lifting({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 
-    await verifyLifting(s.db(), added.body.data.lifting_id, s.clock.now);
-    await assert.rejects(verifyLifting(s.db(), added.body.data.lifting_id, s.clock.now), /already verified/);
+    await withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));
+    await assert.rejects(withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)), /already verified/);
     assert.equal((await s.get('my-profile', token)).body.data.points, before + 60);
     const statement = await s.post('get-rewards-by-mason', { user_id: masonId }, token);
     assert.equal(statement.body.data[0].credit_point, 60);

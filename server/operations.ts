@@ -1,88 +1,192 @@
-import { type Db, transaction } from './db';
-import { indiaDay } from './rules';
+import type { Tx } from './db/query';
+import { indiaDay, isoDay, parseYearFirst } from './rules';
 
-/** What the programme office does that the app cannot. Each refuses by throwing an Error with a message. */
+/**
+ * What the programme office does that the app cannot: the one place of each
+ * rule, called by the operator commands and by the office console. Each runs
+ * inside the caller's transaction, so that the change and whatever the caller
+ * records with it (the audit log) are kept together or not at all. Each refuses
+ * by throwing an OfficeRefusal with a message for the person who asked.
+ */
+export class OfficeRefusal extends Error {}
 
-export async function verifyLifting(db: Db, liftingId: number, now: number): Promise<{ user_id: number; point: number }> {
-  return transaction(db, async (trx) => {
-    const lifting = await trx
-      .selectFrom('liftings')
-      .select(['id', 'user_id', 'qty', 'point', 'is_verified'])
-      .where('id', '=', liftingId)
-      .executeTakeFirst();
-    if (!lifting) throw new Error(`There is no lifting ${liftingId}.`);
-    if (lifting.is_verified) throw new Error(`Lifting ${liftingId} is already verified.`);
-    await trx.updateTable('liftings').set({ is_verified: 1, verified_at: now }).where('id', '=', liftingId).execute();
-    await trx
-      .insertInto('point_entries')
-      .values({
-        user_id: lifting.user_id, created_at: now, description: `Lifting of ${lifting.qty} bags verified`,
-        credit_point: lifting.point, lifting_id: liftingId,
-      })
-      .execute();
-    await addPoints(trx, lifting.user_id, lifting.point);
-    return { user_id: lifting.user_id, point: lifting.point };
-  });
+export const liftingStates = { waiting: 0, verified: 1, rejected: 2 } as const;
+
+/** Before and after of the record a rule changed, for the audit log. */
+export interface Change<T = Record<string, unknown>> {
+  before: T;
+  after: T;
 }
 
-async function addPoints(db: Db, userId: number, points: number): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ points: eb(eb.fn.coalesce('points', eb.val(0)), '+', points) }))
-    .where('id', '=', userId)
+/** Verifies a waiting lifting and credits its points to the mason, once. */
+export async function verifyLifting(trx: Tx, liftingId: number, now: number): Promise<{ user_id: number; point: number } & Change> {
+  const lifting = await trx
+    .selectFrom('liftings')
+    .select(['id', 'user_id', 'qty', 'point', 'is_verified'])
+    .where('id', '=', liftingId)
+    .executeTakeFirst();
+  if (!lifting) throw new OfficeRefusal(`There is no lifting ${liftingId}.`);
+  if (lifting.is_verified === liftingStates.verified) throw new OfficeRefusal(`Lifting ${liftingId} is already verified.`);
+  if (lifting.is_verified !== liftingStates.waiting) throw new OfficeRefusal(`Lifting ${liftingId} was rejected.`);
+  // The state is checked again by the update itself, so that two officers cannot both credit it.
+  const updated = await trx
+    .updateTable('liftings')
+    .set({ is_verified: liftingStates.verified, verified_at: now })
+    .where('id', '=', liftingId)
+    .where('is_verified', '=', liftingStates.waiting)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`Lifting ${liftingId} is no longer waiting.`);
+  await trx
+    .insertInto('point_entries')
+    .values({
+      user_id: lifting.user_id, created_at: now, description: `Lifting of ${lifting.qty} bags verified`,
+      credit_point: lifting.point, lifting_id: liftingId,
+    })
     .execute();
+  const points = await addPoints(trx, lifting.user_id, lifting.point);
+  return {
+    user_id: lifting.user_id,
+    point: lifting.point,
+    before: { state: 'waiting', mason_points: points - lifting.point },
+    after: { state: 'verified', credited: lifting.point, mason_points: points },
+  };
+}
+
+/** Rejects a waiting lifting with a reason; no points are credited. */
+export async function rejectLifting(trx: Tx, liftingId: number, reason: string, now: number): Promise<Change> {
+  const text = reason.trim();
+  if (text === '') throw new OfficeRefusal('Give the reason for the rejection.');
+  if (text.length > 500) throw new OfficeRefusal('The reason must be at most 500 characters.');
+  const updated = await trx
+    .updateTable('liftings')
+    .set({ is_verified: liftingStates.rejected, rejected_at: now, reject_reason: text })
+    .where('id', '=', liftingId)
+    .where('is_verified', '=', liftingStates.waiting)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`There is no waiting lifting ${liftingId}.`);
+  return { before: { state: 'waiting' }, after: { state: 'rejected', reason: text } };
 }
 
 export const deliveryStatuses = { pending: 0, delivered: 1, rejected: 2 } as const;
 
-/** Moves a pending order to delivered or rejected; a rejected order gives its points back. */
-export async function setDelivery(db: Db, order: string, status: 'delivered' | 'rejected', now: number): Promise<void> {
-  await transaction(db, async (trx) => {
-    const row = await trx
-      .selectFrom('orders')
-      .select(['id', 'order_id', 'user_id', 'point', 'delivery_status'])
-      .where((eb) => eb.or([eb('id', '=', /^[0-9]{1,15}$/.test(order) ? Number(order) : -1), eb('order_id', '=', order)]))
-      .executeTakeFirst();
-    if (!row) throw new Error(`There is no order ${order}.`);
-    if (row.delivery_status !== deliveryStatuses.pending) throw new Error(`Order ${row.order_id} is no longer pending.`);
+/**
+ * Moves a pending order to delivered (on `deliveryDay`, "YYYY-MM-DD", today in
+ * India when absent) or to rejected, which gives its points back once.
+ * `order` is the record's id or its order number (ORD...).
+ */
+export async function setDelivery(
+  trx: Tx,
+  order: string,
+  status: 'delivered' | 'rejected',
+  now: number,
+  deliveryDay?: string,
+): Promise<{ order_id: string } & Change> {
+  const row = await trx
+    .selectFrom('orders')
+    .select(['id', 'order_id', 'user_id', 'point', 'delivery_status', 'created_at'])
+    .where((eb) => eb.or([eb('id', '=', /^[0-9]{1,10}$/.test(order) ? Number(order) : -1), eb('order_id', '=', order)]))
+    .executeTakeFirst();
+  if (!row) throw new OfficeRefusal(`There is no order ${order}.`);
+  const orderId = row.order_id ?? String(row.id);
+  if (row.delivery_status !== deliveryStatuses.pending) throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
+
+  let day: string | null = null;
+  if (status === 'delivered') {
+    const parsed = deliveryDay === undefined || deliveryDay === '' ? parseYearFirst(indiaDay(now)) : parseYearFirst(deliveryDay);
+    if (!parsed) throw new OfficeRefusal('Give the delivery date as a real day.');
+    day = isoDay(parsed);
+    if (day > indiaDay(now)) throw new OfficeRefusal('The delivery date cannot be in the future.');
+    if (day < indiaDay(row.created_at)) throw new OfficeRefusal('The delivery date cannot be before the order was placed.');
+  }
+
+  const updated = await trx
+    .updateTable('orders')
+    .set({ delivery_status: deliveryStatuses[status], delivery_date: day })
+    .where('id', '=', row.id)
+    .where('delivery_status', '=', deliveryStatuses.pending)
+    .executeTakeFirst();
+  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
+  const after: Record<string, unknown> = { status, delivery_date: day };
+  if (status === 'rejected') {
     await trx
-      .updateTable('orders')
-      .set({ delivery_status: deliveryStatuses[status], delivery_date: status === 'delivered' ? indiaDay(now) : null })
-      .where('id', '=', row.id)
+      .insertInto('point_entries')
+      .values({
+        user_id: row.user_id, created_at: now, description: `Refund for rejected order ${orderId}`,
+        credit_point: row.point, order_id: row.id,
+      })
       .execute();
-    if (status === 'rejected') {
-      await trx
-        .insertInto('point_entries')
-        .values({
-          user_id: row.user_id, created_at: now, description: `Refund for rejected order ${row.order_id}`, credit_point: row.point,
-          order_id: row.id,
-        })
-        .execute();
-      await addPoints(trx, row.user_id, row.point);
-    }
-  });
+    after.refunded = row.point;
+    after.mason_points = await addPoints(trx, row.user_id, row.point);
+  }
+  return { order_id: orderId, before: { status: 'pending' }, after };
 }
 
 export const supportStatuses = { pending: 1, resolved: 2, rejected: 3 } as const;
 
-export async function answerSupport(db: Db, id: number, status: 'resolved' | 'rejected', reply: string): Promise<void> {
-  const result = await db
+/** Answers a pending support request and closes it as resolved or rejected. */
+export async function answerSupport(trx: Tx, id: number, status: 'resolved' | 'rejected', reply: string): Promise<Change> {
+  const text = reply.trim();
+  if (text === '') throw new OfficeRefusal('Write the answer.');
+  if (text.length > 2000) throw new OfficeRefusal('The answer must be at most 2000 characters.');
+  const updated = await trx
     .updateTable('support_requests')
-    .set({ status: supportStatuses[status], reply })
+    .set({ status: supportStatuses[status], reply: text })
     .where('id', '=', id)
     .where('status', '=', supportStatuses.pending)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new Error(`There is no pending support request ${id}.`);
+  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`There is no pending support request ${id}.`);
+  return { before: { status: 'pending', reply: '' }, after: { status, reply: text } };
 }
 
-/** Sends a notification to the user with `phone`, or to everyone when `phone` is "all". */
-export async function notify(db: Db, phone: string, subject: string, msg: string, now: number): Promise<void> {
-  if (subject.trim() === '' || msg.trim() === '') throw new Error('A notification needs a subject and a message.');
-  let userId: number | null = null;
-  if (phone !== 'all') {
-    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (!user) throw new Error('No user has that mobile number.');
-    userId = user.id;
+/** Who a notification goes to: one user by mobile number, every mason of an engineer, or everybody. */
+export type Audience = { phone: string } | { engineerId: number } | 'all';
+
+/** Sends a notification; answers how many users it was written for (everybody counts as one notice). */
+export async function notify(trx: Tx, to: Audience, subject: string, msg: string, now: number): Promise<{ notices: number; to: string }> {
+  const s = subject.trim();
+  const m = msg.trim();
+  if (s === '' || m === '') throw new OfficeRefusal('A notification needs a subject and a message.');
+  if (s.length > 200 || m.length > 2000) throw new OfficeRefusal('The subject must be at most 200 and the message at most 2000 characters.');
+  if (to === 'all') {
+    await trx.insertInto('notifications').values({ user_id: null, subject: s, msg: m, created_at: now }).execute();
+    return { notices: 1, to: 'everybody' };
   }
-  await db.insertInto('notifications').values({ user_id: userId, subject, msg, created_at: now }).execute();
+  if ('phone' in to) {
+    const user = await trx.selectFrom('users').select(['id', 'name']).where('phone', '=', to.phone).executeTakeFirst();
+    if (!user) throw new OfficeRefusal('No user has that mobile number.');
+    await trx.insertInto('notifications').values({ user_id: user.id, subject: s, msg: m, created_at: now }).execute();
+    return { notices: 1, to: `${user.name} (${to.phone})` };
+  }
+  const engineer = await trx
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', '=', to.engineerId)
+    .where('role', '=', 1)
+    .executeTakeFirst();
+  if (!engineer) throw new OfficeRefusal('There is no such technical engineer.');
+  const written = await trx
+    .insertInto('notifications')
+    .columns(['user_id', 'subject', 'msg', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select((e) => ['id', e.val(s).as('subject'), e.val(m).as('msg'), e.val(now).as('created_at')])
+        .where('te_id', '=', engineer.id)
+        .where('role', '=', 2),
+    )
+    .executeTakeFirst();
+  const notices = Number(written.numInsertedOrUpdatedRows ?? 0n);
+  if (notices === 0) throw new OfficeRefusal(`${engineer.name} has no masons.`);
+  return { notices, to: `the masons of ${engineer.name}` };
+}
+
+/** Adds to a user's balance; answers the new balance. */
+async function addPoints(trx: Tx, userId: number, points: number): Promise<number> {
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ points: eb(eb.fn.coalesce('points', eb.lit(0)), '+', points) }))
+    .where('id', '=', userId)
+    .returning('points')
+    .executeTakeFirstOrThrow();
+  return row.points ?? 0;
 }

@@ -1,5 +1,7 @@
 import { openDatabase } from './db';
 import { resetDemo, seedDemoIfEmpty } from './db/demo';
+import { queryLayer, withTransaction } from './db/query';
+import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 
 const usage = `Usage: npm run operator -- <command> [arguments]
@@ -13,6 +15,7 @@ const usage = `Usage: npm run operator -- <command> [arguments]
   list-support [--all]                       pending support requests (all with --all)
   answer-support <id> <resolved|rejected> <reply...>
   notify <phone|all> <subject> <message...>  send a notification to one user or to everyone
+  add-officer <name> [--role viewer]         an office console account (role officer unless viewer); prints its one-time password
   reset-demo                                 replace every record by the demo data`;
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -50,7 +53,8 @@ async function run(args: string[]): Promise<void> {
         );
         break;
       case 'verify-lifting': {
-        const { point } = await verifyLifting(db, wholeNumber(rest[0], 'lifting id'), now);
+        const id = wholeNumber(rest[0], 'lifting id');
+        const { point } = await withTransaction(db, (trx) => verifyLifting(trx, id, now));
         console.log(`Lifting verified; ${point} points credited.`);
         break;
       }
@@ -67,11 +71,13 @@ async function run(args: string[]): Promise<void> {
         );
         break;
       }
-      case 'set-delivery':
+      case 'set-delivery': {
         if (!rest[0]) throw new Error('Give the order.');
-        await setDelivery(db, rest[0], oneOf(rest[1], ['delivered', 'rejected'] as const), now);
+        const [order, status] = [rest[0], oneOf(rest[1], ['delivered', 'rejected'] as const)];
+        await withTransaction(db, (trx) => setDelivery(trx, order, status, now));
         console.log('Order updated.');
         break;
+      }
       case 'list-support':
         console.table(
           await db
@@ -84,15 +90,29 @@ async function run(args: string[]): Promise<void> {
             .execute(),
         );
         break;
-      case 'answer-support':
-        await answerSupport(db, wholeNumber(rest[0], 'support request id'), oneOf(rest[1], ['resolved', 'rejected'] as const), rest.slice(2).join(' '));
+      case 'answer-support': {
+        const [id, status] = [wholeNumber(rest[0], 'support request id'), oneOf(rest[1], ['resolved', 'rejected'] as const)];
+        await withTransaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
         console.log('Support request answered.');
         break;
-      case 'notify':
+      }
+      case 'notify': {
         if (!rest[0]) throw new Error('Give a phone number or "all".');
-        await notify(db, rest[0], rest[1] ?? '', rest.slice(2).join(' '), now);
+        const to = rest[0] === 'all' ? 'all' : { phone: rest[0] };
+        await withTransaction(db, (trx) => notify(trx, to, rest[1] ?? '', rest.slice(2).join(' '), now));
         console.log('Notification sent.');
         break;
+      }
+      case 'add-officer': {
+        const [name, flag, role] = rest;
+        if (!name) throw new Error('Give the officer\'s name.');
+        if (flag !== undefined && (flag !== '--role' || (role !== 'viewer' && role !== 'officer'))) {
+          throw new Error('The only option is --role viewer (or --role officer).');
+        }
+        const password = await addOfficer(queryLayer(db), name, role === 'viewer' ? 'viewer' : 'officer', now);
+        console.log(`Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`);
+        break;
+      }
       case 'reset-demo':
         await resetDemo(db, now);
         console.log('The demo data has been restored.');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts, demoIds } from './db/demo';
+import { withTransaction } from './db/query';
 import { answerSupport, setDelivery } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -42,9 +43,9 @@ describe('orders', () => {
     const db = s.db();
     const before = (await s.get('my-profile', token)).body.data.points;
     const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
-    await setDelivery(db, orderNumber(pending), 'delivered', s.clock.now);
-    await setDelivery(db, String(second.id), 'rejected', s.clock.now);
-    await assert.rejects(setDelivery(db, String(rejected), 'delivered', s.clock.now), /no longer pending/);
+    await withTransaction(db, (trx) => setDelivery(trx, orderNumber(pending), 'delivered', s.clock.now));
+    await withTransaction(db, (trx) => setDelivery(trx, String(second.id), 'rejected', s.clock.now));
+    await assert.rejects(withTransaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)), /no longer pending/);
     const after = await orders();
     assert.deepEqual(after.find((o) => o.id === pending)!.delivery_date, '2026-03-10');
     assert.equal(after.find((o) => o.id === second.id)!.delivery_status, 2);
@@ -67,8 +68,8 @@ describe('support requests', () => {
     const list = await support(id);
     assert.deepEqual(list.map((r) => [r.status, r.comment, r.mason_name]), [[1, ' ', demoAccounts.masonWithPoints.name]]);
 
-    await answerSupport(s.db(), saved.body.data.id, 'resolved', 'Replaced.');
-    await assert.rejects(answerSupport(s.db(), saved.body.data.id, 'rejected', 'again'), /no pending/);
+    await withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'resolved', 'Replaced.'));
+    await assert.rejects(withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')), /no pending/);
     assert.equal((await support(id))[0].status, 2);
   });
 

@@ -72,6 +72,21 @@ test('npm start serves the web build, prints the demo accounts, and a demo code 
   await waitFor(output, new RegExp(`your Velkor code is ${code}`));
 });
 
+test('npm start prints the office console and a demo officer whose sign-in works', async () => {
+  const { origin, output } = await launch('server/start.ts', 'start-office');
+  const [, address, name, password] = await waitFor(output, /Office console: (\S+)\n {2}demo officer: name (\S+), password (\S+)/);
+  assert.equal(address, `${origin}/office/`);
+  const signin = await fetch(`${origin}/office/signin`);
+  const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
+  const answer = await fetch(`${origin}/office/signin`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
+    body: new URLSearchParams({ _csrf: nonce, name, password }).toString(),
+  });
+  assert.deepEqual([answer.status, answer.headers.get('location')], [303, '/office/liftings']);
+});
+
 test('main.ts keeps the outbox off, and no log line carries a token, a code or a phone number', async () => {
   const { origin, output } = await launch('server/main.ts', 'main', { VELKOR_LOG_LEVEL: 'info' });
   assert.equal((await fetch(`${origin}/dev/outbox`)).status, 404);

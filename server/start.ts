@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { demoAccounts } from './db/demo';
+import { openDatabase } from './db';
+import { demoAccounts, demoOfficer } from './db/demo';
+import { queryLayer } from './db/query';
+import { newPassword, setPassword } from './office/auth';
 import { settingsFromEnv, startServer } from './main';
 import { WEB_BUILD_DIR, buildWebApp, webBuildIsStale } from './webBuild';
 
@@ -23,6 +26,23 @@ async function main(): Promise<void> {
   console.log('Demo accounts (sign in with the number; the code is printed here):');
   for (const [label, account] of Object.entries(demoAccounts)) {
     console.log(`  ${account.phone}  ${account.name.padEnd(20)} ${label}`);
+  }
+  await printDemoOfficer(settings.config.databaseUrl || settings.config.dbPath, url);
+}
+
+/** The demo officer, when the demo data has one, gets a fresh password on every start, so that none is built in. */
+async function printDemoOfficer(where: string, url: string): Promise<void> {
+  const db = await openDatabase(where, { poolSize: 1 });
+  try {
+    const q = queryLayer(db);
+    const officer = await q.selectFrom('officers').select('id').where('name', '=', demoOfficer.name).executeTakeFirst();
+    console.log(`Office console: ${url}/office/`);
+    if (!officer) return;
+    const password = newPassword();
+    await setPassword(q, officer.id, password, false);
+    console.log(`  demo officer: name ${demoOfficer.name}, password ${password} (new on every start)`);
+  } finally {
+    await db.destroy();
   }
 }
 

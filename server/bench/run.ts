@@ -11,6 +11,8 @@ import { postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { readForm } from '../forms';
 import { ok } from '../http';
 import { RecordingSms, form } from '../testing';
+import { queryLayer } from '../db/query';
+import { addOfficer, setPassword } from '../office/auth';
 
 /**
  * Requests per second and p99 latency of my-profile, get-lifting-history with
@@ -131,7 +133,6 @@ async function main(): Promise<void> {
         (r.rps / bare.rps).toFixed(3).padStart(16) + (r.p99 / bare.p99).toFixed(2).padStart(14),
     );
   }
-  await scaleOut();
 }
 
 /** Load from worker threads, so that the client is not what limits three processes. */
@@ -254,7 +255,95 @@ async function scaleOut(): Promise<void> {
   }
 }
 
-main().catch((err: Error) => {
+/**
+ * The office console's first page of liftings waiting for verification, with
+ * 100,000 liftings in the table against 1,000 (a third of them waiting), each
+ * in its own database, measured in the same run. Goal: a ratio of at most 2.
+ */
+async function officeLiftingsBench(): Promise<void> {
+  const sizes = [1_000, 100_000];
+  const results: { rows: number; rps: number; median: number; p99: number }[] = [];
+  for (const rows of sizes) {
+    const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-office-'));
+    const dbPath = join(dir, 'velkor.db');
+    const setup = await openDatabase(dbPath);
+    const start = Date.now() - rows * 60_000;
+    await seedDemoIfEmpty(setup, Date.now());
+    const liftings = Array.from({ length: rows }, (_, i) => {
+      const at = start + i * 60_000;
+      return {
+        user_id: 2 + (i % 3), seller_id: 1 + (i % 5), product_id: 1 + (i % 4), qty: 1 + (i % 200),
+        lifting_day: new Date(at).toISOString().slice(0, 10), remark: '', point: (1 + (i % 200)) * 5,
+        is_verified: i % 3 === 0 ? 0 : 1, created_at: at,
+      };
+    });
+    await setup.transaction().execute(async (trx) => {
+      for (let i = 0; i < liftings.length; i += 1000) await trx.insertInto('liftings').values(liftings.slice(i, i + 1000)).execute();
+    });
+    const q = queryLayer(setup);
+    await addOfficer(q, 'bench.officer', 'viewer', Date.now());
+    const { id } = await q.selectFrom('officers').select('id').where('name', '=', 'bench.officer').executeTakeFirstOrThrow();
+    await setPassword(q, id, 'bench-password-1', false);
+    await setup.destroy();
+
+    const app = buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), webRoot: null, devOutbox: false, rateLimit: false, sms: new RecordingSms() });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const signin = await fetch(`${origin}/office/signin`);
+    const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
+    const signedIn = await fetch(`${origin}/office/signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
+      body: new URLSearchParams({ _csrf: nonce, name: 'bench.officer', password: 'bench-password-1' }).toString(),
+    });
+    const session = /velkor_office=([^;]+)/.exec(signedIn.headers.getSetCookie().join('\n'))![1];
+    const headers = { cookie: `velkor_office=${session}` };
+
+    const latencies: number[] = [];
+    const run = async (durationMs: number, keep: boolean) => {
+      const end = performance.now() + durationMs;
+      const worker = async () => {
+        while (performance.now() < end) {
+          const began = performance.now();
+          const res = await fetch(`${origin}/office/liftings`, { headers });
+          const html = await res.text();
+          if (res.status !== 200 || !html.includes('data-lifting=')) throw new Error(`office liftings answered ${res.status}`);
+          if (keep) latencies.push(performance.now() - began);
+        }
+      };
+      const began = performance.now();
+      await Promise.all(Array.from({ length: concurrency }, worker));
+      return performance.now() - began;
+    };
+    await run(1000, false);
+    const elapsed = await run(seconds * 1000, true);
+    latencies.sort((a, b) => a - b);
+    results.push({
+      rows,
+      rps: (latencies.length / elapsed) * 1000,
+      median: latencies[Math.floor(latencies.length / 2)],
+      p99: latencies[Math.floor(latencies.length * 0.99)],
+    });
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const [small, large] = results;
+  console.log(`\nOffice console, first page of liftings waiting for verification (${concurrency} concurrent clients, ${seconds} s each)`);
+  for (const r of results) {
+    console.log(`${`${r.rows} liftings`.padEnd(42)}${r.rps.toFixed(0).padStart(10)} req/s  median ${r.median.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`);
+  }
+  console.log(
+    `ratio ${large.rows} / ${small.rows}: median ${(large.median / small.median).toFixed(3)}x, p99 ${(large.p99 / small.p99).toFixed(3)}x, ` +
+      `req/s ${(small.rps / large.rps).toFixed(3)}x (goal: at most 2)`,
+  );
+}
+
+// `-- office` or `-- scale` runs that part alone.
+const only = ['office', 'scale'].find((part) => process.argv.includes(part));
+const parts = only === 'office' ? [officeLiftingsBench] : only === 'scale' ? [scaleOut] : [main, officeLiftingsBench, scaleOut];
+parts.reduce((done, part) => done.then(part), Promise.resolve()).catch((err: Error) => {
   console.error(err.message);
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startTestServer, type TestServer } from '../testing';
-import { demoAccounts, demoIds, resetDemo } from './demo';
+import { demoAccounts, demoIds, demoOfficer, resetDemo } from './demo';
 
 // A server seeds an empty database with the demo on start, on either engine.
 let s: TestServer;
@@ -64,4 +64,13 @@ test('resetting the demo restores it after changes, and new rows are numbered af
   assert.equal(Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM users')).n), 6);
   const [added] = await s.query<{ id: number }>("INSERT INTO users (role, name, phone, created_at) VALUES (2, 'Extra', '9812300001', 0) RETURNING id");
   assert.equal(added.id, 7);
+});
+
+test('a reset makes the demo officer again and keeps the other office accounts and the audit log', async () => {
+  await s.query("INSERT INTO officers (name, role, password_hash, created_at) VALUES ('kept.officer', 'viewer', 'x', ?)", now);
+  await s.query("INSERT INTO office_audit (at, officer_id, officer_name, action, subject) VALUES (?, 1, 'kept.officer', 'Hid gift', 'gift 1')", now);
+  await resetDemo(s.db(), now);
+  await resetDemo(s.db(), now);
+  assert.deepEqual((await all<{ name: string }>('SELECT name FROM officers ORDER BY name')).map((o) => o.name), [demoOfficer.name, 'kept.officer']);
+  assert.equal(Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM office_audit')).n), 1);
 });

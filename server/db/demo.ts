@@ -12,6 +12,12 @@ export const demoAccounts = {
   rssd: { phone: '9000000006', name: 'Shree Distributors' },
 } as const;
 
+/**
+ * The demo account of the office console. It is seeded without a usable
+ * password: `npm start` gives it a fresh one on every start and prints it.
+ */
+export const demoOfficer = { name: 'demo.officer' } as const;
+
 /** Ids of demo records that tests and scripts look for. */
 export const demoIds = {
   users: { te: 1, masonWithPoints: 2, masonWithoutPoints: 3, masonWithoutTe: 4, dealer: 5, rssd: 6 },
@@ -148,7 +154,7 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
 
 /** Every table of the programme, in an order that deletes a row before the rows it points to. */
 const allTables = [
-  'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
+  'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
   'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
   'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
 ] as const;
@@ -159,6 +165,8 @@ export async function resetDemo(db: Db, now: number): Promise<void> {
     db,
     async (trx) => {
       for (const table of allTables) await trx.deleteFrom(table).execute();
+      // Office accounts are people, not demo records: only the demo officer is made again.
+      await trx.deleteFrom('officers').where('name', '=', demoOfficer.name).execute();
       await seed(trx, now);
     },
     { lock: 'demo data' },
@@ -310,6 +318,11 @@ async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('notifications')
     .values(notifications.map(([user_id, subject, msg, ago]) => ({ user_id, subject, msg, created_at: monthsAgo(now, ago) })))
+    .execute();
+
+  await db
+    .insertInto('officers')
+    .values({ name: demoOfficer.name, role: 'officer', password_hash: '!', must_change_password: 0, created_at: now })
     .execute();
 
   await db.insertInto('banners').values(bannerImages.map((img, sort) => ({ img, sort }))).execute();

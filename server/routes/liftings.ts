@@ -14,13 +14,17 @@ interface SellerRow {
   user_id: number | null;
 }
 
-/** One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled. */
+/**
+ * One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled.
+ * A rejected lifting (is_verified 2) earned nothing, so it shows 0 points.
+ */
 const historyRecord = (withAadhaar: boolean) => `
   'lifting_id', l.id, 'mason_id', m.id, 'mason_name', m.name, 'mason_phone', m.phone,
   ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_no," : ''}
   'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
   'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
-  'point', l.point, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name, 'remark', l.remark`;
+  'point', CASE l.is_verified WHEN 2 THEN 0 ELSE l.point END, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name,
+  'remark', l.remark`;
 
 /** Which liftings each role sees: a mason their own, an engineer their masons', a seller those sold by them. */
 const sellerSees = (user: number) =>

@@ -94,7 +94,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     await signedInUser(ctx, req);
     const [tiers, gifts] = await Promise.all([
       db.selectFrom('tiers').select(['id', 'name', 'from_point', 'to_point']).orderBy('sort').orderBy('id').execute(),
-      db.selectFrom('gifts').select(['id', 'tier_id', 'name', 'description', 'image', 'point']).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('gifts')
+        .select(['id', 'tier_id', 'name', 'description', 'image', 'point'])
+        .where('hidden', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     ]);
     return ok(
       tiers.map((tier) => ({
@@ -111,7 +117,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     const gift =
       giftId === null
         ? undefined
-        : await db.selectFrom('gifts').select(['id', 'name', 'point']).where('id', '=', giftId).executeTakeFirst();
+        : await db.selectFrom('gifts').select(['id', 'name', 'point']).where('id', '=', giftId).where('hidden', '=', 0).executeTakeFirst();
     if (!gift) throw refuse('Please choose a gift from the catalogue.');
     if (form.fields.redeemed_point !== String(gift.point)) {
       throw refuse('The points of this gift have changed. Please open the catalogue again.');

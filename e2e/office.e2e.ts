@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+
+const MASON = '9000000002';
+const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
+const PRODUCT = { name: 'Velkor PSC Cement 50 kg', pointsPerBag: 4 };
+
+let server: RunningServer;
+let phone: Phone;
+let desk: Browser;
+let envelope: Record<string, unknown>;
+
+/** The one-time password that `npm run operator -- add-officer` prints. */
+async function addOfficer(name: string, ...options: string[]): Promise<string> {
+  const printed = await server.operator('add-officer', name, ...options);
+  const match = /One-time password[^:]*: (\S+)/.exec(printed);
+  assert.ok(match, printed);
+  return match[1];
+}
+
+/** A desktop browser window signed in to the console, its one-time password replaced on the way. */
+async function officeWindow(name: string, oneTime: string): Promise<Page> {
+  const context = await desk.newContext({ viewport: { width: 1280, height: 800 }, timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/office/`);
+  await page.getByLabel('Name').fill(name);
+  await page.getByLabel('Password').fill(oneTime);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Choose your own to go on.').waitFor();
+  await page.getByLabel('Present password').fill(oneTime);
+  await page.getByLabel(/^New password \(at least/).fill(`Own pass for ${name.length} days`);
+  await page.getByLabel('New password again').fill(`Own pass for ${name.length} days`);
+  await page.getByRole('button', { name: 'Change the password' }).click();
+  await page.getByText('Your password has been changed.').waitFor();
+  return page;
+}
+
+async function api(path: string, fields: Record<string, string> = {}) {
+  const body = new FormData();
+  for (const [k, v] of Object.entries(fields)) body.append(k, v);
+  const res = await fetch(`${server.url}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${String(envelope.access_token)}`, Accept: 'application/json' },
+    body,
+  });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+const masonId = () => String((envelope.data as { id: number }).id);
+const history = async () => (await api('get-lifting-history', { id: masonId(), role: '2' })) as { lifting_id: number; qty: number; is_verified: number }[];
+
+/** The points in the dashboard's name line, "Suresh Patil(Gold-4910)", after the dashboard loads again. */
+async function appPoints(page: Page): Promise<number> {
+  await page.goto(server.url);
+  const line = page.getByTestId('dashboard-name');
+  await line.waitFor();
+  await page.waitForFunction(() => /-\d+\)$/.test(document.querySelector('[data-testid="dashboard-name"]')?.textContent ?? ''));
+  return Number(/-(\d+)\)$/.exec((await line.textContent()) ?? '')![1]);
+}
+
+describe('the programme office’s console', () => {
+  let officer: Page;
+
+  before(async () => {
+    server = await startServer();
+    envelope = await signInByApi(server, MASON);
+    phone = await openPhone();
+    await storeSession(phone.context, envelope);
+    desk = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
+    officer = await officeWindow('e2e.officer', await addOfficer('e2e.officer'));
+  });
+  after(async () => {
+    await desk?.close();
+    await phone?.close();
+    await server?.stop();
+  });
+
+  it('verifies a lifting recorded in the app, and the mason’s points in the app go up by the bags times the product’s rate', async () => {
+    const { page } = phone;
+    const before = await appPoints(page);
+    const known = new Set((await history()).map((l) => l.lifting_id));
+
+    await page.getByRole('button', { name: 'ADD LIFTING', exact: true }).click();
+    await page.getByTestId('submit-lifting').waitFor();
+    await page.getByTestId('dealer-dropdown').click();
+    await page.getByPlaceholder('Search...').fill('laxmi');
+    await page.getByText(SELLER.name, { exact: true }).last().click();
+    await page.getByTestId('product-dropdown').click();
+    await page.getByText(PRODUCT.name, { exact: true }).last().click();
+    await page.getByTestId('qty-input').fill('15');
+    await page.getByTestId('submit-lifting').click();
+    await page.getByTestId('code-dialog').waitFor();
+    const code = await server.codeFor(SELLER.phone, 'verify');
+    for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(code[i]);
+    await page.getByTestId('dialog-verify').click();
+    await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor({ timeout: 10_000 });
+    const added = (await history()).find((l) => !known.has(l.lifting_id));
+    assert.ok(added, 'the app recorded the lifting');
+
+    await officer.goto(`${server.url}/office/liftings?dealer=${encodeURIComponent(SELLER.name)}`);
+    const row = officer.locator(`tr[data-lifting="${added.lifting_id}"]`);
+    assert.match(await row.innerText(), /Suresh Patil[\s\S]*Laxmi Hardware[\s\S]*15[\s\S]*60/);
+    await officer.screenshot({ path: screenshotPath('office-liftings-1280') });
+    await row.getByRole('button', { name: 'Verify' }).click();
+    await officer.getByText(`Lifting ${added.lifting_id} verified; 60 points credited.`).waitFor();
+    assert.equal(await officer.locator(`tr[data-lifting="${added.lifting_id}"]`).count(), 0);
+
+    assert.equal(await appPoints(page), before + 15 * PRODUCT.pointsPerBag);
+    await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
+    await page.waitForFunction(() => /POINTS\s*60/.test((document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? ''));
+  });
+
+  it('rejects a pending order, and its points come back in the app once', async () => {
+    const { page } = phone;
+    const before = await appPoints(page);
+    await officer.goto(`${server.url}/office/orders`);
+    const row = officer.locator('tr[data-order="ORD000001"]');
+    assert.match(await row.innerText(), /Safety Helmet[\s\S]*500[\s\S]*Pending/);
+    await officer.screenshot({ path: screenshotPath('office-orders-1280') });
+    await row.getByRole('button', { name: 'Reject and refund' }).click();
+    await officer.getByText('Order ORD000001 rejected; 500 points returned to the mason.').waitFor();
+    assert.equal(await officer.locator('tr[data-order="ORD000001"]').count(), 0);
+
+    assert.equal(await appPoints(page), before + 500);
+    await openDrawerEntry(page, 'ORDER LIST');
+    const card = page.getByTestId('order-card').filter({ hasText: 'Order Id : ORD000001' });
+    await card.waitFor();
+    assert.match(await card.innerText(), /Delivery Status : Rejected/);
+  });
+
+  it('answers a support request, and the app shows its new status', async () => {
+    await officer.goto(`${server.url}/office/support`);
+    await officer.getByRole('link', { name: /^Request \d+$/ }).first().click();
+    await officer.getByText('The spirit level arrived cracked.').waitFor();
+    await officer.getByLabel('Answer').fill('A new spirit level is on its way.');
+    await officer.getByLabel('Resolved').check();
+    await officer.screenshot({ path: screenshotPath('office-support-1280') });
+    await officer.getByRole('button', { name: 'Send the answer' }).click();
+    await officer.getByText(/answered and set to Resolved/).waitFor();
+
+    const { page } = phone;
+    await page.goto(server.url);
+    await openDrawerEntry(page, 'ORDER LIST');
+    await page.getByTestId('order-card').filter({ hasText: 'Order Id : ORD000003' }).getByText('View Support', { exact: true }).click();
+    const entry = page.getByTestId('support-card').filter({ hasText: 'The spirit level arrived cracked.' });
+    await entry.waitFor();
+    assert.match(await entry.innerText(), /Status : Resolved/);
+    assert.equal(await page.getByTestId('support-card').filter({ hasText: 'Status : Pending' }).count(), 0);
+
+    await officer.goto(`${server.url}/office/audit`);
+    const log = await officer.locator('main table').innerText();
+    for (const action of ['Verified lifting', 'Rejected order', 'Answered support request']) assert.match(log, new RegExp(`e2e\\.officer\\s+${action}`));
+  });
+
+  it('a viewer reads the console but cannot change anything: the server refuses a change the page does not offer', async () => {
+    const viewer = await officeWindow('e2e.viewer', await addOfficer('e2e.viewer', '--role', 'viewer'));
+    await viewer.goto(`${server.url}/office/liftings`);
+    const waiting = viewer.locator('tr[data-lifting]', { hasText: 'Suresh Patil' }).first();
+    await waiting.waitFor();
+    const id = await waiting.getAttribute('data-lifting');
+    assert.equal(await viewer.getByRole('button', { name: 'Verify' }).count(), 0);
+    await viewer.getByText('Your account reads only').waitFor();
+    await viewer.screenshot({ path: screenshotPath('office-viewer-1280') });
+    const before = await appPoints(phone.page);
+
+    // The form an officer's page would have, sent from the viewer's own page with its valid token.
+    await Promise.all([
+      viewer.waitForNavigation(),
+      viewer.evaluate((liftingId) => {
+        const token = (document.querySelector('input[name="_csrf"]') as HTMLInputElement).value;
+        const f = document.createElement('form');
+        f.method = 'post';
+        f.action = `/office/liftings/${liftingId}/verify`;
+        f.innerHTML = `<input type="hidden" name="_csrf" value="${token}">`;
+        document.body.append(f);
+        f.submit();
+      }, id),
+    ]);
+    await viewer.getByText('Your account can read the console but not change anything.').waitFor();
+    assert.equal((await history()).find((l) => String(l.lifting_id) === id)?.is_verified, 0);
+    assert.equal(await appPoints(phone.page), before);
+  });
+});

@@ -1,0 +1,171 @@
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import type { QueryDb } from '../db/query';
+
+/** Office accounts: scrypt password hashes, one-time passwords, lockout, sessions with their CSRF token. */
+
+export type OfficerRole = 'officer' | 'viewer';
+
+export interface Officer {
+  id: number;
+  name: string;
+  role: OfficerRole;
+  must_change_password: number;
+}
+
+export interface OfficeSession {
+  officer: Officer;
+  tokenHash: string;
+  csrf: string;
+  flash: string | null;
+}
+
+export const sessionMs = 8 * 60 * 60 * 1000;
+export const lockoutMs = 15 * 60 * 1000;
+export const maxWrongPasswords = 5;
+export const minPasswordLength = 10;
+export const officerNamePattern = /^[a-z0-9][a-z0-9._-]{1,39}$/;
+
+// 2^15 rounds with r = 8: 32 MB of memory and some 60 ms per hash.
+const cost = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const keyLength = 32;
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLength, { N, r, p, maxmem: cost.maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, cost.N, cost.r, cost.p);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function passwordMatches(stored: string, password: string): Promise<boolean> {
+  const [kind, n, r, p, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// Letters and digits that cannot be mistaken for one another when read aloud or copied by hand.
+const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function newPassword(length = 14): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[randomInt(alphabet.length)];
+  return text;
+}
+
+/** A password to compare against when the name is unknown, so that a wrong name takes as long as a wrong password. */
+let decoyHash: Promise<string> | null = null;
+
+/** Creates an office account; answers its one-time password, which must be replaced at the first sign-in. */
+export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, now: number): Promise<string> {
+  if (!officerNamePattern.test(name)) {
+    throw new Error('An officer name is 2 to 40 lower-case letters, digits, dots, hyphens or underscores.');
+  }
+  const existing = await db.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirst();
+  if (existing) throw new Error(`There is already an officer ${name}.`);
+  const password = newPassword();
+  await db
+    .insertInto('officers')
+    .values({ name, role, password_hash: await hashPassword(password), must_change_password: 1, created_at: now })
+    .execute();
+  return password;
+}
+
+/** Gives an existing account a new password that it keeps (no change at sign-in). */
+export async function setPassword(db: QueryDb, officerId: number, password: string, mustChange: boolean): Promise<void> {
+  const hash = await hashPassword(password);
+  await db
+    .updateTable('officers')
+    .set({ password_hash: hash, must_change_password: mustChange ? 1 : 0, failed_logins: 0, locked_until: null })
+    .where('id', '=', officerId)
+    .execute();
+}
+
+export type SignInResult = { ok: true; officer: Officer } | { ok: false; message: string };
+
+const wrong = 'The name or the password is wrong.';
+
+/** Checks a name and password; five wrong passwords in a row lock the account for 15 minutes. */
+export async function checkSignIn(db: QueryDb, name: string, password: string, now: () => number): Promise<SignInResult> {
+  const row = await db
+    .selectFrom('officers')
+    .select(['id', 'name', 'role', 'must_change_password', 'password_hash', 'failed_logins', 'locked_until'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (!row) {
+    decoyHash ??= hashPassword(newPassword());
+    await passwordMatches(await decoyHash, password);
+    return { ok: false, message: wrong };
+  }
+  const lockedMessage = 'This account is locked for 15 minutes after five wrong passwords.';
+  if (row.locked_until !== null && row.locked_until > now()) return { ok: false, message: lockedMessage };
+  const matches = await passwordMatches(row.password_hash, password);
+  // Counted in one statement after the hash, so that wrong tries sent at once are all counted.
+  if (!matches) {
+    const after = await db
+      .updateTable('officers')
+      .set((eb) => ({
+        failed_logins: eb.case().when('failed_logins', '>=', maxWrongPasswords - 1).then(0).else(eb('failed_logins', '+', 1)).end(),
+        locked_until: eb.case().when('failed_logins', '>=', maxWrongPasswords - 1).then(now() + lockoutMs).else(eb.ref('locked_until')).end(),
+      }))
+      .where('id', '=', row.id)
+      .returning(['locked_until'])
+      .executeTakeFirstOrThrow();
+    return { ok: false, message: after.locked_until !== null && after.locked_until > now() ? lockedMessage : wrong };
+  }
+  const current = await db.selectFrom('officers').select('locked_until').where('id', '=', row.id).executeTakeFirstOrThrow();
+  if (current.locked_until !== null && current.locked_until > now()) return { ok: false, message: lockedMessage };
+  await db.updateTable('officers').set({ failed_logins: 0, locked_until: null }).where('id', '=', row.id).execute();
+  return { ok: true, officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password } };
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Starts a session; answers the cookie's value. */
+export async function startSession(db: QueryDb, officerId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('office_sessions')
+    .values({
+      token_hash: hashToken(token), officer_id: officerId, csrf_token: randomBytes(24).toString('base64url'),
+      created_at: now, expires_at: now + sessionMs,
+    })
+    .execute();
+  await db.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
+  return token;
+}
+
+export async function findSession(db: QueryDb, token: string | undefined, now: number): Promise<OfficeSession | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('office_sessions as s')
+    .innerJoin('officers as o', 'o.id', 's.officer_id')
+    .select(['s.token_hash', 's.csrf_token', 's.flash', 's.expires_at', 'o.id', 'o.name', 'o.role', 'o.must_change_password'])
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return null;
+  return {
+    officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password },
+    tokenHash: row.token_hash,
+    csrf: row.csrf_token,
+    flash: row.flash,
+  };
+}
+
+export async function endSession(db: QueryDb, tokenHash: string): Promise<void> {
+  await db.deleteFrom('office_sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Compares a sent CSRF token with the session's without telling, by its timing, how much of it matched. */
+export function csrfMatches(expected: string, sent: unknown): boolean {
+  if (typeof sent !== 'string') return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
