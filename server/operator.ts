@@ -1,5 +1,5 @@
 import { openDatabase } from './db';
-import { resetDemo, seedDemoIfEmpty } from './db/demo';
+import { resetDemo } from './db/demo';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 
 const usage = `Usage: npm run operator -- <command> [arguments]   (database: VELKOR_DB, default data/velkor.db)
@@ -32,7 +32,6 @@ function run(args: string[]): void {
   }
   const db = openDatabase(process.env.VELKOR_DB || 'data/velkor.db');
   const now = Date.now();
-  seedDemoIfEmpty(db, now);
   try {
     switch (command) {
       case 'list-liftings':

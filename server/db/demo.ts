@@ -144,7 +144,7 @@ export function resetDemo(db: Db, now: number): void {
   db.transaction(() => {
     for (const table of [
       'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
-      'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
+      'otp_sends', 'otp_failures', 'otp_locks', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
       'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();
