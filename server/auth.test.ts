@@ -148,6 +148,42 @@ describe('tokens', () => {
   });
 });
 
+describe('auth/logout', () => {
+  test('ends the token it carries, and no other session of the user', async () => {
+    const phone = demoAccounts.dealer.phone;
+    const [first, second] = [await s.signIn(phone), await s.signIn(phone)];
+    const out = await s.post('auth/logout', {}, first);
+    assert.deepEqual([out.http, out.body.status], [200, true]);
+    assert.equal((await s.get('my-profile', first)).http, 401);
+    assert.equal((await s.post('get-notification', {}, first)).http, 401);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+    // Nothing is left to end: the same token again, or none.
+    assert.equal((await s.post('auth/logout', {}, first)).http, 401);
+    assert.equal((await s.post('auth/logout', {})).http, 401);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+  });
+});
+
+describe('the phone proof needs a signed-in user', () => {
+  test('without a live token it answers 401 and texts nobody', async () => {
+    const ended = await s.signIn(demoAccounts.rssd.phone);
+    await s.post('auth/logout', {}, ended);
+    const sent = s.sms.sent.length;
+    const phone = '9123456700';
+    for (const token of [undefined, 'A'.repeat(43), ended]) {
+      for (const [path, fields] of [
+        ['auth/send-otp-to-new-number', { phone }],
+        ['verify-phone', { phone, otp: '1234' }],
+      ] as const) {
+        s.clock.advance(31_000);
+        const answer = await s.post(path, fields, token);
+        assert.deepEqual([answer.http, answer.body.status], [401, false], `${path} with ${token ? 'a dead token' : 'no token'}`);
+      }
+    }
+    assert.equal(s.sms.sent.length, sent);
+  });
+});
+
 describe('verify-phone', () => {
   // The token of the first sign-in has expired by now: the tests above moved the clock on by a month.
   before(async () => {
