@@ -152,7 +152,7 @@ describe('technical engineers and sellers', () => {
 
 describe('the endpoint table', () => {
   // Sent without a token by the app.
-  // The phone proof (send-otp-to-new-number, verify-phone) takes the token although the app once sent none.
+  // The phone proof (send-otp-to-new-number, verify-phone) needs a token too: only signed-in users make the server text a number.
   const open = new Set(['auth/login', 'auth/send-otp', 'get-branch-dealer-rssd', 'get-all-products', 'auth/register']);
 
   test('every path is served, and every one the app sends with a token answers 401 without one', async () => {
