@@ -1,5 +1,5 @@
 import { openDatabase } from './db';
-import { resetDemo, seedDemoIfEmpty } from './db/demo';
+import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
@@ -35,7 +35,6 @@ async function run(args: string[]): Promise<void> {
   }
   const db = openDatabase(process.env.VELKOR_DB || 'data/velkor.db');
   const now = Date.now();
-  seedDemoIfEmpty(db, now);
   try {
     switch (command) {
       case 'list-liftings':

@@ -45,8 +45,8 @@ export interface TestServer {
   post(path: string, fields?: Fields, token?: string): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
   signIn(phone: string): Promise<string>;
-  /** Proves `phone` through send-otp-to-new-number and verify-phone; answers phone_verified_at. */
-  verifyPhone(phone: string): Promise<string>;
+  /** Proves `phone` through send-otp-to-new-number and verify-phone for the holder of `token`; answers phone_verified_at. */
+  verifyPhone(phone: string, token: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -74,6 +74,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
     uploadsDir: join(dir, 'uploads'),
     webRoot: null,
     devOutbox: false,
+    seedDemo: true,
     now: () => clock.now,
     sms,
     rateLimit: false,
@@ -104,11 +105,11 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
       if (!login.body.access_token) throw new Error(`login refused: ${login.body.msg}`);
       return login.body.access_token;
     },
-    async verifyPhone(phone) {
+    async verifyPhone(phone, token) {
       clock.advance(31_000);
-      const sent = await post('auth/send-otp-to-new-number', { phone });
+      const sent = await post('auth/send-otp-to-new-number', { phone }, token);
       if (!sent.body.status) throw new Error(`send-otp-to-new-number refused: ${sent.body.msg}`);
-      const verified = await post('verify-phone', { phone, otp: sms.lastCode(phone, 'verify') });
+      const verified = await post('verify-phone', { phone, otp: sms.lastCode(phone, 'verify') }, token);
       if (!verified.body.status) throw new Error(`verify-phone refused: ${verified.body.msg}`);
       return verified.body.data.phone_verified_at;
     },

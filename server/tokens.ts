@@ -3,6 +3,8 @@ import type { Db } from './db';
 
 export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
+const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -26,11 +28,17 @@ export class TokenService {
 
   /** The user id of a live token from an "Authorization: Bearer ..." header, or null. */
   userIdFor(authorization: string | undefined): number | null {
-    const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(authorization ?? '');
+    const match = bearer.exec(authorization ?? '');
     if (!match) return null;
     const row = this.db
       .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
       .get(hashToken(match[1]), this.now()) as { user_id: number } | undefined;
     return row?.user_id ?? null;
+  }
+
+  /** Ends the session of the token in an "Authorization: Bearer ..." header; the user's other sessions stay. */
+  revoke(authorization: string | undefined): void {
+    const match = bearer.exec(authorization ?? '');
+    if (match) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(match[1]));
   }
 }

@@ -67,9 +67,9 @@ async function main(): Promise<void> {
       const day = new Date(Date.UTC(2022, 0, 1) + (i % 1400) * 86_400_000).toISOString().slice(0, 10);
       insert.run(masonId, 1 + (i % 5), 1 + (i % 4), 1 + (i % 200), day, (1 + (i % 200)) * 5, i % 3 === 0 ? 0 : 1, Date.now());
     }
-    const proof = setup.prepare('INSERT INTO phone_proofs (phone, verified_at, proof) VALUES (?, ?, ?)');
+    const proof = setup.prepare('INSERT INTO phone_proofs (phone, user_id, verified_at, proof) VALUES (?, ?, ?, ?)');
     const now = Date.now();
-    for (let i = 0; i < 300_000; i++) proof.run(seller.phone, now, new Date(now).toISOString());
+    for (let i = 0; i < 300_000; i++) proof.run(seller.phone, masonId, now, new Date(now).toISOString());
   })();
   setup.close();
 

@@ -149,8 +149,9 @@ export function seedDemoIfEmpty(db: Db, now: number): void {
 export function resetDemo(db: Db, now: number): void {
   db.transaction(() => {
     for (const table of [
-      'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
-      'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
+      'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions',
+      'otp_codes', 'otp_sends', 'otp_failures', 'otp_locks', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers',
+      'products', 'users',
       'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
     ]) {
       db.prepare(`DELETE FROM ${table}`).run();

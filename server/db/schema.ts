@@ -221,6 +221,25 @@ export const migrations: readonly string[] = [
   CREATE INDEX phone_proofs_unused ON phone_proofs(phone, verified_at) WHERE used_at IS NULL;
   `,
   `
+  -- A proof belongs to the signed-in user who asked for it; older proofs have none and serve no one.
+  ALTER TABLE phone_proofs ADD COLUMN user_id INTEGER REFERENCES users(id);
+  -- Wrong codes typed per phone and purpose, across codes, for the hourly and daily locks.
+  CREATE TABLE otp_failures (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_failures_phone ON otp_failures(phone, purpose, failed_at);
+  -- A phone locked for one purpose: no code is sent or accepted before locked_until.
+  CREATE TABLE otp_locks (
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (phone, purpose)
+  );
+  `,
+  `
   -- The programme office's console: officers, their sign-in sessions and the audit log
   -- of every change made there; a rejection of a lifting and a gift hidden from the catalogue.
   ALTER TABLE liftings ADD COLUMN rejected_at INTEGER;

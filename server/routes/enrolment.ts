@@ -70,7 +70,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       const id = db.transaction(() => {
         const now = ctx.now();
-        if (!useProof(db, m.phone, now, enrolmentProofValidForMs, m.proof)) {
+        if (!useProof(db, user.id, m.phone, now, enrolmentProofValidForMs, m.proof)) {
           throw refuse('Please verify the mobile number with the OTP again.');
         }
         const { lastInsertRowid } = insertMason.run({

@@ -69,7 +69,7 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lifting = readLifting(ctx, user, form.fields);
     const id = db.transaction(() => {
       const now = ctx.now();
-      if (!useProof(db, lifting.seller.phone, now, proofValidForMs)) {
+      if (!useProof(db, user.id, lifting.seller.phone, now, proofValidForMs)) {
         throw refuse("Please verify the seller's mobile number with the OTP first.");
       }
       const { lastInsertRowid } = insertLifting.run(

@@ -122,7 +122,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Proof, balance, order and statement change together or not at all.
     const order = db.transaction(() => {
       const now = ctx.now();
-      if (!useProof(db, user.phone, now, proofValidForMs)) {
+      if (!useProof(db, user.id, user.phone, now, proofValidForMs)) {
         throw refuse('Please verify your mobile number with the OTP first.');
       }
       if (deduct.run({ point: gift.point, user: user.id }).changes !== 1) {
