@@ -12,6 +12,7 @@ export const endpoints = {
   RESET_USER: 'RESET_USER',
 
   login: 'auth/login',
+  logout: 'auth/logout',
   send_otp: 'auth/send-otp',
   my_profile: 'my-profile',
   get_branches: 'get-branchies',

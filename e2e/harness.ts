@@ -32,6 +32,8 @@ export async function startServer(): Promise<RunningServer> {
     VELKOR_WEB_ROOT: join(ROOT, 'dist'),
     VELKOR_DEV_OUTBOX: '1',
   };
+  // The server itself never plants the demo accounts; the development reset does.
+  await runOperator(env, ['reset-demo']);
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env,

@@ -152,13 +152,14 @@ describe('technical engineers and sellers', () => {
 
 describe('the endpoint table', () => {
   // Sent without a token by the app.
-  const open = new Set(['auth/login', 'auth/send-otp', 'get-branch-dealer-rssd', 'auth/send-otp-to-new-number', 'verify-phone', 'get-all-products', 'auth/register']);
+  // The phone proof (send-otp-to-new-number, verify-phone) needs a token too: only signed-in users make the server text a number.
+  const open = new Set(['auth/login', 'auth/send-otp', 'get-branch-dealer-rssd', 'get-all-products', 'auth/register']);
 
   test('every path is served, and every one the app sends with a token answers 401 without one', async () => {
     const paths = Object.entries(endpoints)
       .filter(([key]) => !['base_url', 'UPDATE_USER', 'RESET_USER'].includes(key))
       .map(([, path]) => path);
-    assert.equal(paths.length, 37);
+    assert.equal(paths.length, 38);
     for (const path of paths) {
       const answers = [await s.get(path), await s.post(path)];
       const served = answers.filter((answer) => answer.http !== 404);

@@ -8,7 +8,7 @@ import type { Ctx } from './context';
 import { connect, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
-import { installErrorHandler } from './http';
+import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { registerOffice } from './office';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
@@ -39,6 +39,12 @@ export interface AppConfig {
   webRoot: string | null;
   /** Keeps every code sent and answers them on GET /dev/outbox. Development only. */
   devOutbox: boolean;
+  /** Fills a new, empty database with the demo programme. Development only. */
+  seedDemo?: boolean;
+  /** Where clients reach the server, for the absolute URLs it answers; the listening address when absent. */
+  publicUrl?: string;
+  /** How long a request may take; tests shorten them. */
+  timeouts?: ServerTimeouts;
   /** Milliseconds since the epoch; tests pass a fake clock. */
   now?: () => number;
   sms?: SmsSender;
@@ -51,8 +57,43 @@ export interface AppConfig {
 
 export const defaultRateLimit = { max: 1200, timeWindowMs: 60_000 };
 
+export interface ServerTimeouts {
+  /** The request line and headers must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included: a 5 MiB picture at 1 Mbit/s takes about 42 s. */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const defaultTimeouts: ServerTimeouts = { headersMs: 30_000, requestMs: 120_000, keepAliveMs: 10_000 };
+
+/** "http://127.0.0.1:8080": the address the server listens on, as a URL. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
 export function buildApp(config: AppConfig): FastifyInstance {
-  const app = Fastify({ logger: config.logger ?? false, bodyLimit: 1024 * 1024 });
+  const timeouts = config.timeouts ?? defaultTimeouts;
+  const app = Fastify({
+    logger: config.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests over their time; its default of 30 s would let them run that much longer.
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+  });
+  const publicUrl = config.publicUrl?.replace(/\/+$/, '');
+  app.decorate('publicUrl', () => publicUrl ?? listeningUrl(app));
   const now = config.now ?? Date.now;
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
@@ -68,7 +109,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   // Loaded before every route: the schema is up to date before the first request.
   app.register(async () => {
     await migrate(db);
-    await seedDemoIfEmpty(db, now());
+    if (config.seedDemo) await seedDemoIfEmpty(db, now());
   });
 
   const rateLimit = config.rateLimit ?? defaultRateLimit;

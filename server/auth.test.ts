@@ -7,8 +7,11 @@ const mason = demoAccounts.masonWithPoints.phone;
 const minute = 60_000;
 
 let s: TestServer;
+/** A signed-in user's token for the phone proof, which only signed-in users may ask for. */
+let token: string;
 before(async () => {
   s = await startTestServer();
+  token = await s.signIn(demoAccounts.masonWithPoints.phone);
 });
 after(() => s.close());
 
@@ -88,7 +91,7 @@ describe('signing in with a one-time code', () => {
     assert.equal(soon.body.status, false);
     assert.match(soon.body.msg, /wait/);
     // The verification code for the same phone has its own limit.
-    assert.equal((await s.post('auth/send-otp-to-new-number', { phone })).body.status, true);
+    assert.equal((await s.post('auth/send-otp-to-new-number', { phone }, token)).body.status, true);
 
     for (let i = 1; i < 10; i++) {
       s.clock.advance(30_000);
@@ -139,14 +142,55 @@ describe('tokens', () => {
   });
 });
 
+describe('auth/logout', () => {
+  test('ends the token it carries, and no other session of the user', async () => {
+    const phone = demoAccounts.dealer.phone;
+    const [first, second] = [await s.signIn(phone), await s.signIn(phone)];
+    const out = await s.post('auth/logout', {}, first);
+    assert.deepEqual([out.http, out.body.status], [200, true]);
+    assert.equal((await s.get('my-profile', first)).http, 401);
+    assert.equal((await s.post('get-notification', {}, first)).http, 401);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+    // Nothing is left to end: the same token again, or none.
+    assert.equal((await s.post('auth/logout', {}, first)).http, 401);
+    assert.equal((await s.post('auth/logout', {})).http, 401);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+  });
+});
+
+describe('the phone proof needs a signed-in user', () => {
+  test('without a live token it answers 401 and texts nobody', async () => {
+    const ended = await s.signIn(demoAccounts.rssd.phone);
+    await s.post('auth/logout', {}, ended);
+    const sent = s.sms.sent.length;
+    const phone = '9123456700';
+    for (const token of [undefined, 'A'.repeat(43), ended]) {
+      for (const [path, fields] of [
+        ['auth/send-otp-to-new-number', { phone }],
+        ['verify-phone', { phone, otp: '1234' }],
+      ] as const) {
+        s.clock.advance(31_000);
+        const answer = await s.post(path, fields, token);
+        assert.deepEqual([answer.http, answer.body.status], [401, false], `${path} with ${token ? 'a dead token' : 'no token'}`);
+      }
+    }
+    assert.equal(s.sms.sent.length, sent);
+  });
+});
+
 describe('verify-phone', () => {
+  // The token of the first sign-in has expired by now: the tests above moved the clock on by a month.
+  before(async () => {
+    token = await s.signIn(demoAccounts.masonWithPoints.phone);
+  });
+
   test('proves any ten-digit number and answers the proof time', async () => {
     const phone = '9123456780';
     s.clock.advance(minute);
-    assert.equal((await s.post('auth/send-otp-to-new-number', { phone })).body.status, true);
-    const wrong = await s.post('verify-phone', { phone, otp: '' });
+    assert.equal((await s.post('auth/send-otp-to-new-number', { phone }, token)).body.status, true);
+    const wrong = await s.post('verify-phone', { phone, otp: '' }, token);
     assert.equal(wrong.body.status, false);
-    const right = await s.post('verify-phone', { phone, otp: s.sms.lastCode(phone, 'verify') });
+    const right = await s.post('verify-phone', { phone, otp: s.sms.lastCode(phone, 'verify') }, token);
     assert.equal(right.body.status, true);
     assert.equal(right.body.data.phone_verified_at, new Date(s.clock.now).toISOString());
   });
@@ -156,8 +200,8 @@ describe('verify-phone', () => {
     s.clock.advance(minute);
     await s.post('auth/send-otp', { phone });
     const loginCode = s.sms.lastCode(phone, 'login');
-    assert.equal((await s.post('verify-phone', { phone, otp: loginCode })).body.status, false);
-    await s.post('auth/send-otp-to-new-number', { phone });
+    assert.equal((await s.post('verify-phone', { phone, otp: loginCode }, token)).body.status, false);
+    await s.post('auth/send-otp-to-new-number', { phone }, token);
     const verifyCode = s.sms.lastCode(phone, 'verify');
     if (verifyCode !== loginCode) assert.equal((await s.post('auth/login', { phone, otp: verifyCode })).body.status, false);
   });
@@ -172,12 +216,14 @@ describe('the development outbox', () => {
   test('lists every code sent, oldest first, with its purpose', async () => {
     const dev = await startTestServer({ devOutbox: true });
     try {
+      const te = await dev.signIn(demoAccounts.te.phone);
       await dev.post('auth/send-otp', { phone: mason });
-      await dev.post('auth/send-otp-to-new-number', { phone: mason });
+      await dev.post('auth/send-otp-to-new-number', { phone: mason }, te);
       const outbox = await dev.send('/dev/outbox', {});
       assert.equal(outbox.body.status, true);
+      assert.equal(outbox.body.data[0].phone, demoAccounts.te.phone);
       assert.deepEqual(
-        outbox.body.data.map((e: { phone: string; purpose: string; code: string }) => [e.phone, e.purpose, e.code]),
+        outbox.body.data.slice(1).map((e: { phone: string; purpose: string; code: string }) => [e.phone, e.purpose, e.code]),
         [
           [mason, 'login', dev.sms.lastCode(mason, 'login')],
           [mason, 'verify', dev.sms.lastCode(mason, 'verify')],

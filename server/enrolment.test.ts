@@ -26,7 +26,7 @@ function enrolment(phone: string, verifiedAt: string, overrides: Fields = {}): F
 describe('te/mason-register', () => {
   test('enrols a mason whose phone was proven; the mason signs in attached to the engineer', async () => {
     const phone = '9812345670';
-    const verifiedAt = await s.verifyPhone(phone);
+    const verifiedAt = await s.verifyPhone(phone, te);
     const answer = await s.post('te/mason-register', enrolment(phone, verifiedAt), te);
     assert.equal(answer.body.status, true, answer.body.msg);
 
@@ -47,7 +47,7 @@ describe('te/mason-register', () => {
 
   test('needs a proof time that the server issued for that very phone, used once', async () => {
     const phone = '9812345671';
-    const verifiedAt = await s.verifyPhone(phone);
+    const verifiedAt = await s.verifyPhone(phone, te);
     const otherPhone = '9812345672';
     const forged = [new Date(s.clock.now).toISOString(), '2026-03-10T06:00:00.000Z', ''];
     for (const proof of forged) {
@@ -59,7 +59,7 @@ describe('te/mason-register', () => {
 
   test('refuses a form that breaks a rule, and keeps no Aadhaar image of it', async () => {
     const phone = '9812345673';
-    const verifiedAt = await s.verifyPhone(phone);
+    const verifiedAt = await s.verifyPhone(phone, te);
     const cases: [Fields, RegExp][] = [
       [{ name: '   ' }, /Name is required/],
       [{ phone: '98123' }, /10 digits/],

@@ -33,12 +33,12 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
     for await (const part of req.parts()) {
       const name = part.fieldname;
       if (name in form.fields || name in form.files) {
-        fault ??= malformed(`The field ${JSON.stringify(name)} was sent twice.`);
+        fault ??= malformed('A field of the form was sent twice.');
       }
       if (part.type === 'file') {
         if (!fileFields.includes(name) || fault) {
           part.file.resume();
-          fault ??= malformed(`The field ${JSON.stringify(name)} cannot carry a file.`);
+          fault ??= malformed('A field of the form cannot carry a file.');
           continue;
         }
         const data = await part.toBuffer();

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { demoAccounts } from './db/demo';
@@ -114,4 +116,129 @@ test('the rate limit per address answers 429 with the envelope', async () => {
   } finally {
     await limited.close();
   }
+});
+
+/** Opens a connection to `origin`; `answer` resolves with all the server sent once it closes the connection. */
+function connection(origin: string): { socket: Socket; answer: Promise<string>; closedAfterMs: Promise<number> } {
+  const { hostname, port } = new URL(origin);
+  const socket = connect(Number(port), hostname);
+  const opened = Date.now();
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk.toString()));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  return { socket, answer: closed.then(() => text), closedAfterMs: closed.then(() => Date.now() - opened) };
+}
+
+/** The status and envelope of a raw HTTP answer. */
+function parseAnswer(text: string): { http: number; body: { status: boolean; msg: string; data: unknown } } {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  return { http: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+}
+
+const frameworkWords = /fastify|FST_|statusCode|"error"|node|undici/i;
+
+describe('what the server or the HTTP parser refuses is answered with the envelope, naming nothing and echoing nothing', () => {
+  const probes: [string, string, number, string][] = [
+    ['a 20 KB header', `GET /api/v1/get-all-products HTTP/1.1\r\nHost: x\r\nX-Probe: ${'q'.repeat(20_000)}\r\n\r\n`, 431, 'qqqq'],
+    ['a malformed path', 'GET /api/v1/%E0%A4%A_probe HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '_probe'],
+    ['a malformed path outside the API', 'GET /%zz_probe HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '_probe'],
+    ['a request line that is not HTTP', 'HELLO_PROBE\r\n\r\n', 400, 'PROBE'],
+    ['a header name with a space', 'GET / HTTP/1.1\r\nHost: x\r\nBad Probe: 1\r\n\r\n', 400, 'Probe'],
+    ['both a length and chunks', 'POST /api/v1/send-query HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 'chunked'],
+  ];
+  for (const [what, request, status, echo] of probes) {
+    test(what, async () => {
+      const { socket, answer } = connection(s.origin);
+      socket.write(request);
+      const text = await answer;
+      const { http, body } = parseAnswer(text);
+      assert.equal(http, status, text);
+      assert.deepEqual([body.status, body.data, typeof body.msg], [false, null, 'string']);
+      assert.ok(body.msg.length > 0);
+      assert.doesNotMatch(text, frameworkWords);
+      assert.ok(!text.includes(echo), `the answer echoes ${echo}`);
+    });
+  }
+
+  test('a body over the limit keeps the envelope too', async () => {
+    const big = await s.send('/api/v1/send-query', {
+      method: 'POST', body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }),
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+    assert.deepEqual([big.http, big.body.status, big.body.data], [413, false, null]);
+    assert.doesNotMatch(JSON.stringify(big.body), frameworkWords);
+  });
+});
+
+describe('absolute URLs', () => {
+  const productImages = (origin: string, host: string) =>
+    new Promise<string[]>((resolve, reject) => {
+      const req = httpRequest(`${origin}/api/v1/get-all-products`, { headers: { Host: host } }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text).data.map((p: { image: string }) => p.image)));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  test('follow the listening address, not the Host header', async () => {
+    const images = await productImages(s.origin, 'evil.example');
+    assert.ok(images.length > 0);
+    assert.ok(images.every((url) => url.startsWith(`${s.origin}/files/`)), images[0]);
+  });
+
+  test('follow the public URL when it is set', async () => {
+    const site = await startTestServer({ publicUrl: 'https://velkor.example/app/' });
+    try {
+      const images = await productImages(site.origin, 'evil.example');
+      assert.ok(images.every((url) => url.startsWith('https://velkor.example/app/files/')), images[0]);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('time limits', () => {
+  test('the server waits 30 s for headers, 120 s for a whole request and 10 s on an idle connection', () => {
+    const server = s.app.server;
+    assert.deepEqual([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout], [30_000, 120_000, 10_000]);
+  });
+
+  test('slow headers, slow bodies and idle connections are cut at their limits', async () => {
+    const timed = await startTestServer({ timeouts: { headersMs: 400, requestMs: 800, keepAliveMs: 300 } });
+    try {
+      const signedIn = await timed.signIn(demoAccounts.masonWithPoints.phone);
+      const slowHeaders = connection(timed.origin);
+      slowHeaders.socket.write('GET /api/v1/get-all-products HTTP/1.1\r\nHost: x\r\n');
+
+      // Twenty requests whose body comes one byte at a time.
+      const slowBodies = Array.from({ length: 20 }, () => {
+        const c = connection(timed.origin);
+        c.socket.write(
+          `POST /api/v1/send-query HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${signedIn}\r\n` +
+            'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n--b\r\n',
+        );
+        const drip = setInterval(() => c.socket.writable && c.socket.write('x'), 100);
+        void c.answer.then(() => clearInterval(drip));
+        return c;
+      });
+
+      const idle = connection(timed.origin);
+      idle.socket.write('GET /api/v1/get-all-products HTTP/1.1\r\nHost: x\r\n\r\n');
+
+      const headerAnswer = parseAnswer(await slowHeaders.answer);
+      assert.deepEqual([headerAnswer.http, headerAnswer.body.status], [408, false]);
+      for (const c of slowBodies) {
+        const { http, body } = parseAnswer(await c.answer);
+        assert.deepEqual([http, body.status, body.data], [408, false, null]);
+        assert.ok((await c.closedAfterMs) < 3000);
+      }
+      assert.match(await idle.answer, /^HTTP\/1\.1 200 /);
+      assert.ok((await idle.closedAfterMs) < 3000);
+    } finally {
+      await timed.close();
+    }
+  });
 });

@@ -1,4 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin (and any path prefix) under which clients reach this server, without a trailing slash. */
+    publicUrl(): string;
+  }
+}
 
 /** The body of every answer. */
 export interface Envelope<T = unknown> {
@@ -32,11 +40,43 @@ export const malformed = (msg = 'The form could not be read.') => new Refusal(ms
 
 export const apiPrefix = '/api/v1/';
 
-/** Absolute address of a file the server itself serves, built from the request's host. */
+/** Absolute address of a file the server itself serves, under the server's public URL (never the request's Host). */
 export function absoluteUrl(req: FastifyRequest, path: string | null): string | null {
   if (!path) return null;
   if (/^https?:\/\//.test(path)) return path;
-  return `${req.protocol}://${req.host}${path}`;
+  return `${req.server.publicUrl()}${path}`;
+}
+
+const envelopeOf = (msg: string) => JSON.stringify({ status: false, msg, data: null });
+
+/**
+ * Answers what Node's HTTP parser refuses before the framework sees a request
+ * (headers too large, a malformed request, a request that took too long) with
+ * the envelope, then closes the connection.
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long. Please try again.']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  // An answer already under way cannot be replaced; the connection is only closed.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = envelopeOf(msg);
+    socket.write(
+      `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Answers the framework's own refusals (a malformed path, among others) with the envelope, echoing nothing. */
+export function answerFrameworkError(_err: Error, _req: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).type('application/json; charset=utf-8').send(envelopeOf('The request could not be read.'));
 }
 
 /** Answers every error with the envelope; internal details never reach the client. */

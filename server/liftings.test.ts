@@ -28,7 +28,7 @@ const lifting = (overrides: Record<string, string> = {}) => ({
 
 describe('add-lifting', () => {
   test('is accepted after the seller proved their phone, and the proof is used up', async () => {
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     const added = await s.post('add-lifting', lifting(), token);
     assert.equal(added.body.status, true, added.body.msg);
     const again = await s.post('add-lifting', lifting(), token);
@@ -45,21 +45,21 @@ describe('add-lifting', () => {
 
   test("is refused without a proof of the seller's phone, with another phone's proof, or with a stale one", async () => {
     assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
-    await s.verifyPhone('9000000008');
+    await s.verifyPhone('9000000008', token);
     assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     s.clock.advance(10 * minute);
     assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
   });
 
   test('a refused lifting leaves the proof for the corrected one', async () => {
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     assert.equal((await s.post('add-lifting', lifting({ qty: '201' }), token)).body.status, false);
     assert.equal((await s.post('add-lifting', lifting({ qty: '007' }), token)).body.status, true);
   });
 
   test('checks the form as text before converting it', async () => {
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     const cases: [Record<string, string>, RegExp][] = [
       [{ qty: '' }, /enter quantity/],
       [{ qty: '12.5' }, /valid quantity/],
@@ -95,10 +95,10 @@ describe('add-lifting', () => {
   test('a dealer records liftings bought from others, not from themselves', async () => {
     const dealer = await s.signIn(demoAccounts.dealer.phone);
     const own = { mason_ids: `[${demoIds.users.dealer}]` };
-    await s.verifyPhone(demoAccounts.dealer.phone);
+    await s.verifyPhone(demoAccounts.dealer.phone, dealer);
     const self = await s.post('add-lifting', lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.dealer) }), dealer);
     assert.match(self.body.msg, /yourself/);
-    await s.verifyPhone(demoAccounts.rssd.phone);
+    await s.verifyPhone(demoAccounts.rssd.phone, dealer);
     const fromRssd = await s.post('add-lifting', lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.rssd) }), dealer);
     assert.equal(fromRssd.body.status, true, fromRssd.body.msg);
   });
@@ -111,7 +111,7 @@ describe('add-lifting', () => {
 
 describe('verifying a lifting', () => {
   test('credits its points to the statement and the balance, once', async () => {
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     const added = await s.post('add-lifting', lifting({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 

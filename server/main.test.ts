@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { settingsFromEnv } from './main';
+import { isLoopback, settingsFromEnv } from './main';
+import { ConsoleSmsSender } from './sms';
 import { startTestServer } from './testing';
 
 test('settings default to a local server that works on a fresh clone', () => {
@@ -33,4 +34,34 @@ test('the send limits of codes are settings', async () => {
   } finally {
     await s.close();
   }
+});
+
+test('the public URL is a setting, kept without its trailing slash; absent, the listening address is used', () => {
+  assert.equal(settingsFromEnv({}).config.publicUrl, undefined);
+  assert.equal(settingsFromEnv({ VELKOR_PUBLIC_URL: 'https://velkor.example/' }).config.publicUrl, 'https://velkor.example');
+  assert.equal(settingsFromEnv({ VELKOR_PUBLIC_URL: 'http://10.0.0.5:8080/app/' }).config.publicUrl, 'http://10.0.0.5:8080/app');
+  for (const url of ['ftp://velkor.example', 'https://u:p@velkor.example', 'https://velkor.example/#top', '/files']) {
+    assert.throws(() => settingsFromEnv({ VELKOR_PUBLIC_URL: url }), /VELKOR_PUBLIC_URL must be/, url);
+  }
+});
+
+test('only addresses of this machine count as loopback', () => {
+  for (const host of ['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost', '::ffff:127.0.0.1']) assert.ok(isLoopback(host), host);
+  for (const host of ['0.0.0.0', '::', '192.168.1.20', '10.0.0.1', '127.0.0.1.example', 'velkor.example', '']) {
+    assert.ok(!isLoopback(host), host);
+  }
+});
+
+test('the console sender prints the code only when told to', () => {
+  const printed: string[] = [];
+  const log = console.log;
+  console.log = (line: string) => printed.push(line);
+  try {
+    new ConsoleSmsSender(true).sendCode('9000000002', '4821', 'login');
+    new ConsoleSmsSender(false).sendCode('9000000002', '4821', 'login');
+  } finally {
+    console.log = log;
+  }
+  assert.match(printed[0], /^\[sms\] to \*{6}0002 \(login\): your Velkor code is 4821$/);
+  assert.ok(!printed[1].includes('4821') && !printed[1].includes('9000000002'), printed[1]);
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
 import { isDatabaseUrl } from './db';
 import { defaultOtpSendLimits } from './otp';
-import { GatewaySmsSender } from './sms';
+import { ConsoleSmsSender, GatewaySmsSender } from './sms';
 
 export interface ServerSettings {
   host: string;
@@ -31,6 +31,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
       uploadsDir: env.VELKOR_UPLOADS || 'data/uploads',
       webRoot: env.VELKOR_WEB_ROOT || 'dist',
       devOutbox: env.VELKOR_DEV_OUTBOX === '1',
+      publicUrl: env.VELKOR_PUBLIC_URL ? checkedPublicUrl(env.VELKOR_PUBLIC_URL) : undefined,
       rateLimit:
         env.VELKOR_RATE_LIMIT === '0'
           ? false
@@ -62,9 +63,37 @@ function smsUrl(text: string): string {
   return url.href;
 }
 
+/** An http or https address without credentials, query or fragment, kept without a trailing slash. */
+function checkedPublicUrl(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error('VELKOR_PUBLIC_URL must be an http or https address, such as https://velkor.example');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Whether `host` names this machine only (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return /^(::ffff:)?127(\.[0-9]{1,3}){3}$/.test(bare) || bare === '::1' || bare === 'localhost';
+}
+
 /** Starts listening and prints the one line that scripts wait for. */
 export async function startServer(settings: ServerSettings): Promise<{ app: FastifyInstance; url: string }> {
-  const app = buildApp(settings.config);
+  const loopback = isLoopback(settings.host);
+  if (settings.config.devOutbox && !loopback) {
+    throw new Error(
+      `the development outbox shows every code sent, so it is served only on a loopback address, not on ${settings.host}. ` +
+        'Listen on 127.0.0.1 (VELKOR_HOST) or turn the outbox off (VELKOR_DEV_OUTBOX=0).',
+    );
+  }
+  // The console sender prints codes only where no one else can read the server's answers.
+  const app = buildApp({ ...settings.config, sms: settings.config.sms ?? new ConsoleSmsSender(loopback) });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -80,8 +109,10 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
 }
 
 if (require.main === module) {
-  startServer(settingsFromEnv()).catch((err: Error) => {
-    console.error(`Velkor server could not start: ${err.message}`);
-    process.exit(1);
-  });
+  Promise.resolve()
+    .then(() => startServer(settingsFromEnv()))
+    .catch((err: Error) => {
+      console.error(`Velkor server could not start: ${err.message}`);
+      process.exit(1);
+    });
 }

@@ -1,5 +1,5 @@
 import { openDatabase } from './db';
-import { resetDemo, seedDemoIfEmpty } from './db/demo';
+import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
@@ -36,7 +36,6 @@ async function run(args: string[]): Promise<void> {
   }
   const db = await openDatabase(process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db', { poolSize: 2 });
   const now = Date.now();
-  await seedDemoIfEmpty(db, now);
   try {
     switch (command) {
       case 'list-liftings':

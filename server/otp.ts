@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import { type Db, transaction } from './db';
 import { refuse } from './http';
 import type { OtpPurpose, SmsSender } from './sms';
@@ -12,7 +13,12 @@ export interface OutboxEntry {
 
 export const otpRules = {
   validForMs: 5 * 60 * 1000,
+  /** Wrong tries that kill one code. */
   maxWrongTries: 5,
+  /** Wrong tries per phone and purpose, across codes, within an hour that lock it for an hour. */
+  wrongTriesPerHour: 5,
+  /** Wrong tries per phone and purpose within one day (India time) that lock it for the rest of that day. */
+  wrongTriesPerDay: 10,
 } as const;
 
 /** How often one phone may be sent a code of one purpose. */
@@ -24,6 +30,20 @@ export interface OtpSendLimits {
 export const defaultOtpSendLimits: OtpSendLimits = { minIntervalMs: 30 * 1000, maxPerHour: 10 };
 
 const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
+const indiaOffsetMs = (5 * 60 + 30) * 60 * 1000;
+
+/** The first instant of the next day in India after `ms`. */
+function nextIndiaMidnight(ms: number): number {
+  return (Math.floor((ms + indiaOffsetMs) / dayMs) + 1) * dayMs - indiaOffsetMs;
+}
+
+/** "4:05 PM" in India's time. */
+function indiaClock(ms: number): string {
+  const d = new Date(ms + indiaOffsetMs);
+  const hour = d.getUTCHours();
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(d.getUTCMinutes()).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
 
 function hashCode(salt: string, phone: string, purpose: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${purpose}:${code}`).digest();
@@ -34,9 +54,11 @@ const codeLock = (phone: string, purpose: OtpPurpose) => `otp ${purpose} ${phone
 
 /**
  * Four-digit one-time codes, one live code per phone and purpose, stored only
- * as salted hashes. Codes, their wrong tries and the send limits live in the
- * database, so that every server process on it keeps the same count.
- * `outbox`, when given, also keeps every code sent (the development outbox).
+ * as salted hashes. Codes, their wrong tries, the locks and the send limits
+ * live in the database, and each send and each try is one transaction at a
+ * time per phone and purpose, so that every server process on the database
+ * keeps the same count. `outbox`, when given, also keeps every code sent (the
+ * development outbox).
  */
 export class OtpService {
   constructor(
@@ -50,12 +72,13 @@ export class OtpService {
   async send(phone: string, purpose: OtpPurpose): Promise<void> {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
-    // The limits and the new code are one transaction, one at a time per phone and purpose,
-    // so that two requests at once, to one process or to several, cannot both pass the limit.
+    // Two requests at once, to one process or to several, cannot both pass the limit.
     const sendId = await transaction(
       this.db,
       async (trx) => {
         const now = this.now();
+        const locked = await this.lockRefusal(trx, phone, purpose, now);
+        if (locked) throw refuse(locked);
         await trx.deleteFrom('otp_sends').where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - hourMs).execute();
         const sends = await trx
           .selectFrom('otp_sends')
@@ -94,53 +117,108 @@ export class OtpService {
     this.outbox?.push({ phone, code, purpose, sent_at: new Date(this.now()).toISOString() });
   }
 
-  /** Accepts the live code once; refuses a wrong, expired or exhausted one. */
+  /**
+   * Accepts the live code once; refuses a wrong, expired or exhausted one, and
+   * any code while the phone is locked for this purpose. Wrong tries count
+   * per phone and purpose across codes; a right code clears them.
+   */
   async check(phone: string, purpose: OtpPurpose, code: string): Promise<void> {
-    // Every try first takes one of the code's tries in a single statement, so that tries sent at
-    // once, to one process or to several, are each counted before any of them is compared.
-    const row = await this.db
-      .updateTable('otp_codes')
-      .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('wrong_tries', '<', otpRules.maxWrongTries)
-      .returning(['salt', 'code_hash', 'expires_at', 'wrong_tries'])
-      .executeTakeFirst();
-    if (!row) {
-      const exists = await this.db
-        .selectFrom('otp_codes')
-        .select('expires_at')
-        .where('phone', '=', phone)
-        .where('purpose', '=', purpose)
-        .executeTakeFirst();
-      if (!exists) throw refuse('Please ask for an OTP first.');
-      if (this.now() >= Number(exists.expires_at)) {
-        await this.forget(phone, purpose);
-        throw refuse('The OTP has expired. Please ask for a new one.');
-      }
-      throw refuse('Too many wrong attempts. Please ask for a new OTP.');
-    }
-    if (this.now() >= Number(row.expires_at)) {
-      await this.forget(phone, purpose);
-      throw refuse('The OTP has expired. Please ask for a new one.');
-    }
-    const right =
-      /^[0-9]{4}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
-    if (!right) {
-      if (row.wrong_tries >= otpRules.maxWrongTries) throw refuse('Too many wrong attempts. Please ask for a new OTP.');
-      throw refuse('Invalid OTP. Please try again.');
-    }
-    // Single use: only the request that removes this very code is accepted.
-    const taken = await this.db
-      .deleteFrom('otp_codes')
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('salt', '=', row.salt)
-      .executeTakeFirst();
-    if (Number(taken.numDeletedRows) !== 1) throw refuse('Please ask for an OTP first.');
+    // The refusal is thrown after the transaction, so that what a wrong try writes is kept.
+    const refusal = await transaction(
+      this.db,
+      async (trx): Promise<string | null> => {
+        const now = this.now();
+        const locked = await this.lockRefusal(trx, phone, purpose, now);
+        if (locked) return locked;
+        const row = await trx
+          .selectFrom('otp_codes')
+          .select(['salt', 'code_hash', 'expires_at', 'wrong_tries'])
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .executeTakeFirst();
+        if (!row) return 'Please ask for an OTP first.';
+        if (now >= row.expires_at) {
+          await this.forget(trx, phone, purpose);
+          return 'The OTP has expired. Please ask for a new one.';
+        }
+        if (row.wrong_tries >= otpRules.maxWrongTries) return 'Too many wrong attempts. Please ask for a new OTP.';
+        const right =
+          /^[0-9]{4}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
+        if (right) {
+          await this.forget(trx, phone, purpose);
+          await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+          return null;
+        }
+        await trx
+          .updateTable('otp_codes')
+          .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .execute();
+        const lockedNow = await this.countFailure(trx, phone, purpose, now);
+        if (lockedNow) return lockedNow;
+        if (row.wrong_tries + 1 >= otpRules.maxWrongTries) return 'Too many wrong attempts. Please ask for a new OTP.';
+        return 'Invalid OTP. Please try again.';
+      },
+      { lock: codeLock(phone, purpose) },
+    );
+    if (refusal !== null) throw refuse(refusal);
   }
 
-  private async forget(phone: string, purpose: OtpPurpose): Promise<void> {
-    await this.db.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+  /** Records a wrong try; locks the phone for this purpose when it is one too many, and answers the refusal then. */
+  private async countFailure(trx: Db, phone: string, purpose: OtpPurpose, now: number): Promise<string | null> {
+    await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('purpose', '=', purpose).where('failed_at', '<=', now - dayMs).execute();
+    await trx.insertInto('otp_failures').values({ phone, purpose, failed_at: now }).execute();
+    const count = async (since: number) =>
+      Number(
+        (
+          await trx
+            .selectFrom('otp_failures')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('phone', '=', phone)
+            .where('purpose', '=', purpose)
+            .where('failed_at', '>', since)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const midnight = nextIndiaMidnight(now);
+    let until: number | null = null;
+    if ((await count(midnight - dayMs - 1)) >= otpRules.wrongTriesPerDay) until = midnight;
+    else if ((await count(now - hourMs)) >= otpRules.wrongTriesPerHour) until = now + hourMs;
+    if (until === null) return null;
+    await trx
+      .insertInto('otp_locks')
+      .values({ phone, purpose, locked_until: until })
+      .onConflict((oc) =>
+        oc.columns(['phone', 'purpose']).doUpdateSet({
+          locked_until: sql<number>`CASE WHEN otp_locks.locked_until > excluded.locked_until THEN otp_locks.locked_until ELSE excluded.locked_until END`,
+        }),
+      )
+      .execute();
+    await this.forget(trx, phone, purpose);
+    return this.lockRefusal(trx, phone, purpose, now);
+  }
+
+  /** The refusal while the phone is locked for this purpose, saying when to try again; null when it is not. */
+  private async lockRefusal(trx: Db, phone: string, purpose: OtpPurpose, now: number): Promise<string | null> {
+    const lock = await trx
+      .selectFrom('otp_locks')
+      .select('locked_until')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    if (!lock) return null;
+    if (lock.locked_until <= now) {
+      await trx.deleteFrom('otp_locks').where('phone', '=', phone).where('purpose', '=', purpose).execute();
+      return null;
+    }
+    if (lock.locked_until === nextIndiaMidnight(now)) {
+      return 'Too many wrong attempts for this number today. Please try again tomorrow.';
+    }
+    return `Too many wrong attempts for this number. Please try again after ${indiaClock(lock.locked_until)}.`;
+  }
+
+  private async forget(trx: Db, phone: string, purpose: OtpPurpose): Promise<void> {
+    await trx.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).execute();
   }
 }

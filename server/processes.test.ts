@@ -48,18 +48,22 @@ describe('one-time codes across processes', () => {
   };
 
   test('the lockout comes after as many wrong tries spread over two processes as on one', async () => {
-    const phone = demoAccounts.masonWithoutPoints.phone;
-    const oneProcess = await wrongTries(phone, 'here', ['here', 'here', 'here', 'here', 'here', 'here', 'here']);
-    const twoProcesses = await wrongTries(phone, 'peer', ['here', 'peer', 'here', 'peer', 'here', 'peer', 'here']);
+    // The lock's message names the time it ends, which may differ by a minute between the two runs.
+    const sameMinute = (msgs: string[]) => msgs.map((m) => m.replace(/[0-9]{1,2}:[0-9]{2} [AP]M/, 'h:mm'));
+    const one = demoAccounts.masonWithoutPoints.phone;
+    const two = demoAccounts.te.phone;
+    const oneProcess = sameMinute(await wrongTries(one, 'here', ['here', 'here', 'here', 'here', 'here', 'here', 'here']));
+    const twoProcesses = sameMinute(await wrongTries(two, 'peer', ['here', 'peer', 'here', 'peer', 'here', 'peer', 'here']));
     const invalid = 'Invalid OTP. Please try again.';
-    const locked = 'Too many wrong attempts. Please ask for a new OTP.';
-    assert.deepEqual(oneProcess, [invalid, invalid, invalid, invalid, locked, locked, locked]);
+    assert.deepEqual(oneProcess.slice(0, 5), [invalid, invalid, invalid, invalid, oneProcess[4]]);
+    assert.notEqual(oneProcess[4], invalid);
     assert.deepEqual(twoProcesses, oneProcess);
 
-    // A new code from either process replaces the dead one and signs in on the other.
-    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
-    const login = await peer.post('auth/login', { phone, otp: s.sms.lastCode(phone, 'login') });
-    assert.equal(login.body.status, true, login.body.msg);
+    // Locked on both: neither process sends the phone a new code.
+    for (const target of ['here', 'peer'] as const) {
+      const answer = await post(target, 'auth/send-otp', { phone: two });
+      assert.deepEqual(sameMinute([answer.body.msg]), [oneProcess[4]], target);
+    }
   });
 
   test('wrong tries sent at once to both processes are each counted: none of them gets past the fifth', async () => {
@@ -71,7 +75,7 @@ describe('one-time codes across processes', () => {
     );
     const msgs = answers.map((a) => a.body.msg);
     assert.equal(msgs.filter((m) => m === 'Invalid OTP. Please try again.').length, 4, msgs.join('\n'));
-    assert.equal(msgs.filter((m) => m === 'Too many wrong attempts. Please ask for a new OTP.').length, 20);
+    assert.ok(answers.every((a) => a.body.status === false));
     assert.equal((await s.post('auth/login', { phone, otp: code })).body.status, false);
   });
 
@@ -145,7 +149,7 @@ describe('races across processes', () => {
     const balance = 4500;
     await s.query('UPDATE users SET points = ? WHERE id = ?', balance, Number(masonId));
     const attempts = 8;
-    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone);
+    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone, token);
     const [before] = await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', Number(masonId));
     const redemption = {
       user_id: masonId, catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2',
@@ -164,7 +168,7 @@ describe('races across processes', () => {
 
   test("one proof of the seller's phone records one lifting, however many processes are asked at once", async () => {
     const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
-    await s.verifyPhone(seller.phone);
+    await s.verifyPhone(seller.phone, token);
     const now = new Date(Date.now() + 5.5 * 3600_000);
     const day = `${String(now.getUTCDate()).padStart(2, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
     const lifting = {

@@ -7,11 +7,12 @@ export const enrolmentProofValidForMs = 30 * 60 * 1000;
 
 /**
  * Uses up one unused proof that `phone` passed verify-phone within `validForMs`
- * (the one whose text is `proof`, when given). Answers false when there is
+ * at the request of `userId` (the one whose text is `proof`, when given): a
+ * proof another user obtained does not count. Answers false when there is
  * none. Run it inside the transaction of what it authorises, so that a refusal
  * later in that transaction leaves the proof unused.
  */
-export async function useProof(db: Db, phone: string, now: number, validForMs: number, proof?: string): Promise<boolean> {
+export async function useProof(db: Db, userId: number, phone: string, now: number, validForMs: number, proof?: string): Promise<boolean> {
   // One statement that takes the proof only while it is still unused: two requests can never both use one.
   const used = await db
     .updateTable('phone_proofs')
@@ -22,6 +23,7 @@ export async function useProof(db: Db, phone: string, now: number, validForMs: n
         .selectFrom('phone_proofs')
         .select('id')
         .where('phone', '=', phone)
+        .where('user_id', '=', userId)
         .where('used_at', 'is', null)
         .where('verified_at', '>', now - validForMs)
         .where('verified_at', '<=', now)

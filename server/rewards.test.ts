@@ -41,7 +41,7 @@ describe('apply-redeemtion', () => {
   test("needs a fresh proof of the mason's own phone, deducts the points and places a pending order", async () => {
     assert.match((await s.post('apply-redeemtion', redemption(), token)).body.msg, /verify/);
     const before = (await points())!;
-    await s.verifyPhone(mason.phone);
+    await s.verifyPhone(mason.phone, token);
     const answer = await s.post('apply-redeemtion', redemption(), token);
     assert.equal(answer.body.status, true, answer.body.msg);
     assert.equal(await points(), before - 1000);
@@ -58,15 +58,15 @@ describe('apply-redeemtion', () => {
   });
 
   test('a proof of another phone or an older one does not count', async () => {
-    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone);
+    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone, token);
     assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
-    await s.verifyPhone(mason.phone);
+    await s.verifyPhone(mason.phone, token);
     s.clock.advance(10 * 60_000);
     assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
   });
 
   test('refuses a price other than the gift\'s, an unknown gift and a bad address, keeping the proof', async () => {
-    await s.verifyPhone(mason.phone);
+    await s.verifyPhone(mason.phone, token);
     const before = await points();
     const cases: [Record<string, string>, RegExp][] = [
       [{ redeemed_point: '1' }, /points of this gift/],
@@ -82,7 +82,7 @@ describe('apply-redeemtion', () => {
 
   test('a mason without points cannot redeem', async () => {
     const poor = await s.signIn(demoAccounts.masonWithoutPoints.phone);
-    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone);
+    await s.verifyPhone(demoAccounts.masonWithoutPoints.phone, poor);
     const answer = await s.post('apply-redeemtion', redemption({ user_id: String(demoIds.users.masonWithoutPoints) }), poor);
     assert.deepEqual([answer.body.status, answer.body.msg], [false, 'You do not have enough points for this gift.']);
     assert.equal(await points(poor), null);
@@ -94,7 +94,7 @@ describe('apply-redeemtion', () => {
     await s.query('UPDATE users SET points = ? WHERE id = ?', balance, Number(masonId));
     const attempts = 8;
     s.clock.advance(60 * 60_000); // out of the hourly limit of the sends above
-    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone);
+    for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone, token);
     const ordersBefore = await orderCount();
 
     const answers = await Promise.all(Array.from({ length: attempts }, () => s.post('apply-redeemtion', redemption(), token)));

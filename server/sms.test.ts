@@ -105,19 +105,26 @@ describe('codes through the gateway', () => {
     const s = await startTestServer({ sms: sender(), otpSendLimits: { minIntervalMs: 30_000, maxPerHour: 1 } });
     try {
       const phone = demoAccounts.masonWithPoints.phone;
-      for (const path of ['auth/send-otp', 'auth/send-otp-to-new-number']) {
+      const failedSend = async (path: string, token?: string) => {
         reset([500, 500, 500]);
-        const failed = await s.post(path, { phone });
+        const failed = await s.post(path, { phone }, token);
         assert.deepEqual([failed.body.status, failed.body.msg], [false, 'Could not send the OTP. Please try again.'], path);
-      }
-      // Neither the interval nor the hourly limit of one code counts the failed sends.
+      };
+      const sentCode = () => /\b([0-9]{4})\b/.exec(JSON.parse(received[0].body).text)![1];
+
+      await failedSend('auth/send-otp');
+      // Neither the interval nor the hourly limit of one code counts the failed send.
       reset([200]);
       assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
-      const code = /\b([0-9]{4})\b/.exec(JSON.parse(received[0].body).text)![1];
-      const login = await s.post('auth/login', { phone, otp: code });
+      const login = await s.post('auth/login', { phone, otp: sentCode() });
       assert.equal(login.body.status, true, login.body.msg);
+      const token = login.body.access_token!;
+
+      await failedSend('auth/send-otp-to-new-number', token);
       reset([200]);
-      assert.equal((await s.post('auth/send-otp-to-new-number', { phone })).body.status, true);
+      assert.equal((await s.post('auth/send-otp-to-new-number', { phone }, token)).body.status, true);
+      const verified = await s.post('verify-phone', { phone, otp: sentCode() }, token);
+      assert.equal(verified.body.status, true, verified.body.msg);
     } finally {
       await s.close();
     }

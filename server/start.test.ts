@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +14,25 @@ after(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const envFor = (name: string, env: Record<string, string> = {}) => ({
+  ...process.env,
+  VELKOR_PORT: '0',
+  VELKOR_DB: join(dir, name, 'velkor.db'),
+  VELKOR_UPLOADS: join(dir, name, 'uploads'),
+  VELKOR_WEB_ROOT: join(dir, 'web'),
+  ...env,
+});
+
+/** Fills the database of `name` with the demo programme, as `npm run demo:reset` does. */
+function resetDemo(name: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'reset-demo'], { env: envFor(name), encoding: 'utf8' });
+  assert.equal(run.status, 0, run.stderr);
+}
+
 /** Starts a server script with a fresh database and answers its address and its growing output. */
 async function launch(script: string, name: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: {
-      ...process.env,
-      VELKOR_PORT: '0',
-      VELKOR_DB: join(dir, name, 'velkor.db'),
-      VELKOR_UPLOADS: join(dir, name, 'uploads'),
-      VELKOR_WEB_ROOT: join(dir, 'web'),
-      ...env,
-    },
+    env: envFor(name, env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -88,6 +96,7 @@ test('npm start prints the office console and a demo officer whose sign-in works
 });
 
 test('main.ts keeps the outbox off, and no log line carries a token, a code or a phone number', async () => {
+  resetDemo('main');
   const { origin, output } = await launch('server/main.ts', 'main', { VELKOR_LOG_LEVEL: 'info' });
   assert.equal((await fetch(`${origin}/dev/outbox`)).status, 404);
   const phone = demoAccounts.te.phone;
@@ -105,5 +114,41 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
   for (const secret of [login.access_token, code, phone, '567890123456', '9812345699']) {
     const word = new RegExp(`(?<![0-9.])${secret}(?![0-9.])`);
     assert.ok(!lines.some((line) => word.test(line)), `a log line holds ${secret}`);
+  }
+});
+
+/** Runs a server script that must refuse to start; answers its exit code and output. */
+function refusal(script: string, name: string, env: Record<string, string>) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { env: envFor(name, env), encoding: 'utf8', timeout: 20_000 });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+test('the server made by main.ts starts without the demo accounts; npm start and demo:reset bring them', async () => {
+  const { origin } = await launch('server/main.ts', 'production');
+  const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
+  assert.deepEqual([sent.status, sent.msg], [false, 'This mobile number is not registered.']);
+  // An operator command on that database plants nothing either.
+  const list = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'list-orders'], { env: envFor('production'), encoding: 'utf8' });
+  assert.equal(list.status, 0, list.stderr);
+  assert.equal((await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.te.phone })).status, false);
+});
+
+test('the outbox on an address other than loopback stops the server before it listens, with the reason', () => {
+  for (const [script, env] of [
+    ['server/main.ts', { VELKOR_HOST: '0.0.0.0', VELKOR_DEV_OUTBOX: '1' }],
+    ['server/start.ts', { VELKOR_HOST: '0.0.0.0' }],
+  ] as const) {
+    const { status, output } = refusal(script, `outbox-${script.length}`, env);
+    assert.equal(status, 1, output);
+    assert.match(output, /could not start: the development outbox .* only on a loopback address, not on 0\.0\.0\.0/);
+    assert.doesNotMatch(output, /listening on/);
+  }
+});
+
+test('a public URL that is not a plain http or https address stops the server', () => {
+  for (const url of ['ftp://velkor.example', 'https://user:pw@velkor.example', 'https://velkor.example/?x=1', 'velkor.example']) {
+    const { status, output } = refusal('server/main.ts', 'public-url', { VELKOR_PUBLIC_URL: url });
+    assert.equal(status, 1, url);
+    assert.match(output, /could not start: VELKOR_PUBLIC_URL must be an http or https address/, url);
   }
 });

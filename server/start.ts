@@ -7,9 +7,14 @@ import { newPassword, setPassword } from './office/auth';
 import { settingsFromEnv, startServer } from './main';
 import { WEB_BUILD_DIR, buildWebApp, webBuildIsStale } from './webBuild';
 
-/** What `npm start` runs: builds the web app when needed, then serves it with the API and the development outbox. */
+/**
+ * What `npm start` runs: builds the web app when needed, then serves it with
+ * the API and the development outbox, on a database that starts with the demo
+ * programme.
+ */
 async function main(): Promise<void> {
   const settings = settingsFromEnv({ VELKOR_DEV_OUTBOX: '1', ...process.env });
+  settings.config.seedDemo = true;
   const webRoot = settings.config.webRoot ?? 'dist';
   if (webBuildIsStale(webRoot)) {
     if (resolve(webRoot) === WEB_BUILD_DIR) {

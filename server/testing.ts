@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppConfig, buildApp } from './app';
-import { connect, type Db, query } from './db';
+import { connect, type Db, isDatabaseUrl, query } from './db';
 import type { OtpPurpose, SmsSender } from './sms';
 
 /**
@@ -85,8 +85,8 @@ export interface TestServer {
   /** Runs a statement with `?` placeholders on the server's database, over the test's connection. */
   query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   signIn(phone: string): Promise<string>;
-  /** Proves `phone` through send-otp-to-new-number and verify-phone; answers phone_verified_at. */
-  verifyPhone(phone: string): Promise<string>;
+  /** Proves `phone` through send-otp-to-new-number and verify-phone for the holder of `token`; answers phone_verified_at. */
+  verifyPhone(phone: string, token: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -101,7 +101,8 @@ export function form(fields: Fields): FormData {
 
 export async function startTestServer(overrides: Partial<AppConfig> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velkor-test-'));
-  const database = await freshDatabase(dir);
+  // A server given the database of another shares it, and leaves it to that one to drop.
+  const database = overrides.dbPath ? { where: overrides.dbPath, drop: async () => {} } : await freshDatabase(dir);
   const dbPath = database.where;
   const clock = {
     now: Date.parse('2026-03-10T06:30:00Z'),
@@ -111,16 +112,17 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
   };
   const sms = new RecordingSms();
   const app = buildApp({
-    dbPath,
-    databaseUrl: testDatabaseUrl ? dbPath : undefined,
     dbPoolSize: 4,
     uploadsDir: join(dir, 'uploads'),
     webRoot: null,
     devOutbox: false,
+    seedDemo: true,
     now: () => clock.now,
     sms,
     rateLimit: false,
     ...overrides,
+    dbPath,
+    databaseUrl: isDatabaseUrl(dbPath) ? dbPath : undefined,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -150,11 +152,11 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
       if (!login.body.access_token) throw new Error(`login refused: ${login.body.msg}`);
       return login.body.access_token;
     },
-    async verifyPhone(phone) {
+    async verifyPhone(phone, token) {
       clock.advance(31_000);
-      const sent = await post('auth/send-otp-to-new-number', { phone });
+      const sent = await post('auth/send-otp-to-new-number', { phone }, token);
       if (!sent.body.status) throw new Error(`send-otp-to-new-number refused: ${sent.body.msg}`);
-      const verified = await post('verify-phone', { phone, otp: sms.lastCode(phone, 'verify') });
+      const verified = await post('verify-phone', { phone, otp: sms.lastCode(phone, 'verify') }, token);
       if (!verified.body.status) throw new Error(`verify-phone refused: ${verified.body.msg}`);
       return verified.body.data.phone_verified_at;
     },

@@ -3,6 +3,8 @@ import type { Db } from './db';
 
 export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
+const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -27,7 +29,7 @@ export class TokenService {
 
   /** The user id of a live token from an "Authorization: Bearer ..." header, or null. */
   async userIdFor(authorization: string | undefined): Promise<number | null> {
-    const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(authorization ?? '');
+    const match = bearer.exec(authorization ?? '');
     if (!match) return null;
     const row = await this.db
       .selectFrom('sessions')
@@ -36,5 +38,11 @@ export class TokenService {
       .where('expires_at', '>', this.now())
       .executeTakeFirst();
     return row?.user_id ?? null;
+  }
+
+  /** Ends the session of the token in an "Authorization: Bearer ..." header; the user's other sessions stay. */
+  async revoke(authorization: string | undefined): Promise<void> {
+    const match = bearer.exec(authorization ?? '');
+    if (match) await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(match[1])).execute();
   }
 }

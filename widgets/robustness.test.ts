@@ -45,6 +45,7 @@ describe('phone proof widgets under wrong answers', () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(inlineEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
         const kit = createTestKit();
+        kit.memory.entries.set('access_token', 'tok');
         const serving = serveInTurn(kit.server, plan);
         await withoutStrayErrors(async () => {
           const model = createPhoneVerificationModel(kit);
@@ -91,6 +92,7 @@ describe('phone proof widgets under wrong answers', () => {
       await fc.assert(
         fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(dialogEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
           const kit = createTestKit();
+          kit.memory.entries.set('access_token', 'tok');
           const serving = serveInTurn(kit.server, plan);
           const handedOn: { number: string | undefined; proofTime: unknown }[] = [];
           await withoutStrayErrors(async () => {

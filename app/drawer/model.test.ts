@@ -52,9 +52,52 @@ describe('logout', () => {
     };
     kit.navigator.closeDrawer = () => order.push('closeDrawer');
     kit.navigator.resetRoot = (routes) => order.push(`reset ${routes.join()} with ${kit.memory.entries.size} entries`);
+    kit.server.on('auth/logout', ok(null, 'Logged out.'));
     await createDrawerModel(kit).logout();
     expect(order).toEqual(['closeDrawer', 'clear', 'reset AuthStack with 0 entries']);
-    expect(kit.server.requests.filter((r) => r.path !== 'my-profile')).toEqual([]);
+    expect(kit.server.requests.filter((r) => r.path !== 'my-profile').map((r) => r.path)).toEqual(['auth/logout']);
+  });
+
+  it('ends the session on the server with the stored token, without waiting for the answer', async () => {
+    const kit = createTestKit();
+    kit.server.on('my-profile', ok({}));
+    kit.memory.entries.set('access_token', 'tok');
+    kit.server.on('auth/logout', { hang: true });
+    const model = createDrawerModel(kit);
+    await flush();
+    await model.logout();
+    const sent = kit.server.last('auth/logout');
+    expect([sent?.method, sent?.headers.Authorization]).toEqual(['POST', 'Bearer tok']);
+    expect(kit.memory.entries.size).toBe(0);
+    expect(kit.navLog).toEqual([{ op: 'closeDrawer' }, { op: 'resetRoot', routes: ['AuthStack'] }]);
+    kit.server.release('auth/logout', ok(null, 'Logged out.'));
+    await flush();
+    expect(kit.toastLog).toEqual([]);
+    expect(kit.navLog).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', refused('Please sign in again.')],
+    ['answered 401', { status: 401, body: { status: false, msg: 'Please sign in again.' } }],
+    ['dropped', { fail: true as const }],
+  ])('shows nothing when the server call is %s, and the device is signed out all the same', async (_, answer) => {
+    const kit = createTestKit();
+    kit.server.on('my-profile', ok({}));
+    kit.memory.entries.set('access_token', 'tok');
+    kit.server.on('auth/logout', answer);
+    await createDrawerModel(kit).logout();
+    await flush();
+    expect(kit.toastLog).toEqual([]);
+    expect(kit.memory.entries.size).toBe(0);
+    expect(kit.navLog.at(-1)).toEqual({ op: 'resetRoot', routes: ['AuthStack'] });
+  });
+
+  it('sends nothing when no token is stored', async () => {
+    const kit = createTestKit();
+    kit.server.on('my-profile', ok({}));
+    await createDrawerModel(kit).logout();
+    expect(kit.server.to('auth/logout')).toEqual([]);
+    expect(kit.navLog.at(-1)).toEqual({ op: 'resetRoot', routes: ['AuthStack'] });
   });
 
   it('an entry closes the drawer and opens its route, even the route already shown', async () => {

@@ -1,4 +1,5 @@
 import { endpoints } from '../../api/endpoints';
+import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
 import { readProfile, type Profile } from '../../api/profile';
 import type { ModelPorts } from '../../api/request';
@@ -45,9 +46,14 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
       ports.navigator.closeDrawer();
       ports.navigator.navigate(route);
     },
-    /** Clears the device's storage first; the root is reset only once that is done. */
+    /**
+     * Ends the session on the server without waiting for the answer or showing
+     * it, and clears the device's storage at once; the root is reset only once
+     * that is done. The request reads the token before the clearing starts.
+     */
     async logout() {
       ports.navigator.closeDrawer();
+      void ports.api.postApiWithHeader(endpoints.logout, form());
       try {
         await ports.store.clearAll();
       } catch {

@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     remark: '', point: (1 + (i % 200)) * 5, is_verified: i % 3 === 0 ? 0 : 1, created_at: Date.now(),
   }));
   const now = Date.now();
-  const proofs = Array.from({ length: 300_000 }, () => ({ phone: seller.phone, verified_at: now, proof: new Date(now).toISOString() }));
+  const proofs = Array.from({ length: 300_000 }, () => ({ phone: seller.phone, user_id: masonId, verified_at: now, proof: new Date(now).toISOString() }));
   await setup.transaction().execute(async (trx) => {
     for (let i = 0; i < liftings.length; i += 1000) await trx.insertInto('liftings').values(liftings.slice(i, i + 1000)).execute();
     for (let i = 0; i < proofs.length; i += 5000) await trx.insertInto('phone_proofs').values(proofs.slice(i, i + 5000)).execute();

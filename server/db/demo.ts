@@ -155,7 +155,7 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
 /** Every table of the programme, in an order that deletes a row before the rows it points to. */
 const allTables = [
   'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
-  'otp_sends', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
+  'otp_sends', 'otp_failures', 'otp_locks', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
   'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
 ] as const;
 

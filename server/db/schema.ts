@@ -258,6 +258,25 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   CREATE INDEX phone_proofs_unused ON phone_proofs(phone, verified_at) WHERE used_at IS NULL;
   `,
   (t) => `
+  -- A proof belongs to the signed-in user who asked for it; older proofs have none and serve no one.
+  ALTER TABLE phone_proofs ADD COLUMN user_id INTEGER REFERENCES users(id);
+  -- Wrong codes typed per phone and purpose, across codes, for the hourly and daily locks.
+  CREATE TABLE otp_failures (
+    id ${t.id},
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    failed_at ${t.time} NOT NULL
+  );
+  CREATE INDEX otp_failures_phone ON otp_failures(phone, purpose, failed_at);
+  -- A phone locked for one purpose: no code is sent or accepted before locked_until.
+  CREATE TABLE otp_locks (
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    locked_until ${t.time} NOT NULL,
+    PRIMARY KEY (phone, purpose)
+  );
+  `,
+  (t) => `
   -- The programme office's console: officers, their sign-in sessions and the audit log
   -- of every change made there; a rejection of a lifting and a gift hidden from the catalogue.
   ALTER TABLE liftings ADD COLUMN rejected_at ${t.time};
@@ -434,7 +453,16 @@ export interface Tables {
   sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number };
   otp_codes: { phone: string; purpose: string; salt: string; code_hash: string; expires_at: number; wrong_tries: Optional<number> };
   otp_sends: { id: Id; phone: string; purpose: string; sent_at: number };
-  phone_proofs: { id: Id; phone: string; verified_at: number; proof: string; used_at: Optional<number | null> };
+  phone_proofs: {
+    id: Id;
+    phone: string;
+    user_id: Optional<number | null>;
+    verified_at: number;
+    proof: string;
+    used_at: Optional<number | null>;
+  };
+  otp_failures: { id: Id; phone: string; purpose: string; failed_at: number };
+  otp_locks: { phone: string; purpose: string; locked_until: number };
   rate_limits: { key: string; hits: number; reset_at: number };
   officers: {
     id: Id;
@@ -469,5 +497,5 @@ export interface Tables {
 /** Tables whose `id` numbers new rows; PostgreSQL's counters follow explicit ids after seeding. */
 export const numberedTables = [
   'branches', 'mason_categories', 'users', 'sellers', 'products', 'liftings', 'orders', 'point_entries', 'tiers', 'gifts',
-  'support_requests', 'notifications', 'banners', 'social_links', 'contact', 'faqs', 'queries', 'otp_sends', 'phone_proofs', 'officers', 'office_audit',
+  'support_requests', 'notifications', 'banners', 'social_links', 'contact', 'faqs', 'queries', 'otp_sends', 'phone_proofs', 'otp_failures', 'officers', 'office_audit',
 ] as const;

@@ -66,7 +66,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       const id = await transaction(db, async (trx) => {
         const now = ctx.now();
-        if (!(await useProof(trx, m.phone, now, enrolmentProofValidForMs, m.proof))) {
+        if (!(await useProof(trx, user.id, m.phone, now, enrolmentProofValidForMs, m.proof))) {
           throw refuse('Please verify the mobile number with the OTP again.');
         }
         const mason = await trx

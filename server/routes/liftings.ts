@@ -73,7 +73,7 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lifting = await readLifting(ctx, user, form.fields);
     const id = await transaction(db, async (trx) => {
       const now = ctx.now();
-      if (!(await useProof(trx, lifting.seller.phone, now, proofValidForMs))) {
+      if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
         throw refuse("Please verify the seller's mobile number with the OTP first.");
       }
       const row = await trx

@@ -127,7 +127,7 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Proof, balance, order and statement change together or not at all.
     const order = await transaction(db, async (trx) => {
       const now = ctx.now();
-      if (!(await useProof(trx, user.phone, now, proofValidForMs))) {
+      if (!(await useProof(trx, user.id, user.phone, now, proofValidForMs))) {
         throw refuse('Please verify your mobile number with the OTP first.');
       }
       const deducted = await trx

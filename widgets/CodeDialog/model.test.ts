@@ -6,6 +6,7 @@ const SEND = 'auth/send-otp-to-new-number';
 
 function setup(opensOn?: 'sent' | 'start') {
   const kit = createTestKit();
+  kit.memory.entries.set('access_token', 'tok');
   const verified: string[] = [];
   const model = createCodeDialogModel(kit, { onVerified: (t) => void verified.push(t), opensOn });
   model.setNumber('9000000011');
@@ -79,6 +80,7 @@ describe('code dialog', () => {
 
   it('keeps the overlay flag until the owner has finished with the proof', async () => {
     const kit = createTestKit();
+    kit.memory.entries.set('access_token', 'tok');
     let finish: () => void = () => undefined;
     const model = createCodeDialogModel(kit, { onVerified: () => new Promise<void>((r) => (finish = r)) });
     kit.server.on(SEND, ok(null, 'sent'));

@@ -4,6 +4,7 @@ import { createPhoneVerificationModel } from './model';
 
 function setup() {
   const kit = createTestKit();
+  kit.memory.entries.set('access_token', 'tok');
   const model = createPhoneVerificationModel(kit);
   return { kit, model };
 }
@@ -31,7 +32,8 @@ describe('inline phone verification', () => {
     const [send, verify] = kit.server.requests;
     expect(send.path).toBe('auth/send-otp-to-new-number');
     expect(send.form).toEqual([{ kind: 'text', name: 'phone', value: '9876543210' }]);
-    expect(send.headers.Authorization).toBeUndefined();
+    // The proof is kept for the signed-in user: both requests carry the token.
+    expect([send.headers.Authorization, verify.headers.Authorization]).toEqual(['Bearer tok', 'Bearer tok']);
     expect(verify.form?.map((p) => p.kind === 'text' && [p.name, p.value])).toEqual([
       ['phone', '9876543210'],
       ['otp', '1234'],
@@ -48,6 +50,16 @@ describe('inline phone verification', () => {
     await short.model.pressButton();
     expect(short.kit.server.last()?.fields.phone).toBe('98765');
     expect(short.model.getState().label).toBe('Verify');
+  });
+
+  it('without a stored token sends nothing and shows the unknown error', async () => {
+    const { kit, model } = setup();
+    kit.memory.entries.clear();
+    model.changeNumber('9876543210');
+    await model.pressButton();
+    expect(kit.server.requests).toEqual([]);
+    expect(kit.toastLog).toEqual([{ kind: 'error', text: 'Unknown error has occurred.' }]);
+    expect(model.getState().label).toBe('Send OTP');
   });
 
   it('keeps only complete four-character codes: three digits verify with the earlier code, or an empty one', async () => {

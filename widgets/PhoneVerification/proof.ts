@@ -1,12 +1,13 @@
 /**
  * The two requests that prove a phone number: a four-digit code sent to the
- * number, then the code typed back. Both go without the bearer token. Used by
+ * number, then the code typed back. Both carry the signed-in user's bearer
+ * token: the server keeps the proof for that user alone. Used by
  * the inline verification of the registration form, the code dialog of the
  * add-lifting screen and the redemption address dialog.
  *
  * - `sendCode(api, phone)` resolves `{ ok, msg }`: `ok` is the server's
  *   `status`; `msg` its message, or "Unknown error has occurred." when the
- *   request failed.
+ *   request failed or no token is stored.
  * - `verifyCode(api, phone, code)` resolves the same, plus on success
  *   `proofTime`: the `phone_verified_at` of the answer's `data`, passed on
  *   unread (empty text when the server sent none).
@@ -22,14 +23,14 @@ import type { Api } from '../../api/request';
 export type SendAnswer = { ok: boolean; msg: string };
 export type VerifyAnswer = { ok: true; msg: string; proofTime: string } | { ok: false; msg: string };
 
-export async function sendCode(api: Pick<Api, 'postApi'>, phone: string): Promise<SendAnswer> {
-  const path = pathOf(await api.postApi(endpoints.send_otp_to_new_number, form().text('phone', phone)));
+export async function sendCode(api: Pick<Api, 'postApiWithHeader'>, phone: string): Promise<SendAnswer> {
+  const path = pathOf(await api.postApiWithHeader(endpoints.send_otp_to_new_number, form().text('phone', phone)));
   if (path.path === 'failure') return { ok: false, msg: UNKNOWN_ERROR };
   return { ok: path.path === 'success', msg: path.msg };
 }
 
-export async function verifyCode(api: Pick<Api, 'postApi'>, phone: string, code: string): Promise<VerifyAnswer> {
-  const path = pathOf(await api.postApi(endpoints.verify_phone, form().text('phone', phone).text('otp', code)));
+export async function verifyCode(api: Pick<Api, 'postApiWithHeader'>, phone: string, code: string): Promise<VerifyAnswer> {
+  const path = pathOf(await api.postApiWithHeader(endpoints.verify_phone, form().text('phone', phone).text('otp', code)));
   if (path.path === 'failure') return { ok: false, msg: UNKNOWN_ERROR };
   if (path.path === 'refusal') return { ok: false, msg: path.msg };
   return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };

@@ -25,6 +25,7 @@ const PROFILE_ADDRESS = {
 
 async function openDialog(profile: Record<string, unknown> = PROFILE, sendAnswer = ok(null, 'OTP sent to your number.')) {
   const kit = createTestKit();
+  kit.memory.entries.set('access_token', 'tok');
   kit.server.on('auth/send-otp-to-new-number', sendAnswer).on('verify-phone', refused('Invalid OTP'));
   const reports: AddressReport[] = [];
   const model = createRedeemAddressDialogModel(kit, { profile, onReport: (r) => reports.push(r) });
@@ -33,7 +34,7 @@ async function openDialog(profile: Record<string, unknown> = PROFILE, sendAnswer
 }
 
 describe('redemption address dialog', () => {
-  it('fills the address from the profile and sends the code to the own phone at once, without a token', async () => {
+  it('fills the address from the profile and sends the code to the own phone at once, with the token', async () => {
     const kit = createTestKit();
     kit.memory.entries.set('access_token', 't');
     kit.server.on('auth/send-otp-to-new-number', { hang: true });
@@ -43,7 +44,7 @@ describe('redemption address dialog', () => {
     const sent = kit.server.last('auth/send-otp-to-new-number');
     expect(sent?.method).toBe('POST');
     expect(sent?.fields).toEqual({ phone: '9000000002' });
-    expect(sent?.headers.Authorization).toBeUndefined();
+    expect(sent?.headers.Authorization).toBe('Bearer t');
     kit.server.release('auth/send-otp-to-new-number', ok(null, 'OTP sent to your number.'));
     await flush();
     expect(model.getState().loading).toBe(false);

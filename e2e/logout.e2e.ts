@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openDrawer, openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+describe('logout in the browser', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server?.stop();
+  });
+
+  const profileStatus = async (token: unknown) =>
+    (await fetch(`${server.url}/api/v1/my-profile`, { headers: { Authorization: `Bearer ${String(token)}` } })).status;
+
+  it('ends the session on the server: afterwards the old token answers 401', async () => {
+    const envelope = await signInByApi(server, '9000000002');
+    assert.equal(await profileStatus(envelope.access_token), 200);
+
+    const phone = await openPhone();
+    try {
+      const { page, context } = phone;
+      await storeSession(context, envelope);
+      await page.goto(server.url);
+      await openDrawer(page);
+      await page.waitForTimeout(800); // let the drawer finish sliding in
+      const logoutCall = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/logout'));
+      await page.getByTestId('drawer-content').getByText('Logout', { exact: true }).click();
+      const request = await logoutCall;
+      assert.equal(request.headers().authorization, `Bearer ${String(envelope.access_token)}`);
+      await page.getByPlaceholder('Enter mobile number').waitFor();
+      await page.screenshot({ path: screenshotPath('logout-login') });
+      assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velkor:'))), []);
+      await (await request.response())?.finished();
+    } finally {
+      await phone.close();
+    }
+    assert.equal(await profileStatus(envelope.access_token), 401);
+  });
+});

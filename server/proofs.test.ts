@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { demoAccounts, demoIds } from './db/demo';
+import { type Fields, jpegBytes, startTestServer, type TestServer } from './testing';
+
+let s: TestServer;
+const tokens: Record<'masonA' | 'masonB' | 'te', string> = { masonA: '', masonB: '', te: '' };
+before(async () => {
+  s = await startTestServer();
+  tokens.masonA = await s.signIn(demoAccounts.masonWithPoints.phone);
+  tokens.masonB = await s.signIn(demoAccounts.masonWithoutPoints.phone);
+  tokens.te = await s.signIn(demoAccounts.te.phone);
+});
+after(() => s.close());
+
+const newMason = '9812345690';
+const card: [Blob, string] = [new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' }), 'aadhaar.jpg'];
+
+// What each user of a proof sends, for the phone it needs proven; the proof time only enrolment carries.
+const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (proofTime: string) => Fields }[] = [
+  {
+    path: 'add-lifting',
+    phone: '9000000007',
+    owner: 'masonA',
+    form: () => ({
+      mason_ids: `[${demoIds.users.masonWithPoints}]`, product_id: String(demoIds.products.opc), qty: '5', lifting_date: '05-03-2026',
+      remark: '', img: '', dealer_rssd_id: String(demoIds.sellers.otherDealer),
+    }),
+  },
+  {
+    path: 'apply-redeemtion',
+    phone: demoAccounts.masonWithPoints.phone,
+    owner: 'masonA',
+    form: () => ({
+      user_id: String(demoIds.users.masonWithPoints), catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2',
+      address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+    }),
+  },
+  {
+    path: 'te/mason-register',
+    phone: newMason,
+    owner: 'te',
+    form: (proofTime) => ({
+      name: 'Ramesh Jadhav', phone: newMason, branch_id: String(demoIds.branches.pune), address1: '7, MG Road', address2: '', city: 'Pune',
+      district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411001', dob: '1990-12-25', aadhaar_no: '567890123456',
+      marital_status: '1', phone_verified_at: proofTime, dealer_ids: `[${demoIds.sellers.dealer}]`, aadhaar_doc: card, spouse_name: 'Sunita',
+      spouse_dob: 'yyyy-mm-dd',
+    }),
+  },
+];
+
+describe('a phone proof belongs to the user who asked for it', () => {
+  for (const { path, phone, owner, form } of cases) {
+    test(`${path} refuses a proof another user obtained, and takes one its own user obtained`, async () => {
+      const borrowed = await s.verifyPhone(phone, tokens.masonB);
+      const refused = await s.post(path, form(borrowed), tokens[owner]);
+      assert.deepEqual([refused.http, refused.body.status], [200, false]);
+      assert.match(refused.body.msg, /verify/);
+
+      const own = await s.verifyPhone(phone, tokens[owner]);
+      const accepted = await s.post(path, form(own), tokens[owner]);
+      assert.equal(accepted.body.status, true, accepted.body.msg);
+    });
+  }
+});
