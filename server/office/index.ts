@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Ctx } from '../context';
-import { queryLayer } from '../db/query';
+import { queryLayer, withTransaction } from '../db/query';
 import { Refusal } from '../http';
 import { OfficeRefusal } from '../operations';
 import { statementTime } from '../rules';
@@ -144,7 +144,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           const session = tools.session(req);
           let outcome: Flash;
           try {
-            const text = await db.transaction().execute((trx) =>
+            const text = await withTransaction(db, (trx) =>
               change(trx, async (action, subject, { before, after }) => {
                 await trx
                   .insertInto('office_audit')
