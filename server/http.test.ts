@@ -118,6 +118,26 @@ test('the rate limit per address answers 429 with the envelope', async () => {
   }
 });
 
+test('the rate limit counts in the database, and a new window starts when the old one has passed', async () => {
+  const limited = await startTestServer({ rateLimit: { max: 2, timeWindowMs: 60_000 } });
+  try {
+    const statuses = async (n: number) => {
+      const answers = [];
+      for (let i = 0; i < n; i++) answers.push((await limited.get('get-all-products')).http);
+      return answers;
+    };
+    assert.deepEqual(await statuses(3), [200, 200, 429]);
+    const [row] = await limited.query<{ hits: number }>('SELECT hits FROM rate_limits');
+    assert.equal(Number(row.hits), 3);
+    limited.clock.advance(59_000);
+    assert.deepEqual(await statuses(1), [429]);
+    limited.clock.advance(1_000);
+    assert.deepEqual(await statuses(3), [200, 200, 429]);
+  } finally {
+    await limited.close();
+  }
+});
+
 /** Opens a connection to `origin`; `answer` resolves with all the server sent once it closes the connection. */
 function connection(origin: string): { socket: Socket; answer: Promise<string>; closedAfterMs: Promise<number> } {
   const { hostname, port } = new URL(origin);
