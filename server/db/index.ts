@@ -56,6 +56,12 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
     // An idle client that loses its server must not bring the process down; the next query reports it.
     pool.on('error', () => {});
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    // Kysely ends the pool only once a query of its own has run; migrations use the pool directly.
+    const destroy = db.destroy.bind(db);
+    db.destroy = async () => {
+      await destroy();
+      if (!pool.ended) await pool.end();
+    };
     handles.set(db, { engine: 'postgres', pool });
     return db;
   }
