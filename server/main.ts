@@ -37,6 +37,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
         maxPerHour: whole('VELKOR_OTP_PER_HOUR', defaultOtpSendLimits.maxPerHour, 1),
       },
       logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
+      https: env.VELKOR_HTTPS === '1',
     },
   };
 }
