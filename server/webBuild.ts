@@ -4,6 +4,8 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+export type Env = Record<string, string | undefined>;
+
 /** The repository root: the app's sources and its web build live here. */
 export const REPO_ROOT = join(__dirname, '..');
 export const WEB_BUILD_DIR = join(REPO_ROOT, 'dist');
@@ -23,7 +25,7 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '
 const COMPRESS_FROM_BYTES = 1024;
 
 /** The app's build settings (every EXPO_PUBLIC_* variable set and not empty), sorted by name. */
-export function publicSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+export function publicSettings(env: Env = process.env): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const name of Object.keys(env).sort()) {
     const value = env[name];
@@ -61,7 +63,7 @@ function newestChange(path: string): number {
  * True when the web build is missing, older than any of the app's sources, or made with other
  * settings than those of `env` (a build without a stamp counts as made with unknown ones).
  */
-export function webBuildIsStale(webRoot: string = WEB_BUILD_DIR, env: NodeJS.ProcessEnv = process.env): boolean {
+export function webBuildIsStale(webRoot: string = WEB_BUILD_DIR, env: Env = process.env): boolean {
   const index = join(webRoot, 'index.html');
   if (!existsSync(index)) return true;
   const settings = builtSettings(webRoot);
@@ -131,14 +133,19 @@ export type BuildPlatform = 'web' | 'android';
  * Metro's transform cache is keyed on the settings (metro.config.js), so earlier builds with
  * other settings cannot leak into this one.
  */
-export function exportApp(platform: BuildPlatform, outputDir: string, env: NodeJS.ProcessEnv = process.env): void {
+export function exportApp(platform: BuildPlatform, outputDir: string, env: Env = process.env, quiet = false): void {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   const result = spawnSync(expo, ['export', '-p', platform, '--output-dir', outputDir], {
     cwd: REPO_ROOT,
-    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'inherit',
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } as unknown as NodeJS.ProcessEnv,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
-  if (result.status !== 0) throw new Error(`expo export -p ${platform} failed`);
+  if (result.status !== 0) {
+    const log = quiet ? `:\n${`${result.stdout}${result.stderr}`.slice(-3000)}` : '';
+    throw new Error(`expo export -p ${platform} failed${log}`);
+  }
   const settings = publicSettings(env);
   if (platform === 'web') {
     placeSplash(outputDir);
@@ -154,7 +161,8 @@ function main(args: string[]): void {
   const outputDir = at >= 0 && rest[at + 1] ? resolve(rest[at + 1]) : platform === 'web' ? WEB_BUILD_DIR : ANDROID_BUILD_DIR;
   exportApp(platform, outputDir);
   const names = Object.keys(publicSettings());
-  console.log(`Built ${platform} into ${relative(process.cwd(), outputDir) || '.'} with ${names.length ? names.join(', ') : 'the default settings'}.`);
+  const shown = relative(process.cwd(), outputDir);
+  console.log(`Built ${platform} into ${shown.startsWith('..') ? outputDir : shown || '.'} with ${names.length ? names.join(', ') : 'the default settings'}.`);
 }
 
 if (require.main === module) {
