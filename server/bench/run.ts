@@ -8,6 +8,7 @@ import { demoAccounts, demoIds } from '../db/demo';
 import { readForm } from '../forms';
 import { ok } from '../http';
 import { RecordingSms, form } from '../testing';
+import { historyOnTheWire, wireReport } from './wire';
 
 /**
  * Requests per second and p99 latency of my-profile, get-lifting-history with
@@ -115,6 +116,13 @@ async function main(): Promise<void> {
     await measure(name, request, 1000); // warm-up
     results.push(await measure(name, request, seconds * 1000));
   }
+  const wire = await historyOnTheWire(
+    origin,
+    { method: 'POST', path: '/api/v1/get-lifting-history', headers: { Authorization: headers.Authorization }, fields: { id: String(masonId), role: '2' } },
+    { method: 'GET', path: '/bench/bare' },
+    seconds,
+    concurrency,
+  );
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 
@@ -127,6 +135,7 @@ async function main(): Promise<void> {
         (r.rps / bare.rps).toFixed(3).padStart(16) + (r.p99 / bare.p99).toFixed(2).padStart(14),
     );
   }
+  console.log(`\n${wireReport(wire).join('\n')}`);
 }
 
 main().catch((err: Error) => {
