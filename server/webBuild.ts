@@ -21,7 +21,7 @@ const SPLASH_SOURCE = 'assets/splash_bg.png';
 const SPLASH_PLACEHOLDER = `/assets/${SPLASH_SOURCE}`;
 
 /** Files worth sending compressed; pictures and fonts of these kinds are compressed already or gain little. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf', '.ico', '.wasm']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.ttf', '.otf', '.ico', '.wasm']);
 const COMPRESS_FROM_BYTES = 1024;
 
 /** The app's build settings (every EXPO_PUBLIC_* variable set and not empty), sorted by name. */
