@@ -135,6 +135,8 @@ export type BuildPlatform = 'web' | 'android';
  */
 export function exportApp(platform: BuildPlatform, outputDir: string, env: Env = process.env, quiet = false): void {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  // Until this build has succeeded, the folder holds no build made with known settings.
+  rmSync(join(outputDir, SETTINGS_STAMP), { force: true });
   const result = spawnSync(expo, ['export', '-p', platform, '--output-dir', outputDir], {
     cwd: REPO_ROOT,
     env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } as unknown as NodeJS.ProcessEnv,
