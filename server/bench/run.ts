@@ -111,11 +111,7 @@ async function main(): Promise<void> {
     ],
   ];
 
-  const results: Result[] = [];
-  for (const [name, request] of runs) {
-    await measure(name, request, 1000); // warm-up
-    results.push(await measure(name, request, seconds * 1000));
-  }
+  // Before add-lifting has added records: the history as it was seeded.
   const wire = await historyOnTheWire(
     origin,
     { method: 'POST', path: '/api/v1/get-lifting-history', headers: { Authorization: headers.Authorization }, fields: { id: String(masonId), role: '2' } },
@@ -123,6 +119,11 @@ async function main(): Promise<void> {
     seconds,
     concurrency,
   );
+  const results: Result[] = [];
+  for (const [name, request] of runs) {
+    await measure(name, request, 1000); // warm-up
+    results.push(await measure(name, request, seconds * 1000));
+  }
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 
