@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { openDatabase } from './db';
 import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
@@ -15,7 +17,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]   (database: VEL
   answer-support <id> <resolved|rejected> <reply...>
   notify <phone|all> <subject> <message...>  send a notification to one user or to everyone
   add-officer <name> [--role viewer]         an office console account (role officer unless viewer); prints its one-time password
-  reset-demo                                 replace every record by the demo data`;
+  reset-demo                                 replace every record by the demo data
+  backup <file>                              write a consistent copy of the database, also while the server runs`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]+$/.test(text)) throw new Error(`Give the ${what} as a number.`);
@@ -27,13 +30,43 @@ function oneOf<T extends string>(text: string | undefined, choices: readonly T[]
   return text as T;
 }
 
+/**
+ * SQLite's online backup: copies the live database page by page, starting over whenever the
+ * server writes meanwhile, so the copy is one consistent state. Written beside the target first,
+ * so that an interrupted backup never leaves a half-written file under the given name.
+ */
+export async function backupDatabase(dbPath: string, target: string): Promise<number> {
+  if (!existsSync(dbPath)) throw new Error(`There is no database at ${dbPath}.`);
+  if (existsSync(target)) throw new Error(`${target} exists already; give a new file name.`);
+  const partial = `${target}.partial`;
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { totalPages } = await db.backup(partial);
+    renameSync(partial, target);
+    return totalPages;
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
     return;
   }
-  const db = openDatabase(process.env.VELKOR_DB || 'data/velkor.db');
+  const dbPath = process.env.VELKOR_DB || 'data/velkor.db';
+  if (command === 'backup') {
+    if (!rest[0]) throw new Error('Give the file to write the backup to.');
+    const pages = await backupDatabase(dbPath, rest[0]);
+    console.log(`Backup written to ${rest[0]} (${pages} pages).`);
+    return;
+  }
+  const db = openDatabase(dbPath);
   const now = Date.now();
   try {
     switch (command) {
@@ -113,7 +146,9 @@ async function run(args: string[]): Promise<void> {
   }
 }
 
-run(process.argv.slice(2)).catch((err: Error) => {
-  console.error(err.message);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  run(process.argv.slice(2)).catch((err: Error) => {
+    console.error(err.message);
+    process.exitCode = 1;
+  });
+}
