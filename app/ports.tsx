@@ -43,14 +43,15 @@ function lazyClipboard(): Clipboard {
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
   const store = createKeyValueStore();
-  const http = createHttpTransport();
+  const timers = createTimers();
+  const http = createHttpTransport({ timers });
   return {
     store,
     http,
     api: createApi({ http, store, release: !__DEV__ }),
     toasts: createToasts(),
     navigator,
-    timers: createTimers(),
+    timers,
     backButton: createBackButton(),
     links: createLinks(),
     clipboard: lazyClipboard(),
