@@ -1,6 +1,7 @@
 import { openDatabase } from './db';
 import { resetDemo, seedDemoIfEmpty } from './db/demo';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
+import { TokenService } from './tokens';
 
 const usage = `Usage: npm run operator -- <command> [arguments]   (database: VELKOR_DB, default data/velkor.db)
 
@@ -12,6 +13,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]   (database: VEL
   list-support [--all]                       pending support requests (all with --all)
   answer-support <id> <resolved|rejected> <reply...>
   notify <phone|all> <subject> <message...>  send a notification to one user or to everyone
+  end-sessions <phone>                       sign a user out on every device (the app asks them to sign in again)
+  purge-sessions                             remove the sessions whose time has run out
   reset-demo                                 replace every record by the demo data`;
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -81,6 +84,17 @@ function run(args: string[]): void {
         if (!rest[0]) throw new Error('Give a phone number or "all".');
         notify(db, rest[0], rest[1] ?? '', rest.slice(2).join(' '), now);
         console.log('Notification sent.');
+        break;
+      case 'end-sessions': {
+        if (!rest[0] || !/^[0-9]{10}$/.test(rest[0])) throw new Error('Give a ten-digit phone number.');
+        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(rest[0]) as { id: number } | undefined;
+        if (!user) throw new Error('No user has that phone number.');
+        const ended = new TokenService(db, () => now).endSessionsOf(user.id);
+        console.log(`${ended} session(s) ended.`);
+        break;
+      }
+      case 'purge-sessions':
+        console.log(`${new TokenService(db, () => now).purgeExpired()} expired session(s) removed.`);
         break;
       case 'reset-demo':
         resetDemo(db, now);
