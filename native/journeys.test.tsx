@@ -52,8 +52,10 @@ function storeSession(envelope: Record<string, unknown>) {
   device.secureStore.set('velkor_keys', JSON.stringify(['user_info', 'access_token']));
 }
 
-it(`runs on ${Platform.OS}`, () => {
+it(`runs the ${Platform.OS} code, not the web adapters`, () => {
   expect(['android', 'ios']).toContain(Platform.OS);
+  expect(require.resolve('../widgets/DateField/DateField')).toMatch(/DateField\.tsx$/);
+  expect(require.resolve('../platform/keyValueStore')).toMatch(/keyValueStore\.ts$/);
 });
 
 /** The one of several matches that is on the focused screen: the stacks keep earlier screens mounted. */
@@ -116,7 +118,7 @@ describe('a mason\'s journeys', () => {
   it('adds a lifting with the native date picker and the seller\'s code', async () => {
     const { app, token, envelope } = await startSignedIn(MASON);
     const id = String((envelope.data as { id: number }).id);
-    const history = async () => (await server.call('get-lifting-history', token, { id, role: '2' })).data as { qty: number | string; lifting_date: string }[];
+    const history = async () => (await server.call('get-lifting-history', token, { id, role: '2' })).data as Record<string, unknown>[];
     const before = (await history()).length;
 
     fireEvent.press(button('ADD LIFTING'));
@@ -145,8 +147,9 @@ describe('a mason\'s journeys', () => {
     await screen.findByTestId('code-dialog', {}, WAIT);
     await typeCode('dialog-code', await server.codeFor('9000000011', 'verify'));
     fireEvent.press(screen.getByTestId('dialog-verify'));
-    await screen.findByTestId('dashboard-header', {}, WAIT);
     await waitFor(async () => expect((await history()).length).toBe(before + 1), WAIT);
+    const sent = `${String(day.getDate()).padStart(2, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getFullYear()}`;
+    expect(await history()).toContainEqual(expect.objectContaining({ qty: 7, lifting_date: sent, product_name: 'Velkor PSC Cement 50 kg' }));
     app.unmount();
   });
 
