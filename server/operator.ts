@@ -5,6 +5,7 @@ import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
+import { TokenService } from './tokens';
 
 const usage = `Usage: npm run operator -- <command> [arguments]   (database: VELKOR_DB, default data/velkor.db)
 
@@ -17,6 +18,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]   (database: VEL
   answer-support <id> <resolved|rejected> <reply...>
   notify <phone|all> <subject> <message...>  send a notification to one user or to everyone
   add-officer <name> [--role viewer]         an office console account (role officer unless viewer); prints its one-time password
+  end-sessions <phone>                       sign a user out on every device (the app asks them to sign in again)
+  purge-sessions                             remove the sessions whose time has run out
   reset-demo                                 replace every record by the demo data
   backup <file>                              write a consistent copy of the database, also while the server runs`;
 
@@ -134,6 +137,17 @@ async function run(args: string[]): Promise<void> {
         console.log(`Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`);
         break;
       }
+      case 'end-sessions': {
+        if (!rest[0] || !/^[0-9]{10}$/.test(rest[0])) throw new Error('Give a ten-digit phone number.');
+        const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(rest[0]) as { id: number } | undefined;
+        if (!user) throw new Error('No user has that phone number.');
+        const ended = new TokenService(db, () => now).endSessionsOf(user.id);
+        console.log(`${ended} session(s) ended.`);
+        break;
+      }
+      case 'purge-sessions':
+        console.log(`${new TokenService(db, () => now).purgeExpired()} expired session(s) removed.`);
+        break;
       case 'reset-demo':
         resetDemo(db, now);
         console.log('The demo data has been restored.');
