@@ -13,7 +13,7 @@ export default tseslint.config(
   },
   {
     // Server tests read answers of many shapes; typing each envelope would add nothing.
-    files: ['server/**/*.test.ts', 'server/testing.ts'],
+    files: ['server/**/*.test.ts', 'server/testing.ts', 'native/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -2,12 +2,15 @@ import type { Envelope } from './envelope';
 
 /**
  * What a request helper delivers: a response with a 2xx status and its
- * envelope, a failure, or (authenticated helpers only) an empty result.
+ * envelope, a failure, or (authenticated helpers only) an empty result, or
+ * `sessionEnded` when the server answered 401 to the token still stored.
+ * Screens take their failure path for it; the app signs out.
  */
 export type ApiOutcome =
   | { kind: 'response'; httpStatus: number; envelope: Envelope }
   | { kind: 'failure' }
-  | { kind: 'empty' };
+  | { kind: 'empty' }
+  | { kind: 'sessionEnded' };
 
 /** The three paths a screen takes for an outcome. */
 export type OutcomePath =

@@ -131,6 +131,48 @@ describe('request helpers', () => {
   });
 });
 
+describe('a 401 answer', () => {
+  const helpers: { helper: HelperName; auth: boolean; otherwise: ApiOutcome['kind'] }[] = [
+    { helper: 'getApi', auth: false, otherwise: 'failure' },
+    { helper: 'getApiWithHeader', auth: true, otherwise: 'empty' },
+    { helper: 'postApi', auth: false, otherwise: 'failure' },
+    { helper: 'postApiWithHeader', auth: true, otherwise: 'empty' },
+    { helper: 'postApiWithSingleHeader', auth: false, otherwise: 'failure' },
+  ];
+
+  it.each(helpers)('$helper with the token still stored', async ({ helper, auth, otherwise }) => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    kit.server.on('x', { status: 401, body: { status: false, msg: 'Unauthorised' } });
+    const outcome = await call(kit, helper, 'x');
+    // Only a call that carried the token learns that the session has ended.
+    expect(outcome).toEqual({ kind: auth ? 'sessionEnded' : otherwise });
+    expect(pathOf(outcome)).toEqual({ path: 'failure' });
+  });
+
+  it.each([
+    ['the storage was cleared meanwhile', null],
+    ['a new sign-in stored another token meanwhile', 'newer'],
+  ])('is an empty result when %s', async (_case, tokenAfter) => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'old');
+    kit.server.on('x', { hang: true });
+    const outcome = kit.api.getApiWithHeader('x');
+    await new Promise((resolve) => setImmediate(resolve));
+    if (tokenAfter === null) kit.memory.entries.delete(ACCESS_TOKEN_KEY);
+    else kit.memory.entries.set(ACCESS_TOKEN_KEY, tokenAfter);
+    kit.server.release('x', { status: 401, body: {} });
+    expect(await outcome).toEqual({ kind: 'empty' });
+  });
+
+  it.each([403, 419, 500])('a %i to an authenticated call stays an empty result', async (status) => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    kit.server.on('x', { status, body: {} });
+    expect(await kit.api.postApiWithHeader('x', form())).toEqual({ kind: 'empty' });
+  });
+});
+
 describe('request helpers in a release build', () => {
   it('send nothing to a plain-HTTP server that is not this machine', async () => {
     const kit = createTestKit();

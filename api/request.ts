@@ -2,7 +2,7 @@ import { endpoints } from './endpoints';
 import { readEnvelope } from './envelope';
 import type { Form } from './form';
 import type { ApiOutcome } from './outcome';
-import type { HttpRequest, HttpTransport, KeyValueStore } from '../platform/ports';
+import type { HttpRequest, HttpResponse, HttpTransport, KeyValueStore } from '../platform/ports';
 import { isAllowedBaseUrl } from '../lib/baseUrl';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -34,19 +34,23 @@ export function createApi({ http, store, baseUrl = endpoints.base_url, release =
   const url = (path: string) => `${baseUrl}/${path}`;
   const baseUrlAllowed = isAllowedBaseUrl(baseUrl, release);
 
-  async function send(request: HttpRequest): Promise<ApiOutcome> {
-    if (!baseUrlAllowed) return { kind: 'failure' };
-    let response;
+  async function exchange(request: HttpRequest): Promise<HttpResponse | null> {
+    if (!baseUrlAllowed) return null;
     try {
-      response = await http.send(request);
+      return await http.send(request);
     } catch {
-      return { kind: 'failure' };
+      return null;
     }
-    if (response.status < 200 || response.status > 299) return { kind: 'failure' };
+  }
+
+  function outcomeOf(response: HttpResponse | null): ApiOutcome {
+    if (!response || response.status < 200 || response.status > 299) return { kind: 'failure' };
     const envelope = readEnvelope(response.bodyText);
     if (!envelope) return { kind: 'failure' };
     return { kind: 'response', httpStatus: response.status, envelope };
   }
+
+  const send = async (request: HttpRequest) => outcomeOf(await exchange(request));
 
   async function sendWithToken(request: Omit<HttpRequest, 'headers'>, headers: Record<string, string>): Promise<ApiOutcome> {
     let token: string | null;
@@ -56,8 +60,19 @@ export function createApi({ http, store, baseUrl = endpoints.base_url, release =
       return { kind: 'empty' };
     }
     if (token === null) return { kind: 'empty' };
-    const outcome = await send({ ...request, headers: { ...headers, Authorization: `Bearer ${token}` } });
+    const response = await exchange({ ...request, headers: { ...headers, Authorization: `Bearer ${token}` } });
+    if (response?.status === 401 && (await stillStored(token))) return { kind: 'sessionEnded' };
+    const outcome = outcomeOf(response);
     return outcome.kind === 'failure' ? { kind: 'empty' } : outcome;
+  }
+
+  /** A 401 ends the session only while the token it refused is the stored one (not after logout or a new sign-in). */
+  async function stillStored(token: string): Promise<boolean> {
+    try {
+      return (await store.get(ACCESS_TOKEN_KEY)) === token;
+    } catch {
+      return false;
+    }
   }
 
   return {

@@ -7,6 +7,7 @@ import { form } from './form';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
 import { appendFile } from '../platform/formFile.web';
 import { createHttpTransport } from '../platform/httpTransport';
+import { createTimers } from '../platform/timers';
 import { MemoryStore } from '../test/fakePorts';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
@@ -15,7 +16,7 @@ describe('request helpers on the wire', () => {
   let server: Server;
   let baseUrl: string;
   const seen: Seen[] = [];
-  const transport = createHttpTransport(appendFile);
+  const transport = createHttpTransport({ timers: createTimers(), append: appendFile });
 
   before(async () => {
     server = createServer((req, res) => {

@@ -9,6 +9,7 @@ import { createLinks } from '../platform/links';
 import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
+import { createSessionEnd } from './sessionEnd';
 import type { SessionStore } from './sessionStore';
 
 /**
@@ -43,14 +44,22 @@ function lazyClipboard(): Clipboard {
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
   const store = createKeyValueStore();
-  const http = createHttpTransport();
+  const timers = createTimers();
+  const http = createHttpTransport({ timers });
+  const session = createSessionEnd({
+    api: createApi({ http, store, release: !__DEV__ }),
+    store,
+    navigator,
+    toasts: createToasts(),
+    timers,
+  });
   return {
     store,
     http,
-    api: createApi({ http, store, release: !__DEV__ }),
-    toasts: createToasts(),
+    api: session.api,
+    toasts: session.toasts,
     navigator,
-    timers: createTimers(),
+    timers,
     backButton: createBackButton(),
     links: createLinks(),
     clipboard: lazyClipboard(),

@@ -4,7 +4,7 @@
  * noisy machine. Prints a table and writes bench/out/latest.json.
  *
  *   npm run bench                   every benchmark
- *   npm run bench -- web paint      only some: web, android, paint, lifting
+ *   npm run bench -- web paint      only some: web, android, paint, delivery, lifting
  *   BENCH_KEEP=1 npm run bench      keep the exports (their folder is printed)
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildAll, compareAndroid, compareWeb, webExcess, type Builds, type BundleExcess } from './bundleSize.bench';
 import { REPO_ROOT } from './exports';
+import { asRelease, measureDelivery } from './delivery.bench';
 import { measureFirstPaint, profileStartup, type StartupCost } from './firstPaint.bench';
 
 interface Row {
@@ -154,7 +155,7 @@ function printTable() {
   for (const cols of all.slice(1)) console.log(line(cols));
 }
 
-const BENCHMARKS = ['web', 'android', 'paint', 'lifting'] as const;
+const BENCHMARKS = ['web', 'android', 'paint', 'delivery', 'lifting'] as const;
 
 async function main() {
   const started = Date.now();
@@ -167,9 +168,10 @@ async function main() {
     let builds: Builds | undefined;
     let excess: BundleExcess | undefined;
     let startup: Array<StartupCost & { bare: number }> | undefined;
-    if (wants('web') || wants('android') || wants('paint')) {
+    if (wants('web') || wants('android') || wants('paint') || wants('delivery')) {
       console.log('Exporting the app and the bare app for web and Android...');
       builds = await buildAll(work);
+      asRelease(builds.realWeb);
       results.exportMs = builds.times;
     }
     if (builds && wants('web')) {
@@ -207,6 +209,27 @@ async function main() {
         );
       } catch (error) {
         failed('splash first paint', error);
+      }
+    }
+    if (builds && wants('delivery')) {
+      console.log('Timing the splash over Slow 4G, the app from its own server...');
+      try {
+        const delivery = await measureDelivery(builds.realWeb, builds.bareWeb);
+        results.delivery = delivery;
+        add(
+          'splash first paint, Slow 4G, CPU 4x slower, app from its server / bare app from a static server with gzip',
+          `${times(delivery.ratio)} (median ${delivery.realMedian.toFixed(0)} / ${delivery.bareMedian.toFixed(0)} ms)`,
+          '<= 0.3x',
+          delivery.ratio <= 0.3,
+        );
+        add(
+          'web app first load to the sign-in screen, bytes on the wire / raw bytes',
+          `${delivery.bytes.ratio.toFixed(3)} (${kb(delivery.bytes.wire)} / ${kb(delivery.bytes.raw)}, ${delivery.bytes.requests} requests)`,
+          '<= 0.3',
+          delivery.bytes.ratio <= 0.3,
+        );
+      } catch (error) {
+        failed('splash first paint over Slow 4G', error);
       }
     }
     if (wants('lifting')) {

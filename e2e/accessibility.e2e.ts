@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openDrawer, openPhone, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+import { openDrawer, openPhone, readyOrClosed, signInByApi, startServer, storeSession, type RunningServer } from './harness';
 
 const MASON = '9000000002';
 const TECHNICAL_ENGINEER = '9000000001';
@@ -76,7 +76,7 @@ class Audit {
   constructor(private readonly page: Page) {}
 
   async check(screen: string) {
-    await this.page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+    await this.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     await this.page.waitForTimeout(300); // modals and the drawer finish their entry animation
     // tsx compiles the named helpers inside unnamedControls with calls to its own __name, which the page lacks.
     await this.page.evaluate('globalThis.__name ??= (fn) => fn');
@@ -142,9 +142,11 @@ describe('every control has an accessible name', () => {
 
   async function openSignedIn(phone: string) {
     const device = await openPhone();
-    await storeSession(device.context, await signInByApi(server, phone));
-    await device.page.goto(server.url);
-    await device.page.getByTestId('dashboard-header').waitFor({ timeout: 15_000 });
+    await readyOrClosed(device, async () => {
+      await storeSession(device.context, await signInByApi(server, phone));
+      await device.page.goto(server.url);
+      await device.page.getByTestId('dashboard-header').waitFor();
+    });
     return device;
   }
 
@@ -154,7 +156,7 @@ describe('every control has an accessible name', () => {
     try {
       await audited(page, async (audit) => {
         await page.goto(server.url);
-        await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+        await page.getByPlaceholder('Enter mobile number').waitFor();
         await audit.check('login');
         await page.getByRole('textbox', { name: 'Mobile number' }).fill(DEALER);
         await page.getByRole('button', { name: 'Next' }).click();

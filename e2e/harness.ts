@@ -2,11 +2,70 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 import { buildWebApp, webBuildIsStale } from '../server/webBuild';
 
 const ROOT = join(__dirname, '..');
+
+/**
+ * How long a wait may take on a busy machine when slowness is not what the test is
+ * about. A journey that fails still ends well before the file's time limit.
+ */
+export const SLOW_MACHINE_TIMEOUT_MS = 45_000;
+
+/**
+ * Everything a test file has opened and not yet closed: browsers, servers. A test that
+ * fails half-way may skip its own clean-up; this closes the rest when the file ends,
+ * so that no browser keeps the file from exiting.
+ */
+const stillOpen = new Set<() => Promise<void>>();
+
+/** Runs a closer once, however often it is called, and forgets it once done. */
+function closeOnce(close: () => Promise<void>): () => Promise<void> {
+  let closing: Promise<void> | undefined;
+  const closer = () => {
+    closing ??= close().finally(() => stillOpen.delete(closer));
+    return closing;
+  };
+  stillOpen.add(closer);
+  return closer;
+}
+
+/** Closes every browser and server this file opened and has not closed. */
+export async function closeEverything(): Promise<void> {
+  await Promise.allSettled([...stillOpen].map((close) => close()));
+}
+
+after(closeEverything);
+
+/**
+ * The runner's time limit (`--test-timeout`) also bounds each file, but when it runs out
+ * the runner stops waiting for the file without ending it, and whatever the file holds
+ * open lives on. The file therefore ends itself a little earlier, closing what it opened.
+ */
+function endBeforeTheRunnerGivesUp(): void {
+  const flag = process.execArgv.find((arg) => arg.startsWith('--test-timeout='));
+  const limit = Number(flag?.slice('--test-timeout='.length));
+  if (!Number.isFinite(limit) || limit <= 0) return;
+  const timer = setTimeout(() => {
+    process.stderr.write(`\nThis file reached its time limit of ${limit} ms; closing its browsers and servers.\n`);
+    void closeEverything().finally(() => process.exit(1));
+  }, Math.max(limit - 5_000, limit * 0.9));
+  timer.unref();
+}
+
+endBeforeTheRunnerGivesUp();
+
+/** Gives up on a clean close after a while, so that clean-up itself cannot hang. */
+function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work.finally(() => clearTimeout(timer)),
+    new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms))),
+  ]);
+}
 
 export type RunningServer = {
   url: string;
@@ -39,7 +98,27 @@ export async function startServer(): Promise<RunningServer> {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await waitForListening(child);
+  const exited = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+  const stop = closeOnce(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      if ((await within(10_000, exited.then(() => true))) === undefined) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+  let url: string;
+  try {
+    url = await waitForListening(child);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 
   async function outbox() {
     const response = await fetch(`${url}/dev/outbox`);
@@ -59,11 +138,7 @@ export async function startServer(): Promise<RunningServer> {
       throw new Error(`no code was sent to ${phone}`);
     },
     operator: (...args) => runOperator(env, args),
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
@@ -110,23 +185,39 @@ export async function openPhone(options: { width?: number; height?: number } = {
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
   });
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
+  const close = closeOnce(async () => {
+    await within(15_000, browser.close());
   });
-  const page = await context.newPage();
-  return {
-    browser,
-    context,
-    page,
-    async close() {
-      await browser.close();
-    },
-  };
+  try {
+    const context = await browser.newContext({
+      viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'Asia/Kolkata',
+      locale: 'en-IN',
+    });
+    context.setDefaultTimeout(SLOW_MACHINE_TIMEOUT_MS);
+    const page = await context.newPage();
+    return { browser, context, page, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/**
+ * Runs the steps that make a freshly opened phone ready (storing a session, the first
+ * screen's wait); when one fails the phone is closed before the error goes on, since the
+ * caller never got hold of it.
+ */
+export async function readyOrClosed<T>(phone: Phone, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } catch (err) {
+    await phone.close();
+    throw err;
+  }
 }
 
 /**

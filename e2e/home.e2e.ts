@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+import { openPhone, readyOrClosed, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
 
 const BUTTONS: Record<string, string[]> = {
   '9000000001': ['MASON REGISTRATION', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE'],
@@ -32,9 +32,11 @@ describe('the dashboard and the notifications', () => {
       banners = ((await response.json()) as { data: { img: string }[] }).data.map((b) => b.img.trim());
     }
     const device = await openPhone({ width, height: 740 });
-    await storeSession(device.context, envelope);
-    await device.page.goto(server.url);
-    await device.page.getByTestId('dashboard-header').waitFor({ timeout: 15_000 });
+    await readyOrClosed(device, async () => {
+      await storeSession(device.context, envelope);
+      await device.page.goto(server.url);
+      await device.page.getByTestId('dashboard-header').waitFor();
+    });
     return { device, envelope };
   }
 

@@ -79,7 +79,7 @@ describe('liftings', () => {
 
       for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(code[i]);
       await page.getByTestId('dialog-verify').click();
-      await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor();
 
       const history = await historyOf(server, envelope);
       assert.equal(history.length, before + 1);
@@ -103,8 +103,6 @@ describe('liftings', () => {
       await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
       await page.waitForFunction(
         () => /POINTS\s*48/.test((document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? ''),
-        undefined,
-        { timeout: 10_000 },
       );
       await page.screenshot({ path: screenshotPath('liftings-history-verified-360') });
     } finally {

@@ -22,7 +22,7 @@ describe('application shell in the browser', () => {
         else await route.continue();
       });
       await page.goto(server.url);
-      await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+      await page.getByPlaceholder('Enter mobile number').waitFor();
       assert.ok(refused >= 3, 'the bundle was fetched again after the failures');
     } finally {
       await phone.close();
@@ -57,7 +57,7 @@ describe('application shell in the browser', () => {
       const { page, context } = phone;
       await storeSession(context, envelope);
       await page.goto(server.url);
-      await page.getByLabel('Show navigation menu').first().click({ timeout: 10_000 });
+      await page.getByLabel('Show navigation menu').first().click();
       const drawer = page.getByTestId('drawer-content');
       await drawer.getByText('ORDER LIST', { exact: true }).waitFor();
       const name = (envelope.data as { name: string }).name;
@@ -87,7 +87,7 @@ describe('application shell in the browser', () => {
       const { page, context } = phone;
       await storeSession(context, envelope);
       await page.goto(server.url);
-      await page.getByLabel('Show navigation menu').first().click({ timeout: 10_000 });
+      await page.getByLabel('Show navigation menu').first().click();
       const drawer = page.getByTestId('drawer-content');
       await drawer.getByText('PROFILE', { exact: true }).waitFor();
       assert.equal(await drawer.getByText('ORDER LIST', { exact: true }).count(), 0);

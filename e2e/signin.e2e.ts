@@ -31,7 +31,7 @@ describe('signing in with a one-time code', () => {
       const { page } = phone;
       await page.goto(server.url);
       const input = page.getByTestId('phone-input');
-      await input.waitFor({ timeout: 15_000 });
+      await input.waitFor();
       await page.screenshot({ path: screenshotPath('signin-login-360') });
 
       // The field takes ten characters and no more.
@@ -59,7 +59,7 @@ describe('signing in with a one-time code', () => {
       await page.getByText('Your number is verified').waitFor();
       await page.screenshot({ path: screenshotPath('signin-verified-360') });
 
-      await page.getByTestId('dashboard-header').waitFor({ timeout: 10_000 });
+      await page.getByTestId('dashboard-header').waitFor();
       assert.match((await page.getByTestId('dashboard-name').textContent()) ?? '', /^Suresh Patil\(/);
       const stored = await page.evaluate(() => ({
         user: localStorage.getItem('velkor:user_info'),
@@ -104,7 +104,7 @@ describe('signing in with a one-time code', () => {
     try {
       const { page } = phone;
       await page.goto(server.url);
-      await page.getByTestId('phone-input').waitFor({ timeout: 15_000 });
+      await page.getByTestId('phone-input').waitFor();
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       assert.ok(overflow <= 0, `the page is ${overflow} px too wide`);
       await page.screenshot({ path: screenshotPath('signin-login-320') });

@@ -1,13 +1,15 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { installCompression } from './compression';
 import type { Ctx } from './context';
+import { sql } from 'kysely';
 import { connect, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
+import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { registerOffice } from './office';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
@@ -25,6 +27,7 @@ import { databaseRateLimitStore } from './rateLimitStore';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { TokenService } from './tokens';
 import { UploadStore } from './uploads';
+import { registerWebRoot, type WebRoot } from './webRoot';
 
 export interface AppConfig {
   /** The SQLite database file, created and migrated on start. */
@@ -53,6 +56,8 @@ export interface AppConfig {
   /** Requests per address per window; false turns the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   logger?: FastifyServerOptions['logger'];
+  /** The server is reached over HTTPS (a proxy in front ends TLS): browsers are told to keep to it. */
+  https?: boolean;
 }
 
 export const defaultRateLimit = { max: 1200, timeWindowMs: 60_000 };
@@ -111,6 +116,13 @@ export function buildApp(config: AppConfig): FastifyInstance {
     await migrate(db);
     if (config.seedDemo) await seedDemoIfEmpty(db, now());
   });
+  installCompression(app);
+  if (config.https) {
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    });
+  }
+  registerHealthRoute(app, () => sql`SELECT 1`.execute(db));
 
   const rateLimit = config.rateLimit ?? defaultRateLimit;
   if (rateLimit) {
@@ -126,10 +138,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   });
 
   const webRoot = config.webRoot ? resolve(config.webRoot) : null;
-  const hasWeb = webRoot !== null && existsSync(resolve(webRoot, 'index.html'));
-  if (hasWeb) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
-  }
+  const web: WebRoot | null = webRoot !== null && existsSync(resolve(webRoot, 'index.html')) ? registerWebRoot(app, webRoot) : null;
 
   app.register(async (api) => {
     registerAuthRoutes(api, ctx);
@@ -149,7 +158,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     const path = req.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev)(\/|$)/.test(path) && !lastSegment.includes('.');
-    if (hasWeb && isPage) return reply.sendFile('index.html');
+    if (web && isPage) return web.sendPage(reply);
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });
 

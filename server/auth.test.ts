@@ -129,14 +129,16 @@ describe('tokens', () => {
     }
   });
 
-  test('a second sign-in keeps the first session; tokens expire after 30 days', async () => {
+  test('a second sign-in keeps the first session; tokens expire 30 days after their last use', async () => {
     const phone = demoAccounts.masonWithoutPoints.phone;
     const first = await s.signIn(phone);
     s.clock.advance(29 * 24 * 60 * minute);
     const second = await s.signIn(phone);
     assert.notEqual(first, second);
     assert.equal((await s.get('my-profile', first)).http, 200);
-    s.clock.advance(2 * 24 * 60 * minute);
+    s.clock.advance(15 * 24 * 60 * minute);
+    assert.equal((await s.get('my-profile', second)).http, 200);
+    s.clock.advance(15 * 24 * 60 * minute);
     assert.equal((await s.get('my-profile', first)).http, 401);
     assert.equal((await s.get('my-profile', second)).http, 200);
   });

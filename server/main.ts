@@ -48,6 +48,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
         ? new GatewaySmsSender({ url: smsUrl(env.VELKOR_SMS_URL), header: env.VELKOR_SMS_HEADER, body: env.VELKOR_SMS_BODY })
         : undefined,
       logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
+      https: env.VELKOR_HTTPS === '1',
     },
   };
 }
@@ -100,12 +101,32 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
   console.log(`Velkor server listening on ${url}`);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopGracefully(app));
   return { app, url };
+}
+
+/** How long requests in flight may take to finish once the server is asked to stop. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+/**
+ * Stops accepting connections, lets the requests in flight finish (answering new requests on
+ * open connections with 503), closes the database, then exits; a request that will not finish
+ * within the grace period is cut off.
+ */
+function stopGracefully(app: FastifyInstance): void {
+  console.log('Velkor server stopping: finishing the requests in flight');
+  const cutOff = setTimeout(() => {
+    console.error('Velkor server: requests still open after the grace period; stopping anyway');
+    process.exit(1);
+  }, SHUTDOWN_GRACE_MS);
+  cutOff.unref();
+  app.close().then(
+    () => process.exit(0),
+    (err: Error) => {
+      console.error(`Velkor server: closing failed: ${err.message}`);
+      process.exit(1);
+    },
+  );
 }
 
 if (require.main === module) {

@@ -1,8 +1,11 @@
-import { openDatabase } from './db';
+import Database from 'better-sqlite3';
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { isDatabaseUrl, openDatabase } from './db';
 import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
+import { TokenService } from './tokens';
 
 const usage = `Usage: npm run operator -- <command> [arguments]
   (database: VELKOR_DATABASE_URL when set, else the file VELKOR_DB, default data/velkor.db)
@@ -16,7 +19,10 @@ const usage = `Usage: npm run operator -- <command> [arguments]
   answer-support <id> <resolved|rejected> <reply...>
   notify <phone|all> <subject> <message...>  send a notification to one user or to everyone
   add-officer <name> [--role viewer]         an office console account (role officer unless viewer); prints its one-time password
-  reset-demo                                 replace every record by the demo data`;
+  end-sessions <phone>                       sign a user out on every device (the app asks them to sign in again)
+  purge-sessions                             remove the sessions whose time has run out
+  reset-demo                                 replace every record by the demo data
+  backup <file>                              write a consistent copy of the database, also while the server runs`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]+$/.test(text)) throw new Error(`Give the ${what} as a number.`);
@@ -28,13 +34,44 @@ function oneOf<T extends string>(text: string | undefined, choices: readonly T[]
   return text as T;
 }
 
+/**
+ * SQLite's online backup: copies the live database page by page, starting over whenever the
+ * server writes meanwhile, so the copy is one consistent state. Written beside the target first,
+ * so that an interrupted backup never leaves a half-written file under the given name.
+ */
+export async function backupDatabase(dbPath: string, target: string): Promise<number> {
+  if (!existsSync(dbPath)) throw new Error(`There is no database at ${dbPath}.`);
+  if (existsSync(target)) throw new Error(`${target} exists already; give a new file name.`);
+  const partial = `${target}.partial`;
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { totalPages } = await db.backup(partial);
+    renameSync(partial, target);
+    return totalPages;
+  } catch (err) {
+    rmSync(partial, { force: true });
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
 async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
     return;
   }
-  const db = await openDatabase(process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db', { poolSize: 2 });
+  const where = process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db';
+  if (command === 'backup') {
+    if (!rest[0]) throw new Error('Give the file to write the backup to.');
+    if (isDatabaseUrl(where)) throw new Error('The data is in PostgreSQL (VELKOR_DATABASE_URL): back it up with pg_dump.');
+    const pages = await backupDatabase(where, rest[0]);
+    console.log(`Backup written to ${rest[0]} (${pages} pages).`);
+    return;
+  }
+  const db = await openDatabase(where, { poolSize: 2 });
   const now = Date.now();
   try {
     switch (command) {
@@ -112,6 +149,17 @@ async function run(args: string[]): Promise<void> {
         console.log(`Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`);
         break;
       }
+      case 'end-sessions': {
+        if (!rest[0] || !/^[0-9]{10}$/.test(rest[0])) throw new Error('Give a ten-digit phone number.');
+        const user = await db.selectFrom('users').select('id').where('phone', '=', rest[0]).executeTakeFirst();
+        if (!user) throw new Error('No user has that phone number.');
+        const ended = await new TokenService(db, () => now).endSessionsOf(user.id);
+        console.log(`${ended} session(s) ended.`);
+        break;
+      }
+      case 'purge-sessions':
+        console.log(`${await new TokenService(db, () => now).purgeExpired()} expired session(s) removed.`);
+        break;
       case 'reset-demo':
         await resetDemo(db, now);
         console.log('The demo data has been restored.');
@@ -124,7 +172,9 @@ async function run(args: string[]): Promise<void> {
   }
 }
 
-run(process.argv.slice(2)).catch((err: Error) => {
-  console.error(err.message);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  run(process.argv.slice(2)).catch((err: Error) => {
+    console.error(err.message);
+    process.exitCode = 1;
+  });
+}

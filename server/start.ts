@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       console.log('Building the web app (npm run build:web)...');
       if (!buildWebApp()) console.error('The web build failed; the API starts without the web app.');
     } else {
-      console.warn(`${webRoot} is missing or older than the app's sources; it is served as it is.`);
+      console.warn(`${webRoot} is missing, older than the app's sources or built with other settings; it is served as it is.`);
     }
   }
   const { url } = await startServer(settings);

@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 
+/** A token lives this long after its last use. */
 export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+/** Each use moves the expiry, but writes it at most this often per token. */
+export const tokenRenewalStepMs = 60 * 1000;
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
@@ -19,7 +22,7 @@ export class TokenService {
   async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await this.purgeExpired();
     await this.db
       .insertInto('sessions')
       .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + tokenLifetimeMs })
@@ -27,22 +30,51 @@ export class TokenService {
     return token;
   }
 
-  /** The user id of a live token from an "Authorization: Bearer ..." header, or null. */
+  /**
+   * The user id of a live token from an "Authorization: Bearer ..." header, or null.
+   * A use moves the token's expiry to a full lifetime from now, unless it was
+   * moved less than a minute ago.
+   */
   async userIdFor(authorization: string | undefined): Promise<number | null> {
     const match = bearer.exec(authorization ?? '');
     if (!match) return null;
+    const hash = hashToken(match[1]);
+    const now = this.now();
     const row = await this.db
       .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(match[1]))
-      .where('expires_at', '>', this.now())
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .where('expires_at', '>', now)
       .executeTakeFirst();
-    return row?.user_id ?? null;
+    if (!row) return null;
+    const renewed = now + tokenLifetimeMs;
+    if (renewed - row.expires_at >= tokenRenewalStepMs) {
+      // Only ever later: processes renewing the same token at once cannot move it back.
+      await this.db
+        .updateTable('sessions')
+        .set({ expires_at: renewed })
+        .where('token_hash', '=', hash)
+        .where('expires_at', '<', renewed)
+        .execute();
+    }
+    return row.user_id;
   }
 
   /** Ends the session of the token in an "Authorization: Bearer ..." header; the user's other sessions stay. */
   async revoke(authorization: string | undefined): Promise<void> {
     const match = bearer.exec(authorization ?? '');
     if (match) await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(match[1])).execute();
+  }
+
+  /** Ends every session of a user; answers how many there were (expired ones included). */
+  async endSessionsOf(userId: number): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  /** Removes the tokens whose time has run out; answers how many. */
+  async purgeExpired(): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('expires_at', '<=', this.now()).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

@@ -13,6 +13,7 @@ import { ok } from '../http';
 import { RecordingSms, form } from '../testing';
 import { queryLayer } from '../db/query';
 import { addOfficer, setPassword } from '../office/auth';
+import { historyOnTheWire, wireReport } from './wire';
 
 /**
  * Requests per second and p99 latency of my-profile, get-lifting-history with
@@ -116,6 +117,14 @@ async function main(): Promise<void> {
     ],
   ];
 
+  // Before add-lifting has added records: the history as it was seeded.
+  const wire = await historyOnTheWire(
+    origin,
+    { method: 'POST', path: '/api/v1/get-lifting-history', headers: { Authorization: headers.Authorization }, fields: { id: String(masonId), role: '2' } },
+    { method: 'GET', path: '/bench/bare' },
+    seconds,
+    concurrency,
+  );
   const results: Result[] = [];
   for (const [name, request] of runs) {
     await measure(name, request, 1000); // warm-up
@@ -133,6 +142,7 @@ async function main(): Promise<void> {
         (r.rps / bare.rps).toFixed(3).padStart(16) + (r.p99 / bare.p99).toFixed(2).padStart(14),
     );
   }
+  console.log(`\n${wireReport(wire).join('\n')}`);
 }
 
 /** Load from worker threads, so that the client is not what limits three processes. */

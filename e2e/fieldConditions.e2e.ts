@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+const MASON = '9000000002';
+const DEALER = '9000000005';
+
+/** The keys the app keeps in the page's storage (the test's own marker is not one of them). */
+function appStorage(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velkor:')));
+}
+
+describe('field conditions', () => {
+  let server: RunningServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server?.stop();
+  });
+
+  it('a request the server stops answering ends after 30 s of the app\'s time with the failure message', async () => {
+    const envelope = await signInByApi(server, MASON);
+    const phone = await openPhone();
+    const { page, context } = phone;
+    try {
+      await page.clock.install();
+      await storeSession(context, envelope);
+      await page.goto(server.url);
+      await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
+
+      // The server takes the lifting history request, and its answer never arrives.
+      let reachedServer = false;
+      await page.route('**/api/v1/get-lifting-history', async (route) => {
+        await route.fetch();
+        reachedServer = true;
+        // never fulfilled: the connection stays open and silent
+      });
+      await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
+      const overlay = page.getByTestId('loading-overlay').locator('visible=true');
+      await overlay.waitFor();
+      for (let i = 0; i < 100 && !reachedServer; i++) await page.waitForTimeout(50);
+      assert.ok(reachedServer, 'the request reached the server');
+
+      await page.clock.runFor(29_000);
+      assert.equal(await overlay.count(), 1, 'the overlay stays up within the time limit');
+      await page.clock.runFor(1_000);
+      await overlay.waitFor({ state: 'detached' });
+      await page.getByTestId('toast-error').getByText('Unknown error has occurred.', { exact: true }).waitFor();
+      await page.screenshot({ path: screenshotPath('field-stalled-request-360') });
+      // Nothing covers the screen any more: once the server answers again, a refresh lists the liftings.
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.getByTestId('history-refresh').click();
+      await page.getByTestId('lifting-row').first().waitFor();
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('a session ended on the server lands on Login with the toast, and nothing of it is left in storage', async () => {
+    const envelope = await signInByApi(server, DEALER);
+    const phone = await openPhone();
+    const { page, context } = phone;
+    try {
+      await storeSession(context, envelope);
+      await page.goto(server.url);
+      await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
+      await page.getByTestId('dashboard-name').getByText('Om Traders').waitFor();
+      assert.deepEqual((await appStorage(page)).sort(), ['velkor:access_token', 'velkor:user_info']);
+
+      await server.operator('end-sessions', DEALER);
+      await page.getByRole('button', { name: 'GIFT CATALOGUE', exact: true }).click();
+
+      const toast = page.getByTestId('toast-error');
+      await toast.getByText('Your session has ended. Please sign in again.', { exact: true }).waitFor();
+      assert.equal(await toast.getByText('Error', { exact: true }).count(), 1, 'the toast carries its title');
+      await page.getByPlaceholder('Enter mobile number').waitFor();
+      await page.screenshot({ path: screenshotPath('field-session-ended-360') });
+      assert.equal(await page.getByTestId('phone-input').inputValue(), '');
+      assert.equal(await page.getByText('Unknown error has occurred.').count(), 0, 'no second toast');
+      assert.deepEqual(await appStorage(page), []);
+
+      // A fresh start finds no session either and stays on Login.
+      await page.reload();
+      await page.getByPlaceholder('Enter mobile number').waitFor();
+      assert.equal(await page.getByTestId('dashboard-header').count(), 0);
+      assert.deepEqual(await appStorage(page), []);
+    } finally {
+      await phone.close();
+    }
+  });
+});
