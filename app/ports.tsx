@@ -6,7 +6,7 @@ import { createDialogs } from '../platform/dialogs';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
-import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
+import type { Clipboard, ImagePicker, Navigator, Strings } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import type { SessionStore } from './sessionStore';
@@ -40,6 +40,12 @@ function lazyClipboard(): Clipboard {
   return { readText: () => clipboard().readText() };
 }
 
+/** The catalogues and the i18n library come with the screens past the splash, not before it. */
+function lazyStrings(): Strings {
+  const strings = loadedOnFirstUse(() => (require('../platform/texts') as typeof import('../platform/texts')).strings);
+  return { text: (key, values) => strings().text(key, values) };
+}
+
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
   const store = createKeyValueStore();
@@ -58,6 +64,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },
+    strings: lazyStrings(),
   };
 }
 
