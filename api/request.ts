@@ -16,6 +16,8 @@ export type RequestDeps = {
   baseUrl?: string;
   /** A release build sends nothing to a base URL that is not HTTPS (loopback excepted). */
   release?: boolean;
+  /** The chosen language, sent as Accept-Language on every request so that the server answers in it. */
+  language?: () => string;
 };
 
 export type Api = {
@@ -30,7 +32,7 @@ export type Api = {
  * The five request helpers. Each resolves to exactly one outcome and never
  * rejects. Nothing is retried, queued or cancelled.
  */
-export function createApi({ http, store, baseUrl = endpoints.base_url, release = false }: RequestDeps): Api {
+export function createApi({ http, store, baseUrl = endpoints.base_url, release = false, language = () => 'en' }: RequestDeps): Api {
   const url = (path: string) => `${baseUrl}/${path}`;
   const baseUrlAllowed = isAllowedBaseUrl(baseUrl, release);
 
@@ -38,7 +40,7 @@ export function createApi({ http, store, baseUrl = endpoints.base_url, release =
     if (!baseUrlAllowed) return { kind: 'failure' };
     let response;
     try {
-      response = await http.send(request);
+      response = await http.send({ ...request, headers: { ...request.headers, 'Accept-Language': language() } });
     } catch {
       return { kind: 'failure' };
     }

@@ -41,9 +41,10 @@ function lazyClipboard(): Clipboard {
 }
 
 /** The catalogues and the i18n library come with the screens past the splash, not before it. */
+const texts = loadedOnFirstUse(() => require('../platform/texts') as typeof import('../platform/texts'));
+
 function lazyStrings(): Strings {
-  const strings = loadedOnFirstUse(() => (require('../platform/texts') as typeof import('../platform/texts')).strings);
-  return { text: (key, values) => strings().text(key, values) };
+  return { text: (key, values) => texts().strings.text(key, values) };
 }
 
 /** The one place where the real adapters are chosen. */
@@ -53,7 +54,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
   return {
     store,
     http,
-    api: createApi({ http, store, release: !__DEV__ }),
+    api: createApi({ http, store, release: !__DEV__, language: () => texts().currentLanguage() }),
     toasts: createToasts(),
     navigator,
     timers: createTimers(),

@@ -1,6 +1,8 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../widgets/theme';
+// The texts come with the navigators, so the remembered language is read while the splash shows.
+import '../platform/texts';
 
 // The navigators past the splash. Each screen's module (and the libraries it brings) runs the
 // first time its route is shown.

@@ -39,24 +39,16 @@ export function currentLanguage(): Language {
   return languageOf(texts.language) ?? 'en';
 }
 
-let listeners: ((language: Language) => void)[] = [];
-
-/** Called with the language after each change; returns the remover. */
-export function onLanguageChange(listener: (language: Language) => void): () => void {
-  listeners.push(listener);
-  return () => {
-    listeners = listeners.filter((l) => l !== listener);
-  };
-}
-
 function apply(language: Language) {
-  if (language === currentLanguage()) return;
-  void texts.changeLanguage(language);
-  listeners.forEach((listener) => listener(language));
+  if (language !== currentLanguage()) void texts.changeLanguage(language);
 }
+
+/** Set once the user has pressed a language: the remembered choice, read later, must not undo it. */
+let chosenNow = false;
 
 /** Switches every screen to the language at once and remembers the choice on the device. */
 export function chooseLanguage(language: Language): void {
+  chosenNow = true;
   apply(language);
   AsyncStorage.setItem(LANGUAGE_KEY, language).catch(() => undefined);
 }
@@ -70,8 +62,11 @@ export async function restoreLanguage(): Promise<void> {
     return;
   }
   const language = languageOf(stored);
-  if (language && stored === language) apply(language);
+  if (language && stored === language && !chosenNow) apply(language);
 }
+
+// Read as soon as the texts load, which is while the splash shows, before any screen with text.
+void restoreLanguage();
 
 /** The Strings port over the chosen language. */
 export const strings: Strings = {

@@ -9,6 +9,7 @@ import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { installErrorHandler } from './http';
+import { installMessageTranslation } from './messageTexts';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -60,6 +61,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   };
   app.addHook('onClose', async () => db.close());
   installErrorHandler(app);
+  installMessageTranslation(app);
 
   const rateLimit = config.rateLimit ?? defaultRateLimit;
   if (rateLimit) {
