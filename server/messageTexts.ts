@@ -43,7 +43,7 @@ const FIXED: Record<string, Translations> = {
   'You can only ask about your own orders.': { hi: 'आप केवल अपने ऑर्डर के बारे में पूछ सकते हैं।', mr: 'तुम्ही फक्त तुमच्या ऑर्डरबद्दल विचारू शकता.' },
   'Only technical engineers can enrol masons.': { hi: 'केवल तकनीकी इंजीनियर ही मिस्त्री जोड़ सकते हैं।', mr: 'फक्त तांत्रिक इंजिनिअरच गवंडी नोंदवू शकतात.' },
   'Only masons, dealers and RSSDs record liftings.': { hi: 'केवल मिस्त्री, डीलर और RSSD ही लिफ्टिंग दर्ज करते हैं।', mr: 'फक्त गवंडी, डीलर आणि RSSD लिफ्टिंग नोंदवतात.' },
-  'Only masons can redeem gifts.': { hi: 'केवल मिस्त्री ही उपहार ले सकते हैं।', mr: 'फक्त गवंडीच भेटवस्तू घेऊ शकतात.' },
+  'Only masons can redeem gifts.': { hi: 'केवल मिस्त्री ही गिफ्ट ले सकते हैं।', mr: 'फक्त गवंडीच भेटवस्तू घेऊ शकतात.' },
   'New masons are enrolled by their technical engineer.': { hi: 'नए मिस्त्री को उनके तकनीकी इंजीनियर जोड़ते हैं।', mr: 'नवीन गवंड्यांची नोंदणी त्यांचे तांत्रिक इंजिनिअर करतात.' },
   // Forms
   'The form could not be read.': { hi: 'फ़ॉर्म पढ़ा नहीं जा सका।', mr: 'फॉर्म वाचता आला नाही.' },
@@ -79,19 +79,19 @@ const FIXED: Record<string, Translations> = {
   'Please select product.': { hi: 'प्रोडक्ट चुनें।', mr: 'उत्पादन निवडा.' },
   'Please enter quantity.': { hi: 'मात्रा डालें।', mr: 'संख्या टाका.' },
   'Please enter valid quantity.': { hi: 'सही मात्रा डालें।', mr: 'योग्य संख्या टाका.' },
-  'No of bags range should be between 1 to 200': { hi: 'बैग की संख्या 1 से 200 के बीच होनी चाहिए', mr: 'गोण्यांची संख्या 1 ते 200 दरम्यान असावी' },
+  'No of bags range should be between 1 to 200': { hi: 'बैग की संख्या 1 से 200 के बीच होनी चाहिए', mr: 'बॅगची संख्या 1 ते 200 दरम्यान असावी' },
   'Please enter a valid lifting date.': { hi: 'सही लिफ्टिंग तारीख डालें।', mr: 'योग्य लिफ्टिंग तारीख टाका.' },
   'The lifting date cannot be in the future.': { hi: 'लिफ्टिंग तारीख आगे की नहीं हो सकती।', mr: 'लिफ्टिंग तारीख पुढची असू शकत नाही.' },
   'Remarks must be at most 500 characters.': { hi: 'टिप्पणी 500 अक्षरों से ज़्यादा नहीं हो सकती।', mr: 'शेरा 500 अक्षरांपेक्षा जास्त नसावा.' },
   'You cannot record a lifting bought from yourself.': { hi: 'आप खुद से खरीदी लिफ्टिंग दर्ज नहीं कर सकते।', mr: 'स्वतःकडून घेतलेली लिफ्टिंग नोंदवता येत नाही.' },
   'A lifting can only be corrected by the programme office.': { hi: 'लिफ्टिंग में सुधार केवल प्रोग्राम ऑफ़िस कर सकता है।', mr: 'लिफ्टिंगमध्ये दुरुस्ती फक्त प्रोग्राम ऑफिस करू शकते.' },
   // Rewards and orders
-  'You do not have enough points for this gift.': { hi: 'इस उपहार के लिए आपके पास पर्याप्त पॉइंट्स नहीं हैं।', mr: 'या भेटवस्तूसाठी तुमच्याकडे पुरेसे पॉइंट्स नाहीत.' },
+  'You do not have enough points for this gift.': { hi: 'इस गिफ्ट के लिए आपके पास पर्याप्त पॉइंट्स नहीं हैं।', mr: 'या भेटवस्तूसाठी तुमच्याकडे पुरेसे पॉइंट्स नाहीत.' },
   'The points of this gift have changed. Please open the catalogue again.': {
-    hi: 'इस उपहार के पॉइंट्स बदल गए हैं। कैटलॉग फिर से खोलें।',
+    hi: 'इस गिफ्ट के पॉइंट्स बदल गए हैं। कैटलॉग फिर से खोलें।',
     mr: 'या भेटवस्तूचे पॉइंट्स बदलले आहेत. कॅटलॉग पुन्हा उघडा.',
   },
-  'Please choose a gift from the catalogue.': { hi: 'कैटलॉग से एक उपहार चुनें।', mr: 'कॅटलॉगमधून एक भेटवस्तू निवडा.' },
+  'Please choose a gift from the catalogue.': { hi: 'कैटलॉग से एक गिफ्ट चुनें।', mr: 'कॅटलॉगमधून एक भेटवस्तू निवडा.' },
   'The order number does not match the order.': { hi: 'ऑर्डर नंबर इस ऑर्डर से मेल नहीं खाता।', mr: 'ऑर्डर नंबर या ऑर्डरशी जुळत नाही.' },
   'Support can only be asked for delivered orders.': { hi: 'सहायता केवल डिलीवर हुए ऑर्डर के लिए माँगी जा सकती है।', mr: 'मदत फक्त पोहोचलेल्या ऑर्डरसाठी मागता येते.' },
   'Please select your support reason.': { hi: 'सहायता का कारण चुनें।', mr: 'मदतीचे कारण निवडा.' },
@@ -111,7 +111,7 @@ const PATTERNS: { english: RegExp; hi: string; mr: string }[] = [
   },
   {
     english: /^Your gift has been redeemed\. Your order number is (.+)\.$/,
-    hi: 'आपका उपहार ले लिया गया है। आपका ऑर्डर नंबर $1 है।',
+    hi: 'आपका गिफ्ट ले लिया गया है। आपका ऑर्डर नंबर $1 है।',
     mr: 'तुमची भेटवस्तू घेतली आहे. तुमचा ऑर्डर नंबर $1 आहे.',
   },
 ];
