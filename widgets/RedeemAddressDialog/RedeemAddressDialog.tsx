@@ -15,14 +15,14 @@ import type { TextKey } from '../../lib/texts';
 
 const TICK_COLOUR = '#900';
 
-const FIELDS: { field: AddressField; text: TextKey }[] = [
-  { field: 'address1', text: 'deliveryAddress.address1' },
-  { field: 'address2', text: 'deliveryAddress.address2' },
-  { field: 'city', text: 'deliveryAddress.city' },
-  { field: 'district', text: 'deliveryAddress.district' },
-  { field: 'state', text: 'deliveryAddress.state' },
-  { field: 'country', text: 'deliveryAddress.country' },
-  { field: 'pincode', text: 'deliveryAddress.pin' },
+const FIELDS: { field: AddressField; textKey: TextKey }[] = [
+  { field: 'address1', textKey: 'deliveryAddress.address1' },
+  { field: 'address2', textKey: 'deliveryAddress.address2' },
+  { field: 'city', textKey: 'deliveryAddress.city' },
+  { field: 'district', textKey: 'deliveryAddress.district' },
+  { field: 'state', textKey: 'deliveryAddress.state' },
+  { field: 'country', textKey: 'deliveryAddress.country' },
+  { field: 'pincode', textKey: 'deliveryAddress.pin' },
 ];
 
 /** The redemption's delivery address, confirmed by the code sent to the mason's own phone. */
@@ -55,7 +55,7 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
                 color={TICK_COLOUR}
               />
             </Pressable>
-            {FIELDS.map(({ field, text: placeholder }) => (
+            {FIELDS.map(({ field, textKey: placeholder }) => (
               <TextInput
                 key={field}
                 style={[styles.input, !state.changeAddress && styles.readOnly]}
