@@ -102,11 +102,15 @@ function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
 
 export type Phone = { browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> };
 
-/** A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone. */
-export async function openPhone(options: { width?: number; height?: number } = {}): Promise<Phone> {
+/**
+ * A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone; started in a
+ * language when one is given ("hi-IN"), English (India) otherwise.
+ */
+export async function openPhone(options: { width?: number; height?: number; locale?: string } = {}): Promise<Phone> {
+  const locale = options.locale ?? 'en-IN';
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', `--lang=${locale}`],
   });
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 740 },
@@ -114,7 +118,7 @@ export async function openPhone(options: { width?: number; height?: number } = {
     isMobile: true,
     hasTouch: true,
     timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
+    locale,
   });
   const page = await context.newPage();
   return {

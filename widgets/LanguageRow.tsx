@@ -23,6 +23,7 @@ export function LanguageRow({ onBrand = false }: { /** Drawn on the brand red (t
             onPress={() => chooseLanguage(choice)}
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             testID={`language-${choice}`}
             hitSlop={4}
           >
@@ -44,6 +45,7 @@ const styles = StyleSheet.create({
   button: {
     flexGrow: 1,
     flexBasis: 0,
+    minWidth: 0,
     maxWidth: 110,
     minHeight: 40,
     borderWidth: 1,

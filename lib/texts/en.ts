@@ -16,6 +16,7 @@ export const en = {
     languageChoice: 'Language',
     loading: 'Loading',
   },
+  roles: { te: 'Technical Engineer', mason: 'Mason', dealer: 'Dealer', rssd: 'RSSD' },
   toast: { success: 'Success', error: 'Error' },
   months: {
     m1: 'January', m2: 'February', m3: 'March', m4: 'April', m5: 'May', m6: 'June',
@@ -199,6 +200,7 @@ export const en = {
     bags: 'NO OF BAGS',
     date: 'LIFTING DATE',
     points: 'POINTS',
+    inProgress: 'In-progress',
     dealer: 'DEALER/RSSD',
   },
   rewards: {

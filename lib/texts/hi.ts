@@ -15,6 +15,7 @@ export const hi: Catalogue = {
     languageChoice: 'भाषा',
     loading: 'लोड हो रहा है',
   },
+  roles: { te: 'तकनीकी इंजीनियर', mason: 'मिस्त्री', dealer: 'डीलर', rssd: 'आरएसएसडी' },
   toast: { success: 'सफल', error: 'त्रुटि' },
   months: {
     m1: 'जनवरी', m2: 'फ़रवरी', m3: 'मार्च', m4: 'अप्रैल', m5: 'मई', m6: 'जून',
@@ -198,6 +199,7 @@ export const hi: Catalogue = {
     bags: 'बैग',
     date: 'तारीख',
     points: 'पॉइंट्स',
+    inProgress: 'प्रक्रिया में',
     dealer: 'डीलर/RSSD',
   },
   rewards: {

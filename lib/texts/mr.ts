@@ -15,6 +15,7 @@ export const mr: Catalogue = {
     languageChoice: 'भाषा',
     loading: 'लोड होत आहे',
   },
+  roles: { te: 'तांत्रिक इंजिनिअर', mason: 'गवंडी', dealer: 'डीलर', rssd: 'आरएसएसडी' },
   toast: { success: 'यशस्वी', error: 'त्रुटी' },
   months: {
     m1: 'जानेवारी', m2: 'फेब्रुवारी', m3: 'मार्च', m4: 'एप्रिल', m5: 'मे', m6: 'जून',
@@ -198,6 +199,7 @@ export const mr: Catalogue = {
     bags: 'बॅग',
     date: 'तारीख',
     points: 'पॉइंट्स',
+    inProgress: 'प्रक्रियेत',
     dealer: 'डीलर/RSSD',
   },
   rewards: {

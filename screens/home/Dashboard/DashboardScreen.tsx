@@ -14,6 +14,14 @@ import type { TextKey } from '../../../lib/texts';
 
 const avatar = require('../../../assets/avatar.jpeg');
 
+/** The programme's role names as the server sends them; another name shows as sent. */
+const ROLE_TEXTS: Record<string, TextKey> = {
+  'Technical Engineer': 'roles.te',
+  Mason: 'roles.mason',
+  Dealer: 'roles.dealer',
+  RSSD: 'roles.rssd',
+};
+
 const SHORTCUT_TEXTS: Record<ShortcutRoute, TextKey> = {
   MasonRegistration: 'dashboard.masonRegistration',
   AddLefting: 'dashboard.addLifting',
@@ -89,7 +97,7 @@ function HeaderArea({ header }: { header: DashboardHeader }) {
         </View>
         <View style={styles.badge}>
           <Text style={styles.badgeText} numberOfLines={1} testID="dashboard-role">
-            {header.roleName}
+            {ROLE_TEXTS[header.roleName] ? t(ROLE_TEXTS[header.roleName]) : header.roleName}
           </Text>
         </View>
       </View>

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import type { LiftingRow } from '../../../api/liftingRecord';
+import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../app/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -105,7 +105,7 @@ const LiftingBlock = memo(function LiftingBlock({ row, withMason }: { row: Lifti
       <Line label={t('liftingHistory.products')} value={row.product} />
       <Line label={t('liftingHistory.bags')} value={row.qty} />
       <Line label={t('liftingHistory.date')} value={row.date} />
-      <Line label={t('liftingHistory.points')} value={row.points} />
+      <Line label={t('liftingHistory.points')} value={row.points === IN_PROGRESS ? t('liftingHistory.inProgress') : row.points} />
       <Line label={t('liftingHistory.dealer')} value={row.dealer} />
     </View>
   );
