@@ -6,10 +6,11 @@ import { createDialogs } from '../platform/dialogs';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
-import type { Clipboard, ImagePicker, Navigator, Strings } from '../platform/ports';
+import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import type { SessionStore } from './sessionStore';
+import { slotLanguage, slotStrings } from '../platform/textsSlot';
 
 /**
  * The picker and the clipboard bring device modules the first screens do not use; they are
@@ -40,12 +41,6 @@ function lazyClipboard(): Clipboard {
   return { readText: () => clipboard().readText() };
 }
 
-/** The catalogues and the i18n library come with the screens past the splash, not before it. */
-const texts = loadedOnFirstUse(() => require('../platform/texts') as typeof import('../platform/texts'));
-
-function lazyStrings(): Strings {
-  return { text: (key, values) => texts().strings.text(key, values) };
-}
 
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
@@ -54,8 +49,8 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
   return {
     store,
     http,
-    api: createApi({ http, store, release: !__DEV__, language: () => texts().currentLanguage() }),
-    toasts: createToasts(),
+    api: createApi({ http, store, release: !__DEV__, language: slotLanguage }),
+    toasts: createToasts((title) => slotStrings.text(title === 'Success' ? 'toast.success' : 'toast.error')),
     navigator,
     timers: createTimers(),
     backButton: createBackButton(),
@@ -65,7 +60,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },
-    strings: lazyStrings(),
+    strings: slotStrings,
   };
 }
 

@@ -84,4 +84,15 @@ describe('the chosen language', () => {
     expect(texts.strings.text('rewards.netPoints', { points: 250 })).toBe('कुल पॉइंट्स : 250');
     expect(texts.strings.text('dealers.remove', { name: 'Om & Sons <1>' })).toBe('Om & Sons <1> हटाएँ');
   });
+
+  it('the ports read English until the texts have loaded, then the chosen language', async () => {
+    mockDeviceTags = ['mr-IN'];
+    jest.isolateModules(() => {
+      jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+      const slot = require('./textsSlot') as typeof import('./textsSlot');
+      expect([slot.slotStrings.text('login.next'), slot.slotLanguage()]).toEqual(['Next', 'en']);
+      require('./texts');
+      expect([slot.slotStrings.text('login.next'), slot.slotLanguage()]).toEqual(['पुढे', 'mr']);
+    });
+  });
 });

@@ -6,6 +6,7 @@ import { en } from '../lib/texts/en';
 import { hi } from '../lib/texts/hi';
 import { mr } from '../lib/texts/mr';
 import { languageOf, type Language, type Strings } from '../lib/texts';
+import { provideTexts } from './textsSlot';
 
 /**
  * The user's own language choice lives in plain storage, not the secure store, so that signing
@@ -72,3 +73,6 @@ void restoreLanguage();
 export const strings: Strings = {
   text: (key, values) => texts.t(key, values ?? {}) as string,
 };
+
+// The ports read the texts from here on (see ./textsSlot).
+provideTexts({ strings, currentLanguage });

@@ -1,21 +1,17 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 import { colors } from './theme';
-import { useTexts } from './useTexts';
 
 function ToastCard({ text1, text2, kind }: ToastConfigParams<unknown> & { kind: 'success' | 'error' }) {
   // The untitled form passes its message as text1 alone.
   const titled = Boolean(text2);
-  const { t } = useTexts();
-  // Models title their toasts in English ("Success", "Error"); the card shows the chosen language.
-  const title = text1 === 'Success' ? t('toast.success') : text1 === 'Error' ? t('toast.error') : text1;
   return (
     <View
       style={[styles.card, { borderLeftColor: kind === 'success' ? colors.success : colors.error }]}
       accessibilityRole="alert"
       testID={`toast-${kind}`}
     >
-      {titled ? <Text style={styles.title}>{title}</Text> : null}
+      {titled ? <Text style={styles.title}>{text1}</Text> : null}
       <Text style={titled ? styles.text : styles.only}>{titled ? text2 : text1}</Text>
     </View>
   );
