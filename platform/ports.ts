@@ -1,4 +1,7 @@
 import type { FormPart, LocalFile } from '../api/form';
+import type { Strings } from '../lib/texts';
+
+export type { Strings } from '../lib/texts';
 
 /** Protected, app-private storage of texts. */
 export interface KeyValueStore {
@@ -128,4 +131,6 @@ export type Ports = {
   dialogs: Dialogs;
   appExit: AppExit;
   session: SessionDispatch;
+  /** The texts in the chosen language. */
+  strings: Strings;
 };

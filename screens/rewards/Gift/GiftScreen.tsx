@@ -9,6 +9,7 @@ import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/Redeem
 import { colors } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
 import { createGiftModel, type GiftItem, type GiftModel, type GiftParams, type TierCard } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 const giftPlaceholder = require('../../../assets/gift.png');
 const arrow = require('../../../assets/arrow_icon.png');
@@ -17,10 +18,11 @@ const lock = require('../../../assets/_lock_icon.png');
 export function GiftScreen({ route }: { route: { params?: GiftParams } }) {
   const model = useScreenModel((ports) => createGiftModel(ports, route.params));
   const state = useModelState(model);
+  const { t } = useTexts();
 
   return (
     <View style={styles.page}>
-      <RewardHeader title="GIFT CATALOGUE" />
+      <RewardHeader title={t('gift.title')} />
       <ScrollView contentContainerStyle={styles.list} testID="gift-catalogue">
         {state.tiers.map((tier) => (
           <TierCardView key={tier.key} tier={tier} collapsed={state.collapsed[tier.key] ?? true} model={model} />
@@ -78,6 +80,7 @@ function GiftPicture({ uri, style }: { uri: string; style: object }) {
 }
 
 function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
+  const { t } = useTexts();
   return (
     <Pressable
       style={styles.cell}
@@ -91,9 +94,9 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       <Text style={styles.giftName} numberOfLines={2}>
         {gift.name}
       </Text>
-      <Text style={styles.giftPoints}>{`${asText(gift.point)} points`}</Text>
+      <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
       {gift.locked ? (
-        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel="Locked">
+        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel={t('gift.locked')}>
           <Image source={lock} style={styles.lock} />
         </View>
       ) : null}
@@ -101,7 +104,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
         style={styles.infoIcon}
         onPress={() => model.showInfo(gift)}
         accessibilityRole="button"
-        accessibilityLabel={`About ${gift.name}`}
+        accessibilityLabel={t('gift.about', { name: gift.name })}
         hitSlop={6}
       >
         <Ionicons name="information-circle" size={25} color={colors.grey} />
@@ -111,8 +114,9 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
 }
 
 function CloseIcon({ onPress }: { onPress: () => void }) {
+  const { t } = useTexts();
   return (
-    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
       <AntDesign name="close-circle" size={25} color={colors.brand} />
     </Pressable>
   );
@@ -120,6 +124,7 @@ function CloseIcon({ onPress }: { onPress: () => void }) {
 
 function GiftPopup({ model }: { model: GiftModel }) {
   const { popup } = useModelState(model);
+  const { t } = useTexts();
   if (!popup) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => model.closePopup()}>
@@ -132,9 +137,9 @@ function GiftPopup({ model }: { model: GiftModel }) {
             <View style={styles.confirm}>
               <GiftPicture uri={popup.gift.image} style={styles.confirmPicture} />
               <Text style={styles.giftName}>{popup.gift.name}</Text>
-              <Text style={styles.question}>Are you sure to redeemed this product?</Text>
+              <Text style={styles.question}>{t('gift.confirm')}</Text>
               <Pressable style={styles.redeem} onPress={() => model.confirmRedeem()} accessibilityRole="button">
-                <Text style={styles.redeemText}>Redeem</Text>
+                <Text style={styles.redeemText}>{t('gift.redeem')}</Text>
               </Pressable>
             </View>
           )}
