@@ -61,6 +61,10 @@ describe('the server writes its messages in the language the app asks for', () =
       translateMessage('Your gift has been redeemed. Your order number is ORD-0042.', 'mr'),
       'तुमची भेटवस्तू घेतली आहे. तुमचा ऑर्डर नंबर ORD-0042 आहे.',
     );
+    assert.equal(
+      translateMessage('Too many wrong attempts for this number. Please try again after 2:30 PM.', 'hi'),
+      'इस नंबर पर बहुत बार गलत OTP डाला गया। 2:30 PM के बाद फिर कोशिश करें।',
+    );
     assert.equal(translateMessage('A text nobody translated.', 'mr'), 'A text nobody translated.');
     assert.equal(translateMessage('', 'hi'), '');
   });

@@ -32,7 +32,12 @@ const FIXED: Record<string, Translations> = {
   'Please enter a valid 10-digit mobile number.': { hi: 'सही 10 अंकों का मोबाइल नंबर डालें।', mr: 'योग्य 10 अंकी मोबाइल नंबर टाका.' },
   'Phone number should be 10 digits.': { hi: 'फ़ोन नंबर 10 अंकों का होना चाहिए।', mr: 'फोन नंबर 10 अंकी असावा.' },
   'Please verified the phone no.': { hi: 'कृपया फ़ोन नंबर सत्यापित करें।', mr: 'कृपया फोन नंबर पडताळा.' },
+  'Too many wrong attempts for this number today. Please try again tomorrow.': {
+    hi: 'आज इस नंबर पर बहुत बार गलत OTP डाला गया। कल फिर कोशिश करें।',
+    mr: 'आज या नंबरवर खूप वेळा चुकीचा OTP टाकला. उद्या पुन्हा प्रयत्न करा.',
+  },
   // Sessions and access
+  'Logged out.': { hi: 'लॉगआउट हो गया।', mr: 'लॉगआउट झाले.' },
   'Please sign in again.': { hi: 'कृपया फिर से लॉगिन करें।', mr: 'कृपया पुन्हा लॉगिन करा.' },
   'You are not allowed to do this.': { hi: 'आपको यह करने की अनुमति नहीं है।', mr: 'तुम्हाला हे करण्याची परवानगी नाही.' },
   'You can only see or change your own records.': { hi: 'आप केवल अपना ही रिकॉर्ड देख या बदल सकते हैं।', mr: 'तुम्ही फक्त तुमचाच रेकॉर्ड पाहू किंवा बदलू शकता.' },
@@ -101,6 +106,11 @@ const FIXED: Record<string, Translations> = {
   'Please enter messages.': { hi: 'कृपया संदेश लिखें।', mr: 'कृपया संदेश लिहा.' },
   'The message must be at most 2000 characters.': { hi: 'संदेश 2000 अक्षरों से ज़्यादा नहीं हो सकता।', mr: 'संदेश 2000 अक्षरांपेक्षा जास्त नसावा.' },
   'Thank you. We have received your message.': { hi: 'धन्यवाद। हमें आपका संदेश मिल गया है।', mr: 'धन्यवाद. आम्हाला तुमचा संदेश मिळाला आहे.' },
+  // Requests the server could not read
+  'A field of the form was sent twice.': { hi: 'फ़ॉर्म का एक हिस्सा दो बार भेजा गया।', mr: 'फॉर्मचा एक भाग दोनदा पाठवला गेला.' },
+  'A field of the form cannot carry a file.': { hi: 'फ़ॉर्म के इस हिस्से में फ़ाइल नहीं भेजी जा सकती।', mr: 'फॉर्मच्या या भागात फाइल पाठवता येत नाही.' },
+  'The request took too long. Please try again.': { hi: 'अनुरोध में बहुत समय लगा। कृपया फिर से कोशिश करें।', mr: 'विनंतीला खूप वेळ लागला. कृपया पुन्हा प्रयत्न करा.' },
+  'The request headers are too large.': { hi: 'अनुरोध बहुत बड़ा है।', mr: 'विनंती खूप मोठी आहे.' },
 };
 
 /** Texts with a value in them: the English form, and each translation with the same places. */
@@ -109,6 +119,11 @@ const PATTERNS: { english: RegExp; hi: string; mr: string }[] = [
     english: /^Please wait (\d+) seconds before asking for a new OTP\.$/,
     hi: 'नया OTP मँगाने से पहले $1 सेकंड रुकें।',
     mr: 'नवीन OTP मागवण्यापूर्वी $1 सेकंद थांबा.',
+  },
+  {
+    english: /^Too many wrong attempts for this number\. Please try again after (.+)\.$/,
+    hi: 'इस नंबर पर बहुत बार गलत OTP डाला गया। $1 के बाद फिर कोशिश करें।',
+    mr: 'या नंबरवर खूप वेळा चुकीचा OTP टाकला. $1 नंतर पुन्हा प्रयत्न करा.',
   },
   {
     english: /^Your gift has been redeemed\. Your order number is (.+)\.$/,
