@@ -204,3 +204,22 @@ async function holdLock(trx: Db, name: string): Promise<void> {
   if (engineOf(trx) !== 'postgres') return;
   await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(trx);
 }
+
+/**
+ * Runs `fn` on one connection with the commit not waiting for the disk, for
+ * writes that may be lost in a power cut without harm (request counts). On
+ * SQLite its commits skip the flush that every other write makes; PostgreSQL
+ * runs `fn` as it is.
+ */
+export async function withoutFlush<T>(db: Db, fn: (conn: Db) => Promise<T>): Promise<T> {
+  if (engineOf(db) !== 'sqlite' || db.isTransaction || inTransaction.has(db)) return fn(db);
+  return db.connection().execute(async (conn) => {
+    handles.set(conn, handles.get(db)!);
+    await sql`PRAGMA synchronous = NORMAL`.execute(conn);
+    try {
+      return await fn(conn);
+    } finally {
+      await sql`PRAGMA synchronous = FULL`.execute(conn);
+    }
+  });
+}
