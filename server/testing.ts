@@ -215,13 +215,23 @@ export async function startPeerProcess(server: TestServer, env: Record<string, s
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the second server process did not start: ${err}`));
+    }, 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
     });
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`the second server process ended (${code}): ${err}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the second server process ended (${code}): ${err}`));
+    });
   });
   child.stdout!.resume();
   const send = async (path: string, init: RequestInit): Promise<Answer> => {
