@@ -2,6 +2,52 @@ import tseslint from 'typescript-eslint';
 
 const uiModules = ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*', '@react-native*/*'];
 
+/**
+ * Imports between our folders run one way: lib < platform < api < widgets < screens < app.
+ * Each folder lists the folders of ours it may not import; the server takes api/ and lib/ only.
+ * Tests are free to drive several layers at once (a transport against the real server, say).
+ */
+const forbiddenFolders = {
+  lib: ['platform', 'api', 'widgets', 'screens', 'app', 'server', 'test'],
+  platform: ['api', 'widgets', 'screens', 'app', 'server', 'test'],
+  api: ['widgets', 'screens', 'app', 'server', 'test'],
+  widgets: ['screens', 'app', 'server', 'test'],
+  screens: ['app', 'server', 'test'],
+  app: ['server', 'test'],
+  server: ['platform', 'widgets', 'screens', 'app', 'test'],
+};
+/** Folders whose every module must run without the user-interface toolkit. */
+const withoutUi = ['lib', 'api'];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'server/testing.ts'];
+const MAX_DEPTH = 6;
+
+function folderDirections() {
+  const blocks = [];
+  for (const [folder, forbidden] of Object.entries(forbiddenFolders)) {
+    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
+      // A module `depth` folders down reaches the repository root through `depth` times "../".
+      const root = '../'.repeat(depth);
+      const dirs = `${folder}/${'*/'.repeat(depth - 1)}`;
+      const patterns = (names) => names.length === 0 ? [] : [
+        {
+          group: names.flatMap((name) => [`${root}${name}`, `${root}${name}/**`]),
+          message: `${folder}/ does not import this folder: lib < platform < api < widgets < screens < app.`,
+        },
+      ];
+      const ui = { group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' };
+      const rule = (names, withUi) => ({
+        'no-restricted-imports': ['error', { patterns: [...patterns(names), ...(withUi ? [ui] : [])] }],
+      });
+      const allUi = withoutUi.includes(folder);
+      blocks.push({ files: [`${dirs}*.{ts,tsx}`], ignores: testFiles, rules: rule(forbidden, allUi) });
+      if (allUi) blocks.push({ files: testFiles.map((t) => `${dirs}${t.replace('**/', '')}`), rules: rule([], true) });
+      // Screen and widget logic must run without the user-interface toolkit.
+      if (!allUi) blocks.push({ files: [`${dirs}model.ts`], rules: rule(forbidden, true) });
+    }
+  }
+  return blocks;
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'bench/bare/**', 'bench/out/**', 'e2e/out/**', 'assets/generate/**'] },
   ...tseslint.configs.recommended,
@@ -21,14 +67,5 @@ export default tseslint.config(
     files: ['app/**', 'api/**', 'platform/**', 'lib/**', 'screens/**', 'widgets/**', 'index.ts'],
     rules: { 'no-console': 'error' },
   },
-  {
-    // Screen and widget logic must run without the user-interface toolkit.
-    files: ['**/model.ts', 'lib/**', 'api/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' }] },
-      ],
-    },
-  },
+  ...folderDirections(),
 );

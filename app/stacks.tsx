@@ -1,6 +1,7 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../widgets/theme';
+import { supportPhone } from './settings';
 
 // The navigators past the splash. Each screen's module (and the libraries it brings) runs the
 // first time its route is shown.
@@ -58,6 +59,12 @@ function HomeStack() {
   );
 }
 
+/** The contact page shows the support number of the app's settings until the server's is known. */
+function ContactUsRoute() {
+  const { ContactUsScreen } = require('../screens/pages/ContactUs/ContactUsScreen') as typeof import('../screens/pages/ContactUs/ContactUsScreen');
+  return <ContactUsScreen supportPhone={supportPhone} />;
+}
+
 function LazyDrawerContent(props: DrawerContentComponentProps) {
   const { DrawerContent } = require('./drawer/DrawerContent') as typeof import('./drawer/DrawerContent');
   return <DrawerContent {...props} />;
@@ -79,7 +86,7 @@ export function DrawerStack() {
       <Drawer.Screen name="PROFILE" getComponent={() => require('../screens/profile/Profile/ProfileScreen').ProfileScreen} />
       <Drawer.Screen name="ORDER LIST" getComponent={() => require('../screens/orders/OrderList/OrderListScreen').OrderListScreen} />
       <Drawer.Screen name="ABOUT US" getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').AboutUsScreen} />
-      <Drawer.Screen name="CONTACT US" getComponent={() => require('../screens/pages/ContactUs/ContactUsScreen').ContactUsScreen} />
+      <Drawer.Screen name="CONTACT US" component={ContactUsRoute} />
       <Drawer.Screen
         name="TERMS & CONDITIONS"
         getComponent={() => require('../screens/pages/ContentPage/ContentPageScreens').TermsScreen}

@@ -1,6 +1,5 @@
 import * as Picker from 'expo-image-picker';
-import type { LocalFile } from '../api/form';
-import type { PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
 import { fitsLimits, jpegName, scaledSize } from './imageSize';
 
 /** The browser words its own prompt. */

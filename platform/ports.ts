@@ -1,4 +1,15 @@
-import type { FormPart, LocalFile } from '../api/form';
+/** A local file handed to a form: a file URI on Android and iOS, a File object on the web. */
+export type LocalFile = {
+  uri: string;
+  name: string;
+  type: string;
+  /** The browser's File or Blob, when the file comes from the web's file chooser. */
+  blob?: Blob;
+};
+
+export type FormPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; file: LocalFile };
 
 /** Protected, app-private storage of texts. */
 export interface KeyValueStore {

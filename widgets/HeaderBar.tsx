@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../app/ports';
+import { usePorts } from './portsContext';
 import { BackImageButton } from './BackImageButton';
 import { normalize } from './normalize';
 import { colors } from './theme';

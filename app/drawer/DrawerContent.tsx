@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { useSelector } from 'react-redux';
 import { colors } from '../../widgets/theme';
 import type { SessionState } from '../sessionStore';
-import { useModelState, useWidgetModel } from '../useModel';
+import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {

@@ -2,7 +2,7 @@ import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
 import { readProfile, type Profile } from '../../api/profile';
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import type { RoleText } from '../../lib/role';
 

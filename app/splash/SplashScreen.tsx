@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { useScreenModel } from '../useModel';
+import { useScreenModel } from '../../widgets/useModel';
 import { createSplashModel } from './model';
 
 export function SplashScreen() {

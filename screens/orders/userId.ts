@@ -1,7 +1,7 @@
 import { endpoints } from '../../api/endpoints';
 import { UNKNOWN_ERROR, pathOf } from '../../api/outcome';
 import { readProfile } from '../../api/profile';
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 
 /**
  * The signed-in user's id from `my-profile`, or undefined after reporting a

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../../app/ports';
+import { usePorts } from '../../widgets/portsContext';
 import { BackImageButton } from '../../widgets/BackImageButton';
 import { normalize } from '../../widgets/normalize';
 import { colors } from '../../widgets/theme';

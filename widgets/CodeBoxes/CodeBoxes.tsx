@@ -25,7 +25,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { useModelState, useWidgetModel } from '../../app/useModel';
+import { useModelState, useWidgetModel } from '../useModel';
 import { colors } from '../theme';
 import { createCodeBoxesModel } from './model';
 

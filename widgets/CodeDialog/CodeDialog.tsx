@@ -17,7 +17,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState } from '../../app/useModel';
+import { useModelState } from '../useModel';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';

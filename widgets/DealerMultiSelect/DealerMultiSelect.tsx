@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
-import { useModelState } from '../../app/useModel';
+import { useModelState } from '../useModel';
 import { normalize } from '../normalize';
 import { colors } from '../theme';
 import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useWidgetModel } from '../../app/useModel';
+import { useModelState, useWidgetModel } from '../useModel';
 import { colors } from '../theme';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
 

@@ -13,7 +13,7 @@
  *   form can match its other fields.
  */
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useModelState } from '../../app/useModel';
+import { useModelState } from '../useModel';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { colors } from '../theme';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';

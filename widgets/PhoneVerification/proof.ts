@@ -17,7 +17,7 @@
 import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { UNKNOWN_ERROR, pathOf } from '../../api/outcome';
-import { asRecord, asText } from '../../api/read';
+import { asRecord, asText } from '../../lib/read';
 import type { Api } from '../../api/request';
 
 export type SendAnswer = { ok: boolean; msg: string };

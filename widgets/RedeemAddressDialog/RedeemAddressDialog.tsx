@@ -1,8 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Json } from '../../api/read';
-import { useModelState, useWidgetModel } from '../../app/useModel';
+import type { Json } from '../../lib/read';
+import { useModelState, useWidgetModel } from '../useModel';
 import type { AddressField } from '../../lib/deliveryAddress';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { NoticeBanner } from '../CodeDialog/NoticeBanner';

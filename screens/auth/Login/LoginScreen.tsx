@@ -1,5 +1,5 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';

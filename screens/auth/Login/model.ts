@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
 import { showExitDialog } from '../../../widgets/exitDialog';
 

@@ -1,7 +1,7 @@
 import { useIsFocused, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
-import { asText } from '../../../api/read';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { asText } from '../../../lib/read';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';

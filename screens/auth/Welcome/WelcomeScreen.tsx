@@ -1,5 +1,5 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../../../app/ports';
+import { usePorts } from '../../../widgets/portsContext';
 import { colors } from '../../../widgets/theme';
 import { RedButton, actorBackground } from '../AuthPanel';
 

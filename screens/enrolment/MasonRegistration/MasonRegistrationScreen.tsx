@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { usePorts } from '../../../app/ports';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { usePorts } from '../../../widgets/portsContext';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';

@@ -1,13 +1,25 @@
 import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
-import type { MasonRegistrationState } from './model';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 
 /** What Submit checks: the form's values and the phone proof's. */
-export type RegistrationInput = Pick<
-  MasonRegistrationState,
-  'name' | 'maritalStatus' | 'branch' | 'dealerIds' | 'address1' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'dob' | 'aadhaar'
-> & { number: string; verified: boolean; aadhaarFileName: string };
+export type RegistrationInput = {
+  name: string;
+  maritalStatus: 0 | 1 | null;
+  branch: DealerId | null;
+  dealerIds: DealerId[];
+  address1: string;
+  city: string;
+  district: string;
+  state: string;
+  country: string;
+  pin: string;
+  dob: string;
+  aadhaar: string;
+  number: string;
+  verified: boolean;
+  aadhaarFileName: string;
+};
 
 /**
  * The checks of Submit, in the order they run; the first that fails is

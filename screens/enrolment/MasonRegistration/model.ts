@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form, type LocalFile } from '../../../api/form';
 import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
-import { asList, asRecordList, type Json } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asList, asRecordList, type Json } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';

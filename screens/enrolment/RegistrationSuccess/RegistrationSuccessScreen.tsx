@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useModel';
+import { useScreenModel } from '../../../widgets/useModel';
 import { colors } from '../../../widgets/theme';
 import { createRegistrationSuccessModel } from './model';
 

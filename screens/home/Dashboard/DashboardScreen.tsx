@@ -3,7 +3,7 @@ import Foundation from '@expo/vector-icons/Foundation';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
 import { BackImageButton } from '../../../widgets/BackImageButton';

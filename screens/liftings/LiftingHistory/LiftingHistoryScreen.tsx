@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import type { LiftingRow } from '../../../api/liftingRecord';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';

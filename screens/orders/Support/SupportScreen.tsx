@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors } from '../../../widgets/theme';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';

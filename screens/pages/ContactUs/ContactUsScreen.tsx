@@ -1,13 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { supportPhone } from '../../../app/settings';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors } from '../../../widgets/theme';
 import { PageFrame } from '../pageFrame';
 import { createContactUsModel, phonePlaceholder } from './model';
 
-export function ContactUsScreen() {
+/** `supportPhone` is the app's setting, handed over by the navigation tree. */
+export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
   const model = useScreenModel((ports) => createContactUsModel(ports));
   const { loading, contact, message } = useModelState(model);
   return (

@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
-import { asRecord, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asRecord, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };

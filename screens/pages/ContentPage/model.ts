@@ -1,6 +1,6 @@
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
-import { asRecord, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asRecord, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 import { openExternalLink } from '../openLink';
 import { CONTENT_PAGES, type ContentPageKey } from './pages';

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';

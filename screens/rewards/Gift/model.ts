@@ -1,9 +1,9 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
-import { asRecord, asRecordList, asText, type Json } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
 import { createStateCell } from '../../../lib/stateCell';

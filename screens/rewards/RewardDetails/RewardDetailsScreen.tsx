@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/statement';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';

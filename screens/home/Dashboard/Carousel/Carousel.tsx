@@ -8,7 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModelState, useWidgetModel } from '../../../../app/useModel';
+import { useModelState, useWidgetModel } from '../../../../widgets/useModel';
 import { colors } from '../../../../widgets/theme';
 import { createCarouselModel } from './model';
 

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ModelPorts } from '../api/request';
+import type { ModelPorts } from '../api/ports';
 import type { Model } from '../lib/stateCell';
-import { usePorts } from './ports';
+import { usePorts } from './portsContext';
 
 /** Creates a widget's model once, and disposes of it when the widget goes. */
 export function useWidgetModel<M extends Model<unknown>>(create: (ports: ModelPorts) => M): M {
