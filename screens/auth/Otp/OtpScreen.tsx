@@ -1,4 +1,4 @@
-import { useIsFocused, useRoute } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { asText } from '../../../lib/read';
@@ -8,10 +8,12 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 
 export function OtpScreen() {
-  const route = useRoute();
-  const phone = asText((route.params as { phone?: unknown } | undefined)?.phone);
+  const route = useRoute<RouteProp<RouteParamList, 'Otp'>>();
+  // Read tolerantly all the same: on the web the page can be reloaded without its parameters.
+  const phone = asText(route.params?.phone);
   const model = useScreenModel((ports) => createOtpModel(ports, { phone }));
   const { maskedPhone, loading } = useModelState(model);
   const focused = useIsFocused();

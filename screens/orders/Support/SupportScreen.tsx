@@ -7,6 +7,7 @@ import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageFo
 import { colors } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 
 const reasons = SUPPORT_REASONS.map((r) => ({ label: r.label, value: r.value }));
 
@@ -44,7 +45,7 @@ export function SupportView({ order, close }: SupportParams) {
 }
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
-export function SupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: SupportParams['order'] } | undefined>>) {
+export function SupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'Support'>) {
   const order = route.params?.order ?? { id: '', order_id: '' };
   return <SupportView order={order} close={() => navigation.goBack()} />;
 }

@@ -7,6 +7,7 @@ import { LayerHeader } from '../layerHeader';
 import { Line } from '../cardLine';
 import type { Order } from '../order';
 import { createViewSupportModel, supportStatusText } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 
 type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
 
@@ -33,7 +34,7 @@ export function ViewSupportView({ order, close }: Props) {
 }
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
-export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: Props['order'] } | undefined>>) {
+export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'ViewSupport'>) {
   const order = route.params?.order ?? { id: '', order_id: '' };
   return <ViewSupportView order={order} close={() => navigation.goBack()} />;
 }

@@ -8,13 +8,15 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
 import { colors } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
-import { createGiftModel, type GiftItem, type GiftModel, type GiftParams, type TierCard } from './model';
+import { createGiftModel, type GiftItem, type GiftModel, type TierCard } from './model';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RouteParamList } from '../../../platform/routes';
 
 const giftPlaceholder = require('../../../assets/gift.png');
 const arrow = require('../../../assets/arrow_icon.png');
 const lock = require('../../../assets/_lock_icon.png');
 
-export function GiftScreen({ route }: { route: { params?: GiftParams } }) {
+export function GiftScreen({ route }: NativeStackScreenProps<RouteParamList, 'Gift'>) {
   const model = useScreenModel((ports) => createGiftModel(ports, route.params));
   const state = useModelState(model);
 

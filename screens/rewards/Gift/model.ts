@@ -7,6 +7,7 @@ import { createBackHandler } from '../../../platform/backHandler';
 import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
 import { createStateCell } from '../../../lib/stateCell';
+import type { RouteParamList } from '../../../platform/routes';
 
 export type GiftItem = {
   key: string;
@@ -33,7 +34,7 @@ export type GiftState = {
   addressFor: GiftItem | undefined;
 };
 
-export type GiftParams = { user_type?: unknown; obj?: unknown } | undefined;
+export type GiftParams = RouteParamList['Gift'];
 
 /**
  * The flags with one of them set, in a copy without a prototype: a tier id
@@ -49,7 +50,7 @@ function withFlag(flags: Record<string, boolean>, key: string, value: boolean): 
 
 export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton'>, params: GiftParams) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
-  const profile: Json | undefined = mode === 'redeem' ? asRecord(asRecord(params?.obj)?.data) : undefined;
+  const profile: Json | undefined = mode === 'redeem' ? asRecord(params?.obj?.data) : undefined;
   const netPoints = profile?.points;
 
   const state = createStateCell<GiftState>({
