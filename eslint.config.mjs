@@ -1,5 +1,21 @@
 import tseslint from 'typescript-eslint';
 
+// Props that carry text a person reads or hears.
+const textProps = '/^(placeholder|searchPlaceholder|label|title|text|heading|accessibilityLabel|accessibilityHint|aria-label|verifyLabel)$/';
+const words = '/[A-Za-z\\u0900-\\u097F]{2}/';
+const inViews = 'the texts a view shows come from the catalogues (useTexts), never written into the view';
+const textInViews = [
+  { selector: `JSXText[value=${words}]`, message: `Text in a view: ${inViews}.` },
+  { selector: `JSXAttribute[name.name=${textProps}] > Literal[value=${words}]`, message: `Text in a prop: ${inViews}.` },
+  { selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > Literal[value=${words}]`, message: `Text in a prop: ${inViews}.` },
+  { selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`, message: `Text in a prop: ${inViews}.` },
+  { selector: `JSXElement > JSXExpressionContainer > Literal[value=${words}]`, message: `Text in a view: ${inViews}.` },
+  { selector: `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`, message: `Text in a view: ${inViews}.` },
+  { selector: `JSXElement > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${words}]`, message: `Text in a view: ${inViews}.` },
+  { selector: `AssignmentPattern[left.name=${textProps}] > Literal[value=${words}]`, message: `A default text: ${inViews}.` },
+  { selector: `Property[key.name=${textProps}] > Literal[value=${words}]`, message: `Text in a view's table: ${inViews}.` },
+];
+
 const uiModules = ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*', '@react-native*/*'];
 
 /**
@@ -66,6 +82,12 @@ export default tseslint.config(
     // The app keeps no log: nothing it could print may leak a token, a code or a number.
     files: ['app/**', 'api/**', 'platform/**', 'lib/**', 'screens/**', 'widgets/**', 'index.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Every text a person reads or hears is in the catalogues, in each language.
+    files: ['app/**/*.tsx', 'screens/**/*.tsx', 'widgets/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...textInViews] },
   },
   ...folderDirections(),
 );

@@ -42,6 +42,26 @@ describe('request helpers', () => {
     });
   });
 
+  it.each(table)('$helper sends the chosen language, read at each request', async ({ helper }) => {
+    const kit = createTestKit();
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok123');
+    kit.server.on('x', ok());
+    let language = 'mr';
+    const api = createApi({ http: kit.server, store: kit.memory, baseUrl: kit.server.baseUrl, language: () => language });
+    const send = () => (helper === 'getApi' || helper === 'getApiWithHeader' ? api[helper]('x') : api[helper]('x', form().text('a', '1')));
+    await send();
+    language = 'hi';
+    await send();
+    expect(kit.server.requests.map((r) => r.headers['Accept-Language'])).toEqual(['mr', 'hi']);
+  });
+
+  it('English goes as the language when none is given', async () => {
+    const kit = createTestKit();
+    kit.server.on('x', ok());
+    await kit.api.getApi('x');
+    expect(kit.server.last('x')?.headers['Accept-Language']).toBe('en');
+  });
+
   it.each(table)('$helper without a stored token', async ({ helper, auth }) => {
     const kit = createTestKit();
     kit.server.on('x', ok());

@@ -15,6 +15,8 @@ export type RequestDeps = {
   baseUrl: string;
   /** A release build sends nothing to a base URL that is not HTTPS (loopback excepted). */
   release?: boolean;
+  /** The chosen language, sent as Accept-Language on every request so that the server answers in it. */
+  language?: () => string;
 };
 
 export type Api = {
@@ -29,14 +31,14 @@ export type Api = {
  * The five request helpers. Each resolves to exactly one outcome and never
  * rejects. Nothing is retried, queued or cancelled.
  */
-export function createApi({ http, store, baseUrl, release = false }: RequestDeps): Api {
+export function createApi({ http, store, baseUrl, release = false, language = () => 'en' }: RequestDeps): Api {
   const url = (path: string) => `${baseUrl}/${path}`;
   const baseUrlAllowed = isAllowedBaseUrl(baseUrl, release);
 
   async function exchange(request: HttpRequest): Promise<HttpResponse | null> {
     if (!baseUrlAllowed) return null;
     try {
-      return await http.send(request);
+      return await http.send({ ...request, headers: { ...request.headers, 'Accept-Language': language() } });
     } catch {
       return null;
     }

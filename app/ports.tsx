@@ -12,6 +12,7 @@ import { createToasts } from '../platform/toasts';
 import { createSessionEnd } from './sessionEnd';
 import { apiBaseUrl } from './settings';
 import type { SessionStore } from './sessionStore';
+import { slotLanguage, slotStrings } from '../platform/textsSlot';
 
 /**
  * The picker and the clipboard bring device modules the first screens do not use; they are
@@ -42,17 +43,19 @@ function lazyClipboard(): Clipboard {
   return { readText: () => clipboard().readText() };
 }
 
+
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
   const store = createKeyValueStore();
   const timers = createTimers();
   const http = createHttpTransport({ timers });
   const session = createSessionEnd({
-    api: createApi({ http, store, baseUrl: apiBaseUrl, release: !__DEV__ }),
+    api: createApi({ http, store, baseUrl: apiBaseUrl, release: !__DEV__, language: slotLanguage }),
     store,
     navigator,
-    toasts: createToasts(),
+    toasts: createToasts((title) => slotStrings.text(title === 'Success' ? 'toast.success' : 'toast.error')),
     timers,
+    strings: slotStrings,
   });
   return {
     store,
@@ -68,5 +71,6 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },
+    strings: slotStrings,
   };
 }

@@ -1,3 +1,4 @@
+import { englishStrings } from '../lib/texts';
 // Runs under plain Node (node:test): the app's request helpers and its session handler over real
 // HTTP against the reference server, whose clock the test moves past the token's lifetime.
 import assert from 'node:assert/strict';
@@ -34,6 +35,7 @@ describe('a token that expired on the reference server', () => {
       navigator: { navigate() {}, goBack() {}, toggleDrawer() {}, closeDrawer() {}, resetRoot: (routes) => resets.push(routes) },
       toasts: { show: (message) => toasts.push(message) },
       timers,
+      strings: englishStrings,
     });
 
     assert.equal((await api.getApiWithHeader('my-profile')).kind, 'response');

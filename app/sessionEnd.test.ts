@@ -1,3 +1,4 @@
+import { englishStrings } from '../lib/texts';
 import { SESSION_ENDED_TOAST, createSessionEnd } from './sessionEnd';
 import { form } from '../api/form';
 import { UNKNOWN_ERROR } from '../api/outcome';
@@ -16,7 +17,7 @@ function signedIn() {
   kit.memory.entries.set('access_token', 'tok');
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 'tok', data: { id: 2, role: 2 } }));
   kit.memory.entries.set('other', 'kept by the app');
-  const guarded = createSessionEnd({ api: kit.api, store: kit.memory, navigator: kit.navigator, toasts: kit.toasts, timers: kit.clock });
+  const guarded = createSessionEnd({ api: kit.api, store: kit.memory, navigator: kit.navigator, toasts: kit.toasts, timers: kit.clock, strings: englishStrings });
   const ports: TestKit = { ...kit, api: guarded.api, toasts: guarded.toasts };
   return { kit, ports };
 }

@@ -1,6 +1,7 @@
 import type { ApiOutcome } from '../api/outcome';
 import { ACCESS_TOKEN_KEY, type Api } from '../api/request';
 import { USER_INFO_KEY } from '../api/storedUser';
+import type { Strings } from '../lib/texts';
 import type { KeyValueStore, Navigator, Timers, ToastMessage, Toasts } from '../platform/ports';
 
 export const SESSION_ENDED_TOAST: ToastMessage = {
@@ -9,7 +10,14 @@ export const SESSION_ENDED_TOAST: ToastMessage = {
   text: 'Your session has ended. Please sign in again.',
 };
 
-type Deps = { api: Api; store: KeyValueStore; navigator: Navigator; toasts: Toasts; timers: Pick<Timers, 'after'> };
+type Deps = {
+  api: Api;
+  store: KeyValueStore;
+  navigator: Navigator;
+  toasts: Toasts;
+  timers: Pick<Timers, 'after'>;
+  strings: Strings;
+};
 
 /**
  * Signs the user out when the server has ended the session, so that no screen
@@ -22,7 +30,7 @@ type Deps = { api: Api; store: KeyValueStore; navigator: Navigator; toasts: Toas
  * dropped while signing out, and in the turn in which a call sent with the old
  * session is answered after it.
  */
-export function createSessionEnd({ api, store, navigator, toasts, timers }: Deps): { api: Api; toasts: Toasts } {
+export function createSessionEnd({ api, store, navigator, toasts, timers, strings }: Deps): { api: Api; toasts: Toasts } {
   let generation = 0;
   let signingOut = false;
   let mutedTurns = 0;
@@ -49,7 +57,7 @@ export function createSessionEnd({ api, store, navigator, toasts, timers }: Deps
     await clearStorage();
     navigator.resetRoot(['AuthStack']);
     signingOut = false;
-    toasts.show(SESSION_ENDED_TOAST);
+    toasts.show({ ...SESSION_ENDED_TOAST, text: strings.text('common.sessionEnded') });
   }
 
   function watched<A extends unknown[]>(call: (...args: A) => Promise<ApiOutcome>) {

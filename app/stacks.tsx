@@ -2,11 +2,17 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../widgets/theme';
 import { supportPhone } from './settings';
+import { SPLASH_DELAY_MS } from './splash/model';
 
 // The navigators past the splash. Each screen's module (and the libraries it brings) runs the
 // first time its route is shown.
 
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
+
+// The texts (the i18n library, the catalogues, the remembered language) start half-way through
+// the splash, as the dialog and toast hosts do: after its picture is drawn, before any screen
+// with text. A screen drawn earlier loads them itself.
+setTimeout(() => require('../platform/texts'), SPLASH_DELAY_MS / 2);
 
 const Auth = createNativeStackNavigator();
 const Home = createNativeStackNavigator();

@@ -179,11 +179,15 @@ function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
 
 export type Phone = { browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> };
 
-/** A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone. */
-export async function openPhone(options: { width?: number; height?: number } = {}): Promise<Phone> {
+/**
+ * A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone; started in a
+ * language when one is given ("hi-IN"), English (India) otherwise.
+ */
+export async function openPhone(options: { width?: number; height?: number; locale?: string } = {}): Promise<Phone> {
+  const locale = options.locale ?? 'en-IN';
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', `--lang=${locale}`],
   });
   const close = closeOnce(async () => {
     await within(15_000, browser.close());
@@ -195,7 +199,7 @@ export async function openPhone(options: { width?: number; height?: number } = {
       isMobile: true,
       hasTouch: true,
       timezoneId: 'Asia/Kolkata',
-      locale: 'en-IN',
+      locale,
     });
     context.setDefaultTimeout(SLOW_MACHINE_TIMEOUT_MS);
     const page = await context.newPage();

@@ -32,6 +32,9 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     VELKOR_OTP_INTERVAL_MS: '0',
     VELKOR_OTP_PER_HOUR: '1000',
   };
+  // The server itself never plants the demo accounts; the development reset does.
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], { cwd: ROOT, env, encoding: 'utf8' });
+  if (seeded.status !== 0) throw new Error(`the demo data could not be loaded:\n${seeded.stderr}`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {

@@ -1,3 +1,4 @@
+import type { Strings } from '../lib/texts';
 import type { RootRoute, RouteParamList, RouteWithoutParams, RouteWithParams } from './routes';
 
 /** A local file handed to a form: a file URI on Android and iOS, a File object on the web. */
@@ -12,6 +13,8 @@ export type LocalFile = {
 export type FormPart =
   | { kind: 'text'; name: string; value: string }
   | { kind: 'file'; name: string; file: LocalFile };
+
+export type { Strings } from '../lib/texts';
 
 /** Protected, app-private storage of texts. */
 export interface KeyValueStore {
@@ -143,4 +146,6 @@ export type Ports = {
   dialogs: Dialogs;
   appExit: AppExit;
   session: SessionDispatch;
+  /** The texts in the chosen language. */
+  strings: Strings;
 };

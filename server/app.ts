@@ -11,6 +11,7 @@ import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { registerOffice } from './office';
+import { installMessageTranslation } from './messageTexts';
 import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -113,6 +114,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     });
   }
   registerHealthRoute(app, () => db.prepare('SELECT 1').get());
+  installMessageTranslation(app);
 
   const rateLimit = config.rateLimit ?? defaultRateLimit;
   if (rateLimit) {

@@ -16,6 +16,7 @@ import type {
   Timers,
   ToastMessage,
 } from '../platform/ports';
+import { englishStrings } from '../lib/texts';
 import { FakeServer } from './fakeServer';
 
 /** Lets pending promise continuations run (several rounds, for chains of awaits). */
@@ -247,6 +248,7 @@ export function createTestKit(): TestKit {
     dialogs: { show: (d: DialogRequest) => kit.dialogLog.push(d) },
     appExit: { exit: () => void (kit.exits += 1) },
     session: { dispatch: (action: unknown) => sessionStore.dispatch(action as never) },
+    strings: englishStrings,
     pressDialog(label: string) {
       const dialog = kit.dialogLog[kit.dialogLog.length - 1];
       const button = dialog?.buttons.find((b) => b.label === label);

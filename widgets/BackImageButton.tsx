@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { useTexts } from './useTexts';
 
 const backImage = require('../assets/back.png');
 
@@ -13,9 +14,10 @@ type Props = {
 };
 
 /** The round back picture (`back.png`) as a button, as the red headers draw it. */
-export function BackImageButton({ onPress, style, label = 'Go back', testID, hitSlop }: Props) {
+export function BackImageButton({ onPress, style, label, testID, hitSlop }: Props) {
+  const { t } = useTexts();
   return (
-    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} hitSlop={hitSlop}>
+    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? t('common.goBack')} testID={testID} hitSlop={hitSlop}>
       <Image source={backImage} style={styles.image} />
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { usePorts } from './portsContext';
 import { BackImageButton } from './BackImageButton';
 import { normalize } from './normalize';
 import { colors } from './theme';
+import { useTexts } from './useTexts';
 
 /**
  * The bar at the top of the drawer screens. With `icon` "notification" it
@@ -13,13 +14,14 @@ import { colors } from './theme';
 export function HeaderBar({ title, icon }: { title: string; icon: string }) {
   const { navigator } = usePorts();
   const withBell = icon === 'notification';
+  const { t } = useTexts();
   return (
     <View style={[styles.bar, !withBell && styles.floating]}>
       <Pressable
         style={styles.touch}
         onPress={() => navigator.toggleDrawer()}
         accessibilityRole="button"
-        accessibilityLabel="Show navigation menu"
+        accessibilityLabel={t('header.menu')}
         testID="drawer-button"
       >
         <FontAwesome name="bars" size={20} color={colors.white} />
@@ -32,7 +34,7 @@ export function HeaderBar({ title, icon }: { title: string; icon: string }) {
           style={styles.touch}
           onPress={() => navigator.navigate('Notification')}
           accessibilityRole="button"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('header.notifications')}
           testID="bell-button"
         >
           <FontAwesome name="bell" size={18} color={colors.white} />

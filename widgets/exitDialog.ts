@@ -1,13 +1,13 @@
-import type { AppExit, Dialogs } from '../platform/ports';
+import type { AppExit, Dialogs, Strings } from '../platform/ports';
 
 /** Asks whether to leave the app; "YES" leaves it, "Cancel" only closes the dialog. */
-export function showExitDialog(ports: { dialogs: Dialogs; appExit: AppExit }): void {
+export function showExitDialog(ports: { dialogs: Dialogs; appExit: AppExit; strings: Strings }): void {
   ports.dialogs.show({
-    title: 'Exit App',
-    text: 'Do you want to exit this application?',
+    title: ports.strings.text('exitDialog.title'),
+    text: ports.strings.text('exitDialog.text'),
     buttons: [
-      { label: 'Cancel', style: 'cancel' },
-      { label: 'YES', onPress: () => ports.appExit.exit() },
+      { label: ports.strings.text('exitDialog.cancel'), style: 'cancel' },
+      { label: ports.strings.text('exitDialog.yes'), onPress: () => ports.appExit.exit() },
     ],
   });
 }

@@ -5,6 +5,8 @@ import { colors } from '../../widgets/theme';
 import type { SessionState } from '../sessionStore';
 import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
+import { LanguageRow } from '../../widgets/LanguageRow';
+import { useTexts } from '../../widgets/useTexts';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {
   home: require('../../assets/sidemenu_icons/_h_icon.png'),
@@ -23,6 +25,7 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
   const { profile } = useModelState(model);
   const role = useSelector((s: SessionState) => s.user?.role);
   const current = state.routes[state.index]?.name;
+  const { t } = useTexts();
 
   return (
     <ScrollView style={styles.drawer} contentContainerStyle={styles.content} testID="drawer-content">
@@ -30,7 +33,7 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
         source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
         style={styles.picture}
         accessibilityRole="image"
-        accessibilityLabel="Profile picture"
+        accessibilityLabel={t('drawer.picture')}
       />
       <Text style={styles.name}>{profile?.name ?? ''}</Text>
       <Text style={styles.phone}>{`+91 ${profile?.phone ?? ''}`}</Text>
@@ -48,7 +51,7 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
             <View style={styles.iconCircle}>
               <Image source={icons[entry.icon]} style={styles.icon} />
             </View>
-            <Text style={styles.label}>{entry.route}</Text>
+            <Text style={styles.label}>{t(`drawer.${entry.icon}`)}</Text>
           </Pressable>
         );
       })}
@@ -56,14 +59,18 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
         <View style={styles.iconCircle}>
           <Image source={logoutIcon} style={styles.icon} />
         </View>
-        <Text style={styles.logout}>Logout</Text>
+        <Text style={styles.logout}>{t('drawer.logout')}</Text>
       </Pressable>
-      <Text style={styles.version}>Version 1.0</Text>
+      <View style={styles.languages}>
+        <LanguageRow onBrand />
+      </View>
+      <Text style={styles.version}>{t('drawer.version')}</Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  languages: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 8 },
   drawer: { flex: 1, backgroundColor: colors.brand },
   content: { paddingTop: 40, paddingBottom: 24, alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.grey, backgroundColor: colors.white },

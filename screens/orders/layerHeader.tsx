@@ -1,13 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BackImageButton } from '../../widgets/BackImageButton';
 import { colors } from '../../widgets/theme';
+import { useTexts } from '../../widgets/useTexts';
 
 /** The red header of a support screen: its title and the back arrow that calls the close action. */
 export function LayerHeader({ title, close }: { title: string; close: () => void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.upper}>
       <Text style={styles.title}>{title}</Text>
-      <BackImageButton style={styles.back} onPress={close} label="Close" testID="layer-back" />
+      <BackImageButton style={styles.back} onPress={close} label={t('common.close')} testID="layer-back" />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { endpoints } from '../../api/endpoints';
-import { UNKNOWN_ERROR, pathOf } from '../../api/outcome';
+import { pathOf } from '../../api/outcome';
 import { readProfile } from '../../api/profile';
 import type { ModelPorts } from '../../api/ports';
 
@@ -7,14 +7,14 @@ import type { ModelPorts } from '../../api/ports';
  * The signed-in user's id from `my-profile`, or undefined after reporting a
  * refusal (with the server's message) or a failure in an untitled toast.
  */
-export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts'>): Promise<string | undefined> {
+export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>): Promise<string | undefined> {
   const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
   if (answer.path === 'success') return readProfile(answer.data)?.id ?? '';
-  ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : UNKNOWN_ERROR });
+  ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError') });
   return undefined;
 }
 
 /** Reports a failed request in the untitled form. */
-export function showUnknownError(ports: Pick<ModelPorts, 'toasts'>): void {
-  ports.toasts.show({ kind: 'error', text: UNKNOWN_ERROR });
+export function showUnknownError(ports: Pick<ModelPorts, 'toasts' | 'strings'>): void {
+  ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
 }

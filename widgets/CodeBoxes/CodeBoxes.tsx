@@ -28,6 +28,7 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { useModelState, useWidgetModel } from '../useModel';
 import { colors } from '../theme';
 import { createCodeBoxesModel } from './model';
+import { useTexts } from '../useTexts';
 
 export type CodeBoxesProps = {
   onChange(code: string): void;
@@ -43,6 +44,7 @@ export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false
   const model = useWidgetModel((ports) => createCodeBoxesModel(ports, { onChange: (code) => onChangeRef.current(code) }));
   const { boxes, focusIndex, focusRequest, dismissRequest } = useModelState(model);
   const inputs = useRef<(TextInput | null)[]>([]);
+  const { t } = useTexts();
 
   useEffect(() => {
     model.setActive(active);
@@ -85,7 +87,7 @@ export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false
           autoFocus={autoFocus && index === 0}
           selectTextOnFocus={false}
           style={[styles.box, focusIndex === index && styles.focused]}
-          accessibilityLabel={`Code digit ${index + 1}`}
+          accessibilityLabel={t('otp.digit', { number: index + 1 })}
           testID={`${testID}-${index}`}
         />
       ))}

@@ -24,6 +24,7 @@ import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors } from '../theme';
 import type { CodeDialogModel } from './model';
 import { NoticeBanner } from './NoticeBanner';
+import { useTexts } from '../useTexts';
 
 export type CodeDialogProps = {
   model: CodeDialogModel;
@@ -32,8 +33,9 @@ export type CodeDialogProps = {
   active?: boolean;
 };
 
-export function CodeDialog({ model, verifyLabel = 'Verify', children, active = true }: CodeDialogProps) {
+export function CodeDialog({ model, verifyLabel, children, active = true }: CodeDialogProps) {
   const { open, loading, opening } = useModelState(model);
+  const { t } = useTexts();
   const notice = useModelState(model.notice);
   if (!open) return <NoticeBanner notice={notice} />;
   const close = () => model.close();
@@ -44,25 +46,25 @@ export function CodeDialog({ model, verifyLabel = 'Verify', children, active = t
           style={StyleSheet.absoluteFill}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel="Close dialog"
+          accessibilityLabel={t('codeDialog.closeDialog')}
           testID="code-dialog-backdrop"
         />
         <View style={styles.card} accessibilityRole="none" testID="code-dialog">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
           {children}
           <View pointerEvents="none">
-            <Text style={styles.title}>ENTER OTP</Text>
+            <Text style={styles.title}>{t('codeDialog.title')}</Text>
           </View>
           <CodeBoxes onChange={(code) => model.changeCode(code)} resetKey={opening} active={active && open} testID="dialog-code" />
           <ResendLine onResend={() => void model.resend()} />
           <Pressable style={styles.verify} onPress={() => void model.verify()} accessibilityRole="button" testID="dialog-verify">
-            <Text style={styles.verifyText}>{verifyLabel}</Text>
+            <Text style={styles.verifyText}>{verifyLabel ?? t('codeDialog.verify')}</Text>
           </Pressable>
           <Pressable
             style={styles.closeMark}
             onPress={close}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             hitSlop={8}
             testID="code-dialog-close"
           >

@@ -37,7 +37,7 @@ export type CodeDialogOptions = {
 };
 
 export function createCodeDialogModel(
-  ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton'>,
+  ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton' | 'strings'>,
   { onVerified, opensOn = 'sent' }: CodeDialogOptions,
 ) {
   const state = createStateCell<CodeDialogState>({ number: undefined, open: false, code: '', loading: false, opening: 0 });
@@ -61,7 +61,7 @@ export function createCodeDialogModel(
 
   async function send(openOnSuccess: boolean) {
     state.update({ loading: true });
-    const answer = await sendCode(ports.api, state.get().number ?? '');
+    const answer = await sendCode(ports.api, state.get().number ?? '', ports.strings);
     state.update({ loading: false });
     if (answer.ok && openOnSuccess) open();
     notice.show(answer.msg, answer.ok ? 'success' : 'error');
@@ -89,7 +89,7 @@ export function createCodeDialogModel(
     async verify() {
       const { number, code, opening } = state.get();
       state.update({ loading: true });
-      const answer = await verifyCode(ports.api, number ?? '', code);
+      const answer = await verifyCode(ports.api, number ?? '', code, ports.strings);
       // A code accepted after the dialog was closed, or for a number since replaced, proves nothing for this dialog.
       const stillAsked = state.get().open && state.get().opening === opening && state.get().number === number;
       if (!answer.ok || !stillAsked) {

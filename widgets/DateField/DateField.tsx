@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { calendarImage, fieldStyles as styles } from './fieldStyles';
 import { dayAllowed, type DateFieldProps } from './props';
+import { useTexts } from '../useTexts';
 
 export type { DateFieldProps } from './props';
 
 export function DateField({ value, text, onChange, maximumDate, minimumDate, placeholder = '', testID = 'date-field' }: DateFieldProps) {
+  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.field} testID={testID}>
@@ -18,7 +20,7 @@ export function DateField({ value, text, onChange, maximumDate, minimumDate, pla
         style={styles.button}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Open calendar"
+        accessibilityLabel={t('dateField.openCalendar')}
         testID={`${testID}-button`}
       >
         <Image source={calendarImage} style={styles.image} />

@@ -4,12 +4,14 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { formatDate, parseDate } from '../../lib/dates';
 import { calendarImage, fieldStyles as styles } from './fieldStyles';
 import { dayAllowed, type DateFieldProps } from './props';
+import { useTexts } from '../useTexts';
 
 export type { DateFieldProps } from './props';
 
 const isoDay = (day: Date) => formatDate(day, 'yyyy-MM-DD');
 
 export function DateField({ value, text, onChange, maximumDate, minimumDate, placeholder = '', testID = 'date-field' }: DateFieldProps) {
+  const { t } = useTexts();
   const input = useRef<HTMLInputElement | null>(null);
   const openPicker = () => {
     const element = input.current;
@@ -29,7 +31,7 @@ export function DateField({ value, text, onChange, maximumDate, minimumDate, pla
         style={styles.button}
         onPress={openPicker}
         accessibilityRole="button"
-        accessibilityLabel="Open calendar"
+        accessibilityLabel={t('dateField.openCalendar')}
         testID={`${testID}-button`}
       >
         <Image source={calendarImage} style={styles.image} />
@@ -41,7 +43,7 @@ export function DateField({ value, text, onChange, maximumDate, minimumDate, pla
         max: maximumDate ? isoDay(maximumDate) : undefined,
         min: minimumDate ? isoDay(minimumDate) : undefined,
         'data-testid': `${testID}-input`,
-        'aria-label': placeholder || 'Date',
+        'aria-label': placeholder || t('dateField.date'),
         tabIndex: -1,
         style: hiddenInput,
         onChange: (event: { target: { value: string } }) => {

@@ -6,6 +6,7 @@ import { useModelState } from '../useModel';
 import { normalize } from '../normalize';
 import { colors } from '../theme';
 import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
+import { useTexts } from '../useTexts';
 
 /**
  * Picks one or more dealers or RSSDs. `items` are the records as the server
@@ -14,6 +15,7 @@ import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId
 export function DealerMultiSelect({ items, sendData }: { items: readonly unknown[]; sendData: (ids: DealerId[]) => void }) {
   const latest = useRef(sendData);
   latest.current = sendData;
+  const { t } = useTexts();
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
   const list = useRef<IMultiSelectRef>(null);
@@ -23,7 +25,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
     <MultiSelect
       ref={list}
       testID="dealer-multi-select"
-      accessibilityLabel="Dealer/RSSD"
+      accessibilityLabel={t('dealers.label')}
       style={styles.field}
       placeholderStyle={styles.placeholder}
       selectedTextStyle={styles.value}
@@ -33,9 +35,9 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       labelField="label"
       valueField="value"
       value={selection as string[]}
-      placeholder="Dealer/RSSD"
+      placeholder={t('dealers.label')}
       search
-      searchPlaceholder="Search..."
+      searchPlaceholder={t('common.search')}
       searchQuery={searchMatches}
       maxHeight={300}
       activeColor={colors.lightGrey}
@@ -54,7 +56,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
           <Pressable
             onPress={() => unSelect?.(item)}
             accessibilityRole="button"
-            accessibilityLabel={`Remove ${item.label}`}
+            accessibilityLabel={t('dealers.remove', { name: item.label })}
             hitSlop={6}
           >
             <AntDesign name="close-circle" size={14} color={colors.brand} />
@@ -64,7 +66,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       flatListProps={{
         ListFooterComponent: (
           <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button" testID="dealer-list-submit">
-            <Text style={styles.submitText}>Submit</Text>
+            <Text style={styles.submitText}>{t('common.submit')}</Text>
           </Pressable>
         ),
       }}

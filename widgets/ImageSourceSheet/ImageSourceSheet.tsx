@@ -3,6 +3,7 @@ import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, ty
 import { useModelState, useWidgetModel } from '../useModel';
 import { colors } from '../theme';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
+import { useTexts } from '../useTexts';
 
 const SHEET_HEIGHT = 180;
 
@@ -15,6 +16,7 @@ type Row = { label: string; icon: ImageSourcePropType; onPress: () => void };
 export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetOutcome) => void }) {
   const latest = useRef(sendData);
   latest.current = sendData;
+  const { t } = useTexts();
   const model = useWidgetModel((ports) => createImageSourceSheetModel(ports, (outcome) => latest.current(outcome)));
   const { open } = useModelState(model);
   const slide = useRef(new Animated.Value(SHEET_HEIGHT)).current;
@@ -24,9 +26,9 @@ export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetO
   }, [slide]);
 
   const rows: Row[] = [
-    { label: 'Camera', icon: require('../../assets/rs_camera.png'), onPress: () => void model.chooseCamera() },
-    { label: 'Library', icon: require('../../assets/_images.png'), onPress: () => void model.chooseLibrary() },
-    { label: 'Close', icon: require('../../assets/rs_cancel.png'), onPress: () => model.chooseClose() },
+    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png'), onPress: () => void model.chooseCamera() },
+    { label: t('imageSheet.library'), icon: require('../../assets/_images.png'), onPress: () => void model.chooseLibrary() },
+    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png'), onPress: () => model.chooseClose() },
   ];
 
   return (
@@ -34,7 +36,7 @@ export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetO
       {/* The backdrop takes taps and does nothing with them. */}
       <View style={styles.backdrop}>
         <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]} testID="image-source-sheet">
-          <Text style={styles.title}>Select options</Text>
+          <Text style={styles.title}>{t('imageSheet.title')}</Text>
           {rows.map((row) => (
             <Pressable key={row.label} style={styles.row} onPress={row.onPress} accessibilityRole="button">
               <Image source={row.icon} style={styles.icon} />

@@ -1,6 +1,7 @@
 import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import type { Cancel, ImagePickOptions, PermissionPrompt, PickedImage } from '../../platform/ports';
+import { englishStrings, type Strings } from '../../lib/texts';
 
 /** What the picker hands back: its list of images (owners read the first). */
 export type PickerResult = { assets: PickedImage[] };
@@ -8,10 +9,12 @@ export type PickerResult = { assets: PickedImage[] };
 /** What the sheet reports: the picker's result, or null for no image. */
 export type ImageSheetOutcome = PickerResult | null;
 
-export const CAMERA_PROMPT: PermissionPrompt = {
-  title: 'Camera',
-  message: ' This app would like to access your camera',
-};
+/** The camera permission prompt in a language (English: CAMERA_PROMPT). */
+export function cameraPrompt(strings: Strings): PermissionPrompt {
+  return { title: strings.text('imageSheet.cameraTitle'), message: strings.text('imageSheet.cameraMessage') };
+}
+
+export const CAMERA_PROMPT: PermissionPrompt = cameraPrompt(englishStrings);
 
 /**
  * Photos only, the lowest quality the picker offers. The base64 text is not
@@ -34,7 +37,7 @@ export type ImageSourceSheetModel = ReturnType<typeof createImageSourceSheetMode
  * a cancel, an error or any other way of leaving the sheet.
  */
 export function createImageSourceSheetModel(
-  ports: Pick<ModelPorts, 'imagePicker' | 'backButton'>,
+  ports: Pick<ModelPorts, 'imagePicker' | 'backButton' | 'strings'>,
   sendData: (outcome: ImageSheetOutcome) => void,
 ) {
   const cell = createStateCell<ImageSourceSheetState>({ open: true, finished: false });
@@ -58,7 +61,7 @@ export function createImageSourceSheetModel(
     try {
       if (source === 'camera') {
         // Whatever the answer, the camera is started: the picker itself reports a refusal as an error.
-        await ports.imagePicker.requestCameraPermission(CAMERA_PROMPT).catch(() => false);
+        await ports.imagePicker.requestCameraPermission(cameraPrompt(ports.strings)).catch(() => false);
         image = await ports.imagePicker.takePhoto(PICK_OPTIONS);
       } else {
         image = await ports.imagePicker.pickFromLibrary(PICK_OPTIONS);

@@ -1,32 +1,36 @@
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { colors } from '../theme';
+import { useTexts } from '../useTexts';
 
 /** The red "Get In Touch" heading of the message forms. */
 export function GetInTouch() {
-  return <Text style={styles.heading}>Get In Touch</Text>;
+  const { t } = useTexts();
+  return <Text style={styles.heading}>{t('pages.getInTouch')}</Text>;
 }
 
 /** A several-line message box, 120 points high, with the placeholder "Message". */
 export function MessageBox({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const { t } = useTexts();
   return (
     <TextInput
       style={styles.message}
       multiline
-      placeholder="Message"
+      placeholder={t('pages.message')}
       placeholderTextColor={colors.placeholder}
       value={value}
       onChangeText={onChangeText}
       textAlignVertical="top"
-      accessibilityLabel="Message"
+      accessibilityLabel={t('pages.message')}
     />
   );
 }
 
 /** The full-width red "Submit" button. */
 export function SubmitButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTexts();
   return (
     <Pressable style={styles.submit} onPress={onPress} accessibilityRole="button">
-      <Text style={styles.submitText}>Submit</Text>
+      <Text style={styles.submitText}>{t('common.submit')}</Text>
     </Pressable>
   );
 }

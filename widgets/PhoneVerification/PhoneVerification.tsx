@@ -18,6 +18,7 @@ import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { colors } from '../theme';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
 import { ResendLine } from './ResendLine';
+import { useTexts } from '../useTexts';
 
 export const VERIFIED_GREEN = '#78B93F';
 
@@ -28,8 +29,11 @@ export type PhoneVerificationProps = {
   fieldStyle?: StyleProp<ViewStyle>;
 };
 
-export function PhoneVerification({ model, placeholder = 'Enter Mobile Number', active = true, fieldStyle }: PhoneVerificationProps) {
+const LABEL_TEXTS = { 'Send OTP': 'phoneProof.sendOtp', Verify: 'phoneProof.verify', Verified: 'phoneProof.verified' } as const;
+
+export function PhoneVerification({ model, placeholder, active = true, fieldStyle }: PhoneVerificationProps) {
   const { number, label } = useModelState(model);
+  const { t } = useTexts();
   return (
     <View>
       <View style={[styles.field, fieldStyle]}>
@@ -37,11 +41,11 @@ export function PhoneVerification({ model, placeholder = 'Enter Mobile Number', 
           style={styles.input}
           value={number}
           onChangeText={(text) => model.changeNumber(text)}
-          placeholder={placeholder}
+          placeholder={placeholder ?? t('phoneProof.placeholder')}
           placeholderTextColor={colors.placeholder}
           keyboardType="phone-pad"
           maxLength={NUMBER_MAX_LENGTH}
-          accessibilityLabel="Mobile number"
+          accessibilityLabel={t('phoneProof.label')}
           testID="verification-number"
         />
         <Pressable
@@ -50,14 +54,14 @@ export function PhoneVerification({ model, placeholder = 'Enter Mobile Number', 
           accessibilityRole="button"
           testID="verification-button"
         >
-          <Text style={styles.buttonText}>{label}</Text>
+          <Text style={styles.buttonText}>{t(LABEL_TEXTS[label])}</Text>
         </Pressable>
       </View>
       {label !== 'Send OTP' && (
         <View style={styles.codeArea}>
-          <Text style={styles.heading}>Enter Code</Text>
-          <Text style={styles.line}>Please Enter Verification Code</Text>
-          <Text style={styles.line}>Send To Your Mobile</Text>
+          <Text style={styles.heading}>{t('phoneProof.enterCode')}</Text>
+          <Text style={styles.line}>{t('phoneProof.pleaseEnter')}</Text>
+          <Text style={styles.line}>{t('phoneProof.sentTo')}</Text>
           <CodeBoxes onChange={(code) => model.changeCode(code)} active={active} testID="verification-code" />
           <ResendLine onResend={() => void model.resend()} />
         </View>

@@ -4,13 +4,15 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme';
+import { useTexts } from '../useTexts';
 
 export function ResendLine({ onResend }: { onResend(): void }) {
+  const { t } = useTexts();
   return (
     <View style={styles.row}>
-      <Text style={styles.text}>Didn&apos;t receive an OTP? </Text>
+      <Text style={styles.text}>{t('phoneProof.notReceived')}</Text>
       <Text style={styles.link} onPress={onResend} accessibilityRole="link" testID="resend-otp">
-        Resend OTP
+        {t('phoneProof.resend')}
       </Text>
     </View>
   );

@@ -30,7 +30,6 @@ export type PhoneVerificationState = {
 };
 
 export const NUMBER_MAX_LENGTH = 10;
-export const PHONE_REQUIRED = 'Phone no is required.';
 
 export const initialPhoneVerification: PhoneVerificationState = {
   number: '',
@@ -41,7 +40,7 @@ export const initialPhoneVerification: PhoneVerificationState = {
   loading: false,
 };
 
-export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'toasts'>) {
+export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>) {
   const state = createStateCell<PhoneVerificationState>(initialPhoneVerification);
   const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
@@ -51,7 +50,7 @@ export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'to
   async function send() {
     const { number } = state.get();
     state.update({ loading: true });
-    const answer = await sendCode(ports.api, number);
+    const answer = await sendCode(ports.api, number, ports.strings);
     state.update({ loading: false });
     toast(answer.ok ? 'success' : 'error', answer.msg);
     if (answer.ok && stillAsked(number)) state.update({ label: 'Verify' });
@@ -60,7 +59,7 @@ export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'to
   async function verify() {
     const { number, code } = state.get();
     state.update({ loading: true });
-    const answer = await verifyCode(ports.api, number, code);
+    const answer = await verifyCode(ports.api, number, code, ports.strings);
     state.update({ loading: false });
     // A code accepted for a number since edited proves nothing for the number now in the field.
     if (answer.ok && !stillAsked(number)) return;
@@ -85,7 +84,7 @@ export function createPhoneVerificationModel(ports: Pick<ModelPorts, 'api' | 'to
     async pressButton() {
       const { number, label } = state.get();
       if (number === '') {
-        toast('error', PHONE_REQUIRED);
+        toast('error', ports.strings.text('phoneProof.phoneRequired'));
         return;
       }
       if (label === 'Send OTP') await send();

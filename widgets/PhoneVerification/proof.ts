@@ -5,10 +5,10 @@
  * the inline verification of the registration form, the code dialog of the
  * add-lifting screen and the redemption address dialog.
  *
- * - `sendCode(api, phone)` resolves `{ ok, msg }`: `ok` is the server's
+ * - `sendCode(api, phone, strings)` resolves `{ ok, msg }`: `ok` is the server's
  *   `status`; `msg` its message, or "Unknown error has occurred." when the
  *   request failed or no token is stored.
- * - `verifyCode(api, phone, code)` resolves the same, plus on success
+ * - `verifyCode(api, phone, code, strings)` resolves the same, plus on success
  *   `proofTime`: the `phone_verified_at` of the answer's `data`, passed on
  *   unread (empty text when the server sent none).
  *
@@ -16,22 +16,28 @@
  */
 import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
-import { UNKNOWN_ERROR, pathOf } from '../../api/outcome';
+import { pathOf } from '../../api/outcome';
 import { asRecord, asText } from '../../lib/read';
 import type { Api } from '../../api/request';
+import type { Strings } from '../../lib/texts';
 
 export type SendAnswer = { ok: boolean; msg: string };
 export type VerifyAnswer = { ok: true; msg: string; proofTime: string } | { ok: false; msg: string };
 
-export async function sendCode(api: Pick<Api, 'postApiWithHeader'>, phone: string): Promise<SendAnswer> {
+export async function sendCode(api: Pick<Api, 'postApiWithHeader'>, phone: string, strings: Strings): Promise<SendAnswer> {
   const path = pathOf(await api.postApiWithHeader(endpoints.send_otp_to_new_number, form().text('phone', phone)));
-  if (path.path === 'failure') return { ok: false, msg: UNKNOWN_ERROR };
+  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
   return { ok: path.path === 'success', msg: path.msg };
 }
 
-export async function verifyCode(api: Pick<Api, 'postApiWithHeader'>, phone: string, code: string): Promise<VerifyAnswer> {
+export async function verifyCode(
+  api: Pick<Api, 'postApiWithHeader'>,
+  phone: string,
+  code: string,
+  strings: Strings,
+): Promise<VerifyAnswer> {
   const path = pathOf(await api.postApiWithHeader(endpoints.verify_phone, form().text('phone', phone).text('otp', code)));
-  if (path.path === 'failure') return { ok: false, msg: UNKNOWN_ERROR };
+  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
   if (path.path === 'refusal') return { ok: false, msg: path.msg };
   return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };
 }

@@ -10,17 +10,19 @@ import { ResendLine } from '../PhoneVerification/ResendLine';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { colors } from '../theme';
 import { ADDRESS_FIELD_MAX, createRedeemAddressDialogModel, type AddressReport } from './model';
+import { useTexts } from '../useTexts';
+import type { TextKey } from '../../lib/texts';
 
 const TICK_COLOUR = '#900';
 
-const FIELDS: { field: AddressField; placeholder: string }[] = [
-  { field: 'address1', placeholder: 'Address 1' },
-  { field: 'address2', placeholder: 'Address 2' },
-  { field: 'city', placeholder: 'City' },
-  { field: 'district', placeholder: 'District' },
-  { field: 'state', placeholder: 'State' },
-  { field: 'country', placeholder: 'Country' },
-  { field: 'pincode', placeholder: 'Pin' },
+const FIELDS: { field: AddressField; textKey: TextKey }[] = [
+  { field: 'address1', textKey: 'deliveryAddress.address1' },
+  { field: 'address2', textKey: 'deliveryAddress.address2' },
+  { field: 'city', textKey: 'deliveryAddress.city' },
+  { field: 'district', textKey: 'deliveryAddress.district' },
+  { field: 'state', textKey: 'deliveryAddress.state' },
+  { field: 'country', textKey: 'deliveryAddress.country' },
+  { field: 'pincode', textKey: 'deliveryAddress.pin' },
 ];
 
 /** The redemption's delivery address, confirmed by the code sent to the mason's own phone. */
@@ -28,49 +30,50 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
   const model = useWidgetModel((ports) => createRedeemAddressDialogModel(ports, { profile, onReport }));
   const state = useModelState(model);
   const notice = useModelState(model.notice);
+  const { t } = useTexts();
   if (!state.shown) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => model.close()}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityLabel="Delivery address" testID="address-dialog">
-          <Pressable style={styles.close} onPress={() => model.close()} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+        <View style={styles.box} accessibilityLabel={t('deliveryAddress.dialog')} testID="address-dialog">
+          <Pressable style={styles.close} onPress={() => model.close()} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
             <AntDesign name="close-circle" size={25} color={colors.brand} />
           </Pressable>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.heading}>DELIVERY ADDRESS</Text>
+            <Text style={styles.heading}>{t('deliveryAddress.title')}</Text>
             <Pressable
               style={styles.tickRow}
               onPress={() => model.toggleChangeAddress()}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: state.changeAddress }}
-              accessibilityLabel="Change delivery address"
+              accessibilityLabel={t('deliveryAddress.change')}
             >
-              <Text style={styles.tickText}>Change delivery address</Text>
+              <Text style={styles.tickText}>{t('deliveryAddress.change')}</Text>
               <MaterialCommunityIcons
                 name={state.changeAddress ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={25}
                 color={TICK_COLOUR}
               />
             </Pressable>
-            {FIELDS.map(({ field, placeholder }) => (
+            {FIELDS.map(({ field, textKey: placeholder }) => (
               <TextInput
                 key={field}
                 style={[styles.input, !state.changeAddress && styles.readOnly]}
-                placeholder={placeholder}
+                placeholder={t(placeholder)}
                 placeholderTextColor={colors.placeholder}
                 value={state.address[field]}
                 onChangeText={(text) => model.changeField(field, text)}
                 editable={state.changeAddress}
                 multiline
                 maxLength={ADDRESS_FIELD_MAX}
-                accessibilityLabel={placeholder}
+                accessibilityLabel={t(placeholder)}
               />
             ))}
-            <Text style={styles.heading}>ENTER OTP</Text>
+            <Text style={styles.heading}>{t('deliveryAddress.enterOtp')}</Text>
             <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
             <ResendLine onResend={() => model.resend()} />
             <Pressable style={styles.confirm} onPress={() => model.confirm()} accessibilityRole="button">
-              <Text style={styles.confirmText}>Confirm</Text>
+              <Text style={styles.confirmText}>{t('deliveryAddress.confirm')}</Text>
             </Pressable>
           </ScrollView>
           <LoadingOverlay visible={state.loading} />

@@ -30,7 +30,7 @@ export const ADDRESS_FIELD_MAX = 250;
  * banner (never a toast), and reports to its owner exactly once.
  */
 export function createRedeemAddressDialogModel(
-  ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton'>,
+  ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton' | 'strings'>,
   options: { profile: Json | undefined; onReport(report: AddressReport): void },
 ) {
   const phone = asText(options.profile?.phone);
@@ -55,7 +55,7 @@ export function createRedeemAddressDialogModel(
 
   async function send() {
     state.update({ loading: true });
-    const answer = await sendCode(ports.api, phone);
+    const answer = await sendCode(ports.api, phone, ports.strings);
     if (disposed) return;
     state.update({ loading: false });
     notice.show(answer.msg, answer.ok ? 'success' : 'error');
@@ -63,7 +63,7 @@ export function createRedeemAddressDialogModel(
 
   async function confirm() {
     state.update({ loading: true });
-    const answer = await verifyCode(ports.api, phone, state.get().code);
+    const answer = await verifyCode(ports.api, phone, state.get().code, ports.strings);
     // A code accepted after the mason closed the dialog redeems nothing.
     if (disposed || reported) return;
     state.update({ loading: false });

@@ -4,28 +4,32 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
 import { PHONE_LENGTH, createLoginModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
+import { LanguageRow } from '../../../widgets/LanguageRow';
 
 export function LoginScreen() {
   const model = useScreenModel((ports) => createLoginModel(ports));
   const { phone, loading } = useModelState(model);
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <AuthPanel image={require('../../../assets/mobile.png')} title={['Enter your', 'Mobile number']}>
+      <AuthPanel image={require('../../../assets/mobile.png')} title={[t('login.titleTop'), t('login.titleBottom')]}>
         <View style={styles.field}>
           <Image source={require('../../../assets/input_mobile.png')} style={styles.icon} />
           <TextInput
             value={phone}
             onChangeText={(text) => model.changePhone(text)}
-            placeholder="Enter mobile number"
+            placeholder={t('login.phonePlaceholder')}
             placeholderTextColor={colors.placeholder}
             keyboardType="phone-pad"
             maxLength={PHONE_LENGTH}
             style={styles.input}
-            accessibilityLabel="Mobile number"
+            accessibilityLabel={t('login.phoneLabel')}
             testID="phone-input"
           />
         </View>
-        <RedButton label="Next" onPress={() => void model.pressNext()} testID="next-button" />
+        <RedButton label={t('login.next')} onPress={() => void model.pressNext()} testID="next-button" />
+        <LanguageRow />
         <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
       </AuthPanel>
       <LoadingOverlay visible={loading} />

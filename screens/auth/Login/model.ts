@@ -1,21 +1,22 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
 import { showExitDialog } from '../../../widgets/exitDialog';
+import { englishStrings, type Strings } from '../../../lib/texts';
 
 export const PHONE_LENGTH = 10;
 
 export type LoginState = { phone: string; loading: boolean };
 
-type LoginPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit'>;
+type LoginPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'strings'>;
 
 /** The first validation rule that fails, or undefined when the number may be sent. */
-export function phoneProblem(phone: string): string | undefined {
-  if (phone === '') return 'Please enter your phone number.';
-  if (phone.length !== PHONE_LENGTH) return 'Phone number should be 10 digits.';
+export function phoneProblem(phone: string, strings: Strings = englishStrings): string | undefined {
+  if (phone === '') return strings.text('login.phoneMissing');
+  if (phone.length !== PHONE_LENGTH) return strings.text('login.phoneLength');
   return undefined;
 }
 
@@ -44,7 +45,7 @@ export function createLoginModel(ports: LoginPorts) {
 
     async pressNext() {
       const { phone } = state.get();
-      const problem = phoneProblem(phone);
+      const problem = phoneProblem(phone, ports.strings);
       if (problem) {
         error(problem);
         return;
@@ -58,7 +59,7 @@ export function createLoginModel(ports: LoginPorts) {
         ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
         ports.navigator.navigate('Otp', { phone });
       } else {
-        error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+        error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
       }
     },
 

@@ -9,6 +9,7 @@ import { colors } from '../../../widgets/theme';
 import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
 import type { RouteParamList } from '../../../platform/routes';
+import { useTexts } from '../../../widgets/useTexts';
 
 export function OtpScreen() {
   const route = useRoute<RouteProp<RouteParamList, 'Otp'>>();
@@ -17,11 +18,12 @@ export function OtpScreen() {
   const model = useScreenModel((ports) => createOtpModel(ports, { phone }));
   const { maskedPhone, loading } = useModelState(model);
   const focused = useIsFocused();
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <AuthPanel
         image={require('../../../assets/verification.png')}
-        title={['Verification code']}
+        title={[t('otp.title')]}
         background
         corner={
           <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="otp-back" />
@@ -31,15 +33,15 @@ export function OtpScreen() {
           <Text style={styles.phone} testID="masked-phone">
             {maskedPhone}
           </Text>
-          <Text style={styles.heading}>Enter code</Text>
-          <Text style={styles.hint}>Please enter verification code</Text>
-          <Text style={styles.hint}>Send to your mobile no</Text>
+          <Text style={styles.heading}>{t('otp.enterCode')}</Text>
+          <Text style={styles.hint}>{t('otp.pleaseEnter')}</Text>
+          <Text style={styles.hint}>{t('otp.sentTo')}</Text>
           <CodeBoxes onChange={(code) => model.changeCode(code)} active={focused} autoFocus />
-          <Text style={styles.question}>{"Didn't receive an OTP?"}</Text>
+          <Text style={styles.question}>{t('otp.notReceived')}</Text>
           <Pressable onPress={() => void model.pressResend()} accessibilityRole="button" testID="resend-otp">
-            <Text style={styles.resend}>Resend OTP</Text>
+            <Text style={styles.resend}>{t('otp.resend')}</Text>
           </Pressable>
-          <RedButton label="Verify" onPress={() => void model.pressVerify()} testID="verify-button" />
+          <RedButton label={t('otp.verify')} onPress={() => void model.pressVerify()} testID="verify-button" />
         </View>
       </AuthPanel>
       <LoadingOverlay visible={loading} />

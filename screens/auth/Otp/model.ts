@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR, type OutcomePath } from '../../../api/outcome';
+import { pathOf, type OutcomePath } from '../../../api/outcome';
 import { asRecord, asText } from '../../../lib/read';
 import { ACCESS_TOKEN_KEY } from '../../../api/request';
 import type { ModelPorts } from '../../../api/ports';
@@ -10,15 +10,16 @@ import { maskPhone } from '../../../lib/maskPhone';
 import { roleText } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { CODE_LENGTH } from '../../../widgets/CodeBoxes/model';
+import { englishStrings, type Strings } from '../../../lib/texts';
 
 export type OtpState = { code: string; loading: boolean; maskedPhone: string };
 
-type OtpPorts = Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator' | 'session'>;
+type OtpPorts = Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator' | 'session' | 'strings'>;
 
 /** The first validation rule that fails, or undefined when the code may be sent. */
-export function codeProblem(code: string): string | undefined {
-  if (code === '') return 'Please enter your OTP.';
-  if (code.length !== CODE_LENGTH) return 'OTP should be 4 digits.';
+export function codeProblem(code: string, strings: Strings = englishStrings): string | undefined {
+  if (code === '') return strings.text('otp.codeMissing');
+  if (code.length !== CODE_LENGTH) return strings.text('otp.codeLength');
   return undefined;
 }
 
@@ -42,7 +43,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
       ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
       return outcome;
     }
-    error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+    error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
     return undefined;
   }
 
@@ -67,7 +68,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
 
     async pressVerify() {
       const { code } = state.get();
-      const problem = codeProblem(code);
+      const problem = codeProblem(code, ports.strings);
       if (problem) {
         error(problem);
         return;

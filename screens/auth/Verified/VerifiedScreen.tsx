@@ -2,13 +2,15 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../widgets/useModel';
 import { colors } from '../../../widgets/theme';
 import { createVerifiedModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 export function VerifiedScreen() {
   useScreenModel((ports) => createVerifiedModel(ports));
+  const { t } = useTexts();
   return (
     <View style={styles.page} testID="verified">
       <Image source={require('../../../assets/tick.png')} style={styles.tick} resizeMode="contain" />
-      <Text style={styles.text}>Your number is verified</Text>
+      <Text style={styles.text}>{t('verified.text')}</Text>
     </View>
   );
 }

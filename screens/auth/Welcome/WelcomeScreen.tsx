@@ -2,10 +2,12 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePorts } from '../../../widgets/portsContext';
 import { colors } from '../../../widgets/theme';
 import { RedButton, actorBackground } from '../AuthPanel';
+import { useTexts } from '../../../widgets/useTexts';
 
 /** A landing page of the sign-in stack: the brand logo and a button to the phone login. */
 export function WelcomeScreen() {
   const { navigator } = usePorts();
+  const { t } = useTexts();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} bounces={false}>
       <View style={styles.top}>
@@ -15,15 +17,15 @@ export function WelcomeScreen() {
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
-            accessibilityLabel="Velkor"
+            accessibilityLabel={t('welcome.logo')}
           />
         </View>
       </View>
       <View style={styles.panel}>
         <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
         <Image source={require('../../../assets/auth_user_icon.png')} style={styles.userIcon} />
-        <Text style={styles.heading}>Login</Text>
-        <RedButton label="Login" onPress={() => navigator.navigate('Login')} testID="welcome-login" />
+        <Text style={styles.heading}>{t('welcome.login')}</Text>
+        <RedButton label={t('welcome.login')} onPress={() => navigator.navigate('Login')} testID="welcome-login" />
       </View>
     </ScrollView>
   );

@@ -11,11 +11,7 @@ import { normalize } from '../../../widgets/normalize';
 import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerification';
 import { colors } from '../../../widgets/theme';
 import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
-
-const MARITAL_ITEMS = [
-  { label: 'Married', value: 1 },
-  { label: 'Unmarried', value: 0 },
-];
+import { useTexts } from '../../../widgets/useTexts';
 
 type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
 
@@ -100,40 +96,45 @@ export function MasonRegistrationScreen() {
   const model = useScreenModel((ports) => createMasonRegistrationModel(ports));
   const s = useModelState(model);
   const phone = useModelState(model.phone);
+  const { t } = useTexts();
+  const maritalItems = [
+    { label: t('registration.married'), value: 1 },
+    { label: t('registration.unmarried'), value: 0 },
+  ];
 
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Text style={styles.headerLine}>MASON</Text>
-        <Text style={styles.headerLine}>REGISTRATION</Text>
+        <Text style={styles.headerLine}>{t('registration.headerTop')}</Text>
+        <Text style={styles.headerLine}>{t('registration.headerBottom')}</Text>
         <BackImageButton style={styles.back} onPress={() => navigator.goBack()} />
       </View>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
-        <Field model={model} field="name" value={s.name} placeholder="Full name of mason" required />
+        <Field model={model} field="name" value={s.name} placeholder={t('registration.name')} required />
         <View style={styles.phoneRow}>
           <View style={styles.grow}>
-            <PhoneVerification model={model.phone} placeholder="Enter Mobile Number" />
+            <PhoneVerification model={model.phone} placeholder={t('registration.phone')} />
           </View>
           <Star />
         </View>
         <Choice
-          items={MARITAL_ITEMS}
+          items={maritalItems}
           value={s.maritalStatus}
-          placeholder="Marital Status"
+          placeholder={t('registration.maritalStatus')}
           onChange={(value) => model.chooseMaritalStatus(value as 0 | 1)}
           testID="marital-status"
         />
         {s.maritalStatus === 1 ? (
           <>
-            <Field model={model} field="spouseName" value={s.spouseName} placeholder="Spouse name" />
-            <Text style={styles.heading}>SPOUSE&apos;S DATE OF BIRTH</Text>
+            <Field model={model} field="spouseName" value={s.spouseName} placeholder={t('registration.spouseName')} />
+            <Text style={styles.heading}>{t('registration.spouseDob')}</Text>
             <DateRow model={model} target="spouse" text={s.spouseDate} />
           </>
         ) : null}
         <Choice
           items={s.branchItems}
           value={s.branch}
-          placeholder="Select branch"
+          placeholder={t('registration.branch')}
           onChange={(value) => void model.chooseBranch(value)}
           testID="branch"
         />
@@ -143,46 +144,46 @@ export function MasonRegistrationScreen() {
           </View>
           <Star top />
         </View>
-        <Field model={model} field="address1" value={s.address1} placeholder="Address 1" required multiline />
-        <Field model={model} field="address2" value={s.address2} placeholder="Address 2" multiline />
-        <Field model={model} field="city" value={s.city} placeholder="City" required />
-        <Field model={model} field="district" value={s.district} placeholder="District" required />
-        <Field model={model} field="state" value={s.state} placeholder="State" required />
-        <Field model={model} field="country" value={s.country} placeholder="Country" required />
+        <Field model={model} field="address1" value={s.address1} placeholder={t('registration.address1')} required multiline />
+        <Field model={model} field="address2" value={s.address2} placeholder={t('registration.address2')} multiline />
+        <Field model={model} field="city" value={s.city} placeholder={t('registration.city')} required />
+        <Field model={model} field="district" value={s.district} placeholder={t('registration.district')} required />
+        <Field model={model} field="state" value={s.state} placeholder={t('registration.state')} required />
+        <Field model={model} field="country" value={s.country} placeholder={t('registration.country')} required />
         <Field
           model={model}
           field="pin"
           value={s.pin}
-          placeholder="Pin Code"
+          placeholder={t('registration.pin')}
           required
           keyboardType="number-pad"
           maxLength={PIN_MAX_LENGTH}
         />
         <Text style={styles.heading}>
-          DATE OF BIRTH <Star />
+          {t('registration.dob')} <Star />
         </Text>
         <DateRow model={model} target="mason" text={s.dob} />
         <Field
           model={model}
           field="aadhaar"
           value={s.aadhaar}
-          placeholder="Enter Aadhar number"
-          label="Aadhaar number"
+          placeholder={t('registration.aadhaar')}
+          label={t('registration.aadhaarLabel')}
           required
           keyboardType="number-pad"
           maxLength={AADHAAR_MAX_LENGTH}
         />
         <View style={styles.box}>
           <Text style={styles.fileName} numberOfLines={1} testID="aadhaar-file-name">
-            {s.aadhaarFile ? s.aadhaarFile.name : 'Upload Aadhaar'}
+            {s.aadhaarFile ? s.aadhaarFile.name : t('registration.uploadAadhaar')}
           </Text>
           <Pressable style={styles.chooseFile} onPress={() => model.chooseFile()} accessibilityRole="button">
-            <Text style={styles.chooseFileText}>Choose File</Text>
+            <Text style={styles.chooseFileText}>{t('registration.chooseFile')}</Text>
           </Pressable>
           <Star />
         </View>
         <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button" testID="submit">
-          <Text style={styles.submitText}>Submit</Text>
+          <Text style={styles.submitText}>{t('common.submit')}</Text>
         </Pressable>
       </ScrollView>
       {s.sheetShown ? <ImageSourceSheet sendData={(outcome) => void model.imageChosen(outcome)} /> : null}

@@ -1,4 +1,5 @@
 import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
+import { englishStrings, type Strings, type TextKey } from '../../../lib/texts';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 
@@ -25,29 +26,33 @@ export type RegistrationInput = {
  * The checks of Submit, in the order they run; the first that fails is
  * shown. A text is empty only when it has no characters: blanks count.
  */
-export const REGISTRATION_CHECKS: readonly { fails: (input: RegistrationInput) => boolean; text: string }[] = [
-  { fails: (f) => f.name === '', text: 'Name is required.' },
-  { fails: (f) => f.number === '', text: 'Phone no is required.' },
-  { fails: (f) => f.number.length !== 10, text: 'Phone number should be 10 digits.' },
-  { fails: (f) => !f.verified, text: 'Please verified the phone no.' },
-  { fails: (f) => f.maritalStatus === null, text: 'Please select material status.' },
-  { fails: (f) => f.branch === null, text: 'Please select branch.' },
-  { fails: (f) => f.dealerIds.length === 0, text: 'Please select Dealer/RSSD.' },
-  { fails: (f) => f.address1 === '', text: 'Addres 1 is required.' },
-  { fails: (f) => f.city === '', text: 'City is required.' },
-  { fails: (f) => f.district === '', text: 'District is required.' },
-  { fails: (f) => f.state === '', text: 'State is required.' },
-  { fails: (f) => f.country === '', text: 'Country is required.' },
-  { fails: (f) => f.pin === '', text: 'Pin is required.' },
-  { fails: (f) => f.dob === DATE_PLACEHOLDER, text: 'DOB is required.' },
-  { fails: (f) => f.aadhaar === '', text: 'Aadhaar is required.' },
-  { fails: (f) => f.aadhaar.length !== 12, text: 'Aadhaar number should be 12 digits.' },
-  { fails: (f) => f.aadhaarFileName === '', text: 'Please browse Aadhaar card.' },
+type Check = { fails: (input: RegistrationInput) => boolean; key: TextKey; /** The English text. */ text: string };
+const check = (fails: Check['fails'], key: TextKey): Check => ({ fails, key, text: englishStrings.text(key) });
+
+export const REGISTRATION_CHECKS: readonly Check[] = [
+  check((f) => f.name === '', 'registration.nameRequired'),
+  check((f) => f.number === '', 'registration.phoneRequired'),
+  check((f) => f.number.length !== 10, 'registration.phoneLength'),
+  check((f) => !f.verified, 'registration.phoneNotVerified'),
+  check((f) => f.maritalStatus === null, 'registration.maritalMissing'),
+  check((f) => f.branch === null, 'registration.branchMissing'),
+  check((f) => f.dealerIds.length === 0, 'registration.dealersMissing'),
+  check((f) => f.address1 === '', 'registration.address1Required'),
+  check((f) => f.city === '', 'registration.cityRequired'),
+  check((f) => f.district === '', 'registration.districtRequired'),
+  check((f) => f.state === '', 'registration.stateRequired'),
+  check((f) => f.country === '', 'registration.countryRequired'),
+  check((f) => f.pin === '', 'registration.pinRequired'),
+  check((f) => f.dob === DATE_PLACEHOLDER, 'registration.dobRequired'),
+  check((f) => f.aadhaar === '', 'registration.aadhaarRequired'),
+  check((f) => f.aadhaar.length !== 12, 'registration.aadhaarLength'),
+  check((f) => f.aadhaarFileName === '', 'registration.aadhaarCardMissing'),
 ];
 
 /** The text of the first failing check, or undefined when all pass. */
-export function firstFailure(input: RegistrationInput): string | undefined {
-  return REGISTRATION_CHECKS.find((check) => check.fails(input))?.text;
+export function firstFailure(input: RegistrationInput, strings: Strings = englishStrings): string | undefined {
+  const failed = REGISTRATION_CHECKS.find((c) => c.fails(input));
+  return failed && strings.text(failed.key);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form, type LocalFile } from '../../../api/form';
-import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asList, asRecordList, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
@@ -108,7 +108,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
 
   function failureToast(path: ReturnType<typeof pathOf>) {
     if (path.path === 'refusal') errorToast(path.msg);
-    else if (path.path === 'failure') errorToast(UNKNOWN_ERROR);
+    else if (path.path === 'failure') errorToast(ports.strings.text('common.unknownError'));
   }
 
   async function loadBranches() {
@@ -239,12 +239,10 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
     async submit() {
       const s = cell.get();
       const p = phone.getState();
-      const failure = firstFailure({
-        ...s,
-        number: p.number,
-        verified: p.verified,
-        aadhaarFileName: s.aadhaarFile?.name ?? '',
-      });
+      const failure = firstFailure(
+        { ...s, number: p.number, verified: p.verified, aadhaarFileName: s.aadhaarFile?.name ?? '' },
+        ports.strings,
+      );
       if (failure) return errorToast(failure);
       await register();
     },

@@ -2,14 +2,16 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useScreenModel } from '../../../widgets/useModel';
 import { colors } from '../../../widgets/theme';
 import { createRegistrationSuccessModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 export function RegistrationSuccessScreen() {
   useScreenModel((ports) => createRegistrationSuccessModel(ports));
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <Image source={require('../../../assets/tick.png')} style={styles.tick} />
-      <Text style={styles.line}>Registration</Text>
-      <Text style={styles.line}>Successful</Text>
+      <Text style={styles.line}>{t('registration.successTop')}</Text>
+      <Text style={styles.line}>{t('registration.successBottom')}</Text>
     </View>
   );
 }

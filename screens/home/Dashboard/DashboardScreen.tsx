@@ -8,14 +8,33 @@ import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { Carousel } from './Carousel/Carousel';
-import { createDashboardModel, type DashboardHeader, type SocialKind } from './model';
+import { createDashboardModel, type DashboardHeader, type ShortcutRoute, type SocialKind } from './model';
+import { useTexts } from '../../../widgets/useTexts';
+import type { TextKey } from '../../../lib/texts';
 
 const avatar = require('../../../assets/avatar.jpeg');
+
+/** The programme's role names as the server sends them; another name shows as sent. */
+const ROLE_TEXTS: Record<string, TextKey> = {
+  'Technical Engineer': 'roles.te',
+  Mason: 'roles.mason',
+  Dealer: 'roles.dealer',
+  RSSD: 'roles.rssd',
+};
+
+const SHORTCUT_TEXTS: Record<ShortcutRoute, TextKey> = {
+  MasonRegistration: 'dashboard.masonRegistration',
+  AddLefting: 'dashboard.addLifting',
+  LiftingHistory: 'dashboard.liftingHistory',
+  RewardDetails: 'dashboard.rewardPoints',
+  Gift: 'dashboard.giftCatalogue',
+};
 
 export function DashboardScreen() {
   const model = useScreenModel((ports) => createDashboardModel(ports));
   const { loading, header, shortcuts, social, banners } = useModelState(model);
   const focused = useIsFocused();
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <View style={styles.top}>
@@ -31,22 +50,22 @@ export function DashboardScreen() {
             onPress={() => model.pressShortcut(shortcut.route)}
             accessibilityRole="button"
           >
-            <Text style={styles.shortcutText}>{shortcut.label}</Text>
+            <Text style={styles.shortcutText}>{t(SHORTCUT_TEXTS[shortcut.route])}</Text>
           </Pressable>
         ))}
       </ScrollView>
       {social && (
         <View style={styles.footer} testID="social-links">
-          <SocialButton kind="facebook" label="Facebook" onPress={model.pressSocial}>
+          <SocialButton kind="facebook" label={t('dashboard.facebook')} onPress={model.pressSocial}>
             <FontAwesome name="facebook-square" color="#3b5998" size={25} />
           </SocialButton>
-          <SocialButton kind="youtube" label="YouTube" onPress={model.pressSocial}>
+          <SocialButton kind="youtube" label={t('dashboard.youtube')} onPress={model.pressSocial}>
             <FontAwesome name="youtube-play" color="#c4302b" size={25} />
           </SocialButton>
-          <SocialButton kind="web" label="Website" onPress={model.pressSocial}>
+          <SocialButton kind="web" label={t('dashboard.website')} onPress={model.pressSocial}>
             <Foundation name="web" color="#0000EE" size={28} />
           </SocialButton>
-          <SocialButton kind="whatsapp" label="WhatsApp" onPress={model.pressSocial}>
+          <SocialButton kind="whatsapp" label={t('dashboard.whatsapp')} onPress={model.pressSocial}>
             <FontAwesome name="whatsapp" color="#128C7E" size={25} />
           </SocialButton>
         </View>
@@ -57,13 +76,14 @@ export function DashboardScreen() {
 }
 
 function HeaderArea({ header }: { header: DashboardHeader }) {
+  const { t } = useTexts();
   return (
     <View style={styles.headerArea} testID="dashboard-header">
       <Image
         source={header.picture ? { uri: header.picture } : avatar}
         style={styles.picture}
         accessibilityRole="image"
-        accessibilityLabel="Profile picture"
+        accessibilityLabel={t('dashboard.picture')}
       />
       <View style={styles.who}>
         <Text style={styles.name} numberOfLines={2} testID="dashboard-name">
@@ -77,7 +97,7 @@ function HeaderArea({ header }: { header: DashboardHeader }) {
         </View>
         <View style={styles.badge}>
           <Text style={styles.badgeText} numberOfLines={1} testID="dashboard-role">
-            {header.roleName}
+            {ROLE_TEXTS[header.roleName] ? t(ROLE_TEXTS[header.roleName]) : header.roleName}
           </Text>
         </View>
       </View>

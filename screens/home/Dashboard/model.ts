@@ -1,5 +1,5 @@
 import { endpoints } from '../../../api/endpoints';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
 import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
@@ -66,7 +66,6 @@ export function headerOf(profile: Profile, points: unknown): DashboardHeader {
 export type SocialLinks = { fb_link: string; twitter_link: string; web_link: string; whatsapp_no: string };
 export type SocialKind = 'facebook' | 'youtube' | 'web' | 'whatsapp';
 
-export const WHATSAPP_MISSING = 'WhatsApp not installed on your device.';
 
 /** The address a social button opens; server addresses go as received. */
 export function socialLink(links: SocialLinks, kind: SocialKind): string {
@@ -102,7 +101,7 @@ export type DashboardState = {
   banners: string[];
 };
 
-type DashboardPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'links'>;
+type DashboardPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'links' | 'strings'>;
 
 /**
  * The dashboard: on every focus it loads the social links, the banners and
@@ -152,7 +151,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
       return;
     }
     if (disposed) return;
-    error(outcome.path === 'refusal' ? outcome.msg : UNKNOWN_ERROR);
+    error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
   }
 
   exitOnBack.install();
@@ -183,7 +182,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
       // javascript: or file: one, is not handed to the opener (on the web it would run in the app's origin).
       if (kind !== 'whatsapp' && !isOpenableLink(url)) return;
       const opened = await ports.links.open(url).catch(() => false);
-      if (!opened && kind === 'whatsapp' && !disposed) error(WHATSAPP_MISSING);
+      if (!opened && kind === 'whatsapp' && !disposed) error(ports.strings.text('dashboard.whatsappMissing'));
     },
 
     dispose() {

@@ -4,14 +4,16 @@ import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { createNotificationModel, type NotificationRow } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 export function NotificationScreen() {
   const model = useScreenModel((ports) => createNotificationModel(ports));
   const { loading, rows } = useModelState(model);
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Text style={styles.title}>NOTIFICATION</Text>
+        <Text style={styles.title}>{t('notification.title')}</Text>
         <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="back-button" />
       </View>
       <View style={styles.card}>
@@ -27,7 +29,7 @@ export function NotificationScreen() {
                 style={styles.empty}
                 resizeMode="contain"
                 accessibilityRole="image"
-                accessibilityLabel="No notifications"
+                accessibilityLabel={t('notification.empty')}
                 testID="no-notifications"
               />
             }

@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -26,7 +26,7 @@ export function notificationRows(data: unknown): NotificationRow[] | undefined {
 }
 
 /** The notification list, reloaded on every focus; the last list stays while a reload runs or fails. */
-export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator'>) {
+export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' | 'toasts' | 'navigator' | 'strings'>) {
   const state = createStateCell<NotificationState>({ loading: false, rows: undefined });
 
   async function load() {
@@ -36,7 +36,7 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     const outcome = pathOf(await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)));
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
-    else if (outcome.path === 'failure') ports.toasts.show({ kind: 'error', text: UNKNOWN_ERROR });
+    else if (outcome.path === 'failure') ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
   }
 
   return {

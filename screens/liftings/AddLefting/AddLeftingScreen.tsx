@@ -11,7 +11,8 @@ import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { dropdownStyles, headerStyles } from '../liftingStyles';
-import { SHOWN_DATE, createAddLeftingModel } from './model';
+import { SHOWN_DATE, SUPPLIER_PLACEHOLDER, createAddLeftingModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 export function AddLeftingScreen() {
   const model = useScreenModel((ports) => createAddLeftingModel(ports));
@@ -19,68 +20,70 @@ export function AddLeftingScreen() {
   const dialog = useModelState(model.dialog);
   const focused = useIsFocused();
   const today = model.today();
+  const { t, longDate } = useTexts();
+  const seller = t(s.sellerPlaceholder === SUPPLIER_PLACEHOLDER ? 'addLifting.supplier' : 'addLifting.seller');
   return (
     <View style={styles.page}>
       <View style={headerStyles.header}>
         <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
-        <Text style={headerStyles.title}>ADD LIFTING</Text>
+        <Text style={headerStyles.title}>{t('addLifting.title')}</Text>
       </View>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
-        <Field label={s.sellerPlaceholder} required>
+        <Field label={seller} required>
           <Choice
             items={s.dealerItems}
             value={s.dealer}
-            placeholder={s.sellerPlaceholder}
+            placeholder={seller}
             onChange={(v) => model.changeDealer(v)}
             testID="dealer-dropdown"
           />
         </Field>
-        <Field label="Select Product" required>
+        <Field label={t('addLifting.product')} required>
           <Choice
             items={s.productItems}
             value={s.product}
-            placeholder="Select Product"
+            placeholder={t('addLifting.product')}
             onChange={(v) => model.changeProduct(v)}
             testID="product-dropdown"
           />
         </Field>
-        <Field label="Enter Qty(No Of Bags)" required>
+        <Field label={t('addLifting.quantity')} required>
           <TextInput
             style={styles.input}
             value={s.quantity}
-            onChangeText={(t) => model.changeQuantity(t)}
-            placeholder="Enter Qty(No Of Bags)"
+            onChangeText={(text) => model.changeQuantity(text)}
+            placeholder={t('addLifting.quantity')}
             placeholderTextColor={colors.placeholder}
             keyboardType="number-pad"
-            accessibilityLabel="Enter Qty(No Of Bags)"
+            accessibilityLabel={t('addLifting.quantity')}
             testID="qty-input"
           />
         </Field>
-        <Field label="Lifting Date" required>
+        <Field label={t('addLifting.date')} required>
           <DateField
             value={parseDate(s.liftingDate, SHOWN_DATE) ?? today}
-            text={s.liftingDate}
+            text={longDate(s.liftingDate)}
             maximumDate={today}
             onChange={(day) => model.pickDate(day)}
-            placeholder="Lifting Date"
+            placeholder={t('addLifting.date')}
             testID="lifting-date"
           />
         </Field>
-        <Field label="Remarks">
+        <Field label={t('addLifting.remarks')}>
           <TextInput
             style={[styles.input, styles.remark]}
             value={s.remark}
-            onChangeText={(t) => model.changeRemark(t)}
-            placeholder="Remarks"
+            onChangeText={(text) => model.changeRemark(text)}
+            placeholder={t('addLifting.remarks')}
             placeholderTextColor={colors.placeholder}
             multiline
             textAlignVertical="top"
-            accessibilityLabel="Remarks"
+            accessibilityLabel={t('addLifting.remarks')}
             testID="remark-input"
           />
         </Field>
         <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button" testID="submit-lifting">
-          <Text style={styles.submitText}>Submit</Text>
+          <Text style={styles.submitText}>{t('common.submit')}</Text>
         </Pressable>
       </ScrollView>
       <CodeDialog model={model.dialog} active={focused} />
@@ -110,6 +113,7 @@ type ChoiceProps = {
 };
 
 function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
+  const { t } = useTexts();
   return (
     <Dropdown
       data={items}
@@ -118,7 +122,7 @@ function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
       value={value ?? null}
       placeholder={placeholder}
       search
-      searchPlaceholder="Search..."
+      searchPlaceholder={t('common.search')}
       onChange={(item) => onChange(item.value)}
       style={dropdownStyles.dropdown}
       placeholderStyle={dropdownStyles.placeholder}

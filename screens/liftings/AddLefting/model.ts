@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import { readNamedRecords, type DropdownItem } from '../../../api/dropdownItems';
 import { form } from '../../../api/form';
-import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -10,6 +10,7 @@ import { MAX_BAGS, MIN_BAGS, readBags } from '../../../lib/quantity';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
+import { englishStrings, type Strings } from '../../../lib/texts';
 
 export const SHOWN_DATE = 'Do , MMMM , YYYY' as const;
 
@@ -27,18 +28,22 @@ export type AddLeftingState = {
   loading: boolean;
 };
 
-export const SELLER_PLACEHOLDER = 'Select Dealer/Rssd/Sub-Dealer';
-export const SUPPLIER_PLACEHOLDER = 'Select Supplier (Dealer/Rssd)';
+/** Which seller list heads the form, as its English text (the view shows it in the chosen language). */
+export const SELLER_PLACEHOLDER = englishStrings.text('addLifting.seller');
+export const SUPPLIER_PLACEHOLDER = englishStrings.text('addLifting.supplier');
 
 /** The checks of "Submit", in order; the first that fails is shown. */
-export function firstFailedCheck(s: Pick<AddLeftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>): string | undefined {
-  if (s.dealer === undefined) return 'Please select dealer/rssd/sub-dealer.';
-  if (s.product === undefined) return 'Please select product.';
-  if (s.quantity === '') return 'Please enter quantity.';
-  if (s.quantity.includes('.')) return 'Please enter valid quantity.';
-  if (s.liftingDate === '') return 'Datetime is required.';
+export function firstFailedCheck(
+  s: Pick<AddLeftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>,
+  strings: Strings = englishStrings,
+): string | undefined {
+  if (s.dealer === undefined) return strings.text('addLifting.dealerMissing');
+  if (s.product === undefined) return strings.text('addLifting.productMissing');
+  if (s.quantity === '') return strings.text('addLifting.quantityMissing');
+  if (s.quantity.includes('.')) return strings.text('addLifting.quantityInvalid');
+  if (s.liftingDate === '') return strings.text('addLifting.dateMissing');
   const bags = readBags(s.quantity);
-  if (bags === undefined || bags < MIN_BAGS || bags > MAX_BAGS) return 'No of bags range should be between 1 to 200';
+  if (bags === undefined || bags < MIN_BAGS || bags > MAX_BAGS) return strings.text('addLifting.bagsRange');
   return undefined;
 }
 
@@ -83,7 +88,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
       .text('dealer_rssd_id', s.dealer);
     const path = pathOf(await ports.api.postApiWithHeader(endpoints.add_lifting, body));
     if (path.path === 'failure') {
-      toast('error', UNKNOWN_ERROR);
+      toast('error', ports.strings.text('common.unknownError'));
       return;
     }
     toast(path.path === 'success' ? 'success' : 'error', path.msg);
@@ -100,7 +105,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
     const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
     if (products.path !== 'success') {
       state.update({ loading: false });
-      toast('error', products.path === 'refusal' ? products.msg : UNKNOWN_ERROR);
+      toast('error', products.path === 'refusal' ? products.msg : ports.strings.text('common.unknownError'));
       return;
     }
     state.update({ productItems: readNamedRecords(products.data).items });
@@ -111,7 +116,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
       dealerRecords = records;
       state.update({ dealerItems: items });
     } else {
-      toast('error', dealers.path === 'refusal' ? dealers.msg : UNKNOWN_ERROR);
+      toast('error', dealers.path === 'refusal' ? dealers.msg : ports.strings.text('common.unknownError'));
     }
   }
 
@@ -143,7 +148,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
       state.update({ liftingDate: formatDate(day, SHOWN_DATE) });
     },
     async submit() {
-      const failed = firstFailedCheck(state.get());
+      const failed = firstFailedCheck(state.get(), ports.strings);
       if (failed !== undefined) {
         toast('error', failed);
         return;

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
-import type { LiftingRow } from '../../../api/liftingRecord';
+import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -10,6 +10,7 @@ import { colors } from '../../../widgets/theme';
 import { dropdownStyles, headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 const searchImage = require('../../../assets/search.png');
 
@@ -19,20 +20,22 @@ const LINE_HEIGHT = 22;
 export function LiftingHistoryScreen() {
   const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
   const { isMason, shown, month, year, searchText, loading } = useModelState(model);
+  const { t, monthName } = useTexts();
+  const months = MONTHS.map(({ value }) => ({ label: monthName(value), value }));
   return (
     <View style={styles.page}>
       <View style={headerStyles.header}>
         <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
-        <Text style={headerStyles.title}>LIFTING HISTORY</Text>
+        <Text style={headerStyles.title}>{t('liftingHistory.title')}</Text>
         {!isMason && (
           <View style={styles.search}>
             <TextInput
               style={styles.searchInput}
               value={searchText}
               onChangeText={(text) => model.changeSearch(text)}
-              placeholder="Search Name/Mobile No/Aadhar"
+              placeholder={t('liftingHistory.search')}
               placeholderTextColor={colors.placeholder}
-              accessibilityLabel="Search by name, mobile number or Aadhaar"
+              accessibilityLabel={t('liftingHistory.searchLabel')}
               testID="history-search"
             />
             <Image source={searchImage} style={styles.searchImage} />
@@ -41,11 +44,11 @@ export function LiftingHistoryScreen() {
       </View>
       <View style={styles.filters}>
         <Dropdown
-          data={MONTHS}
+          data={months}
           labelField="label"
           valueField="value"
           value={month ?? null}
-          placeholder="Month"
+          placeholder={t('common.month')}
           onChange={(item) => model.chooseMonth(item.value)}
           style={[dropdownStyles.dropdown, styles.filter]}
           placeholderStyle={dropdownStyles.placeholder}
@@ -53,14 +56,14 @@ export function LiftingHistoryScreen() {
           itemTextStyle={dropdownStyles.item}
           maxHeight={300}
           testID="month-dropdown"
-          accessibilityLabel="Month"
+          accessibilityLabel={t('common.month')}
         />
         <Dropdown
           data={YEARS}
           labelField="label"
           valueField="value"
           value={year ?? null}
-          placeholder="Year"
+          placeholder={t('common.year')}
           onChange={(item) => model.chooseYear(item.value)}
           style={[dropdownStyles.dropdown, styles.filter]}
           placeholderStyle={dropdownStyles.placeholder}
@@ -68,13 +71,13 @@ export function LiftingHistoryScreen() {
           itemTextStyle={dropdownStyles.item}
           maxHeight={300}
           testID="year-dropdown"
-          accessibilityLabel="Year"
+          accessibilityLabel={t('common.year')}
         />
         <Pressable
           style={styles.refresh}
           onPress={() => void model.refresh()}
           accessibilityRole="button"
-          accessibilityLabel="Refresh"
+          accessibilityLabel={t('common.refresh')}
           testID="history-refresh"
         >
           <FontAwesome name="refresh" size={20} color="#900" />
@@ -95,14 +98,15 @@ export function LiftingHistoryScreen() {
 
 /** A lifting's lines; a long name or product wraps rather than being cut. */
 const LiftingBlock = memo(function LiftingBlock({ row, withMason }: { row: LiftingRow; withMason: boolean }) {
+  const { t } = useTexts();
   return (
     <View style={styles.block} testID="lifting-row">
-      {withMason && <Line label="MASON" value={row.mason} />}
-      <Line label="PRODUCTS" value={row.product} />
-      <Line label="NO OF BAGS" value={row.qty} />
-      <Line label="LIFTING DATE" value={row.date} />
-      <Line label="POINTS" value={row.points} />
-      <Line label="DEALER/RSSD" value={row.dealer} />
+      {withMason && <Line label={t('liftingHistory.mason')} value={row.mason} />}
+      <Line label={t('liftingHistory.products')} value={row.product} />
+      <Line label={t('liftingHistory.bags')} value={row.qty} />
+      <Line label={t('liftingHistory.date')} value={row.date} />
+      <Line label={t('liftingHistory.points')} value={row.points === IN_PROGRESS ? t('liftingHistory.inProgress') : row.points} />
+      <Line label={t('liftingHistory.dealer')} value={row.dealer} />
     </View>
   );
 });

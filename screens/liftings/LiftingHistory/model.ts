@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { readLiftingRow, type LiftingRow } from '../../../api/liftingRecord';
-import { UNKNOWN_ERROR, pathOf } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asList, asRecord } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -58,7 +58,7 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
     const path = pathOf(await ports.api.postApiWithHeader(endpoints.get_lifting_history, body));
     state.update({ loading: false });
     if (path.path === 'failure') {
-      ports.toasts.show({ kind: 'error', text: UNKNOWN_ERROR });
+      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
       return;
     }
     if (path.path === 'success') setFull(asList(path.data) ?? []);

@@ -9,14 +9,18 @@ import { deliveryDateText, deliveryStatusText, isDelivered, type Order } from '.
 import { SupportView } from '../Support/SupportScreen';
 import { ViewSupportView } from '../ViewSupport/ViewSupportScreen';
 import { createOrderListModel, type OrderListModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
+
+const DELIVERY_STATUS_TEXTS = { Pending: 'orders.pending', Delivered: 'orders.delivered', Rejected: 'orders.rejected' } as const;
 
 export function OrderListScreen() {
   const model = useScreenModel((ports) => createOrderListModel(ports));
   const state = useModelState(model);
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <View style={styles.upper}>
-        <Text style={styles.title}>ORDER LIST</Text>
+        <Text style={styles.title}>{t('orders.title')}</Text>
       </View>
       <HeaderBar title="" icon="" />
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -37,18 +41,19 @@ export function OrderListScreen() {
 
 function OrderCard({ order, model }: { order: Order; model: OrderListModel }) {
   const deliveryDate = deliveryDateText(order.delivery_date);
+  const { t } = useTexts();
   return (
     <View style={styles.card} testID="order-card">
-      <Line label="Order Id : " value={order.order_id} />
-      <Line label="Date : " value={order.reward_date} />
-      <Line label="Description : " value={order.description} />
-      <Line label="Points : " value={order.point} />
-      <Line label="Delivery Status : " value={deliveryStatusText(order.delivery_status)} />
-      {deliveryDate !== undefined ? <Line label="Delivery Date : " value={deliveryDate} /> : null}
+      <Line label={t('orders.orderId')} value={order.order_id} />
+      <Line label={t('orders.date')} value={order.reward_date} />
+      <Line label={t('orders.description')} value={order.description} />
+      <Line label={t('orders.points')} value={order.point} />
+      <Line label={t('orders.deliveryStatus')} value={t(DELIVERY_STATUS_TEXTS[deliveryStatusText(order.delivery_status)])} />
+      {deliveryDate !== undefined ? <Line label={t('orders.deliveryDate')} value={deliveryDate} /> : null}
       {isDelivered(order) ? (
         <View style={styles.buttons}>
-          <SmallButton label="View Support" onPress={() => model.pressViewSupport(order)} />
-          <SmallButton label="Support" onPress={() => model.pressSupport(order)} />
+          <SmallButton label={t('orders.viewSupport')} onPress={() => model.pressViewSupport(order)} />
+          <SmallButton label={t('orders.support')} onPress={() => model.pressSupport(order)} />
         </View>
       ) : null}
     </View>

@@ -30,7 +30,7 @@ export const initialOrderListState: OrderListState = {
  * The mason's orders, reloaded (profile, then orders) every time the screen
  * gains focus. The two support screens open over the list in its layer.
  */
-export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'backButton'>) {
+export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'backButton' | 'strings'>) {
   const state = createStateCell<OrderListState>(initialOrderListState);
 
   async function load() {

@@ -8,16 +8,20 @@ import { colors } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
 import type { RouteParamList } from '../../../platform/routes';
+import { useTexts } from '../../../widgets/useTexts';
+import type { TextKey } from '../../../lib/texts';
 
-const reasons = SUPPORT_REASONS.map((r) => ({ label: r.label, value: r.value }));
+const REASON_TEXTS: Record<number, TextKey> = { 1: 'support.notDelivered', 2: 'support.defective' };
 
 /** The support request form, shown over the order list for the order picked there. */
 export function SupportView({ order, close }: SupportParams) {
   const model = useWidgetModel((ports) => createSupportModel(ports, { order, close }));
   const state = useModelState(model);
+  const { t } = useTexts();
+  const reasons = SUPPORT_REASONS.map((r) => ({ label: REASON_TEXTS[r.value] ? t(REASON_TEXTS[r.value]) : r.label, value: r.value }));
   return (
     <View style={styles.page}>
-      <LayerHeader title="SUPPORT" close={close} />
+      <LayerHeader title={t('support.title')} close={close} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <GetInTouch />
         <Dropdown
@@ -27,14 +31,14 @@ export function SupportView({ order, close }: SupportParams) {
           valueField="value"
           value={state.reason ?? null}
           search
-          placeholder="Select your reason"
-          searchPlaceholder="Search..."
+          placeholder={t('support.reason')}
+          searchPlaceholder={t('common.search')}
           placeholderStyle={styles.placeholder}
           selectedTextStyle={styles.selected}
           inputSearchStyle={styles.search}
           onChange={(item) => model.chooseReason(item.value)}
           testID="support-reason"
-          accessibilityLabel="Select your reason"
+          accessibilityLabel={t('support.reason')}
         />
         <MessageBox value={state.message} onChangeText={model.changeMessage} />
         <SubmitButton onPress={() => void model.submit()} />

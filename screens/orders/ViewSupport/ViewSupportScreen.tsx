@@ -8,6 +8,9 @@ import { Line } from '../cardLine';
 import type { Order } from '../order';
 import { createViewSupportModel, supportStatusText } from './model';
 import type { RouteParamList } from '../../../platform/routes';
+import { useTexts } from '../../../widgets/useTexts';
+
+const STATUS_TEXTS = { Pending: 'support.pending', Resolved: 'support.resolved', Rejected: 'support.rejected' } as const;
 
 type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
 
@@ -15,16 +18,17 @@ type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
 export function ViewSupportView({ order, close }: Props) {
   const model = useWidgetModel((ports) => createViewSupportModel(ports, { order }));
   const state = useModelState(model);
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <LayerHeader title="SUPPORT LIST" close={close} />
+      <LayerHeader title={t('support.listTitle')} close={close} />
       <ScrollView contentContainerStyle={styles.content}>
-        {state.entries.length === 0 ? <Text style={styles.empty}>No Data Found</Text> : null}
+        {state.entries.length === 0 ? <Text style={styles.empty}>{t('support.empty')}</Text> : null}
         {state.entries.map((entry) => (
           <View key={entry.key} style={styles.card} testID="support-card">
-            <Line label="Name : " value={entry.mason_name} />
-            <Line label="comment : " value={entry.comment} />
-            <Line label="Status : " value={supportStatusText(entry.status)} />
+            <Line label={t('support.name')} value={entry.mason_name} />
+            <Line label={t('support.comment')} value={entry.comment} />
+            <Line label={t('support.status')} value={t(STATUS_TEXTS[supportStatusText(entry.status)])} />
           </View>
         ))}
       </ScrollView>

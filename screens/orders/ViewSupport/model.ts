@@ -28,7 +28,7 @@ export function readSupportEntries(data: unknown): SupportEntry[] {
 }
 
 /** The support requests raised about one order; loaded once, when the order list opens the layer. */
-export function createViewSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts'>, { order }: { order: Pick<Order, 'id' | 'order_id'> }) {
+export function createViewSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>, { order }: { order: Pick<Order, 'id' | 'order_id'> }) {
   const state = createStateCell<ViewSupportState>({ loading: true, entries: [] });
   let disposed = false;
 

@@ -5,17 +5,19 @@ import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageFo
 import { colors } from '../../../widgets/theme';
 import { PageFrame } from '../pageFrame';
 import { createContactUsModel, phonePlaceholder } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 /** `supportPhone` is the app's setting, handed over by the navigation tree. */
 export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
   const model = useScreenModel((ports) => createContactUsModel(ports));
   const { loading, contact, message } = useModelState(model);
+  const { t } = useTexts();
   return (
-    <PageFrame title="CONTACT US" loading={loading}>
+    <PageFrame title={t('pages.contactUs')} loading={loading}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {contact ? (
           <View style={styles.field}>
-            <Text style={styles.label}>PHONE NO.</Text>
+            <Text style={styles.label}>{t('pages.phoneNo')}</Text>
             <View style={styles.row}>
               <TextInput
                 style={styles.value}
@@ -23,9 +25,9 @@ export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
                 editable={false}
                 placeholder={phonePlaceholder(supportPhone)}
                 placeholderTextColor={colors.placeholder}
-                accessibilityLabel="PHONE NO."
+                accessibilityLabel={t('pages.phoneNo')}
               />
-              <Pressable onPress={model.call} accessibilityRole="button" accessibilityLabel="Call" style={styles.call}>
+              <Pressable onPress={model.call} accessibilityRole="button" accessibilityLabel={t('pages.call')} style={styles.call}>
                 <Feather name="phone-call" size={20} color={colors.brand} />
               </Pressable>
             </View>

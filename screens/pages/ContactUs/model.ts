@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asRecord, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
@@ -20,7 +20,7 @@ export function phonePlaceholder(supportPhone: string): string {
 }
 
 /** The contact page: the programme's number, loaded once, and the message form. */
-export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links'>) {
+export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links' | 'strings'>) {
   const state = createStateCell<ContactUsState>({ loading: true, contact: undefined, message: '' });
   let disposed = false;
 
@@ -31,7 +31,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     if (disposed) return;
     state.update({ loading: false });
     if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
-    else report('error', answer.path === 'refusal' ? answer.msg : UNKNOWN_ERROR);
+    else report('error', answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError'));
   }
 
   void loadContact();
@@ -52,11 +52,11 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     async submit() {
       const sent = state.get().message;
       // Only the empty text is refused: blanks and line breaks are sent as typed.
-      if (sent === '') return report('error', 'Please enter messages.');
+      if (sent === '') return report('error', ports.strings.text('contact.messageMissing'));
       state.update({ loading: true });
       const answer = pathOf(await ports.api.postApiWithHeader(endpoints.send_query, form().text('message', sent)));
       state.update({ loading: false });
-      if (answer.path === 'failure') return report('error', UNKNOWN_ERROR);
+      if (answer.path === 'failure') return report('error', ports.strings.text('common.unknownError'));
       if (answer.path === 'refusal') return report('error', answer.msg);
       report('success', answer.msg);
       // Text typed while the message was on its way is not thrown away.

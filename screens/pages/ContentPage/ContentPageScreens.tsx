@@ -4,14 +4,19 @@ import { HtmlContent } from '../../../widgets/HtmlContent/HtmlContent';
 import { PageFrame } from '../pageFrame';
 import { createContentPageModel } from './model';
 import type { ContentPageKey } from './pages';
+import { useTexts } from '../../../widgets/useTexts';
+import type { TextKey } from '../../../lib/texts';
+
+const PAGE_TITLES = { about: 'pages.aboutUs', privacy: 'pages.privacy', terms: 'pages.terms' } as const satisfies Record<ContentPageKey, TextKey>;
 
 function ContentPage({ page }: { page: ContentPageKey }) {
   const model = useScreenModel((ports) => createContentPageModel(ports, page));
   const { loading, content } = useModelState(model);
   const { width } = useWindowDimensions();
   const { settings } = model;
+  const { t } = useTexts();
   return (
-    <PageFrame title={settings.title} loading={loading}>
+    <PageFrame title={t(PAGE_TITLES[page])} loading={loading}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={{ paddingTop: settings.spaceAbove, paddingBottom: settings.spaceBelow }}

@@ -1,4 +1,4 @@
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asRecord, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
@@ -12,7 +12,7 @@ export type ContentPageState = {
 };
 
 /** A server-supplied HTML page, fetched again every time it gains focus. */
-export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links'>, page: ContentPageKey) {
+export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links' | 'strings'>, page: ContentPageKey) {
   const settings = CONTENT_PAGES[page];
   const state = createStateCell<ContentPageState>({ loading: false, content: undefined });
   let disposed = false;
@@ -23,7 +23,7 @@ export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' 
     if (disposed) return;
     if (answer.path === 'success') return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
     state.update({ loading: false });
-    ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : UNKNOWN_ERROR });
+    ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError') });
   }
 
   return {

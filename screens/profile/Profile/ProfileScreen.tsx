@@ -6,26 +6,50 @@ import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceS
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { createProfileModel, pictureUri, profileFields, type ProfileField, type ProfileModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
+import type { TextKey } from '../../../lib/texts';
 
 const avatar = require('../../../assets/avatar.jpeg');
 const camera = require('../../../assets/camera.png');
+
+/** The model names each field by its English label; the page shows it in the chosen language. */
+const FIELD_TEXTS: Record<string, TextKey> = {
+  'Your Name': 'profile.name',
+  'Your Phone no': 'profile.phone',
+  'Your Mail': 'profile.mail',
+  'Technical Engineer Name': 'profile.teName',
+  'Technical Engineer Mobile': 'profile.teMobile',
+  'Aadhaar no': 'profile.aadhaar',
+  Categoty: 'profile.category',
+  'Address 1': 'profile.address1',
+  'Address 2': 'profile.address2',
+  City: 'profile.city',
+  District: 'profile.district',
+  State: 'profile.state',
+  Country: 'profile.country',
+  Pin: 'profile.pin',
+  'Employee Id': 'profile.employeeId',
+  'Dealer Code': 'profile.dealerCode',
+  'Rssd Code': 'profile.rssdCode',
+};
 
 export function ProfileScreen() {
   const model = useScreenModel((ports) => createProfileModel(ports));
   const state = useModelState(model);
   const uri = pictureUri(state);
+  const { t } = useTexts();
   return (
     <View style={styles.page}>
       <View style={styles.upper} />
       <HeaderBar title="" icon="" />
       <View style={styles.titleRow}>
-        <TextButton label="Cancel" onPress={model.cancel} />
-        <Text style={styles.title}>Edit Profile</Text>
-        <TextButton label="Save" onPress={() => void model.save()} />
+        <TextButton label={t('profile.cancel')} onPress={model.cancel} />
+        <Text style={styles.title}>{t('profile.title')}</Text>
+        <TextButton label={t('profile.save')} onPress={() => void model.save()} />
       </View>
       <View style={styles.pictureBox}>
-        <Image source={uri ? { uri } : avatar} style={styles.picture} accessibilityRole="image" accessibilityLabel="Profile picture" testID="profile-picture" />
-        <Pressable style={styles.camera} onPress={model.pressCamera} accessibilityRole="button" accessibilityLabel="Change picture">
+        <Image source={uri ? { uri } : avatar} style={styles.picture} accessibilityRole="image" accessibilityLabel={t('drawer.picture')} testID="profile-picture" />
+        <Pressable style={styles.camera} onPress={model.pressCamera} accessibilityRole="button" accessibilityLabel={t('profile.changePicture')}>
           <Image source={camera} style={styles.cameraImage} />
         </Pressable>
       </View>
@@ -41,13 +65,15 @@ export function ProfileScreen() {
 }
 
 function FieldRow({ field, model }: { field: ProfileField; model: ProfileModel }) {
+  const { t } = useTexts();
+  const key = FIELD_TEXTS[field.label];
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{field.label}</Text>
+      <Text style={styles.label}>{key ? t(key) : field.label}</Text>
       <View style={styles.valueRow}>
         <Text style={styles.value}>{field.value}</Text>
         {field.callable ? (
-          <Pressable onPress={model.callTe} accessibilityRole="button" accessibilityLabel="Call Technical Engineer" style={styles.call}>
+          <Pressable onPress={model.callTe} accessibilityRole="button" accessibilityLabel={t('profile.callTe')} style={styles.call}>
             <Feather name="phone-call" size={20} color={colors.brand} />
           </Pressable>
         ) : null}

@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import type { Envelope } from '../../../api/envelope';
 import { form, type LocalFile } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
 import type { ModelPorts } from '../../../api/ports';
 import { ROLE } from '../../../lib/role';
@@ -91,7 +91,7 @@ const initial: ProfileState = {
  * The profile page: the user's details, read-only, loaded once when the page
  * is created, and the picture, which "Save" uploads.
  */
-export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'links'>) {
+export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'links' | 'strings'>) {
   const state = createStateCell<ProfileState>(initial);
   let disposed = false;
 
@@ -101,7 +101,7 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
     const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
     if (disposed) return;
     state.update({ loading: false });
-    if (answer.path === 'failure') return error(UNKNOWN_ERROR);
+    if (answer.path === 'failure') return error(ports.strings.text('common.unknownError'));
     if (answer.path === 'refusal') return error(answer.msg);
     const profile = readProfile(answer.data);
     if (!profile) return;
@@ -146,7 +146,7 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
       state.update({ loading: true });
       const answer = pathOf(await ports.api.postApiWithHeader(endpoints.change_profile_pic, form().file('pic', picked)));
       state.update({ loading: false });
-      if (answer.path === 'failure') return error(UNKNOWN_ERROR);
+      if (answer.path === 'failure') return error(ports.strings.text('common.unknownError'));
       if (answer.path === 'refusal') return error(answer.msg);
       ports.toasts.show({ kind: 'success', title: 'Success', text: answer.msg });
     },

@@ -11,6 +11,7 @@ import { RewardHeader } from '../RewardHeader';
 import { createGiftModel, type GiftItem, type GiftModel, type TierCard } from './model';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RouteParamList } from '../../../platform/routes';
+import { useTexts } from '../../../widgets/useTexts';
 
 const giftPlaceholder = require('../../../assets/gift.png');
 const arrow = require('../../../assets/arrow_icon.png');
@@ -19,10 +20,11 @@ const lock = require('../../../assets/_lock_icon.png');
 export function GiftScreen({ route }: NativeStackScreenProps<RouteParamList, 'Gift'>) {
   const model = useScreenModel((ports) => createGiftModel(ports, route.params));
   const state = useModelState(model);
+  const { t } = useTexts();
 
   return (
     <View style={styles.page}>
-      <RewardHeader title="GIFT CATALOGUE" />
+      <RewardHeader title={t('gift.title')} />
       <ScrollView contentContainerStyle={styles.list} testID="gift-catalogue">
         {state.tiers.map((tier) => (
           <TierCardView key={tier.key} tier={tier} collapsed={state.collapsed[tier.key] ?? true} model={model} />
@@ -80,6 +82,7 @@ function GiftPicture({ uri, style }: { uri: string; style: object }) {
 }
 
 function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
+  const { t } = useTexts();
   return (
     <Pressable
       style={styles.cell}
@@ -93,9 +96,9 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       <Text style={styles.giftName} numberOfLines={2}>
         {gift.name}
       </Text>
-      <Text style={styles.giftPoints}>{`${asText(gift.point)} points`}</Text>
+      <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
       {gift.locked ? (
-        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel="Locked">
+        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel={t('gift.locked')}>
           <Image source={lock} style={styles.lock} />
         </View>
       ) : null}
@@ -103,7 +106,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
         style={styles.infoIcon}
         onPress={() => model.showInfo(gift)}
         accessibilityRole="button"
-        accessibilityLabel={`About ${gift.name}`}
+        accessibilityLabel={t('gift.about', { name: gift.name })}
         hitSlop={6}
       >
         <Ionicons name="information-circle" size={25} color={colors.grey} />
@@ -113,8 +116,9 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
 }
 
 function CloseIcon({ onPress }: { onPress: () => void }) {
+  const { t } = useTexts();
   return (
-    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
       <AntDesign name="close-circle" size={25} color={colors.brand} />
     </Pressable>
   );
@@ -122,6 +126,7 @@ function CloseIcon({ onPress }: { onPress: () => void }) {
 
 function GiftPopup({ model }: { model: GiftModel }) {
   const { popup } = useModelState(model);
+  const { t } = useTexts();
   if (!popup) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => model.closePopup()}>
@@ -134,9 +139,9 @@ function GiftPopup({ model }: { model: GiftModel }) {
             <View style={styles.confirm}>
               <GiftPicture uri={popup.gift.image} style={styles.confirmPicture} />
               <Text style={styles.giftName}>{popup.gift.name}</Text>
-              <Text style={styles.question}>Are you sure to redeemed this product?</Text>
+              <Text style={styles.question}>{t('gift.confirm')}</Text>
               <Pressable style={styles.redeem} onPress={() => model.confirmRedeem()} accessibilityRole="button">
-                <Text style={styles.redeemText}>Redeem</Text>
+                <Text style={styles.redeemText}>{t('gift.redeem')}</Text>
               </Pressable>
             </View>
           )}

@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR } from '../../../api/outcome';
+import { pathOf } from '../../../api/outcome';
 import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -48,7 +48,7 @@ function withFlag(flags: Record<string, boolean>, key: string, value: boolean): 
   return copy;
 }
 
-export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton'>, params: GiftParams) {
+export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'strings'>, params: GiftParams) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
   const profile: Json | undefined = mode === 'redeem' ? asRecord(params?.obj?.data) : undefined;
   const netPoints = profile?.points;
@@ -94,7 +94,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     const path = pathOf(await ports.api.getApiWithHeader(endpoints.get_gift_catalog));
     state.update({ loading: false });
     if (path.path === 'success') showCatalogue(path.data);
-    else toast('error', path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+    else toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
   }
 
   async function redeem(gift: GiftItem, address: DeliveryAddress) {
@@ -111,7 +111,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
       toast('success', path.msg);
       ports.navigator.goBack();
     } else {
-      toast('error', path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+      toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
     }
   }
 

@@ -1,32 +1,34 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
+import { useTexts } from '../../../widgets/useTexts';
 
-const SAMPLE = 'Your gift will be delivered to the address registered with your account. ';
 const GREEN = '#2ba43b';
 const CARD_PANEL = '#fde8e9';
 const CARDS = [1, 2, 3, 4];
 
 /** A fixed page with sample content; nothing on it is read from the server or responds to taps. */
 export function GiftRedemptionScreen() {
+  const { t } = useTexts();
+  const sample = t('redemption.sample');
   return (
     <View style={styles.page}>
-      <RewardHeader title="GIFT REDEMPTION" />
+      <RewardHeader title={t('redemption.title')} />
       <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
         <View style={styles.address}>
           <View style={styles.addressText}>
-            <Text style={styles.caption}>Address</Text>
-            <Text style={styles.paragraph}>{SAMPLE + SAMPLE.trim()}</Text>
+            <Text style={styles.caption}>{t('redemption.address')}</Text>
+            <Text style={styles.paragraph}>{sample + sample.trim()}</Text>
           </View>
           <Image source={require('../../../assets/camera.png')} style={styles.camera} />
         </View>
         <View style={styles.bags}>
           <Text style={styles.bagsText}>
-            Total Bags <Text style={styles.bagsNumber}>567</Text>
+            {t('redemption.totalBags')} <Text style={styles.bagsNumber}>567</Text>
           </Text>
           <View style={styles.badge}>
             <Text style={styles.badgeNumber}>1000</Text>
-            <Text style={styles.badgeCaption}>Total Bags</Text>
+            <Text style={styles.badgeCaption}>{t('redemption.totalBags')}</Text>
           </View>
         </View>
         <View style={styles.grid}>
@@ -34,7 +36,7 @@ export function GiftRedemptionScreen() {
             <View key={card} style={styles.card}>
               <Image source={require('../../../assets/gift.png')} style={styles.gift} resizeMode="contain" />
               <View style={styles.strip}>
-                <Text style={styles.stripText}>Point 1000 - 5000</Text>
+                <Text style={styles.stripText}>{t('redemption.pointRange')}</Text>
               </View>
             </View>
           ))}

@@ -6,7 +6,8 @@ import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/s
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
-import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsLine, type RewardDetailsModel } from './model';
+import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
+import { useTexts } from '../../../widgets/useTexts';
 
 const REFRESH_COLOUR = '#900';
 
@@ -14,14 +15,15 @@ export function RewardDetailsScreen() {
   const model = useScreenModel((ports) => createRewardDetailsModel(ports));
   const state = useModelState(model);
   const mason = isMasonLayout(state);
+  const { t } = useTexts();
 
   return (
     <View style={styles.page}>
-      <RewardHeader title="REWARD DETAILS" />
+      <RewardHeader title={t('rewards.title')} />
       {mason ? (
         <View style={styles.pointsRow}>
           <Text style={styles.points} testID="net-points">
-            {netPointsLine(state.netPoints)}
+            {t('rewards.netPoints', { points: netPointsText(state.netPoints) })}
           </Text>
           <RefreshButton model={model} />
         </View>
@@ -38,7 +40,7 @@ export function RewardDetailsScreen() {
       />
       {mason && canRedeem(state.netPoints) ? (
         <Pressable style={styles.redeem} onPress={() => model.redeemNow()} accessibilityRole="button">
-          <Text style={styles.redeemText}>Redeem Now</Text>
+          <Text style={styles.redeemText}>{t('rewards.redeemNow')}</Text>
         </Pressable>
       ) : null}
       <LoadingOverlay visible={state.loading} />
@@ -47,12 +49,13 @@ export function RewardDetailsScreen() {
 }
 
 function RefreshButton({ model }: { model: RewardDetailsModel }) {
+  const { t } = useTexts();
   return (
     <Pressable
       style={styles.refresh}
       onPress={() => model.refresh()}
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       testID="refresh"
     >
       <FontAwesome name="refresh" size={20} color={REFRESH_COLOUR} />
@@ -62,19 +65,21 @@ function RefreshButton({ model }: { model: RewardDetailsModel }) {
 
 function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
   const state = useModelState(model);
+  const { t, monthName } = useTexts();
+  const months = MONTH_CHOICES.map(({ value }) => ({ label: monthName(value), value }));
   return (
     <View style={styles.filters}>
       <View style={styles.filterRow}>
         <PlainList
-          data={MONTH_CHOICES}
-          placeholder="Month"
+          data={months}
+          placeholder={t('common.month')}
           value={state.month}
           onChange={(value) => model.chooseMonth(value)}
           testID="month-list"
         />
         <PlainList
           data={YEAR_CHOICES}
-          placeholder="Year"
+          placeholder={t('common.year')}
           value={state.year}
           onChange={(value) => model.chooseYear(value)}
           testID="year-list"
@@ -86,16 +91,16 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
         data={state.masonChoices}
         labelField="label"
         valueField="value"
-        placeholder="Select Mason"
+        placeholder={t('rewards.selectMason')}
         search
-        searchPlaceholder="Search..."
+        searchPlaceholder={t('common.search')}
         value={state.mason ?? null}
         onChange={(item) => model.chooseMason(item.value)}
         placeholderStyle={styles.placeholder}
         selectedTextStyle={styles.selected}
         inputSearchStyle={styles.selected}
         testID="mason-chooser"
-        accessibilityLabel="Select Mason"
+        accessibilityLabel={t('rewards.selectMason')}
       />
     </View>
   );
@@ -127,12 +132,13 @@ function PlainList<V extends string | number>(props: {
 }
 
 function EntryBlock({ entry }: { entry: StatementEntry }) {
+  const { t } = useTexts();
   return (
     <View style={styles.entry} testID="statement-entry">
-      <Line label="DATE" value={entry.date} />
-      <Line label="DESCRIPTION" value={entry.description} />
-      <Line label={'POINTS\nEARNED'} value={entry.earned} />
-      <Line label={'POINTS\nREDEEMED'} value={entry.redeemed} />
+      <Line label={t('rewards.date')} value={entry.date} />
+      <Line label={t('rewards.description')} value={entry.description} />
+      <Line label={t('rewards.earned')} value={entry.earned} />
+      <Line label={t('rewards.redeemed')} value={entry.redeemed} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import type { Envelope } from '../../../api/envelope';
 import { form } from '../../../api/form';
-import { pathOf, UNKNOWN_ERROR, type ApiOutcome } from '../../../api/outcome';
+import { pathOf, type ApiOutcome } from '../../../api/outcome';
 import { asNumber, asRecord, asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -29,9 +29,13 @@ export type RewardDetailsState = {
 export type ProfileMemory = { envelope: Envelope | undefined };
 const appRunMemory: ProfileMemory = { envelope: undefined };
 
+/** The balance as shown: no points (absent, null or the text "null") show as 0. */
+export function netPointsText(points: unknown): string {
+  return points === undefined || points === null || points === 'null' ? '0' : asText(points);
+}
+
 export function netPointsLine(points: unknown): string {
-  if (points === undefined || points === null || points === 'null') return 'NET POINTS : 0';
-  return `NET POINTS : ${asText(points)}`;
+  return `NET POINTS : ${netPointsText(points)}`;
 }
 
 /** "Redeem Now" shows only for a balance above zero. */
@@ -49,7 +53,7 @@ export function isMasonLayout(state: RewardDetailsState): boolean {
   return isRole(profileData(state.profileEnvelope)?.role, ROLE.mason);
 }
 
-export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store'>, memory: ProfileMemory = appRunMemory) {
+export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store' | 'strings'>, memory: ProfileMemory = appRunMemory) {
   const envelope = memory.envelope;
   const state = createStateCell<RewardDetailsState>({
     loading: false,
@@ -70,7 +74,7 @@ export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts
     const path = pathOf(outcome);
     state.update({ loading: false });
     if (path.path === 'success') return { data: path.data };
-    toastError(path.path === 'refusal' ? path.msg : UNKNOWN_ERROR);
+    toastError(path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
     return undefined;
   }
 

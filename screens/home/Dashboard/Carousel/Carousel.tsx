@@ -11,6 +11,7 @@ import {
 import { useModelState, useWidgetModel } from '../../../../widgets/useModel';
 import { colors } from '../../../../widgets/theme';
 import { createCarouselModel } from './model';
+import { useTexts } from '../../../../widgets/useTexts';
 
 const HEIGHT = 200;
 const DOT_OTHER = '#90A4AE';
@@ -24,6 +25,7 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
   const model = useWidgetModel((ports) => createCarouselModel(ports));
   const { index } = useModelState(model);
   const [width, setWidth] = useState(0);
+  const { t } = useTexts();
   const scroller = useRef<ScrollView>(null);
 
   useEffect(() => model.setCount(images.length), [model, images.length]);
@@ -47,7 +49,7 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
           onMomentumScrollEnd={onPaged}
         >
           {images.map((uri, i) => (
-            <Banner key={`${i}:${uri}`} uri={uri} width={width} label={`Banner ${i + 1} of ${images.length}`} />
+            <Banner key={`${i}:${uri}`} uri={uri} width={width} label={t('dashboard.banner', { number: i + 1, count: images.length })} />
           ))}
         </ScrollView>
       )}
