@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import { readNamedRecords, type DropdownItem } from '../../../api/dropdownItems';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import { asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -105,7 +105,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
     const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
     if (products.path !== 'success') {
       state.update({ loading: false });
-      toast('error', products.path === 'refusal' ? products.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(products, ports.strings));
       return;
     }
     state.update({ productItems: readNamedRecords(products.data).items });
@@ -116,7 +116,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
       dealerRecords = records;
       state.update({ dealerItems: items });
     } else {
-      toast('error', dealers.path === 'refusal' ? dealers.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(dealers, ports.strings));
     }
   }
 

@@ -1,6 +1,6 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -94,7 +94,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     const path = pathOf(await ports.api.getApiWithHeader(endpoints.get_gift_catalog));
     state.update({ loading: false });
     if (path.path === 'success') showCatalogue(path.data);
-    else toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
+    else toast('error', outcomeMessage(path, ports.strings));
   }
 
   async function redeem(gift: GiftItem, address: DeliveryAddress) {
@@ -111,7 +111,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
       toast('success', path.msg);
       ports.navigator.goBack();
     } else {
-      toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(path, ports.strings));
     }
   }
 
