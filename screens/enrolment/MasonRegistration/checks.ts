@@ -3,11 +3,12 @@ import { englishStrings, type Strings, type TextKey } from '../../../lib/texts';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 
-/** What Submit checks: the form's values and the phone proof's. */
-export type RegistrationInput = {
+/** The form's fields that Submit checks. */
+export type RegistrationFields = {
   name: string;
   maritalStatus: 0 | 1 | null;
   branch: DealerId | null;
+  /** As the multi-select last reported them. */
   dealerIds: DealerId[];
   address1: string;
   city: string;
@@ -17,10 +18,10 @@ export type RegistrationInput = {
   pin: string;
   dob: string;
   aadhaar: string;
-  number: string;
-  verified: boolean;
-  aadhaarFileName: string;
 };
+
+/** What Submit checks: the form's values and the phone proof's. */
+export type RegistrationInput = RegistrationFields & { number: string; verified: boolean; aadhaarFileName: string };
 
 /**
  * The checks of Submit, in the order they run; the first that fails is
