@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BackImageButton } from '../../widgets/BackImageButton';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../widgets/theme';
 import { useTexts } from '../../widgets/useTexts';
 
 /** The red header of a support screen: its title and the back arrow that calls the close action. */
@@ -15,7 +15,7 @@ export function LayerHeader({ title, close }: { title: string; close: () => void
 }
 
 const styles = StyleSheet.create({
-  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePorts } from '../../widgets/portsContext';
 import { BackImageButton } from '../../widgets/BackImageButton';
 import { normalize } from '../../widgets/normalize';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes } from '../../widgets/theme';
 
 /** The red bar of the reward screens: a centred white title and the back arrow at the top right. */
 export function RewardHeader({ title }: { title: string }) {
@@ -19,6 +19,6 @@ export function RewardHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   bar: { height: 50, backgroundColor: colors.brand, justifyContent: 'center', paddingHorizontal: 48 },
-  title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(15) },
+  title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
 });

@@ -26,7 +26,7 @@
 import { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { useModelState, useWidgetModel } from '../useModel';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { createCodeBoxesModel } from './model';
 import { useTexts } from '../useTexts';
 
@@ -96,17 +96,17 @@ export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.large },
   box: {
     width: 45,
     height: 45,
-    marginHorizontal: 8,
+    marginHorizontal: spacing.snug,
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 4,
+    borderRadius: radii.small,
     textAlign: 'center',
     fontWeight: 'bold',
-    fontSize: 20,
+    fontSize: fontSizes.heading,
     color: colors.text,
     padding: 0,
   },

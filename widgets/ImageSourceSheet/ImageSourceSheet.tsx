@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useWidgetModel } from '../useModel';
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
 import { useTexts } from '../useTexts';
 
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 14,
+    paddingHorizontal: spacing.xlarge,
+    paddingTop: spacing.roomy,
   },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.small },
   row: { flexDirection: 'row', alignItems: 'center', height: 42 },
-  icon: { width: 26, height: 26, resizeMode: 'contain', marginRight: 16 },
-  label: { fontSize: 15, color: colors.text },
+  icon: { width: 26, height: 26, resizeMode: 'contain', marginRight: spacing.large },
+  label: { fontSize: fontSizes.field, color: colors.text },
 });

@@ -5,7 +5,7 @@ import { asText } from '../../../lib/read';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
 import type { RouteParamList } from '../../../platform/routes';
@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   body: { alignItems: 'center' },
-  phone: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 16 },
-  hint: { fontSize: 13, color: colors.grey, marginTop: 4 },
-  question: { fontSize: 13, color: colors.text, marginTop: 4 },
-  resend: { fontSize: 14, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: 6 },
+  phone: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, marginTop: spacing.large },
+  hint: { fontSize: fontSizes.small, color: colors.grey, marginTop: spacing.tiny },
+  question: { fontSize: fontSizes.small, color: colors.text, marginTop: spacing.tiny },
+  resend: { fontSize: fontSizes.body, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: spacing.small },
 });

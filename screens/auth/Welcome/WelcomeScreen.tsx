@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePorts } from '../../../widgets/portsContext';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { RedButton, actorBackground } from '../AuthPanel';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xlarge,
+    paddingBottom: spacing.xxlarge,
     overflow: 'hidden',
   },
   actor: { position: 'absolute', bottom: 0, left: 0, right: 0, width: '100%', height: 180, opacity: 0.5 },
   userIcon: { width: 70, height: 70, marginTop: 28 },
-  heading: { color: colors.brand, fontSize: 24, fontWeight: 'bold', marginTop: 10 },
+  heading: { color: colors.brand, fontSize: fontSizes.display, fontWeight: 'bold', marginTop: spacing.base },
 });

@@ -9,7 +9,7 @@ import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceS
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { normalize } from '../../../widgets/normalize';
 import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerification';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -194,34 +194,34 @@ export function MasonRegistrationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  header: { paddingTop: 24, paddingBottom: 22, paddingHorizontal: 20 },
+  header: { paddingTop: spacing.xxlarge, paddingBottom: 22, paddingHorizontal: spacing.xlarge },
   headerLine: { color: colors.white, fontWeight: '700', fontSize: normalize(22), lineHeight: normalize(28) },
   back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   form: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  formContent: { padding: 16, paddingBottom: 40, gap: 12 },
+  formContent: { padding: spacing.large, paddingBottom: 40, gap: spacing.medium },
   grow: { flex: 1, minWidth: 0 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
     minHeight: 46,
   },
-  multilineBox: { alignItems: 'flex-start', paddingTop: 4 },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
+  multilineBox: { alignItems: 'flex-start', paddingTop: spacing.tiny },
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
-  star: { color: colors.brand, fontSize: 16, fontWeight: '700', marginLeft: 4 },
-  starTop: { marginTop: 12 },
+  star: { color: colors.brand, fontSize: fontSizes.large, fontWeight: '700', marginLeft: spacing.tiny },
+  starTop: { marginTop: spacing.medium },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: 6 },
-  placeholder: { fontSize: 15, color: colors.placeholder },
-  valueText: { fontSize: 15, color: colors.text },
-  heading: { fontSize: normalize(12), fontWeight: '700', color: colors.text, marginTop: 4 },
-  fileName: { flex: 1, minWidth: 0, fontSize: 14, color: colors.grey },
-  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  chooseFileText: { fontSize: 13, color: colors.text },
-  submit: { marginTop: 8, height: 46, borderRadius: 6, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(15) },
+  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: spacing.small },
+  placeholder: { fontSize: fontSizes.field, color: colors.placeholder },
+  valueText: { fontSize: fontSizes.field, color: colors.text },
+  heading: { fontSize: normalize(fontSizes.caption), fontWeight: '700', color: colors.text, marginTop: spacing.tiny },
+  fileName: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.grey },
+  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: radii.small, paddingHorizontal: spacing.base, paddingVertical: spacing.small },
+  chooseFileText: { fontSize: fontSizes.small, color: colors.text },
+  submit: { marginTop: spacing.snug, height: 46, borderRadius: radii.medium, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(fontSizes.field) },
 });

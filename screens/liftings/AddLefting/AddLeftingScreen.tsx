@@ -9,7 +9,7 @@ import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { dropdownStyles, headerStyles } from '../liftingStyles';
 import { SHOWN_DATE, SUPPLIER_PLACEHOLDER, createAddLeftingModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
@@ -139,20 +139,20 @@ function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   form: { flex: 1 },
-  formContent: { padding: 16, paddingBottom: 40 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 13, color: colors.grey, marginBottom: 6, fontWeight: '500' },
+  formContent: { padding: spacing.large, paddingBottom: 40 },
+  field: { marginBottom: spacing.roomy },
+  label: { fontSize: fontSizes.small, color: colors.grey, marginBottom: spacing.small, fontWeight: '500' },
   star: { color: colors.brand },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
     minHeight: 46,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
-  remark: { minHeight: 90, paddingTop: 10 },
-  submit: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  remark: { minHeight: 90, paddingTop: spacing.base },
+  submit: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.snug },
+  submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '700' },
 });

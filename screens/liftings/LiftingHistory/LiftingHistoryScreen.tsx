@@ -6,7 +6,7 @@ import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { dropdownStyles, headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
@@ -128,23 +128,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 6,
-    marginTop: 12,
-    paddingLeft: 10,
+    borderRadius: radii.medium,
+    marginTop: spacing.medium,
+    paddingLeft: spacing.base,
     height: 42,
   },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
-  searchImage: { width: 20, height: 20, marginHorizontal: 10 },
-  filters: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  filter: { flex: 1, marginRight: 8, minWidth: 0 },
+  searchInput: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text },
+  searchImage: { width: 20, height: 20, marginHorizontal: spacing.base },
+  filters: { flexDirection: 'row', alignItems: 'center', padding: spacing.base },
+  filter: { flex: 1, marginRight: spacing.snug, minWidth: 0 },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   block: {
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.base,
+    paddingHorizontal: spacing.large,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  label: { width: 120, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.grey },
-  value: { flex: 1, minWidth: 0, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.black },
+  label: { width: 120, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.grey },
+  value: { flex: 1, minWidth: 0, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.black },
 });

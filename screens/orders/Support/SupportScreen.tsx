@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
 import type { RouteParamList } from '../../../platform/routes';
@@ -56,9 +56,9 @@ export function SupportScreen({ route, navigation }: NativeStackScreenProps<Rout
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { width: '90%', alignSelf: 'center', paddingVertical: 20 },
-  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: 16, paddingHorizontal: 4 },
-  placeholder: { color: colors.placeholder, fontSize: 14 },
-  selected: { color: colors.text, fontSize: 14 },
-  search: { height: 40, fontSize: 14 },
+  content: { width: '90%', alignSelf: 'center', paddingVertical: spacing.xlarge },
+  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: spacing.large, paddingHorizontal: spacing.tiny },
+  placeholder: { color: colors.placeholder, fontSize: fontSizes.body },
+  selected: { color: colors.text, fontSize: fontSizes.body },
+  search: { height: 40, fontSize: fontSizes.body },
 });

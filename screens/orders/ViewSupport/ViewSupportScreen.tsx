@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { Line } from '../cardLine';
 import type { Order } from '../order';
@@ -45,7 +45,7 @@ export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 12, paddingBottom: 30 },
-  empty: { textAlign: 'center', color: colors.text, fontSize: 15, marginTop: 30 },
-  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: 6, padding: 12, marginBottom: 12 },
+  content: { padding: spacing.medium, paddingBottom: 30 },
+  empty: { textAlign: 'center', color: colors.text, fontSize: fontSizes.field, marginTop: 30 },
+  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: radii.medium, padding: spacing.medium, marginBottom: spacing.medium },
 });
