@@ -1,5 +1,4 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { usePorts } from '../../../widgets/portsContext';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
@@ -12,6 +11,7 @@ import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerif
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
 
@@ -61,18 +61,15 @@ function Choice<V extends string | number>(props: {
 }) {
   return (
     <View style={styles.box}>
-      <Dropdown
-        style={styles.grow}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.valueText}
-        data={props.items}
-        labelField="label"
-        valueField="value"
+      <Select
+        items={props.items}
         value={props.value}
         placeholder={props.placeholder}
-        onChange={(item) => props.onChange(item.value)}
+        onChange={props.onChange}
         testID={props.testID}
-        accessibilityLabel={props.placeholder}
+        frame="plain"
+        large
+        style={styles.grow}
       />
       <Star />
     </View>
@@ -216,8 +213,6 @@ const styles = StyleSheet.create({
   starTop: { marginTop: spacing.medium },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
   dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: spacing.small },
-  placeholder: { fontSize: fontSizes.field, color: colors.placeholder },
-  valueText: { fontSize: fontSizes.field, color: colors.text },
   heading: { fontSize: normalize(fontSizes.caption), fontWeight: '700', color: colors.text, marginTop: spacing.tiny },
   fileName: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.grey },
   chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: radii.small, paddingHorizontal: spacing.base, paddingVertical: spacing.small },

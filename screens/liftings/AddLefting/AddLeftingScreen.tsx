@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
@@ -10,9 +9,10 @@ import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { dropdownStyles, headerStyles } from '../liftingStyles';
+import { headerStyles } from '../liftingStyles';
 import { SHOWN_DATE, SUPPLIER_PLACEHOLDER, createAddLeftingModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 export function AddLeftingScreen() {
   const model = useScreenModel((ports) => createAddLeftingModel(ports));
@@ -113,30 +113,21 @@ type ChoiceProps = {
 };
 
 function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
-  const { t } = useTexts();
   return (
-    <Dropdown
-      data={items}
-      labelField="label"
-      valueField="value"
-      value={value ?? null}
+    <Select
+      items={items}
+      value={value}
       placeholder={placeholder}
-      search
-      searchPlaceholder={t('common.search')}
-      onChange={(item) => onChange(item.value)}
-      style={dropdownStyles.dropdown}
-      placeholderStyle={dropdownStyles.placeholder}
-      selectedTextStyle={dropdownStyles.selected}
-      itemTextStyle={dropdownStyles.item}
-      inputSearchStyle={dropdownStyles.search}
-      maxHeight={300}
+      onChange={onChange}
       testID={testID}
-      accessibilityLabel={placeholder}
+      search
+      style={styles.choice}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  choice: { minHeight: 46 },
   page: { flex: 1, backgroundColor: colors.white },
   form: { flex: 1 },
   formContent: { padding: spacing.large, paddingBottom: 40 },

@@ -1,16 +1,16 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { dropdownStyles, headerStyles } from '../liftingStyles';
+import { headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 const searchImage = require('../../../assets/search.png');
 
@@ -43,35 +43,21 @@ export function LiftingHistoryScreen() {
         )}
       </View>
       <View style={styles.filters}>
-        <Dropdown
-          data={months}
-          labelField="label"
-          valueField="value"
-          value={month ?? null}
+        <Select
+          items={months}
+          value={month}
           placeholder={t('common.month')}
-          onChange={(item) => model.chooseMonth(item.value)}
-          style={[dropdownStyles.dropdown, styles.filter]}
-          placeholderStyle={dropdownStyles.placeholder}
-          selectedTextStyle={dropdownStyles.selected}
-          itemTextStyle={dropdownStyles.item}
-          maxHeight={300}
+          onChange={(month) => model.chooseMonth(month)}
           testID="month-dropdown"
-          accessibilityLabel={t('common.month')}
+          style={styles.filter}
         />
-        <Dropdown
-          data={YEARS}
-          labelField="label"
-          valueField="value"
-          value={year ?? null}
+        <Select
+          items={YEARS}
+          value={year}
           placeholder={t('common.year')}
-          onChange={(item) => model.chooseYear(item.value)}
-          style={[dropdownStyles.dropdown, styles.filter]}
-          placeholderStyle={dropdownStyles.placeholder}
-          selectedTextStyle={dropdownStyles.selected}
-          itemTextStyle={dropdownStyles.item}
-          maxHeight={300}
+          onChange={(year) => model.chooseYear(year)}
           testID="year-dropdown"
-          accessibilityLabel={t('common.year')}
+          style={styles.filter}
         />
         <Pressable
           style={styles.refresh}
@@ -136,7 +122,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text },
   searchImage: { width: 20, height: 20, marginHorizontal: spacing.base },
   filters: { flexDirection: 'row', alignItems: 'center', padding: spacing.base },
-  filter: { flex: 1, marginRight: spacing.snug, minWidth: 0 },
+  filter: { flex: 1, marginRight: spacing.snug, minWidth: 0, minHeight: 46 },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   block: {
     paddingVertical: spacing.base,

@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
-import { colors, fontSizes, spacing } from '../../../widgets/theme';
+import { colors, spacing } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
 import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
+import { Select } from '../../../widgets/Select';
 
 const REASON_TEXTS: Record<number, TextKey> = { 1: 'support.notDelivered', 2: 'support.defective' };
 
@@ -24,21 +24,15 @@ export function SupportView({ order, close }: SupportParams) {
       <LayerHeader title={t('support.title')} close={close} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <GetInTouch />
-        <Dropdown
-          style={styles.dropdown}
-          data={reasons}
-          labelField="label"
-          valueField="value"
-          value={state.reason ?? null}
-          search
+        <Select
+          items={reasons}
+          value={state.reason}
           placeholder={t('support.reason')}
-          searchPlaceholder={t('common.search')}
-          placeholderStyle={styles.placeholder}
-          selectedTextStyle={styles.selected}
-          inputSearchStyle={styles.search}
-          onChange={(item) => model.chooseReason(item.value)}
+          onChange={(reason) => model.chooseReason(reason)}
           testID="support-reason"
-          accessibilityLabel={t('support.reason')}
+          search
+          frame="underlined"
+          style={styles.dropdown}
         />
         <MessageBox value={state.message} onChangeText={model.changeMessage} />
         <SubmitButton onPress={() => void model.submit()} />
@@ -58,7 +52,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { width: '90%', alignSelf: 'center', paddingVertical: spacing.xlarge },
   dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: spacing.large, paddingHorizontal: spacing.tiny },
-  placeholder: { color: colors.placeholder, fontSize: fontSizes.body },
-  selected: { color: colors.text, fontSize: fontSizes.body },
-  search: { height: 40, fontSize: fontSizes.body },
 });

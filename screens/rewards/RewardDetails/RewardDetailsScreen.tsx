@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/statement';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -8,6 +7,7 @@ import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 const REFRESH_COLOUR = '#900';
 
@@ -86,21 +86,14 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
         />
         <RefreshButton model={model} />
       </View>
-      <Dropdown
-        style={styles.dropdown}
-        data={state.masonChoices}
-        labelField="label"
-        valueField="value"
+      <Select
+        items={state.masonChoices}
+        value={state.mason}
         placeholder={t('rewards.selectMason')}
-        search
-        searchPlaceholder={t('common.search')}
-        value={state.mason ?? null}
-        onChange={(item) => model.chooseMason(item.value)}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.selected}
-        inputSearchStyle={styles.selected}
+        onChange={(mason) => model.chooseMason(mason)}
         testID="mason-chooser"
-        accessibilityLabel={t('rewards.selectMason')}
+        search
+        style={styles.dropdown}
       />
     </View>
   );
@@ -115,18 +108,13 @@ function PlainList<V extends string | number>(props: {
   testID: string;
 }) {
   return (
-    <Dropdown
-      style={[styles.dropdown, styles.half]}
-      data={props.data}
-      labelField="label"
-      valueField="value"
+    <Select
+      items={props.data}
+      value={props.value}
       placeholder={props.placeholder}
-      value={props.value ?? null}
-      onChange={(item) => props.onChange(item.value)}
-      placeholderStyle={styles.placeholder}
-      selectedTextStyle={styles.selected}
+      onChange={props.onChange}
       testID={props.testID}
-      accessibilityLabel={props.placeholder}
+      style={[styles.dropdown, styles.half]}
     />
   );
 }
@@ -169,8 +157,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   half: { flex: 1, marginRight: spacing.snug },
-  placeholder: { fontSize: fontSizes.body, color: colors.placeholder },
-  selected: { fontSize: fontSizes.body, color: colors.text },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.large, paddingBottom: spacing.large },
   entry: { paddingVertical: spacing.base, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
