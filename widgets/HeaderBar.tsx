@@ -40,7 +40,7 @@ export function HeaderBar({ title, icon }: { title: string; icon: string }) {
           <FontAwesome name="bell" size={18} color={colors.white} />
         </Pressable>
       ) : (
-        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" />
+        <BackImageButton onPress={() => navigator.goBack()} testID="back-button" />
       )}
     </View>
   );
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   touch: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+
 });

@@ -3,7 +3,6 @@ import { colors, fontSizes, spacing } from '../../widgets/theme';
 
 /** The red header area with the title and the back image button that both lifting screens share. */
 export const headerStyles = StyleSheet.create({
-  header: { backgroundColor: colors.brand, paddingTop: spacing.large, paddingBottom: spacing.roomy, paddingHorizontal: spacing.large },
+  header: { paddingTop: spacing.large, paddingBottom: spacing.roomy, paddingHorizontal: spacing.large },
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '700', textAlign: 'center', marginTop: spacing.xxlarge },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30, zIndex: 5 },
 });

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { BackImageButton } from '../../widgets/BackImageButton';
+import { StyleSheet, Text } from 'react-native';
+import { RedHeader } from '../../widgets/RedHeader';
 import { colors, fontSizes, spacing } from '../../widgets/theme';
 import { useTexts } from '../../widgets/useTexts';
 
@@ -7,15 +7,13 @@ import { useTexts } from '../../widgets/useTexts';
 export function LayerHeader({ title, close }: { title: string; close: () => void }) {
   const { t } = useTexts();
   return (
-    <View style={styles.upper}>
+    <RedHeader style={styles.upper} onBack={close} backLabel={t('common.close')} backTestID="layer-back">
       <Text style={styles.title}>{title}</Text>
-      <BackImageButton style={styles.back} onPress={close} label={t('common.close')} testID="layer-back" />
-    </View>
+    </RedHeader>
   );
 }
 
 const styles = StyleSheet.create({
-  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
+  upper: { height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { usePorts } from '../../widgets/portsContext';
-import { BackImageButton } from '../../widgets/BackImageButton';
+import { RedHeader } from '../../widgets/RedHeader';
 import { normalize } from '../../widgets/normalize';
 import { colors, fontSizes } from '../../widgets/theme';
 
@@ -8,17 +8,15 @@ import { colors, fontSizes } from '../../widgets/theme';
 export function RewardHeader({ title }: { title: string }) {
   const { navigator } = usePorts();
   return (
-    <View style={styles.bar}>
+    <RedHeader style={styles.bar} onBack={() => navigator.goBack()} backTestID="back-button" backHitSlop={10}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" hitSlop={10} />
-    </View>
+    </RedHeader>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, backgroundColor: colors.brand, justifyContent: 'center', paddingHorizontal: 48 },
+  bar: { height: 50, justifyContent: 'center', paddingHorizontal: 48 },
   title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
 });

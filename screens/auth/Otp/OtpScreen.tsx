@@ -26,7 +26,7 @@ export function OtpScreen() {
         title={[t('otp.title')]}
         background
         corner={
-          <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="otp-back" />
+          <BackImageButton onPress={() => model.pressBack()} testID="otp-back" />
         }
       >
         <View style={styles.body}>
@@ -51,7 +51,6 @@ export function OtpScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   body: { alignItems: 'center' },
   phone: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
   heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, marginTop: spacing.large },

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { usePorts } from '../../../widgets/portsContext';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
@@ -101,11 +101,10 @@ export function MasonRegistrationScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <RedHeader style={styles.header} onBack={() => navigator.goBack()}>
         <Text style={styles.headerLine}>{t('registration.headerTop')}</Text>
         <Text style={styles.headerLine}>{t('registration.headerBottom')}</Text>
-        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} />
-      </View>
+      </RedHeader>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
         <Field model={model} field="name" value={s.name} placeholder={t('registration.name')} required />
         <View style={styles.phoneRow}>
@@ -193,7 +192,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
   header: { paddingTop: spacing.xxlarge, paddingBottom: 22, paddingHorizontal: spacing.xlarge },
   headerLine: { color: colors.white, fontWeight: '700', fontSize: normalize(22), lineHeight: normalize(28) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   form: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   formContent: { padding: spacing.large, paddingBottom: 40, gap: spacing.medium },
   grow: { flex: 1, minWidth: 0 },

@@ -1,6 +1,6 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createNotificationModel, type NotificationRow } from './model';
@@ -12,10 +12,9 @@ export function NotificationScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
+      <RedHeader style={styles.top} onBack={() => model.pressBack()} backTestID="back-button">
         <Text style={styles.title}>{t('notification.title')}</Text>
-        <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="back-button" />
-      </View>
+      </RedHeader>
       <View style={styles.card}>
         {rows && (
           <FlatList
@@ -61,7 +60,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   top: { height: 90, justifyContent: 'center', alignItems: 'center' },
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: 'bold' },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   card: {
     flex: 1,
     backgroundColor: colors.white,

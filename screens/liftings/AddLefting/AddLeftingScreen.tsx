@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -24,10 +24,9 @@ export function AddLeftingScreen() {
   const seller = t(s.sellerPlaceholder === SUPPLIER_PLACEHOLDER ? 'addLifting.supplier' : 'addLifting.seller');
   return (
     <View style={styles.page}>
-      <View style={headerStyles.header}>
-        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
+      <RedHeader style={headerStyles.header} onBack={() => model.goBack()}>
         <Text style={headerStyles.title}>{t('addLifting.title')}</Text>
-      </View>
+      </RedHeader>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
         <Field label={seller} required>
           <Choice

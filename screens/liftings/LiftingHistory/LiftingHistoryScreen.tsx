@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { headerStyles } from '../liftingStyles';
@@ -24,8 +24,7 @@ export function LiftingHistoryScreen() {
   const months = MONTHS.map(({ value }) => ({ label: monthName(value), value }));
   return (
     <View style={styles.page}>
-      <View style={headerStyles.header}>
-        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
+      <RedHeader style={headerStyles.header} onBack={() => model.goBack()}>
         <Text style={headerStyles.title}>{t('liftingHistory.title')}</Text>
         {!isMason && (
           <View style={styles.search}>
@@ -41,7 +40,7 @@ export function LiftingHistoryScreen() {
             <Image source={searchImage} style={styles.searchImage} />
           </View>
         )}
-      </View>
+      </RedHeader>
       <View style={styles.filters}>
         <Select
           items={months}
