@@ -1,3 +1,6 @@
+import prettier from 'eslint-config-prettier';
+import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // Props that carry text a person reads or hears.
@@ -36,6 +39,7 @@ const forbiddenFolders = {
 const withoutUi = ['lib', 'api'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'server/testing.ts'];
 const MAX_DEPTH = 6;
+const appCode = ['app/**/*.{ts,tsx}', 'api/**/*.ts', 'platform/**/*.{ts,tsx}', 'lib/**/*.ts', 'screens/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'index.ts'];
 
 function folderDirections() {
   const blocks = [];
@@ -90,4 +94,32 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...textInViews] },
   },
   ...folderDirections(),
+  {
+    // The rules of hooks, and the compiler's checks of components and hooks.
+    files: ['app/**/*.tsx', 'screens/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'native/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  {
+    // Mechanical: `npm run format` fixes these.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // The rules that need the types, for the app's own code (the server and the tests are left out).
+    files: appCode,
+    ignores: testFiles,
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Models and ports are closures over their state, never classes: their methods do not use `this`
+      // and views hand them on as they are (`onPress={model.pressBack}`).
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  // Layout is Prettier's alone.
+  prettier,
 );

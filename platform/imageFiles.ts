@@ -30,6 +30,7 @@ export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits):
 }
 
 /** Only files in the app's own cache (where the picker and the manipulator write) are removed. */
+// eslint-disable-next-line @typescript-eslint/require-await -- the port's discard returns a promise; the removal here is synchronous
 export async function discard(image: LocalFile): Promise<void> {
   try {
     if (!image.uri.startsWith(Paths.cache.uri)) return;

@@ -47,6 +47,7 @@ export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits):
 }
 
 /** In the browser a picked file is only an object URL; releasing it frees the memory. */
+// eslint-disable-next-line @typescript-eslint/require-await -- the port's discard returns a promise; the removal here is synchronous
 export async function discard(image: LocalFile): Promise<void> {
   if (image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
 }

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle, type ImageSourcePropType } from 'react-native';
 import { useTexts } from './useTexts';
 
-const backImage = require('../assets/back.png');
+const backImage = require('../assets/back.png') as ImageSourcePropType;
 
 type Props = {
   onPress(): void;

@@ -46,7 +46,7 @@ export function Select<V extends string | number>({
       placeholder={placeholder}
       search={search}
       searchPlaceholder={search ? t('common.search') : undefined}
-      onChange={(item) => onChange(item.value)}
+      onChange={(item: SelectItem<V>) => onChange(item.value)}
       style={[styles[frame], style]}
       placeholderStyle={[text, styles.placeholder]}
       selectedTextStyle={text}

@@ -9,16 +9,16 @@ import { LanguageRow } from '../../widgets/LanguageRow';
 import { useTexts } from '../../widgets/useTexts';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {
-  home: require('../../assets/sidemenu_icons/_h_icon.png'),
-  profile: require('../../assets/sidemenu_icons/_p_icon.png'),
-  orderList: require('../../assets/sidemenu_icons/order_list_icon.png'),
-  aboutUs: require('../../assets/sidemenu_icons/_au_icon.png'),
-  contactUs: require('../../assets/sidemenu_icons/_cu_icon.png'),
-  terms: require('../../assets/sidemenu_icons/_tc_icon.png'),
-  privacy: require('../../assets/sidemenu_icons/_pp_icon.png'),
+  home: require('../../assets/sidemenu_icons/_h_icon.png') as ImageSourcePropType,
+  profile: require('../../assets/sidemenu_icons/_p_icon.png') as ImageSourcePropType,
+  orderList: require('../../assets/sidemenu_icons/order_list_icon.png') as ImageSourcePropType,
+  aboutUs: require('../../assets/sidemenu_icons/_au_icon.png') as ImageSourcePropType,
+  contactUs: require('../../assets/sidemenu_icons/_cu_icon.png') as ImageSourcePropType,
+  terms: require('../../assets/sidemenu_icons/_tc_icon.png') as ImageSourcePropType,
+  privacy: require('../../assets/sidemenu_icons/_pp_icon.png') as ImageSourcePropType,
 };
-const logoutIcon = require('../../assets/sidemenu_icons/_lo_icon.png');
-const avatar = require('../../assets/avatar.jpeg');
+const logoutIcon = require('../../assets/sidemenu_icons/_lo_icon.png') as ImageSourcePropType;
+const avatar = require('../../assets/avatar.jpeg') as ImageSourcePropType;
 
 export function DrawerContent({ state }: DrawerContentComponentProps) {
   const model = useWidgetModel((ports) => createDrawerModel(ports));

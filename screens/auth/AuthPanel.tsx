@@ -49,7 +49,7 @@ export function RedButton({ label, onPress, testID }: { label: string; onPress()
   );
 }
 
-export const actorBackground = require('../../assets/actor_bg.png');
+export const actorBackground = require('../../assets/actor_bg.png') as ImageSourcePropType;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },

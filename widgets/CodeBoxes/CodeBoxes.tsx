@@ -25,7 +25,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { useModelState, useWidgetModel } from '../useModel';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { createCodeBoxesModel } from './model';
 import { useTexts } from '../useTexts';
@@ -39,8 +39,7 @@ export type CodeBoxesProps = {
 };
 
 export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false, testID = 'code-box' }: CodeBoxesProps) {
-  const onChangeRef = useRef(onChange);
-  onChangeRef.current = onChange;
+  const onChangeRef = useLatest(onChange);
   const model = useWidgetModel((ports) => createCodeBoxesModel(ports, { onChange: (code) => onChangeRef.current(code) }));
   const { boxes, focusIndex, focusRequest, dismissRequest } = useModelState(model);
   const inputs = useRef<(TextInput | null)[]>([]);

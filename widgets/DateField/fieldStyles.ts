@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '../theme';
 
-export const calendarImage = require('../../assets/calender.png');
+export const calendarImage = require('../../assets/calender.png') as ImageSourcePropType;
 
 export const fieldStyles = StyleSheet.create({
   field: {

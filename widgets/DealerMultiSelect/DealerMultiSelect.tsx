@@ -2,7 +2,7 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
-import { useModelState } from '../useModel';
+import { useLatest, useModelState } from '../useModel';
 import { normalize } from '../normalize';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
@@ -13,8 +13,7 @@ import { useTexts } from '../useTexts';
  * sent them; `sendData` receives the selection each time the list opens or closes.
  */
 export function DealerMultiSelect({ items, sendData }: { items: readonly unknown[]; sendData: (ids: DealerId[]) => void }) {
-  const latest = useRef(sendData);
-  latest.current = sendData;
+  const latest = useLatest(sendData);
   const { t } = useTexts();
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
@@ -41,7 +40,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       searchQuery={searchMatches}
       maxHeight={300}
       activeColor={colors.lightGrey}
-      onChange={(ids) => model.change(ids as DealerId[])}
+      onChange={(ids) => model.change(ids)}
       onFocus={() => model.opened()}
       onBlur={() => model.closed()}
       renderItem={(item: DealerItem, selected?: boolean) => (

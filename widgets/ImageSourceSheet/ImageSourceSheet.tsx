@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useWidgetModel } from '../useModel';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
 import { colors, fontSizes, spacing } from '../theme';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
 import { useTexts } from '../useTexts';
@@ -14,21 +14,20 @@ type Row = { label: string; icon: ImageSourcePropType; onPress: () => void };
  * it to ask for an image and unmounts it when `sendData` is called.
  */
 export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetOutcome) => void }) {
-  const latest = useRef(sendData);
-  latest.current = sendData;
+  const latest = useLatest(sendData);
   const { t } = useTexts();
   const model = useWidgetModel((ports) => createImageSourceSheetModel(ports, (outcome) => latest.current(outcome)));
   const { open } = useModelState(model);
-  const slide = useRef(new Animated.Value(SHEET_HEIGHT)).current;
+  const [slide] = useState(() => new Animated.Value(SHEET_HEIGHT));
 
   useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [slide]);
 
   const rows: Row[] = [
-    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png'), onPress: () => void model.chooseCamera() },
-    { label: t('imageSheet.library'), icon: require('../../assets/_images.png'), onPress: () => void model.chooseLibrary() },
-    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png'), onPress: () => model.chooseClose() },
+    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png') as ImageSourcePropType, onPress: () => void model.chooseCamera() },
+    { label: t('imageSheet.library'), icon: require('../../assets/_images.png') as ImageSourcePropType, onPress: () => void model.chooseLibrary() },
+    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png') as ImageSourcePropType, onPress: () => model.chooseClose() },
   ];
 
   return (

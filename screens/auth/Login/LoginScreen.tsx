@@ -1,4 +1,4 @@
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
@@ -13,9 +13,9 @@ export function LoginScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <AuthPanel image={require('../../../assets/mobile.png')} title={[t('login.titleTop'), t('login.titleBottom')]}>
+      <AuthPanel image={require('../../../assets/mobile.png') as ImageSourcePropType} title={[t('login.titleTop'), t('login.titleBottom')]}>
         <View style={styles.field}>
-          <Image source={require('../../../assets/input_mobile.png')} style={styles.icon} />
+          <Image source={require('../../../assets/input_mobile.png') as ImageSourcePropType} style={styles.icon} />
           <TextInput
             value={phone}
             onChangeText={(text) => model.changePhone(text)}

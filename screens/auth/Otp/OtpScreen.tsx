@@ -1,5 +1,5 @@
 import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { asText } from '../../../lib/read';
 import { BackImageButton } from '../../../widgets/BackImageButton';
@@ -22,7 +22,7 @@ export function OtpScreen() {
   return (
     <View style={styles.page}>
       <AuthPanel
-        image={require('../../../assets/verification.png')}
+        image={require('../../../assets/verification.png') as ImageSourcePropType}
         title={[t('otp.title')]}
         background
         corner={

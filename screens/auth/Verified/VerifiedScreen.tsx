@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useScreenModel } from '../../../widgets/useModel';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createVerifiedModel } from './model';
@@ -9,7 +9,7 @@ export function VerifiedScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page} testID="verified">
-      <Image source={require('../../../assets/tick.png')} style={styles.tick} resizeMode="contain" />
+      <Image source={require('../../../assets/tick.png') as ImageSourcePropType} style={styles.tick} resizeMode="contain" />
       <Text style={styles.text}>{t('verified.text')}</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { usePorts } from '../../../widgets/portsContext';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { RedButton, actorBackground } from '../AuthPanel';
@@ -13,7 +13,7 @@ export function WelcomeScreen() {
       <View style={styles.top}>
         <View style={styles.circle}>
           <Image
-            source={require('../../../assets/velkor_logo.png')}
+            source={require('../../../assets/velkor_logo.png') as ImageSourcePropType}
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
@@ -23,7 +23,7 @@ export function WelcomeScreen() {
       </View>
       <View style={styles.panel}>
         <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
-        <Image source={require('../../../assets/auth_user_icon.png')} style={styles.userIcon} />
+        <Image source={require('../../../assets/auth_user_icon.png') as ImageSourcePropType} style={styles.userIcon} />
         <Text style={styles.heading}>{t('welcome.login')}</Text>
         <RedButton label={t('welcome.login')} onPress={() => navigator.navigate('Login')} testID="welcome-login" />
       </View>

@@ -184,7 +184,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
     phone,
     changeText(field: TextField, text: string) {
       const max = MAX_LENGTH[field];
-      cell.update({ [field]: max === undefined ? text : text.slice(0, max) } as Partial<MasonRegistrationState>);
+      cell.update({ [field]: max === undefined ? text : text.slice(0, max) });
     },
     chooseMaritalStatus(value: 0 | 1) {
       cell.update({ maritalStatus: value });

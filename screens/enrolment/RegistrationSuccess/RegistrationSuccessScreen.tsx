@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useScreenModel } from '../../../widgets/useModel';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createRegistrationSuccessModel } from './model';
@@ -9,7 +9,7 @@ export function RegistrationSuccessScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <Image source={require('../../../assets/tick.png')} style={styles.tick} />
+      <Image source={require('../../../assets/tick.png') as ImageSourcePropType} style={styles.tick} />
       <Text style={styles.line}>{t('registration.successTop')}</Text>
       <Text style={styles.line}>{t('registration.successBottom')}</Text>
     </View>

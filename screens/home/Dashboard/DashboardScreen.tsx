@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -12,7 +12,7 @@ import { createDashboardModel, type DashboardHeader, type ShortcutRoute, type So
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
 
-const avatar = require('../../../assets/avatar.jpeg');
+const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
 
 /** The programme's role names as the server sends them; another name shows as sent. */
 const ROLE_TEXTS: Record<string, TextKey> = {
@@ -90,7 +90,7 @@ function HeaderArea({ header }: { header: DashboardHeader }) {
           {header.nameLine}
         </Text>
         <View style={styles.phoneRow}>
-          <Image source={require('../../../assets/input_mobile.png')} style={styles.phoneIcon} />
+          <Image source={require('../../../assets/input_mobile.png') as ImageSourcePropType} style={styles.phoneIcon} />
           <Text style={styles.phone} testID="dashboard-phone">
             {header.phoneLine}
           </Text>

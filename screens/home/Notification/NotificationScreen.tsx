@@ -1,4 +1,4 @@
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -24,7 +24,7 @@ export function NotificationScreen() {
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={
               <Image
-                source={require('../../../assets/nodatafound.png')}
+                source={require('../../../assets/nodatafound.png') as ImageSourcePropType}
                 style={styles.empty}
                 resizeMode="contain"
                 accessibilityRole="image"

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { RedHeader } from '../../../widgets/RedHeader';
@@ -12,7 +12,7 @@ import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 import { Select } from '../../../widgets/Select';
 
-const searchImage = require('../../../assets/search.png');
+const searchImage = require('../../../assets/search.png') as ImageSourcePropType;
 
 const LINE_HEIGHT = 22;
 

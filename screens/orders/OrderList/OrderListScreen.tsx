@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
@@ -70,7 +70,7 @@ function SmallButton({ label, onPress }: { label: string; onPress: () => void })
 
 /** The layer over the whole order list that holds a support screen; it fades in. */
 function Layer({ children }: { children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [opacity]);

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
@@ -9,8 +9,8 @@ import { createProfileModel, pictureUri, profileFields, type ProfileField, type 
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
 
-const avatar = require('../../../assets/avatar.jpeg');
-const camera = require('../../../assets/camera.png');
+const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
+const camera = require('../../../assets/camera.png') as ImageSourcePropType;
 
 /** The model names each field by its English label; the page shows it in the chosen language. */
 const FIELD_TEXTS: Record<string, TextKey> = {

@@ -1,7 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { asText } from '../../../lib/read';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -13,9 +13,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 
-const giftPlaceholder = require('../../../assets/gift.png');
-const arrow = require('../../../assets/arrow_icon.png');
-const lock = require('../../../assets/_lock_icon.png');
+const giftPlaceholder = require('../../../assets/gift.png') as ImageSourcePropType;
+const arrow = require('../../../assets/arrow_icon.png') as ImageSourcePropType;
+const lock = require('../../../assets/_lock_icon.png') as ImageSourcePropType;
 
 export function GiftScreen({ route }: NativeStackScreenProps<RouteParamList, 'Gift'>) {
   const model = useScreenModel((ports) => createGiftModel(ports, route.params));

@@ -42,7 +42,7 @@ export type GiftParams = RouteParamList['Gift'];
  * member every object already has.
  */
 function withFlag(flags: Record<string, boolean>, key: string, value: boolean): Record<string, boolean> {
-  const copy: Record<string, boolean> = Object.create(null);
+  const copy = Object.create(null) as Record<string, boolean>;
   for (const name of Object.keys(flags)) copy[name] = flags[name];
   copy[key] = value;
   return copy;

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
 import { useTexts } from '../../../widgets/useTexts';
@@ -20,7 +20,7 @@ export function GiftRedemptionScreen() {
             <Text style={styles.caption}>{t('redemption.address')}</Text>
             <Text style={styles.paragraph}>{sample + sample.trim()}</Text>
           </View>
-          <Image source={require('../../../assets/camera.png')} style={styles.camera} />
+          <Image source={require('../../../assets/camera.png') as ImageSourcePropType} style={styles.camera} />
         </View>
         <View style={styles.bags}>
           <Text style={styles.bagsText}>
@@ -34,7 +34,7 @@ export function GiftRedemptionScreen() {
         <View style={styles.grid}>
           {CARDS.map((card) => (
             <View key={card} style={styles.card}>
-              <Image source={require('../../../assets/gift.png')} style={styles.gift} resizeMode="contain" />
+              <Image source={require('../../../assets/gift.png') as ImageSourcePropType} style={styles.gift} resizeMode="contain" />
               <View style={styles.strip}>
                 <Text style={styles.stripText}>{t('redemption.pointRange')}</Text>
               </View>
