@@ -114,7 +114,13 @@ export default tseslint.config(
     files: appCode,
     ignores: testFiles,
     extends: [tseslint.configs.recommendedTypeCheckedOnly],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        // A view linted as text, with no file behind it (the texts rule's own test), takes the default project.
+        projectService: { allowDefaultProject: ['screens/*.tsx'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       // Models and ports are closures over their state, never classes: their methods do not use `this`
       // and views hand them on as they are (`onPress={model.pressBack}`).
