@@ -1,4 +1,4 @@
-import { asRecordList, asText, type Json } from './read';
+import { asRecordList, asText, type Json } from '../lib/read';
 
 /** One choice of a drop-down: the record's `name` shown, its `id` as the value. */
 export type DropdownItem = { label: string; value: string };

@@ -1,13 +1,10 @@
-import { apiBaseUrl } from '../app/settings';
-
 /**
  * The endpoint table: every key the client knows, with its path relative to
- * `base_url`. The paths are the server's own and are spelled exactly as it
- * spells them ("get-branchies", "apply-redeemtion").
+ * the server's API root (a setting of the app, handed to the request helpers).
+ * The paths are the server's own and are spelled exactly as it spells them
+ * ("get-branchies", "apply-redeemtion").
  */
 export const endpoints = {
-  base_url: apiBaseUrl,
-
   UPDATE_USER: 'UPDATE_USER',
   RESET_USER: 'RESET_USER',
 
@@ -53,5 +50,5 @@ export const endpoints = {
   update_lifting: 'update-lifting',
 } as const;
 
-export type EndpointKey = Exclude<keyof typeof endpoints, 'base_url' | 'UPDATE_USER' | 'RESET_USER'>;
+export type EndpointKey = Exclude<keyof typeof endpoints, 'UPDATE_USER' | 'RESET_USER'>;
 export type EndpointPath = (typeof endpoints)[EndpointKey];

@@ -1,4 +1,4 @@
-import { asText } from './read';
+import { asText } from '../lib/read';
 
 /** The JSON body of every answer from the programme's server. */
 export type Envelope = {

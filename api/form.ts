@@ -1,15 +1,6 @@
-/** A local file handed to a form: a file URI on Android and iOS, a File object on the web. */
-export type LocalFile = {
-  uri: string;
-  name: string;
-  type: string;
-  /** The browser's File or Blob, when the file comes from the web's file chooser. */
-  blob?: Blob;
-};
+import type { FormPart, LocalFile } from '../platform/ports';
 
-export type FormPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: string; file: LocalFile };
+export type { FormPart, LocalFile };
 
 /** An ordered multipart form; parts are sent in the order they were appended. */
 export class Form {

@@ -1,4 +1,4 @@
-import { asText, type Json } from './read';
+import { asText, type Json } from '../lib/read';
 
 /** A lifting as the history shows it; every field read as text. */
 export type LiftingRow = {

@@ -1,3 +1,4 @@
+import type { Strings } from '../lib/texts';
 import type { Envelope } from './envelope';
 
 /**
@@ -27,3 +28,8 @@ export function pathOf(outcome: ApiOutcome): OutcomePath {
 
 /** The toast text every screen shows for a failure or an empty result. */
 export const UNKNOWN_ERROR = 'Unknown error has occurred.';
+
+/** The message a screen shows for an outcome it did not take as success: the server's own for a refusal, else the unknown error. */
+export function outcomeMessage(outcome: OutcomePath, strings: Strings): string {
+  return outcome.path === 'refusal' ? outcome.msg : strings.text('common.unknownError');
+}

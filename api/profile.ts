@@ -1,4 +1,4 @@
-import { asNumber, asOptionalText, asRecord, asText } from './read';
+import { asNumber, asOptionalText, asRecord, asText } from '../lib/read';
 import { numericRole } from '../lib/role';
 
 /** The signed-in user as `my-profile` describes them. */

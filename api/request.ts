@@ -1,4 +1,3 @@
-import { endpoints } from './endpoints';
 import { readEnvelope } from './envelope';
 import type { Form } from './form';
 import type { ApiOutcome } from './outcome';
@@ -13,7 +12,7 @@ const CONTENT_TYPE = { 'Content-type': 'multipart/form-data' };
 export type RequestDeps = {
   http: HttpTransport;
   store: KeyValueStore;
-  baseUrl?: string;
+  baseUrl: string;
   /** A release build sends nothing to a base URL that is not HTTPS (loopback excepted). */
   release?: boolean;
   /** The chosen language, sent as Accept-Language on every request so that the server answers in it. */
@@ -32,7 +31,7 @@ export type Api = {
  * The five request helpers. Each resolves to exactly one outcome and never
  * rejects. Nothing is retried, queued or cancelled.
  */
-export function createApi({ http, store, baseUrl = endpoints.base_url, release = false, language = () => 'en' }: RequestDeps): Api {
+export function createApi({ http, store, baseUrl, release = false, language = () => 'en' }: RequestDeps): Api {
   const url = (path: string) => `${baseUrl}/${path}`;
   const baseUrlAllowed = isAllowedBaseUrl(baseUrl, release);
 
@@ -87,6 +86,3 @@ export function createApi({ http, store, baseUrl = endpoints.base_url, release =
       send({ method: 'POST', url: url(path), headers: { ...ACCEPT, ...CONTENT_TYPE }, form: body.parts }),
   };
 }
-
-/** What a screen model is given: the platform's ports and the request helpers over them. */
-export type ModelPorts = import('../platform/ports').Ports & { api: Api };

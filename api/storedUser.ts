@@ -1,4 +1,4 @@
-import { asRecord, asText, type Json } from './read';
+import { asRecord, asText, type Json } from '../lib/read';
 import type { KeyValueStore } from '../platform/ports';
 import { numericRole } from '../lib/role';
 

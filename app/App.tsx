@@ -6,7 +6,8 @@ import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
-import { PortsProvider, composePorts } from './ports';
+import { composePorts } from './ports';
+import { PortsProvider } from '../widgets/portsContext';
 import { createSessionStore } from './sessionStore';
 import { SPLASH_DELAY_MS } from './splash/model';
 

@@ -4,6 +4,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { createNavigator } from './navigator';
+import type { RouteParams } from '../platform/ports';
+import type { RouteWithoutParams } from '../platform/routes';
 import { AUTH_ROUTES, DRAWER_ROUTES, HOME_ROUTES, ROOT_ROUTES } from './routes';
 
 // The app's tree of navigators with a placeholder for every screen, so that the navigator
@@ -62,7 +64,9 @@ function renderTree() {
     </NavigationContainer>,
   );
   const navigator = createNavigator(ref);
-  const go = (route: string, params?: Record<string, unknown>) => act(() => navigator.navigate(route, params));
+  // The tables name routes as plain texts; the adapter is driven with them as the port would be.
+  const go = (route: string, params?: Record<string, unknown>) =>
+    act(() => navigator.navigate(route as RouteWithoutParams, params as RouteParams));
   return { ref, navigator, go };
 }
 

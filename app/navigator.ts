@@ -1,10 +1,11 @@
 import { CommonActions, DrawerActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { Navigator } from '../platform/ports';
+import type { Navigator, RouteParams } from '../platform/ports';
+import type { RouteName } from '../platform/routes';
 import { nestedNavigation } from './routes';
 
 export function createNavigator(ref: NavigationContainerRefWithCurrent<ReactNavigation.RootParamList>): Navigator {
   return {
-    navigate(route, params) {
+    navigate(route: RouteName, params?: RouteParams) {
       if (!ref.isReady()) return;
       const [name, nested] = nestedNavigation(route, params);
       ref.dispatch(CommonActions.navigate(name, nested, { pop: true }));

@@ -1,5 +1,5 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { createApi, type ModelPorts } from '../api/request';
+import type { ModelPorts } from '../api/ports';
+import { createApi } from '../api/request';
 import { createAppExit } from '../platform/appExit';
 import { createBackButton } from '../platform/backButton';
 import { createDialogs } from '../platform/dialogs';
@@ -10,6 +10,7 @@ import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import { createSessionEnd } from './sessionEnd';
+import { apiBaseUrl } from './settings';
 import type { SessionStore } from './sessionStore';
 import { slotLanguage, slotStrings } from '../platform/textsSlot';
 
@@ -49,7 +50,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
   const timers = createTimers();
   const http = createHttpTransport({ timers });
   const session = createSessionEnd({
-    api: createApi({ http, store, release: !__DEV__, language: slotLanguage }),
+    api: createApi({ http, store, baseUrl: apiBaseUrl, release: !__DEV__, language: slotLanguage }),
     store,
     navigator,
     toasts: createToasts((title) => slotStrings.text(title === 'Success' ? 'toast.success' : 'toast.error')),
@@ -72,16 +73,4 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },
     strings: slotStrings,
   };
-}
-
-const PortsContext = createContext<ModelPorts | null>(null);
-
-export function PortsProvider({ ports, children }: { ports: ModelPorts; children: ReactNode }) {
-  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
-}
-
-export function usePorts(): ModelPorts {
-  const ports = useContext(PortsContext);
-  if (!ports) throw new Error('usePorts outside PortsProvider');
-  return ports;
 }

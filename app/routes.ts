@@ -1,37 +1,10 @@
 /**
  * Where each route lives in the navigation tree, from the root down. The
- * navigator port opens a route by name alone; this table supplies the path.
+ * navigator port opens a route by name alone; these lists supply the path.
  */
-export const ROOT_ROUTES = ['Splash', 'AuthStack', 'DrawerStack'] as const;
-export const AUTH_ROUTES = ['Welcome', 'Login', 'Otp', 'Verified'] as const;
-export const DRAWER_ROUTES = [
-  'HOME',
-  'PROFILE',
-  'ORDER LIST',
-  'ABOUT US',
-  'CONTACT US',
-  'TERMS & CONDITIONS',
-  'PRIVACY POLICY',
-] as const;
-export const HOME_ROUTES = [
-  'Dashboard',
-  'MasonRegistration',
-  'RegistrationSuccess',
-  'LiftingHistory',
-  'RewardDetails',
-  'GiftRedemption',
-  'AddLefting',
-  'Gift',
-  'Notification',
-  'Support',
-  'ViewSupport',
-] as const;
+import { AUTH_ROUTES, DRAWER_ROUTES, HOME_ROUTES, ROOT_ROUTES } from '../platform/routes';
 
-export type RouteName =
-  | (typeof ROOT_ROUTES)[number]
-  | (typeof AUTH_ROUTES)[number]
-  | (typeof DRAWER_ROUTES)[number]
-  | (typeof HOME_ROUTES)[number];
+export { AUTH_ROUTES, DRAWER_ROUTES, HOME_ROUTES, ROOT_ROUTES };
 
 export function routePath(route: string): string[] {
   if ((ROOT_ROUTES as readonly string[]).includes(route)) return [route];

@@ -1,11 +1,8 @@
-import { configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { endpoints } from '../api/endpoints';
-import type { RoleText } from '../lib/role';
+import type { UpdateUser, UserState } from '../api/session';
 
-export type UserState = { role: RoleText } | null;
-
-type UpdateUser = { type: typeof endpoints.UPDATE_USER; data: UserState };
-type ResetUser = { type: typeof endpoints.RESET_USER };
+export { resetData, updateData, type UserState } from '../api/session';
 
 export function userReducer(state: UserState = null, action: UnknownAction): UserState {
   switch (action.type) {
@@ -24,16 +21,3 @@ export function createSessionStore() {
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 export type SessionState = ReturnType<SessionStore['getState']>;
-type Deferred = ThunkAction<void, SessionState, unknown, UnknownAction>;
-
-export function updateData(data: { role: RoleText }): Deferred {
-  return (dispatch) => {
-    dispatch({ type: endpoints.UPDATE_USER, data } satisfies UpdateUser);
-  };
-}
-
-export function resetData(): Deferred {
-  return (dispatch) => {
-    dispatch({ type: endpoints.RESET_USER } satisfies ResetUser);
-  };
-}

@@ -14,8 +14,8 @@ function withoutTrailingSlash(url: string): string {
 
 /** The server root followed by /api/v1, without a trailing slash. */
 export const apiBaseUrl: string = withoutTrailingSlash(
-  process.env.EXPO_PUBLIC_API_BASE_URL || `${webOrigin()}/api/v1`,
+  (process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined) || `${webOrigin()}/api/v1`,
 );
 
 /** The support phone number shown on the contact page while the server's is not known. */
-export const supportPhone: string = process.env.EXPO_PUBLIC_SUPPORT_PHONE || '';
+export const supportPhone: string = (process.env.EXPO_PUBLIC_SUPPORT_PHONE as string | undefined) || '';

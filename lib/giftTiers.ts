@@ -1,4 +1,4 @@
-import { asNumber } from '../api/read';
+import { asNumber } from './read';
 
 /**
  * The header colour of each tier, found by the tier's exact name. Case and

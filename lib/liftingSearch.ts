@@ -9,7 +9,7 @@
  * - otherwise none: the record never matches, not even the empty text.
  * A record matches when the upper-case search text occurs in its text.
  */
-import { asOptionalText, asText, type Json } from '../api/read';
+import { asOptionalText, asText, type Json } from './read';
 
 /** The upper-case text a record is searched by, or null when no search may find it. */
 export function searchableText(record: Json): string | null {

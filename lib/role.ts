@@ -1,4 +1,4 @@
-import { asNumber } from '../api/read';
+import { asNumber } from './read';
 
 /** Numeric roles of the programme's users. */
 export const ROLE = { technicalEngineer: 1, mason: 2, dealer: 3, rssd: 4 } as const;

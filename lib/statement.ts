@@ -1,4 +1,4 @@
-import { asText, type Json } from '../api/read';
+import { asText, type Json } from './read';
 
 /** One line of a points statement, as the list shows it. */
 export type StatementEntry = {

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../api/form';
+import type { LocalFile } from './ports';
 
 /** React Native's FormData takes a file as its URI, name and type. */
 export function appendFile(body: FormData, name: string, file: LocalFile): void {

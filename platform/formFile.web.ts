@@ -1,4 +1,4 @@
-import type { LocalFile } from '../api/form';
+import type { LocalFile } from './ports';
 
 /** In the browser a file part needs the File or Blob itself. */
 export function appendFile(body: FormData, name: string, file: LocalFile): void {

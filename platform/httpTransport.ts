@@ -63,7 +63,7 @@ export function createHttpTransport({ timers, append = appendFile, fetch: fetchI
           .then(async (response) => ({ status: response.status, bodyText: await response.text() }))
           .then(
             (response) => settle(() => resolve(response)),
-            (err: unknown) => settle(() => reject(err)),
+            (err: unknown) => settle(() => reject(err instanceof Error ? err : new Error(String(err)))),
           );
       });
     },

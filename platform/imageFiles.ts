@@ -2,8 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { LocalFile } from '../api/form';
-import type { PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
 import { fitsLimits, jpegName, scaledSize } from './imageSize';
 
 /** Android shows the app's own explanation before the system prompt; iOS takes its text from the app's manifest. */
@@ -31,6 +30,7 @@ export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits):
 }
 
 /** Only files in the app's own cache (where the picker and the manipulator write) are removed. */
+// eslint-disable-next-line @typescript-eslint/require-await -- the port's discard returns a promise; the removal here is synchronous
 export async function discard(image: LocalFile): Promise<void> {
   try {
     if (!image.uri.startsWith(Paths.cache.uri)) return;

@@ -1,6 +1,5 @@
 import * as Picker from 'expo-image-picker';
-import type { LocalFile } from '../api/form';
-import type { PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
 import { fitsLimits, jpegName, scaledSize } from './imageSize';
 
 /** The browser words its own prompt. */
@@ -48,6 +47,7 @@ export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits):
 }
 
 /** In the browser a picked file is only an object URL; releasing it frees the memory. */
+// eslint-disable-next-line @typescript-eslint/require-await -- the port's discard returns a promise; the removal here is synchronous
 export async function discard(image: LocalFile): Promise<void> {
   if (image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
 }

@@ -5,6 +5,8 @@ import type { KeyValueStore } from './ports';
 const PREFIX = 'velkor:';
 
 export function createKeyValueStore(storage: Storage = globalThis.localStorage): KeyValueStore {
+  // Async throughout, so that a storage that throws (private browsing, a full quota) rejects instead.
+  /* eslint-disable @typescript-eslint/require-await */
   return {
     get: async (key) => storage.getItem(PREFIX + key),
     set: async (key, value) => storage.setItem(PREFIX + key, value),
@@ -18,4 +20,5 @@ export function createKeyValueStore(storage: Storage = globalThis.localStorage):
       ours.forEach((key) => storage.removeItem(key));
     },
   };
+  /* eslint-enable @typescript-eslint/require-await */
 }

@@ -1,5 +1,18 @@
-import type { FormPart, LocalFile } from '../api/form';
 import type { Strings } from '../lib/texts';
+import type { RootRoute, RouteParamList, RouteWithoutParams, RouteWithParams } from './routes';
+
+/** A local file handed to a form: a file URI on Android and iOS, a File object on the web. */
+export type LocalFile = {
+  uri: string;
+  name: string;
+  type: string;
+  /** The browser's File or Blob, when the file comes from the web's file chooser. */
+  blob?: Blob;
+};
+
+export type FormPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; file: LocalFile };
 
 export type { Strings } from '../lib/texts';
 
@@ -33,16 +46,18 @@ export interface Toasts {
   show(message: ToastMessage): void;
 }
 
+/** Any route's parameters, as a navigation tree carries them. */
 export type RouteParams = Record<string, unknown> | undefined;
 
 export interface Navigator {
-  /** Opens a route by name, in whichever navigator holds it. */
-  navigate(route: string, params?: RouteParams): void;
+  /** Opens a route by name, in whichever navigator holds it, with the parameters that route takes. */
+  navigate<R extends RouteWithoutParams>(route: R, params?: RouteParamList[R]): void;
+  navigate<R extends RouteWithParams>(route: R, params: RouteParamList[R]): void;
   goBack(): void;
   toggleDrawer(): void;
   closeDrawer(): void;
   /** Replaces the root stack by the given routes. */
-  resetRoot(routes: string[]): void;
+  resetRoot(routes: RootRoute[]): void;
 }
 
 export type Cancel = () => void;

@@ -71,7 +71,7 @@ void restoreLanguage();
 
 /** The Strings port over the chosen language. */
 export const strings: Strings = {
-  text: (key, values) => texts.t(key, values ?? {}) as string,
+  text: (key, values) => String(texts.t(key, values ?? {})),
 };
 
 // The ports read the texts from here on (see ./textsSlot).

@@ -1,5 +1,6 @@
 import type { LocalFile } from '../api/form';
-import { createApi, type ModelPorts } from '../api/request';
+import { createApi } from '../api/request';
+import type { ModelPorts } from '../api/ports';
 import { createSessionStore, type SessionStore } from '../app/sessionStore';
 import type {
   BackButton,

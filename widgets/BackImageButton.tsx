@@ -1,11 +1,11 @@
-import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle, type ImageSourcePropType } from 'react-native';
 import { useTexts } from './useTexts';
 
-const backImage = require('../assets/back.png');
+const backImage = require('../assets/back.png') as ImageSourcePropType;
 
 type Props = {
   onPress(): void;
-  /** Where the button sits in its header; the picture is always 30 by 30 points. */
+  /** Anything beyond its place at the top right of its parent; the picture is always 30 by 30 points. */
   style?: StyleProp<ViewStyle>;
   /** What a screen reader says; "Go back" unless the button closes a layer. */
   label?: string;
@@ -13,14 +13,17 @@ type Props = {
   hitSlop?: number | Insets;
 };
 
-/** The round back picture (`back.png`) as a button, as the red headers draw it. */
+/** The round back picture (`back.png`) as a button, at the top right of its parent, as the red headers draw it. */
 export function BackImageButton({ onPress, style, label, testID, hitSlop }: Props) {
   const { t } = useTexts();
   return (
-    <Pressable style={style} onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? t('common.goBack')} testID={testID} hitSlop={hitSlop}>
+    <Pressable style={[styles.corner, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? t('common.goBack')} testID={testID} hitSlop={hitSlop}>
       <Image source={backImage} style={styles.image} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({ image: { width: 30, height: 30 } });
+const styles = StyleSheet.create({
+  corner: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  image: { width: 30, height: 30 },
+});

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { dialogHost } from '../platform/dialogs';
 import type { DialogRequest } from '../platform/ports';
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 /** Draws the current alert dialog over every screen. */
 export function DialogHost() {
@@ -39,11 +39,11 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 10 },
-  text: { fontSize: 15, color: colors.text, marginBottom: 18 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
+  card: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: radii.large, padding: spacing.xlarge },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.base },
+  text: { fontSize: fontSizes.field, color: colors.text, marginBottom: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 8 },
-  buttonText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
+  button: { paddingVertical: spacing.snug, paddingHorizontal: spacing.roomy, marginLeft: spacing.snug },
+  buttonText: { color: colors.brand, fontWeight: '700', fontSize: fontSizes.field },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render } from '@testing-library/react-native';
-import { PortsProvider } from '../app/ports';
+import { PortsProvider } from './portsContext';
 import { createTestKit } from '../test/fakePorts';
 import { HeaderBar } from './HeaderBar';
 

@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../app/ports';
+import { usePorts } from './portsContext';
 import { BackImageButton } from './BackImageButton';
 import { normalize } from './normalize';
-import { colors } from './theme';
+import { colors, fontSizes } from './theme';
 import { useTexts } from './useTexts';
 
 /**
@@ -40,7 +40,7 @@ export function HeaderBar({ title, icon }: { title: string; icon: string }) {
           <FontAwesome name="bell" size={18} color={colors.white} />
         </Pressable>
       ) : (
-        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" />
+        <BackImageButton onPress={() => navigator.goBack()} testID="back-button" />
       )}
     </View>
   );
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   },
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   touch: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(15) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
+
 });

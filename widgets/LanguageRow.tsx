@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LANGUAGES, LANGUAGE_NAMES } from '../lib/texts';
 import { chooseLanguage } from '../platform/texts';
-import { colors } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 import { useTexts } from './useTexts';
 
 /**
@@ -41,7 +41,7 @@ export function LanguageRow({ onBrand = false }: { /** Drawn on the brand red (t
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', marginTop: 16, gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', marginTop: spacing.large, gap: spacing.snug },
   button: {
     flexGrow: 1,
     flexBasis: 0,
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: spacing.small,
   },
-  text: { fontSize: 15, fontWeight: '600' },
+  text: { fontSize: fontSizes.field, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PortsProvider } from '../app/ports';
+import { PortsProvider } from './portsContext';
 import { createDialogs } from '../platform/dialogs';
 import { GiftRedemptionScreen } from '../screens/rewards/GiftRedemption/GiftRedemptionScreen';
 import { createTestKit, flush } from '../test/fakePorts';

@@ -1,6 +1,6 @@
+/** The colours of the app; each differs from every other. */
 export const colors = {
   brand: '#ee1d23',
-  brandUpper: '#EE1D23',
   white: '#ffffff',
   black: '#000000',
   text: '#1E1E23',
@@ -12,6 +12,35 @@ export const colors = {
   drawerActive: '#ffffff25',
   separator: '#1E1E23',
   success: '#1f9d55',
-  error: '#ee1d23',
   backdrop: '#00000080',
 };
+
+/** The spacing scale, in points: paddings, margins and gaps. */
+export const spacing = {
+  hairline: 2,
+  tiny: 4,
+  small: 6,
+  snug: 8,
+  base: 10,
+  medium: 12,
+  roomy: 14,
+  large: 16,
+  xlarge: 20,
+  xxlarge: 24,
+} as const;
+
+/** Corner radii, in points. */
+export const radii = { small: 4, medium: 6, large: 8, card: 10, pill: 25 } as const;
+
+/** Font sizes, in points, before `normalize` where a view scales them. */
+export const fontSizes = {
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  field: 15,
+  large: 16,
+  title: 18,
+  heading: 20,
+  display: 24,
+} as const;

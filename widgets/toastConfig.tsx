@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
-import { colors } from './theme';
+import { colors, fontSizes, radii, spacing } from './theme';
 
 function ToastCard({ text1, text2, kind }: ToastConfigParams<unknown> & { kind: 'success' | 'error' }) {
   // The untitled form passes its message as text1 alone.
   const titled = Boolean(text2);
   return (
     <View
-      style={[styles.card, { borderLeftColor: kind === 'success' ? colors.success : colors.error }]}
+      style={[styles.card, { borderLeftColor: kind === 'success' ? colors.success : colors.brand }]}
       accessibilityRole="alert"
       testID={`toast-${kind}`}
     >
@@ -28,16 +28,16 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     backgroundColor: colors.white,
     borderLeftWidth: 6,
-    borderRadius: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.base,
+    paddingHorizontal: spacing.roomy,
     shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  title: { fontWeight: '700', fontSize: 15, color: colors.text, marginBottom: 2 },
-  text: { fontSize: 13, color: colors.text },
-  only: { fontSize: 14, color: colors.text, fontWeight: '500' },
+  title: { fontWeight: '700', fontSize: fontSizes.field, color: colors.text, marginBottom: spacing.hairline },
+  text: { fontSize: fontSizes.small, color: colors.text },
+  only: { fontSize: fontSizes.body, color: colors.text, fontWeight: '500' },
 });

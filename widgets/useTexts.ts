@@ -17,7 +17,7 @@ const MONTH_KEYS = [
  */
 export function useTexts(): { t: Translate; language: Language; longDate(english: string): string; monthName(month: number): string } {
   const { t: translate, i18n } = useTranslation();
-  const t: Translate = (key, values) => translate(key, values ?? {}) as string;
+  const t: Translate = (key, values) => String(translate(key, values ?? {}));
   const language = languageOf(i18n.language) ?? 'en';
   const monthName = (month: number) => t(MONTH_KEYS[month - 1] ?? 'months.m1');
   return {

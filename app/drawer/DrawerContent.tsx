@@ -1,24 +1,24 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSelector } from 'react-redux';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../widgets/theme';
 import type { SessionState } from '../sessionStore';
-import { useModelState, useWidgetModel } from '../useModel';
+import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
 import { LanguageRow } from '../../widgets/LanguageRow';
 import { useTexts } from '../../widgets/useTexts';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {
-  home: require('../../assets/sidemenu_icons/_h_icon.png'),
-  profile: require('../../assets/sidemenu_icons/_p_icon.png'),
-  orderList: require('../../assets/sidemenu_icons/order_list_icon.png'),
-  aboutUs: require('../../assets/sidemenu_icons/_au_icon.png'),
-  contactUs: require('../../assets/sidemenu_icons/_cu_icon.png'),
-  terms: require('../../assets/sidemenu_icons/_tc_icon.png'),
-  privacy: require('../../assets/sidemenu_icons/_pp_icon.png'),
+  home: require('../../assets/sidemenu_icons/_h_icon.png') as ImageSourcePropType,
+  profile: require('../../assets/sidemenu_icons/_p_icon.png') as ImageSourcePropType,
+  orderList: require('../../assets/sidemenu_icons/order_list_icon.png') as ImageSourcePropType,
+  aboutUs: require('../../assets/sidemenu_icons/_au_icon.png') as ImageSourcePropType,
+  contactUs: require('../../assets/sidemenu_icons/_cu_icon.png') as ImageSourcePropType,
+  terms: require('../../assets/sidemenu_icons/_tc_icon.png') as ImageSourcePropType,
+  privacy: require('../../assets/sidemenu_icons/_pp_icon.png') as ImageSourcePropType,
 };
-const logoutIcon = require('../../assets/sidemenu_icons/_lo_icon.png');
-const avatar = require('../../assets/avatar.jpeg');
+const logoutIcon = require('../../assets/sidemenu_icons/_lo_icon.png') as ImageSourcePropType;
+const avatar = require('../../assets/avatar.jpeg') as ImageSourcePropType;
 
 export function DrawerContent({ state }: DrawerContentComponentProps) {
   const model = useWidgetModel((ports) => createDrawerModel(ports));
@@ -70,14 +70,14 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  languages: { alignSelf: 'stretch', paddingHorizontal: 16, marginTop: 8 },
+  languages: { alignSelf: 'stretch', paddingHorizontal: spacing.large, marginTop: spacing.snug },
   drawer: { flex: 1, backgroundColor: colors.brand },
-  content: { paddingTop: 40, paddingBottom: 24, alignItems: 'center' },
+  content: { paddingTop: 40, paddingBottom: spacing.xxlarge, alignItems: 'center' },
   picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.grey, backgroundColor: colors.white },
-  name: { color: colors.white, fontWeight: '600', fontSize: 16, marginTop: 10 },
-  phone: { color: colors.white, fontWeight: '600', fontSize: 14, marginTop: 4 },
-  separator: { width: '90%', height: 1, backgroundColor: colors.separator, marginVertical: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: 10, paddingHorizontal: 18 },
+  name: { color: colors.white, fontWeight: '600', fontSize: fontSizes.large, marginTop: spacing.base },
+  phone: { color: colors.white, fontWeight: '600', fontSize: fontSizes.body, marginTop: spacing.tiny },
+  separator: { width: '90%', height: 1, backgroundColor: colors.separator, marginVertical: spacing.large },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: spacing.base, paddingHorizontal: 18 },
   activeRow: { backgroundColor: colors.drawerActive },
   iconCircle: {
     width: 30,
@@ -88,10 +88,10 @@ const styles = StyleSheet.create({
     borderColor: colors.grey,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 14,
+    marginRight: spacing.roomy,
   },
   icon: { width: 16, height: 16 },
-  label: { color: colors.white, fontWeight: '500', fontSize: 14 },
-  logout: { color: colors.white, fontWeight: '600', fontSize: 14 },
-  version: { color: colors.white, fontSize: 11, textAlign: 'center', marginTop: 20 },
+  label: { color: colors.white, fontWeight: '500', fontSize: fontSizes.body },
+  logout: { color: colors.white, fontWeight: '600', fontSize: fontSizes.body },
+  version: { color: colors.white, fontSize: fontSizes.tiny, textAlign: 'center', marginTop: spacing.xlarge },
 });

@@ -2,11 +2,12 @@ import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
 import { readProfile, type Profile } from '../../api/profile';
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import type { RoleText } from '../../lib/role';
+import type { DrawerRoute } from '../../platform/routes';
 
-export type DrawerEntry = { route: string; icon: DrawerIcon };
+export type DrawerEntry = { route: DrawerRoute; icon: DrawerIcon };
 export type DrawerIcon = 'home' | 'profile' | 'orderList' | 'aboutUs' | 'contactUs' | 'terms' | 'privacy';
 
 const ALL_ENTRIES: DrawerEntry[] = [
@@ -42,7 +43,7 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
     getState: state.get,
     subscribe: state.subscribe,
     /** Closes the drawer too: opening the entry already shown would otherwise leave it open. */
-    openEntry(route: string) {
+    openEntry(route: DrawerRoute) {
       ports.navigator.closeDrawer();
       ports.navigator.navigate(route);
     },

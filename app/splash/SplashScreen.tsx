@@ -1,12 +1,12 @@
-import { Image, StyleSheet, View } from 'react-native';
-import { useScreenModel } from '../useModel';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useScreenModel } from '../../widgets/useModel';
 import { createSplashModel } from './model';
 
 export function SplashScreen() {
   useScreenModel((ports) => createSplashModel(ports));
   return (
     <View style={styles.page} testID="splash">
-      <Image source={require('../../assets/splash_bg.png')} style={styles.background} resizeMode="stretch" />
+      <Image source={require('../../assets/splash_bg.png') as ImageSourcePropType} style={styles.background} resizeMode="stretch" />
     </View>
   );
 }

@@ -1,8 +1,8 @@
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { USER_INFO_KEY, parseStoredUser } from '../../api/storedUser';
 import { roleText } from '../../lib/role';
 import type { Cancel } from '../../platform/ports';
-import { updateData } from '../sessionStore';
+import { updateData } from '../../api/session';
 
 export const SPLASH_DELAY_MS = 2500;
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../widgets/theme';
 
 /**
  * The sign-in screens' frame: a red band with an image and a title, over a
@@ -49,32 +49,32 @@ export function RedButton({ label, onPress, testID }: { label: string; onPress()
   );
 }
 
-export const actorBackground = require('../../assets/actor_bg.png');
+export const actorBackground = require('../../assets/actor_bg.png') as ImageSourcePropType;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   content: { flexGrow: 1 },
-  band: { backgroundColor: colors.brand, paddingTop: 36, paddingBottom: 28, paddingHorizontal: 24 },
-  bandImage: { width: 90, height: 90, marginBottom: 14 },
-  title: { color: colors.white, fontWeight: 'bold', fontSize: 24, lineHeight: 30 },
+  band: { backgroundColor: colors.brand, paddingTop: 36, paddingBottom: 28, paddingHorizontal: spacing.xxlarge },
+  bandImage: { width: 90, height: 90, marginBottom: spacing.roomy },
+  title: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.display, lineHeight: 30 },
   panel: {
     flexGrow: 1,
     backgroundColor: colors.white,
     borderTopRightRadius: 60,
     paddingTop: 32,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xlarge,
     overflow: 'hidden',
   },
   withBackground: { paddingBottom: 150 },
   background: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 160, opacity: 0.6 },
   button: {
     backgroundColor: colors.brand,
-    borderRadius: 25,
+    borderRadius: radii.pill,
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 24,
+    marginTop: spacing.xxlarge,
     alignSelf: 'stretch',
   },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.large },
 });

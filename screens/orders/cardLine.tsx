@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../widgets/theme';
 
 /** One line of a card: the label in bold, slightly larger than its value. */
 export function Line({ label, value }: { label: string; value: string }) {
@@ -12,7 +12,7 @@ export function Line({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  line: { marginVertical: 2, color: colors.text },
-  label: { fontWeight: '700', fontSize: 14, color: colors.text },
-  value: { fontSize: 13, color: colors.text },
+  line: { marginVertical: spacing.hairline, color: colors.text },
+  label: { fontWeight: '700', fontSize: fontSizes.body, color: colors.text },
+  value: { fontSize: fontSizes.small, color: colors.text },
 });

@@ -1,4 +1,4 @@
-import { asNumber, asRecordList, asText, type Json } from '../../api/read';
+import { asNumber, asRecordList, asText, type Json } from '../../lib/read';
 import { showServerDate } from '../../lib/dates';
 
 /** One order of `get-order-by-mason`, as the order list and the support screens read it. */

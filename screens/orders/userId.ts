@@ -1,7 +1,7 @@
 import { endpoints } from '../../api/endpoints';
-import { pathOf } from '../../api/outcome';
+import { outcomeMessage, pathOf } from '../../api/outcome';
 import { readProfile } from '../../api/profile';
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 
 /**
  * The signed-in user's id from `my-profile`, or undefined after reporting a
@@ -10,7 +10,7 @@ import type { ModelPorts } from '../../api/request';
 export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>): Promise<string | undefined> {
   const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
   if (answer.path === 'success') return readProfile(answer.data)?.id ?? '';
-  ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError') });
+  ports.toasts.show({ kind: 'error', text: outcomeMessage(answer, ports.strings) });
   return undefined;
 }
 

@@ -1,4 +1,4 @@
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { isOpenableLink } from '../../lib/externalLink';
 
 /** Hands a link from server content to the system's opener, if it is one that may leave the app. */

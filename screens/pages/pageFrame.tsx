@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../widgets/theme';
 
 /** The information pages' frame: red upper area with the title and the header bar, white area below. */
 export function PageFrame({ title, loading, children }: { title: string; loading: boolean; children: ReactNode }) {
@@ -20,7 +20,7 @@ export function PageFrame({ title, loading, children }: { title: string; loading
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
-  upper: { height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16, paddingHorizontal: 50 },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  upper: { height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large, paddingHorizontal: 50 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
   white: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,24 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../../app/ports';
-import { BackImageButton } from '../../widgets/BackImageButton';
+import { StyleSheet, Text } from 'react-native';
+import { usePorts } from '../../widgets/portsContext';
+import { RedHeader } from '../../widgets/RedHeader';
 import { normalize } from '../../widgets/normalize';
-import { colors } from '../../widgets/theme';
+import { colors, fontSizes } from '../../widgets/theme';
 
 /** The red bar of the reward screens: a centred white title and the back arrow at the top right. */
 export function RewardHeader({ title }: { title: string }) {
   const { navigator } = usePorts();
   return (
-    <View style={styles.bar}>
+    <RedHeader style={styles.bar} onBack={() => navigator.goBack()} backTestID="back-button" backHitSlop={10}>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <BackImageButton style={styles.back} onPress={() => navigator.goBack()} testID="back-button" hitSlop={10} />
-    </View>
+    </RedHeader>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, backgroundColor: colors.brand, justifyContent: 'center', paddingHorizontal: 48 },
-  title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(15) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  bar: { height: 50, justifyContent: 'center', paddingHorizontal: 48 },
+  title: { textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
 });

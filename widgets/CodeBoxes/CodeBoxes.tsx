@@ -25,8 +25,8 @@
  */
 import { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { useModelState, useWidgetModel } from '../../app/useModel';
-import { colors } from '../theme';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { createCodeBoxesModel } from './model';
 import { useTexts } from '../useTexts';
 
@@ -39,8 +39,7 @@ export type CodeBoxesProps = {
 };
 
 export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false, testID = 'code-box' }: CodeBoxesProps) {
-  const onChangeRef = useRef(onChange);
-  onChangeRef.current = onChange;
+  const onChangeRef = useLatest(onChange);
   const model = useWidgetModel((ports) => createCodeBoxesModel(ports, { onChange: (code) => onChangeRef.current(code) }));
   const { boxes, focusIndex, focusRequest, dismissRequest } = useModelState(model);
   const inputs = useRef<(TextInput | null)[]>([]);
@@ -96,17 +95,17 @@ export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: spacing.large },
   box: {
     width: 45,
     height: 45,
-    marginHorizontal: 8,
+    marginHorizontal: spacing.snug,
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 4,
+    borderRadius: radii.small,
     textAlign: 'center',
     fontWeight: 'bold',
-    fontSize: 20,
+    fontSize: fontSizes.heading,
     color: colors.text,
     padding: 0,
   },

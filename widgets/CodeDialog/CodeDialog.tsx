@@ -17,11 +17,11 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState } from '../../app/useModel';
+import { useModelState } from '../useModel';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import type { CodeDialogModel } from './model';
 import { NoticeBanner } from './NoticeBanner';
 import { useTexts } from '../useTexts';
@@ -79,24 +79,24 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.large },
   card: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingVertical: 24,
-    paddingHorizontal: 12,
+    borderRadius: radii.card,
+    paddingVertical: spacing.xxlarge,
+    paddingHorizontal: spacing.medium,
     alignItems: 'center',
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, textAlign: 'center' },
   verify: {
-    marginTop: 8,
+    marginTop: spacing.snug,
     backgroundColor: colors.brand,
-    borderRadius: 6,
-    paddingVertical: 10,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.base,
     paddingHorizontal: 40,
   },
-  verifyText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  verifyText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
   closeMark: { position: 'absolute', top: 6, right: 6 },
 });

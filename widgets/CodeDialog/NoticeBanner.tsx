@@ -8,7 +8,7 @@
  * cover (the dialog's modal while the dialog is open, the screen otherwise).
  */
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import type { NoticeState } from './noticeBanner';
 
 export function NoticeBanner({ notice }: { notice: NoticeState }) {
@@ -16,7 +16,7 @@ export function NoticeBanner({ notice }: { notice: NoticeState }) {
   return (
     <View style={styles.layer} pointerEvents="none">
       <View style={styles.card} accessibilityRole="alert" testID="notice-banner">
-        <View style={[styles.stripe, { backgroundColor: notice.kind === 'success' ? colors.success : colors.error }]} />
+        <View style={[styles.stripe, { backgroundColor: notice.kind === 'success' ? colors.success : colors.brand }]} />
         <Text style={styles.text} numberOfLines={2}>
           {notice.text}
         </Text>
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 8,
+    borderRadius: radii.large,
     overflow: 'hidden',
     shadowColor: colors.black,
     shadowOpacity: 0.25,
@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   stripe: { width: 5, alignSelf: 'stretch' },
-  text: { flex: 1, paddingHorizontal: 12, fontSize: 12, fontWeight: '700', color: colors.text },
+  text: { flex: 1, paddingHorizontal: spacing.medium, fontSize: fontSizes.caption, fontWeight: '700', color: colors.text },
 });

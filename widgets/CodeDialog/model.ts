@@ -17,7 +17,7 @@
  * `changeCode(code)` (every report of the boxes), `verify()`, `close()`,
  * `dispose()`. While open, the hardware back button closes the dialog.
  */
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import type { Cancel } from '../../platform/ports';
 import { sendCode, verifyCode } from '../PhoneVerification/proof';

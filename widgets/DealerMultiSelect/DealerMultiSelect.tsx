@@ -2,9 +2,9 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
-import { useModelState } from '../../app/useModel';
+import { useLatest, useModelState } from '../useModel';
 import { normalize } from '../normalize';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
 import { useTexts } from '../useTexts';
 
@@ -13,8 +13,7 @@ import { useTexts } from '../useTexts';
  * sent them; `sendData` receives the selection each time the list opens or closes.
  */
 export function DealerMultiSelect({ items, sendData }: { items: readonly unknown[]; sendData: (ids: DealerId[]) => void }) {
-  const latest = useRef(sendData);
-  latest.current = sendData;
+  const latest = useLatest(sendData);
   const { t } = useTexts();
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
@@ -41,7 +40,7 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       searchQuery={searchMatches}
       maxHeight={300}
       activeColor={colors.lightGrey}
-      onChange={(ids) => model.change(ids as DealerId[])}
+      onChange={(ids) => model.change(ids)}
       onFocus={() => model.opened()}
       onBlur={() => model.closed()}
       renderItem={(item: DealerItem, selected?: boolean) => (
@@ -76,13 +75,13 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
 
 const styles = StyleSheet.create({
   field: { height: 46 },
-  placeholder: { fontSize: 15, color: colors.placeholder },
-  value: { fontSize: 15, color: colors.text },
-  search: { height: 40, fontSize: normalize(13) },
-  list: { borderRadius: 4 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
-  itemText: { flex: 1, fontSize: normalize(13), color: colors.text },
-  tick: { color: colors.brand, fontSize: 16, fontWeight: '700' },
+  placeholder: { fontSize: fontSizes.field, color: colors.placeholder },
+  value: { fontSize: fontSizes.field, color: colors.text },
+  search: { height: 40, fontSize: normalize(fontSizes.small) },
+  list: { borderRadius: radii.small },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.roomy, paddingVertical: spacing.medium },
+  itemText: { flex: 1, fontSize: normalize(fontSizes.small), color: colors.text },
+  tick: { color: colors.brand, fontSize: fontSizes.large, fontWeight: '700' },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,19 +89,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
     borderWidth: 1,
     borderColor: colors.border,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.base,
     paddingVertical: 5,
-    marginTop: 8,
-    marginRight: 8,
+    marginTop: spacing.snug,
+    marginRight: spacing.snug,
   },
-  tagText: { fontSize: normalize(12), color: colors.text, marginRight: 6 },
+  tagText: { fontSize: normalize(fontSizes.caption), color: colors.text, marginRight: spacing.small },
   submit: {
-    margin: 10,
+    margin: spacing.base,
     height: 40,
-    borderRadius: 4,
+    borderRadius: radii.small,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontWeight: '600', fontSize: normalize(14) },
+  submitText: { color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.body) },
 });

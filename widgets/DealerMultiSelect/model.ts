@@ -1,4 +1,4 @@
-import { asRecord, asText, type Json } from '../../api/read';
+import { asRecord, asText, type Json } from '../../lib/read';
 import { createStateCell } from '../../lib/stateCell';
 
 /** A dealer's or RSSD's `id`, as the server sent it. */

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
 import { IGNORED_TAGS, LINE_HEIGHT, paragraphGap, type HtmlLayout } from './layout';
+import { fontSizes } from '../theme';
 
 const BLOCKS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'div', 'blockquote', 'pre'];
 
@@ -24,7 +25,7 @@ export function HtmlContent({ html, layout, width, onLink }: Props) {
   const contentWidth = width ?? window.width;
   const tagsStyles = useMemo<MixedStyleRecord>(() => {
     const styles: Record<string, MixedStyleDeclaration> = {
-      body: { color: layout.paragraph.color, fontSize: 14, lineHeight: LINE_HEIGHT },
+      body: { color: layout.paragraph.color, fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
       p: { marginTop: layout.paragraph.marginTop, marginBottom: paragraphGap(layout), color: layout.paragraph.color },
       a: { color: '#1a5fb4' },
     };

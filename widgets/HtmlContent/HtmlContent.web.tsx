@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { htmlBlocks, type HtmlBlock, type HtmlRun } from './htmlBlocks';
 import { LINE_HEIGHT, paragraphGap, type HtmlLayout } from './layout';
+import { fontSizes, spacing } from '../theme';
 
 type Props = {
   html: string;
@@ -31,9 +32,9 @@ export function HtmlContent({ html, layout, width, onLink }: Props) {
       const lineHeight = Math.max(LINE_HEIGHT, Math.round(heading * 1.3));
       return { fontSize: heading, fontWeight: 'bold', lineHeight, marginVertical: layout.autoLineBreaks ? heading * 0.5 : 0 };
     }
-    if (tag === 'li') return { marginLeft: 16 };
+    if (tag === 'li') return { marginLeft: spacing.large };
     if (!layout.autoLineBreaks) return {};
-    if (tag === 'blockquote') return { marginHorizontal: 24, marginVertical: 14 };
+    if (tag === 'blockquote') return { marginHorizontal: spacing.xxlarge, marginVertical: spacing.roomy };
     return {};
   };
   return (
@@ -65,6 +66,6 @@ function RunText({ run, onLink }: { run: HtmlRun; onLink(href: string): void }) 
 }
 
 const styles = StyleSheet.create({
-  body: { fontSize: 14, lineHeight: LINE_HEIGHT },
+  body: { fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
   link: { color: '#1a5fb4' },
 });

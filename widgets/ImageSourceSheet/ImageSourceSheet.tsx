@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useWidgetModel } from '../../app/useModel';
-import { colors } from '../theme';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
+import { colors, fontSizes, spacing } from '../theme';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
 import { useTexts } from '../useTexts';
 
@@ -14,21 +14,20 @@ type Row = { label: string; icon: ImageSourcePropType; onPress: () => void };
  * it to ask for an image and unmounts it when `sendData` is called.
  */
 export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetOutcome) => void }) {
-  const latest = useRef(sendData);
-  latest.current = sendData;
+  const latest = useLatest(sendData);
   const { t } = useTexts();
   const model = useWidgetModel((ports) => createImageSourceSheetModel(ports, (outcome) => latest.current(outcome)));
   const { open } = useModelState(model);
-  const slide = useRef(new Animated.Value(SHEET_HEIGHT)).current;
+  const [slide] = useState(() => new Animated.Value(SHEET_HEIGHT));
 
   useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [slide]);
 
   const rows: Row[] = [
-    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png'), onPress: () => void model.chooseCamera() },
-    { label: t('imageSheet.library'), icon: require('../../assets/_images.png'), onPress: () => void model.chooseLibrary() },
-    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png'), onPress: () => model.chooseClose() },
+    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png') as ImageSourcePropType, onPress: () => void model.chooseCamera() },
+    { label: t('imageSheet.library'), icon: require('../../assets/_images.png') as ImageSourcePropType, onPress: () => void model.chooseLibrary() },
+    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png') as ImageSourcePropType, onPress: () => model.chooseClose() },
   ];
 
   return (
@@ -56,11 +55,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
-    paddingTop: 14,
+    paddingHorizontal: spacing.xlarge,
+    paddingTop: spacing.roomy,
   },
-  title: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  title: { fontSize: fontSizes.large, fontWeight: '600', color: colors.text, marginBottom: spacing.small },
   row: { flexDirection: 'row', alignItems: 'center', height: 42 },
-  icon: { width: 26, height: 26, resizeMode: 'contain', marginRight: 16 },
-  label: { fontSize: 15, color: colors.text },
+  icon: { width: 26, height: 26, resizeMode: 'contain', marginRight: spacing.large },
+  label: { fontSize: fontSizes.field, color: colors.text },
 });

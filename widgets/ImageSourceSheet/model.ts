@@ -1,4 +1,4 @@
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import type { Cancel, ImagePickOptions, PermissionPrompt, PickedImage } from '../../platform/ports';
 import { englishStrings, type Strings } from '../../lib/texts';

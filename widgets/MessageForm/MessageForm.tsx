@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { useTexts } from '../useTexts';
 
 /** The red "Get In Touch" heading of the message forms. */
@@ -36,17 +36,17 @@ export function SubmitButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { color: colors.brand, fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  heading: { color: colors.brand, fontSize: fontSizes.heading, fontWeight: '600', marginBottom: spacing.large },
   message: {
     height: 120,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 4,
-    padding: 10,
-    fontSize: 14,
+    borderRadius: radii.small,
+    padding: spacing.base,
+    fontSize: fontSizes.body,
     color: colors.text,
-    marginBottom: 20,
+    marginBottom: spacing.xlarge,
   },
-  submit: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 12, alignItems: 'center', width: '100%' },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  submit: { backgroundColor: colors.brand, borderRadius: radii.small, paddingVertical: spacing.medium, alignItems: 'center', width: '100%' },
+  submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
 });

@@ -13,9 +13,9 @@
  *   form can match its other fields.
  */
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useModelState } from '../../app/useModel';
+import { useModelState } from '../useModel';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
 import { ResendLine } from './ResendLine';
 import { useTexts } from '../useTexts';
@@ -76,14 +76,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingLeft: 10,
+    borderRadius: radii.medium,
+    paddingLeft: spacing.base,
     minHeight: 46,
   },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4, margin: 4 },
-  buttonText: { color: colors.white, fontWeight: '600', fontSize: 13 },
-  codeArea: { alignItems: 'center', paddingVertical: 10 },
-  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6 },
-  line: { fontSize: 13, color: colors.grey },
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug },
+  button: { paddingHorizontal: spacing.medium, paddingVertical: spacing.snug, borderRadius: radii.small, margin: spacing.tiny },
+  buttonText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.small },
+  codeArea: { alignItems: 'center', paddingVertical: spacing.base },
+  heading: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.small },
+  line: { fontSize: fontSizes.small, color: colors.grey },
 });

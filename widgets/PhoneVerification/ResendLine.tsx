@@ -3,7 +3,7 @@
  * Props: `onResend()`, called on a tap of the link.
  */
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { useTexts } from '../useTexts';
 
 export function ResendLine({ onResend }: { onResend(): void }) {
@@ -19,7 +19,7 @@ export function ResendLine({ onResend }: { onResend(): void }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginVertical: 8 },
-  text: { fontSize: 13, color: colors.text },
-  link: { fontSize: 13, color: colors.brand, fontWeight: '600', textDecorationLine: 'underline' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginVertical: spacing.snug },
+  text: { fontSize: fontSizes.small, color: colors.text },
+  link: { fontSize: fontSizes.small, color: colors.brand, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -14,7 +14,7 @@
  * `changeCode(code)` (the boxes' report; only a 4-character report is kept),
  * `resend()`. Messages are untitled toasts.
  */
-import type { ModelPorts } from '../../api/request';
+import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
 import { sendCode, verifyCode } from './proof';
 

@@ -17,7 +17,7 @@
 import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
-import { asRecord, asText } from '../../api/read';
+import { asRecord, asText } from '../../lib/read';
 import type { Api } from '../../api/request';
 import type { Strings } from '../../lib/texts';
 

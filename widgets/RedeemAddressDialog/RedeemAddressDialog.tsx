@@ -1,14 +1,14 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Json } from '../../api/read';
-import { useModelState, useWidgetModel } from '../../app/useModel';
+import type { Json } from '../../lib/read';
+import { useModelState, useWidgetModel } from '../useModel';
 import type { AddressField } from '../../lib/deliveryAddress';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { NoticeBanner } from '../CodeDialog/NoticeBanner';
 import { ResendLine } from '../PhoneVerification/ResendLine';
 import { LoadingOverlay } from '../LoadingOverlay';
-import { colors } from '../theme';
+import { colors, fontSizes, radii, spacing } from '../theme';
 import { ADDRESS_FIELD_MAX, createRedeemAddressDialogModel, type AddressReport } from './model';
 import { useTexts } from '../useTexts';
 import type { TextKey } from '../../lib/texts';
@@ -85,25 +85,25 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  box: { width: '100%', maxWidth: 420, maxHeight: '92%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.large },
+  box: { width: '100%', maxWidth: 420, maxHeight: '92%', backgroundColor: colors.white, borderRadius: radii.card, overflow: 'hidden' },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
-  content: { padding: 16, paddingTop: 20 },
-  heading: { fontWeight: '700', fontSize: 16, textAlign: 'center', color: colors.text, marginVertical: 10 },
-  tickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  tickText: { fontSize: 14, color: colors.text, flex: 1 },
+  content: { padding: spacing.large, paddingTop: spacing.xlarge },
+  heading: { fontWeight: '700', fontSize: fontSizes.large, textAlign: 'center', color: colors.text, marginVertical: spacing.base },
+  tickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.small },
+  tickText: { fontSize: fontSizes.body, color: colors.text, flex: 1 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginVertical: 4,
-    fontSize: 14,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.snug,
+    marginVertical: spacing.tiny,
+    fontSize: fontSizes.body,
     color: colors.text,
     minHeight: 40,
   },
   readOnly: { backgroundColor: colors.lightGrey },
-  confirm: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 16 },
-  confirmText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  confirm: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.large },
+  confirmText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

@@ -1,5 +1,5 @@
-import { asOptionalText, asText, type Json } from '../../api/read';
-import type { ModelPorts } from '../../api/request';
+import { asOptionalText, asText, type Json } from '../../lib/read';
+import type { ModelPorts } from '../../api/ports';
 import { ADDRESS_FIELDS, type AddressField, type DeliveryAddress } from '../../lib/deliveryAddress';
 import { createStateCell } from '../../lib/stateCell';
 import { createNoticeBanner } from '../CodeDialog/noticeBanner';

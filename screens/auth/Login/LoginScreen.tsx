@@ -1,7 +1,7 @@
-import { Image, StyleSheet, TextInput, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
 import { PHONE_LENGTH, createLoginModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
@@ -13,9 +13,9 @@ export function LoginScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <AuthPanel image={require('../../../assets/mobile.png')} title={[t('login.titleTop'), t('login.titleBottom')]}>
+      <AuthPanel image={require('../../../assets/mobile.png') as ImageSourcePropType} title={[t('login.titleTop'), t('login.titleBottom')]}>
         <View style={styles.field}>
-          <Image source={require('../../../assets/input_mobile.png')} style={styles.icon} />
+          <Image source={require('../../../assets/input_mobile.png') as ImageSourcePropType} style={styles.icon} />
           <TextInput
             value={phone}
             onChangeText={(text) => model.changePhone(text)}
@@ -44,12 +44,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 25,
+    borderRadius: radii.pill,
     height: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.large,
     backgroundColor: colors.white,
   },
-  icon: { width: 22, height: 22, marginRight: 10 },
-  input: { flex: 1, height: 48, fontSize: 16, color: colors.text, minWidth: 0 },
-  actor: { width: '100%', height: undefined, aspectRatio: 1080 / 600, marginTop: 24 },
+  icon: { width: 22, height: 22, marginRight: spacing.base },
+  input: { flex: 1, height: 48, fontSize: fontSizes.large, color: colors.text, minWidth: 0 },
+  actor: { width: '100%', height: undefined, aspectRatio: 1080 / 600, marginTop: spacing.xxlarge },
 });

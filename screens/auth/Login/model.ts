@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
 import { showExitDialog } from '../../../widgets/exitDialog';
 import { englishStrings, type Strings } from '../../../lib/texts';
@@ -59,7 +59,7 @@ export function createLoginModel(ports: LoginPorts) {
         ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
         ports.navigator.navigate('Otp', { phone });
       } else {
-        error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
+        error(outcomeMessage(outcome, ports.strings));
       }
     },
 

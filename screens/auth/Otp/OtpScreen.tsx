@@ -1,18 +1,20 @@
-import { useIsFocused, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
-import { asText } from '../../../api/read';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { asText } from '../../../lib/read';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 
 export function OtpScreen() {
-  const route = useRoute();
-  const phone = asText((route.params as { phone?: unknown } | undefined)?.phone);
+  const route = useRoute<RouteProp<RouteParamList, 'Otp'>>();
+  // Read tolerantly all the same: on the web the page can be reloaded without its parameters.
+  const phone = asText(route.params?.phone);
   const model = useScreenModel((ports) => createOtpModel(ports, { phone }));
   const { maskedPhone, loading } = useModelState(model);
   const focused = useIsFocused();
@@ -20,11 +22,11 @@ export function OtpScreen() {
   return (
     <View style={styles.page}>
       <AuthPanel
-        image={require('../../../assets/verification.png')}
+        image={require('../../../assets/verification.png') as ImageSourcePropType}
         title={[t('otp.title')]}
         background
         corner={
-          <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="otp-back" />
+          <BackImageButton onPress={() => model.pressBack()} testID="otp-back" />
         }
       >
         <View style={styles.body}>
@@ -49,11 +51,10 @@ export function OtpScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   body: { alignItems: 'center' },
-  phone: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 16 },
-  hint: { fontSize: 13, color: colors.grey, marginTop: 4 },
-  question: { fontSize: 13, color: colors.text, marginTop: 4 },
-  resend: { fontSize: 14, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: 6 },
+  phone: { fontSize: fontSizes.title, fontWeight: 'bold', color: colors.text },
+  heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, marginTop: spacing.large },
+  hint: { fontSize: fontSizes.small, color: colors.grey, marginTop: spacing.tiny },
+  question: { fontSize: fontSizes.small, color: colors.text, marginTop: spacing.tiny },
+  resend: { fontSize: fontSizes.body, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: spacing.small },
 });

@@ -49,7 +49,7 @@ describe('signing in', () => {
       seen.push(`set ${key} (role ${JSON.stringify(kit.sessionStore.getState().user)})`);
       kit.memory.entries.set(key, value);
     };
-    kit.navigator.navigate = (route) =>
+    kit.navigator.navigate = (route: string) =>
       void seen.push(`open ${route} (role ${kit.sessionStore.getState().user?.role}, ${kit.memory.entries.size} stored)`);
     kit.toasts.show = (t) => void seen.push(`toast ${t.title} ${t.text}`);
     model.changeCode('4821');

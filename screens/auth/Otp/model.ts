@@ -1,10 +1,11 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf, type OutcomePath } from '../../../api/outcome';
-import { asRecord, asText } from '../../../api/read';
-import { ACCESS_TOKEN_KEY, type ModelPorts } from '../../../api/request';
+import { outcomeMessage, pathOf, type OutcomePath } from '../../../api/outcome';
+import { asRecord, asText } from '../../../lib/read';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
+import type { ModelPorts } from '../../../api/ports';
 import { USER_INFO_KEY } from '../../../api/storedUser';
-import { updateData } from '../../../app/sessionStore';
+import { updateData } from '../../../api/session';
 import { maskPhone } from '../../../lib/maskPhone';
 import { roleText } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
@@ -42,7 +43,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
       ports.toasts.show({ kind: 'success', title: 'Success', text: outcome.msg });
       return outcome;
     }
-    error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
+    error(outcomeMessage(outcome, ports.strings));
     return undefined;
   }
 

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useModel';
-import { colors } from '../../../widgets/theme';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useScreenModel } from '../../../widgets/useModel';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createVerifiedModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -9,14 +9,14 @@ export function VerifiedScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page} testID="verified">
-      <Image source={require('../../../assets/tick.png')} style={styles.tick} resizeMode="contain" />
+      <Image source={require('../../../assets/tick.png') as ImageSourcePropType} style={styles.tick} resizeMode="contain" />
       <Text style={styles.text}>{t('verified.text')}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandUpper, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
   tick: { width: 120, height: 120 },
-  text: { color: colors.white, fontWeight: 'bold', fontSize: 20, marginTop: 20, textAlign: 'center' },
+  text: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.heading, marginTop: spacing.xlarge, textAlign: 'center' },
 });

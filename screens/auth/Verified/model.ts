@@ -1,4 +1,4 @@
-import type { ModelPorts } from '../../../api/request';
+import type { ModelPorts } from '../../../api/ports';
 import type { Cancel } from '../../../platform/ports';
 
 export const VERIFIED_DELAY_MS = 2000;

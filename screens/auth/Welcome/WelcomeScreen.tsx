@@ -1,6 +1,6 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePorts } from '../../../app/ports';
-import { colors } from '../../../widgets/theme';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { usePorts } from '../../../widgets/portsContext';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { RedButton, actorBackground } from '../AuthPanel';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -13,7 +13,7 @@ export function WelcomeScreen() {
       <View style={styles.top}>
         <View style={styles.circle}>
           <Image
-            source={require('../../../assets/velkor_logo.png')}
+            source={require('../../../assets/velkor_logo.png') as ImageSourcePropType}
             style={styles.logo}
             resizeMode="contain"
             accessibilityRole="image"
@@ -23,7 +23,7 @@ export function WelcomeScreen() {
       </View>
       <View style={styles.panel}>
         <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
-        <Image source={require('../../../assets/auth_user_icon.png')} style={styles.userIcon} />
+        <Image source={require('../../../assets/auth_user_icon.png') as ImageSourcePropType} style={styles.userIcon} />
         <Text style={styles.heading}>{t('welcome.login')}</Text>
         <RedButton label={t('welcome.login')} onPress={() => navigator.navigate('Login')} testID="welcome-login" />
       </View>
@@ -50,11 +50,11 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xlarge,
+    paddingBottom: spacing.xxlarge,
     overflow: 'hidden',
   },
   actor: { position: 'absolute', bottom: 0, left: 0, right: 0, width: '100%', height: 180, opacity: 0.5 },
   userIcon: { width: 70, height: 70, marginTop: 28 },
-  heading: { color: colors.brand, fontSize: 24, fontWeight: 'bold', marginTop: 10 },
+  heading: { color: colors.brand, fontSize: fontSizes.display, fontWeight: 'bold', marginTop: spacing.base },
 });

@@ -1,17 +1,17 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
-import { usePorts } from '../../../app/ports';
-import { useModelState, useScreenModel } from '../../../app/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { usePorts } from '../../../widgets/portsContext';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { normalize } from '../../../widgets/normalize';
 import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerification';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
 
@@ -61,18 +61,15 @@ function Choice<V extends string | number>(props: {
 }) {
   return (
     <View style={styles.box}>
-      <Dropdown
-        style={styles.grow}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.valueText}
-        data={props.items}
-        labelField="label"
-        valueField="value"
+      <Select
+        items={props.items}
         value={props.value}
         placeholder={props.placeholder}
-        onChange={(item) => props.onChange(item.value)}
+        onChange={props.onChange}
         testID={props.testID}
-        accessibilityLabel={props.placeholder}
+        frame="plain"
+        large
+        style={styles.grow}
       />
       <Star />
     </View>
@@ -104,11 +101,10 @@ export function MasonRegistrationScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <RedHeader style={styles.header} onBack={() => navigator.goBack()}>
         <Text style={styles.headerLine}>{t('registration.headerTop')}</Text>
         <Text style={styles.headerLine}>{t('registration.headerBottom')}</Text>
-        <BackImageButton style={styles.back} onPress={() => navigator.goBack()} />
-      </View>
+      </RedHeader>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
         <Field model={model} field="name" value={s.name} placeholder={t('registration.name')} required />
         <View style={styles.phoneRow}>
@@ -194,34 +190,31 @@ export function MasonRegistrationScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
-  header: { paddingTop: 24, paddingBottom: 22, paddingHorizontal: 20 },
+  header: { paddingTop: spacing.xxlarge, paddingBottom: 22, paddingHorizontal: spacing.xlarge },
   headerLine: { color: colors.white, fontWeight: '700', fontSize: normalize(22), lineHeight: normalize(28) },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
   form: { flex: 1, backgroundColor: colors.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  formContent: { padding: 16, paddingBottom: 40, gap: 12 },
+  formContent: { padding: spacing.large, paddingBottom: 40, gap: spacing.medium },
   grow: { flex: 1, minWidth: 0 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
     minHeight: 46,
   },
-  multilineBox: { alignItems: 'flex-start', paddingTop: 4 },
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: colors.text, paddingVertical: 8 },
+  multilineBox: { alignItems: 'flex-start', paddingTop: spacing.tiny },
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
-  star: { color: colors.brand, fontSize: 16, fontWeight: '700', marginLeft: 4 },
-  starTop: { marginTop: 12 },
+  star: { color: colors.brand, fontSize: fontSizes.large, fontWeight: '700', marginLeft: spacing.tiny },
+  starTop: { marginTop: spacing.medium },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: 6 },
-  placeholder: { fontSize: 15, color: colors.placeholder },
-  valueText: { fontSize: 15, color: colors.text },
-  heading: { fontSize: normalize(12), fontWeight: '700', color: colors.text, marginTop: 4 },
-  fileName: { flex: 1, minWidth: 0, fontSize: 14, color: colors.grey },
-  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 6 },
-  chooseFileText: { fontSize: 13, color: colors.text },
-  submit: { marginTop: 8, height: 46, borderRadius: 6, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(15) },
+  dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: spacing.small },
+  heading: { fontSize: normalize(fontSizes.caption), fontWeight: '700', color: colors.text, marginTop: spacing.tiny },
+  fileName: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.grey },
+  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: radii.small, paddingHorizontal: spacing.base, paddingVertical: spacing.small },
+  chooseFileText: { fontSize: fontSizes.small, color: colors.text },
+  submit: { marginTop: spacing.snug, height: 46, borderRadius: radii.medium, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(fontSizes.field) },
 });

@@ -1,14 +1,27 @@
 import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
-import type { MasonRegistrationState } from './model';
 import { englishStrings, type Strings, type TextKey } from '../../../lib/texts';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 
+/** The form's fields that Submit checks. */
+export type RegistrationFields = {
+  name: string;
+  maritalStatus: 0 | 1 | null;
+  branch: DealerId | null;
+  /** As the multi-select last reported them. */
+  dealerIds: DealerId[];
+  address1: string;
+  city: string;
+  district: string;
+  state: string;
+  country: string;
+  pin: string;
+  dob: string;
+  aadhaar: string;
+};
+
 /** What Submit checks: the form's values and the phone proof's. */
-export type RegistrationInput = Pick<
-  MasonRegistrationState,
-  'name' | 'maritalStatus' | 'branch' | 'dealerIds' | 'address1' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'dob' | 'aadhaar'
-> & { number: string; verified: boolean; aadhaarFileName: string };
+export type RegistrationInput = RegistrationFields & { number: string; verified: boolean; aadhaarFileName: string };
 
 /**
  * The checks of Submit, in the order they run; the first that fails is

@@ -1,15 +1,15 @@
 import { endpoints } from '../../../api/endpoints';
 import { form, type LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asList, asRecordList, type Json } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asList, asRecordList, type Json } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
 import { idNameItems, type DealerId, type DealerItem } from '../../../widgets/DealerMultiSelect/model';
 import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
 import { createPhoneVerificationModel, type PhoneVerificationState } from '../../../widgets/PhoneVerification/model';
-import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, toServerDate } from './checks';
+import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, toServerDate, type RegistrationFields } from './checks';
 
 export type BranchItem = DealerItem;
 export type DateTarget = 'mason' | 'spouse';
@@ -20,27 +20,15 @@ export const AADHAAR_MAX_LENGTH = 12;
 /** A phone photo redrawn at this size stays far below the server's 5 MiB limit and keeps the card legible. */
 export const AADHAAR_LIMITS: ShrinkLimits = { maxSide: 1600, quality: 0.7 };
 
-export type MasonRegistrationState = {
-  name: string;
-  maritalStatus: 0 | 1 | null;
+/** The form as the screen shows it: the fields Submit checks, and what goes with them. */
+export type MasonRegistrationState = RegistrationFields & {
   spouseName: string;
   /** "dd-mm-yyyy" until a day is chosen, then "DD/MM/yyyy". */
   spouseDate: string;
-  branch: DealerId | null;
   branchItems: BranchItem[];
   /** The dealer and RSSD records of the chosen branch, kept whole. */
   dealerRecords: Json[];
-  /** As the multi-select last reported them. */
-  dealerIds: DealerId[];
-  address1: string;
   address2: string;
-  city: string;
-  district: string;
-  state: string;
-  country: string;
-  pin: string;
-  dob: string;
-  aadhaar: string;
   aadhaarFile: LocalFile | null;
   sheetShown: boolean;
   /** Requests or image work of the form itself are outstanding. */
@@ -196,7 +184,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
     phone,
     changeText(field: TextField, text: string) {
       const max = MAX_LENGTH[field];
-      cell.update({ [field]: max === undefined ? text : text.slice(0, max) } as Partial<MasonRegistrationState>);
+      cell.update({ [field]: max === undefined ? text : text.slice(0, max) });
     },
     chooseMaritalStatus(value: 0 | 1) {
       cell.update({ maritalStatus: value });

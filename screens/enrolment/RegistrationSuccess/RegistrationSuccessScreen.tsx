@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { useScreenModel } from '../../../app/useModel';
-import { colors } from '../../../widgets/theme';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useScreenModel } from '../../../widgets/useModel';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createRegistrationSuccessModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -9,7 +9,7 @@ export function RegistrationSuccessScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <Image source={require('../../../assets/tick.png')} style={styles.tick} />
+      <Image source={require('../../../assets/tick.png') as ImageSourcePropType} style={styles.tick} />
       <Text style={styles.line}>{t('registration.successTop')}</Text>
       <Text style={styles.line}>{t('registration.successBottom')}</Text>
     </View>
@@ -17,7 +17,7 @@ export function RegistrationSuccessScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.brandUpper, alignItems: 'center', justifyContent: 'center' },
-  tick: { width: 150, height: 150, resizeMode: 'contain', marginBottom: 20 },
-  line: { color: colors.white, fontWeight: 'bold', fontSize: 24 },
+  page: { flex: 1, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  tick: { width: 150, height: 150, resizeMode: 'contain', marginBottom: spacing.xlarge },
+  line: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.display },
 });

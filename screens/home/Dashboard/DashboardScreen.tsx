@@ -2,17 +2,17 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { Carousel } from './Carousel/Carousel';
 import { createDashboardModel, type DashboardHeader, type ShortcutRoute, type SocialKind } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
 
-const avatar = require('../../../assets/avatar.jpeg');
+const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
 
 /** The programme's role names as the server sends them; another name shows as sent. */
 const ROLE_TEXTS: Record<string, TextKey> = {
@@ -90,7 +90,7 @@ function HeaderArea({ header }: { header: DashboardHeader }) {
           {header.nameLine}
         </Text>
         <View style={styles.phoneRow}>
-          <Image source={require('../../../assets/input_mobile.png')} style={styles.phoneIcon} />
+          <Image source={require('../../../assets/input_mobile.png') as ImageSourcePropType} style={styles.phoneIcon} />
           <Text style={styles.phone} testID="dashboard-phone">
             {header.phoneLine}
           </Text>
@@ -126,40 +126,40 @@ function SocialButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   top: { backgroundColor: colors.brand },
-  headerArea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 16, paddingTop: 4 },
+  headerArea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingBottom: spacing.large, paddingTop: spacing.tiny },
   picture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white, backgroundColor: colors.white },
-  who: { flex: 1, marginLeft: 14, minWidth: 0 },
-  name: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  phoneIcon: { width: 14, height: 14, marginRight: 6, tintColor: colors.white },
-  phone: { color: colors.white, fontSize: 13 },
+  who: { flex: 1, marginLeft: spacing.roomy, minWidth: 0 },
+  name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.large },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tiny },
+  phoneIcon: { width: 14, height: 14, marginRight: spacing.small, tintColor: colors.white },
+  phone: { color: colors.white, fontSize: fontSizes.small },
   badge: {
     alignSelf: 'flex-start',
-    marginTop: 6,
-    paddingHorizontal: 12,
+    marginTop: spacing.small,
+    paddingHorizontal: spacing.medium,
     paddingVertical: 3,
     borderRadius: 12,
     backgroundColor: '#ffffff40',
     maxWidth: '100%',
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  badgeText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },
   buttons: { flex: 1 },
-  buttonsContent: { paddingHorizontal: 24, paddingVertical: 16 },
+  buttonsContent: { paddingHorizontal: spacing.xxlarge, paddingVertical: spacing.large },
   shortcut: {
     backgroundColor: colors.brand,
-    borderRadius: 25,
+    borderRadius: radii.pill,
     height: 46,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.medium,
   },
-  shortcutText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  shortcutText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.field },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxlarge,
     height: 54,
     borderTopWidth: 1,
     borderTopColor: colors.border,

@@ -1,9 +1,9 @@
 import { endpoints } from '../../../api/endpoints';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
-import { asList, asRecord, asRecordList, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
 import { ROLE } from '../../../lib/role';
@@ -151,7 +151,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
       return;
     }
     if (disposed) return;
-    error(outcome.path === 'refusal' ? outcome.msg : ports.strings.text('common.unknownError'));
+    error(outcomeMessage(outcome, ports.strings));
   }
 
   exitOnBack.install();

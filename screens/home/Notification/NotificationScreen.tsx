@@ -1,8 +1,8 @@
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createNotificationModel, type NotificationRow } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -12,10 +12,9 @@ export function NotificationScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <View style={styles.top}>
+      <RedHeader style={styles.top} onBack={() => model.pressBack()} backTestID="back-button">
         <Text style={styles.title}>{t('notification.title')}</Text>
-        <BackImageButton style={styles.back} onPress={() => model.pressBack()} testID="back-button" />
-      </View>
+      </RedHeader>
       <View style={styles.card}>
         {rows && (
           <FlatList
@@ -25,7 +24,7 @@ export function NotificationScreen() {
             ItemSeparatorComponent={Separator}
             ListEmptyComponent={
               <Image
-                source={require('../../../assets/nodatafound.png')}
+                source={require('../../../assets/nodatafound.png') as ImageSourcePropType}
                 style={styles.empty}
                 resizeMode="contain"
                 accessibilityRole="image"
@@ -60,21 +59,20 @@ function Separator() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   top: { height: 90, justifyContent: 'center', alignItems: 'center' },
-  title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
-  back: { position: 'absolute', top: 10, right: 10, width: 30, height: 30 },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: 'bold' },
   card: {
     flex: 1,
     backgroundColor: colors.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 14,
-    paddingTop: 10,
+    paddingHorizontal: spacing.roomy,
+    paddingTop: spacing.base,
   },
-  row: { paddingVertical: 12 },
+  row: { paddingVertical: spacing.medium },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
-  subject: { flex: 1, fontWeight: 'bold', fontSize: 14, color: colors.text, marginRight: 8 },
+  subject: { flex: 1, fontWeight: 'bold', fontSize: fontSizes.body, color: colors.text, marginRight: spacing.snug },
   date: { fontSize: 10, color: colors.grey },
-  msg: { fontSize: 12, color: colors.text, marginTop: 4 },
+  msg: { fontSize: fontSizes.caption, color: colors.text, marginTop: spacing.tiny },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  empty: { width: 200, height: 150, alignSelf: 'center', marginTop: 10 },
+  empty: { width: 200, height: 150, alignSelf: 'center', marginTop: spacing.base },
 });

@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asRecordList, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asRecordList, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { showServerDate } from '../../../lib/dates';
 import { createStateCell } from '../../../lib/stateCell';

@@ -1,18 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
-import { dropdownStyles, headerStyles } from '../liftingStyles';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { headerStyles } from '../liftingStyles';
 import { SHOWN_DATE, SUPPLIER_PLACEHOLDER, createAddLeftingModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 export function AddLeftingScreen() {
   const model = useScreenModel((ports) => createAddLeftingModel(ports));
@@ -24,10 +24,9 @@ export function AddLeftingScreen() {
   const seller = t(s.sellerPlaceholder === SUPPLIER_PLACEHOLDER ? 'addLifting.supplier' : 'addLifting.seller');
   return (
     <View style={styles.page}>
-      <View style={headerStyles.header}>
-        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
+      <RedHeader style={headerStyles.header} onBack={() => model.goBack()}>
         <Text style={headerStyles.title}>{t('addLifting.title')}</Text>
-      </View>
+      </RedHeader>
       <ScrollView style={styles.form} contentContainerStyle={styles.formContent} keyboardShouldPersistTaps="handled">
         <Field label={seller} required>
           <Choice
@@ -113,46 +112,37 @@ type ChoiceProps = {
 };
 
 function Choice({ items, value, placeholder, onChange, testID }: ChoiceProps) {
-  const { t } = useTexts();
   return (
-    <Dropdown
-      data={items}
-      labelField="label"
-      valueField="value"
-      value={value ?? null}
+    <Select
+      items={items}
+      value={value}
       placeholder={placeholder}
-      search
-      searchPlaceholder={t('common.search')}
-      onChange={(item) => onChange(item.value)}
-      style={dropdownStyles.dropdown}
-      placeholderStyle={dropdownStyles.placeholder}
-      selectedTextStyle={dropdownStyles.selected}
-      itemTextStyle={dropdownStyles.item}
-      inputSearchStyle={dropdownStyles.search}
-      maxHeight={300}
+      onChange={onChange}
       testID={testID}
-      accessibilityLabel={placeholder}
+      search
+      style={styles.choice}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  choice: { minHeight: 46 },
   page: { flex: 1, backgroundColor: colors.white },
   form: { flex: 1 },
-  formContent: { padding: 16, paddingBottom: 40 },
-  field: { marginBottom: 14 },
-  label: { fontSize: 13, color: colors.grey, marginBottom: 6, fontWeight: '500' },
+  formContent: { padding: spacing.large, paddingBottom: 40 },
+  field: { marginBottom: spacing.roomy },
+  label: { fontSize: fontSizes.small, color: colors.grey, marginBottom: spacing.small, fontWeight: '500' },
   star: { color: colors.brand },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
     minHeight: 46,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     color: colors.text,
   },
-  remark: { minHeight: 90, paddingTop: 10 },
-  submit: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 12, alignItems: 'center', marginTop: 8 },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  remark: { minHeight: 90, paddingTop: spacing.base },
+  submit: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.snug },
+  submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '700' },
 });

@@ -1,9 +1,9 @@
 import { endpoints } from '../../../api/endpoints';
 import { readNamedRecords, type DropdownItem } from '../../../api/dropdownItems';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
-import { asText, type Json } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
+import { asText, type Json } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { MAX_BAGS, MIN_BAGS, readBags } from '../../../lib/quantity';
@@ -105,7 +105,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
     const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
     if (products.path !== 'success') {
       state.update({ loading: false });
-      toast('error', products.path === 'refusal' ? products.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(products, ports.strings));
       return;
     }
     state.update({ productItems: readNamedRecords(products.data).items });
@@ -116,7 +116,7 @@ export function createAddLeftingModel(ports: ModelPorts) {
       dealerRecords = records;
       state.update({ dealerItems: items });
     } else {
-      toast('error', dealers.path === 'refusal' ? dealers.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(dealers, ports.strings));
     }
   }
 

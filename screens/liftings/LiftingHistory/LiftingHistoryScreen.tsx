@@ -1,18 +1,18 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
-import { useModelState, useScreenModel } from '../../../app/useModel';
-import { BackImageButton } from '../../../widgets/BackImageButton';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
-import { dropdownStyles, headerStyles } from '../liftingStyles';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
 import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
-const searchImage = require('../../../assets/search.png');
+const searchImage = require('../../../assets/search.png') as ImageSourcePropType;
 
 const LINE_HEIGHT = 22;
 
@@ -24,8 +24,7 @@ export function LiftingHistoryScreen() {
   const months = MONTHS.map(({ value }) => ({ label: monthName(value), value }));
   return (
     <View style={styles.page}>
-      <View style={headerStyles.header}>
-        <BackImageButton style={headerStyles.back} onPress={() => model.goBack()} />
+      <RedHeader style={headerStyles.header} onBack={() => model.goBack()}>
         <Text style={headerStyles.title}>{t('liftingHistory.title')}</Text>
         {!isMason && (
           <View style={styles.search}>
@@ -41,37 +40,23 @@ export function LiftingHistoryScreen() {
             <Image source={searchImage} style={styles.searchImage} />
           </View>
         )}
-      </View>
+      </RedHeader>
       <View style={styles.filters}>
-        <Dropdown
-          data={months}
-          labelField="label"
-          valueField="value"
-          value={month ?? null}
+        <Select
+          items={months}
+          value={month}
           placeholder={t('common.month')}
-          onChange={(item) => model.chooseMonth(item.value)}
-          style={[dropdownStyles.dropdown, styles.filter]}
-          placeholderStyle={dropdownStyles.placeholder}
-          selectedTextStyle={dropdownStyles.selected}
-          itemTextStyle={dropdownStyles.item}
-          maxHeight={300}
+          onChange={(month) => model.chooseMonth(month)}
           testID="month-dropdown"
-          accessibilityLabel={t('common.month')}
+          style={styles.filter}
         />
-        <Dropdown
-          data={YEARS}
-          labelField="label"
-          valueField="value"
-          value={year ?? null}
+        <Select
+          items={YEARS}
+          value={year}
           placeholder={t('common.year')}
-          onChange={(item) => model.chooseYear(item.value)}
-          style={[dropdownStyles.dropdown, styles.filter]}
-          placeholderStyle={dropdownStyles.placeholder}
-          selectedTextStyle={dropdownStyles.selected}
-          itemTextStyle={dropdownStyles.item}
-          maxHeight={300}
+          onChange={(year) => model.chooseYear(year)}
           testID="year-dropdown"
-          accessibilityLabel={t('common.year')}
+          style={styles.filter}
         />
         <Pressable
           style={styles.refresh}
@@ -128,23 +113,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    borderRadius: 6,
-    marginTop: 12,
-    paddingLeft: 10,
+    borderRadius: radii.medium,
+    marginTop: spacing.medium,
+    paddingLeft: spacing.base,
     height: 42,
   },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 14, color: colors.text },
-  searchImage: { width: 20, height: 20, marginHorizontal: 10 },
-  filters: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  filter: { flex: 1, marginRight: 8, minWidth: 0 },
+  searchInput: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text },
+  searchImage: { width: 20, height: 20, marginHorizontal: spacing.base },
+  filters: { flexDirection: 'row', alignItems: 'center', padding: spacing.base },
+  filter: { flex: 1, marginRight: spacing.snug, minWidth: 0, minHeight: 46 },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   block: {
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingVertical: spacing.base,
+    paddingHorizontal: spacing.large,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  label: { width: 120, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.grey },
-  value: { flex: 1, minWidth: 0, fontSize: 13, lineHeight: LINE_HEIGHT, color: colors.black },
+  label: { width: 120, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.grey },
+  value: { flex: 1, minWidth: 0, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.black },
 });

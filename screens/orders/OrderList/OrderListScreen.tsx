@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { Line } from '../cardLine';
 import { deliveryDateText, deliveryStatusText, isDelivered, type Order } from '../order';
 import { SupportView } from '../Support/SupportScreen';
@@ -70,7 +70,7 @@ function SmallButton({ label, onPress }: { label: string; onPress: () => void })
 
 /** The layer over the whole order list that holds a support screen; it fades in. */
 function Layer({ children }: { children: React.ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [opacity]);
@@ -79,20 +79,20 @@ function Layer({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 16 },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
+  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { padding: 12, paddingBottom: 30 },
+  listContent: { padding: spacing.medium, paddingBottom: 30 },
   card: {
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    padding: 12,
-    marginBottom: 12,
+    borderRadius: radii.medium,
+    padding: spacing.medium,
+    marginBottom: spacing.medium,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 6, paddingHorizontal: 10, marginLeft: 8 },
-  buttonText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.snug },
+  button: { backgroundColor: colors.brand, borderRadius: radii.small, paddingVertical: spacing.small, paddingHorizontal: spacing.base, marginLeft: spacing.snug },
+  buttonText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },
   layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, zIndex: 2000, elevation: 2000 },
 });

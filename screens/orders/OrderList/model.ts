@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
 import { readOrders, type Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';

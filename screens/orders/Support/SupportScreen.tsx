@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
-import { colors } from '../../../widgets/theme';
+import { colors, spacing } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
+import { Select } from '../../../widgets/Select';
 
 const REASON_TEXTS: Record<number, TextKey> = { 1: 'support.notDelivered', 2: 'support.defective' };
 
@@ -23,21 +24,15 @@ export function SupportView({ order, close }: SupportParams) {
       <LayerHeader title={t('support.title')} close={close} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <GetInTouch />
-        <Dropdown
-          style={styles.dropdown}
-          data={reasons}
-          labelField="label"
-          valueField="value"
-          value={state.reason ?? null}
-          search
+        <Select
+          items={reasons}
+          value={state.reason}
           placeholder={t('support.reason')}
-          searchPlaceholder={t('common.search')}
-          placeholderStyle={styles.placeholder}
-          selectedTextStyle={styles.selected}
-          inputSearchStyle={styles.search}
-          onChange={(item) => model.chooseReason(item.value)}
+          onChange={(reason) => model.chooseReason(reason)}
           testID="support-reason"
-          accessibilityLabel={t('support.reason')}
+          search
+          frame="underlined"
+          style={styles.dropdown}
         />
         <MessageBox value={state.message} onChangeText={model.changeMessage} />
         <SubmitButton onPress={() => void model.submit()} />
@@ -48,16 +43,13 @@ export function SupportView({ order, close }: SupportParams) {
 }
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
-export function SupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: SupportParams['order'] } | undefined>>) {
+export function SupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'Support'>) {
   const order = route.params?.order ?? { id: '', order_id: '' };
   return <SupportView order={order} close={() => navigation.goBack()} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { width: '90%', alignSelf: 'center', paddingVertical: 20 },
-  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: 16, paddingHorizontal: 4 },
-  placeholder: { color: colors.placeholder, fontSize: 14 },
-  selected: { color: colors.text, fontSize: 14 },
-  search: { height: 40, fontSize: 14 },
+  content: { width: '90%', alignSelf: 'center', paddingVertical: spacing.xlarge },
+  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: spacing.large, paddingHorizontal: spacing.tiny },
 });

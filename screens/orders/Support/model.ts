@@ -1,7 +1,7 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import type { ModelPorts } from '../../../api/request';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';

@@ -1,12 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../app/useModel';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { LayerHeader } from '../layerHeader';
 import { Line } from '../cardLine';
 import type { Order } from '../order';
 import { createViewSupportModel, supportStatusText } from './model';
+import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 
 const STATUS_TEXTS = { Pending: 'support.pending', Resolved: 'support.resolved', Rejected: 'support.rejected' } as const;
@@ -37,14 +38,14 @@ export function ViewSupportView({ order, close }: Props) {
 }
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
-export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<Record<string, { order?: Props['order'] } | undefined>>) {
+export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'ViewSupport'>) {
   const order = route.params?.order ?? { id: '', order_id: '' };
   return <ViewSupportView order={order} close={() => navigation.goBack()} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 12, paddingBottom: 30 },
-  empty: { textAlign: 'center', color: colors.text, fontSize: 15, marginTop: 30 },
-  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: 6, padding: 12, marginBottom: 12 },
+  content: { padding: spacing.medium, paddingBottom: 30 },
+  empty: { textAlign: 'center', color: colors.text, fontSize: fontSizes.field, marginTop: 30 },
+  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: radii.medium, padding: spacing.medium, marginBottom: spacing.medium },
 });

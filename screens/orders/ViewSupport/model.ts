@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asNumber, asRecordList, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { asNumber, asRecordList, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';

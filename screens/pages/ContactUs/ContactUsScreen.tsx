@@ -1,14 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { supportPhone } from '../../../app/settings';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { PageFrame } from '../pageFrame';
 import { createContactUsModel, phonePlaceholder } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 
-export function ContactUsScreen() {
+/** `supportPhone` is the app's setting, handed over by the navigation tree. */
+export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
   const model = useScreenModel((ports) => createContactUsModel(ports));
   const { loading, contact, message } = useModelState(model);
   const { t } = useTexts();
@@ -43,10 +43,10 @@ export function ContactUsScreen() {
 
 const styles = StyleSheet.create({
   scroll: { width: '90%', alignSelf: 'center' },
-  content: { paddingVertical: 20 },
-  field: { marginBottom: 20 },
-  label: { color: colors.grey, fontSize: 12 },
+  content: { paddingVertical: spacing.xlarge },
+  field: { marginBottom: spacing.xlarge },
+  label: { color: colors.grey, fontSize: fontSizes.caption },
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderColor: colors.border },
-  value: { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 8, minWidth: 0 },
-  call: { padding: 8 },
+  value: { flex: 1, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug, minWidth: 0 },
+  call: { padding: spacing.snug },
 });

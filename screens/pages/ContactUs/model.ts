@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
-import { asRecord, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
+import { asRecord, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };
@@ -31,7 +31,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     if (disposed) return;
     state.update({ loading: false });
     if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
-    else report('error', answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError'));
+    else report('error', outcomeMessage(answer, ports.strings));
   }
 
   void loadContact();

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HtmlContent } from '../../../widgets/HtmlContent/HtmlContent';
 import { PageFrame } from '../pageFrame';
 import { createContentPageModel } from './model';

@@ -1,6 +1,6 @@
-import { pathOf } from '../../../api/outcome';
-import { asRecord, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
+import { asRecord, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
 import { openExternalLink } from '../openLink';
 import { CONTENT_PAGES, type ContentPageKey } from './pages';
@@ -23,7 +23,7 @@ export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' 
     if (disposed) return;
     if (answer.path === 'success') return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
     state.update({ loading: false });
-    ports.toasts.show({ kind: 'error', text: answer.path === 'refusal' ? answer.msg : ports.strings.text('common.unknownError') });
+    ports.toasts.show({ kind: 'error', text: outcomeMessage(answer, ports.strings) });
   }
 
   return {

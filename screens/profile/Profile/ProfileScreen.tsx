@@ -1,16 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { createProfileModel, pictureUri, profileFields, type ProfileField, type ProfileModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
 import type { TextKey } from '../../../lib/texts';
 
-const avatar = require('../../../assets/avatar.jpeg');
-const camera = require('../../../assets/camera.png');
+const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
+const camera = require('../../../assets/camera.png') as ImageSourcePropType;
 
 /** The model names each field by its English label; the page shows it in the chosen language. */
 const FIELD_TEXTS: Record<string, TextKey> = {
@@ -93,11 +93,11 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   upper: { height: 50, backgroundColor: colors.brand },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 10, paddingVertical: 10 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text },
-  textButton: { paddingVertical: 6, paddingHorizontal: 8 },
-  textButtonLabel: { fontSize: 14, color: colors.brand, fontWeight: '600' },
-  pictureBox: { width: 100, height: 100, alignSelf: 'center', marginBottom: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.base, paddingVertical: spacing.base },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
+  textButton: { paddingVertical: spacing.small, paddingHorizontal: spacing.snug },
+  textButtonLabel: { fontSize: fontSizes.body, color: colors.brand, fontWeight: '600' },
+  pictureBox: { width: 100, height: 100, alignSelf: 'center', marginBottom: spacing.base },
   picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.lightGrey },
   camera: {
     position: 'absolute',
@@ -115,9 +115,9 @@ const styles = StyleSheet.create({
   cameraImage: { width: 18, height: 18 },
   fields: { flex: 1 },
   fieldsContent: { width: '90%', alignSelf: 'center', paddingBottom: 30 },
-  field: { marginTop: 12, borderBottomWidth: 1, borderColor: colors.border, paddingBottom: 6 },
-  label: { fontSize: 12, color: colors.grey },
+  field: { marginTop: spacing.medium, borderBottomWidth: 1, borderColor: colors.border, paddingBottom: spacing.small },
+  label: { fontSize: fontSizes.caption, color: colors.grey },
   valueRow: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
-  value: { flex: 1, fontSize: 15, color: colors.text },
-  call: { paddingHorizontal: 8, paddingVertical: 2 },
+  value: { flex: 1, fontSize: fontSizes.field, color: colors.text },
+  call: { paddingHorizontal: spacing.snug, paddingVertical: spacing.hairline },
 });

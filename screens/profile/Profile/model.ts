@@ -3,7 +3,7 @@ import type { Envelope } from '../../../api/envelope';
 import { form, type LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
 import { readProfile, type Profile } from '../../../api/profile';
-import type { ModelPorts } from '../../../api/request';
+import type { ModelPorts } from '../../../api/ports';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';

@@ -1,21 +1,23 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { asText } from '../../../api/read';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { asText } from '../../../lib/read';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
-import { createGiftModel, type GiftItem, type GiftModel, type GiftParams, type TierCard } from './model';
+import { createGiftModel, type GiftItem, type GiftModel, type TierCard } from './model';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RouteParamList } from '../../../platform/routes';
 import { useTexts } from '../../../widgets/useTexts';
 
-const giftPlaceholder = require('../../../assets/gift.png');
-const arrow = require('../../../assets/arrow_icon.png');
-const lock = require('../../../assets/_lock_icon.png');
+const giftPlaceholder = require('../../../assets/gift.png') as ImageSourcePropType;
+const arrow = require('../../../assets/arrow_icon.png') as ImageSourcePropType;
+const lock = require('../../../assets/_lock_icon.png') as ImageSourcePropType;
 
-export function GiftScreen({ route }: { route: { params?: GiftParams } }) {
+export function GiftScreen({ route }: NativeStackScreenProps<RouteParamList, 'Gift'>) {
   const model = useScreenModel((ports) => createGiftModel(ports, route.params));
   const state = useModelState(model);
   const { t } = useTexts();
@@ -151,20 +153,20 @@ function GiftPopup({ model }: { model: GiftModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  list: { padding: 10, paddingBottom: 30 },
-  card: { marginBottom: 10 },
+  list: { padding: spacing.base, paddingBottom: 30 },
+  card: { marginBottom: spacing.base },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 44,
-    paddingLeft: 14,
+    paddingLeft: spacing.roomy,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  barCollapsed: { borderRadius: 8 },
+  barCollapsed: { borderRadius: radii.large },
   barOpen: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
-  tierName: { flex: 1, fontWeight: '700', color: colors.black, fontSize: 15 },
+  tierName: { flex: 1, fontWeight: '700', color: colors.black, fontSize: fontSizes.field },
   arrowBox: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderTopRightRadius: 8 },
   // The box fills the bar's right end, so it carries the bar's lower corner too while the bar is rounded all round.
   arrowBoxCollapsed: { borderBottomRightRadius: 8 },
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    padding: 6,
+    padding: spacing.small,
     borderWidth: StyleSheet.hairlineWidth,
     borderTopWidth: 0,
     borderColor: colors.border,
@@ -183,9 +185,9 @@ const styles = StyleSheet.create({
   cell: {
     width: '48.5%',
     minHeight: 190,
-    marginVertical: 4,
-    padding: 8,
-    borderRadius: 8,
+    marginVertical: spacing.tiny,
+    padding: spacing.snug,
+    borderRadius: radii.large,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
@@ -193,9 +195,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   infoIcon: { position: 'absolute', top: 6, right: 6, zIndex: 4 },
-  picture: { width: '100%', height: 90, marginTop: 24 },
-  giftName: { color: colors.brand, textAlign: 'center', marginTop: 6, fontSize: 13 },
-  giftPoints: { color: colors.brand, fontWeight: '700', marginTop: 'auto', paddingTop: 4, fontSize: 13 },
+  picture: { width: '100%', height: 90, marginTop: spacing.xxlarge },
+  giftName: { color: colors.brand, textAlign: 'center', marginTop: spacing.small, fontSize: fontSizes.small },
+  giftPoints: { color: colors.brand, fontWeight: '700', marginTop: 'auto', paddingTop: spacing.tiny, fontSize: fontSizes.small },
   lockLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -204,13 +206,13 @@ const styles = StyleSheet.create({
     zIndex: 3,
   },
   lock: { width: 42, height: 42, tintColor: '#bdbdbd' },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  popup: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: 10, padding: 20, paddingTop: 36 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xlarge },
+  popup: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: radii.card, padding: spacing.xlarge, paddingTop: 36 },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
-  infoText: { fontSize: 15, color: colors.text },
+  infoText: { fontSize: fontSizes.field, color: colors.text },
   confirm: { alignItems: 'center' },
   confirmPicture: { width: 140, height: 120 },
-  question: { fontWeight: '700', fontSize: 15, color: colors.text, textAlign: 'center', marginVertical: 14 },
-  redeem: { backgroundColor: colors.brand, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 40 },
-  redeemText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  question: { fontWeight: '700', fontSize: fontSizes.field, color: colors.text, textAlign: 'center', marginVertical: spacing.roomy },
+  redeem: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.base, paddingHorizontal: 40 },
+  redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

@@ -1,12 +1,13 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
-import { asRecord, asRecordList, asText, type Json } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
-import { createBackHandler } from '../../../lib/backHandler';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
+import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
+import { createBackHandler } from '../../../platform/backHandler';
 import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
 import { createStateCell } from '../../../lib/stateCell';
+import type { RouteParamList } from '../../../platform/routes';
 
 export type GiftItem = {
   key: string;
@@ -33,7 +34,7 @@ export type GiftState = {
   addressFor: GiftItem | undefined;
 };
 
-export type GiftParams = { user_type?: unknown; obj?: unknown } | undefined;
+export type GiftParams = RouteParamList['Gift'];
 
 /**
  * The flags with one of them set, in a copy without a prototype: a tier id
@@ -41,7 +42,7 @@ export type GiftParams = { user_type?: unknown; obj?: unknown } | undefined;
  * member every object already has.
  */
 function withFlag(flags: Record<string, boolean>, key: string, value: boolean): Record<string, boolean> {
-  const copy: Record<string, boolean> = Object.create(null);
+  const copy = Object.create(null) as Record<string, boolean>;
   for (const name of Object.keys(flags)) copy[name] = flags[name];
   copy[key] = value;
   return copy;
@@ -49,7 +50,7 @@ function withFlag(flags: Record<string, boolean>, key: string, value: boolean): 
 
 export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'strings'>, params: GiftParams) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
-  const profile: Json | undefined = mode === 'redeem' ? asRecord(asRecord(params?.obj)?.data) : undefined;
+  const profile: Json | undefined = mode === 'redeem' ? asRecord(params?.obj?.data) : undefined;
   const netPoints = profile?.points;
 
   const state = createStateCell<GiftState>({
@@ -93,7 +94,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
     const path = pathOf(await ports.api.getApiWithHeader(endpoints.get_gift_catalog));
     state.update({ loading: false });
     if (path.path === 'success') showCatalogue(path.data);
-    else toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
+    else toast('error', outcomeMessage(path, ports.strings));
   }
 
   async function redeem(gift: GiftItem, address: DeliveryAddress) {
@@ -110,7 +111,7 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
       toast('success', path.msg);
       ports.navigator.goBack();
     } else {
-      toast('error', path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
+      toast('error', outcomeMessage(path, ports.strings));
     }
   }
 

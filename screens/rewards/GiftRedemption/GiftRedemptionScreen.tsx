@@ -1,5 +1,5 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../widgets/theme';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
 import { useTexts } from '../../../widgets/useTexts';
 
@@ -20,7 +20,7 @@ export function GiftRedemptionScreen() {
             <Text style={styles.caption}>{t('redemption.address')}</Text>
             <Text style={styles.paragraph}>{sample + sample.trim()}</Text>
           </View>
-          <Image source={require('../../../assets/camera.png')} style={styles.camera} />
+          <Image source={require('../../../assets/camera.png') as ImageSourcePropType} style={styles.camera} />
         </View>
         <View style={styles.bags}>
           <Text style={styles.bagsText}>
@@ -34,7 +34,7 @@ export function GiftRedemptionScreen() {
         <View style={styles.grid}>
           {CARDS.map((card) => (
             <View key={card} style={styles.card}>
-              <Image source={require('../../../assets/gift.png')} style={styles.gift} resizeMode="contain" />
+              <Image source={require('../../../assets/gift.png') as ImageSourcePropType} style={styles.gift} resizeMode="contain" />
               <View style={styles.strip}>
                 <Text style={styles.stripText}>{t('redemption.pointRange')}</Text>
               </View>
@@ -49,36 +49,36 @@ export function GiftRedemptionScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
   panel: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16 },
+  content: { padding: spacing.large },
   address: {
     flexDirection: 'row',
-    paddingBottom: 12,
+    paddingBottom: spacing.medium,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  addressText: { flex: 1, paddingRight: 8 },
-  caption: { fontSize: 12, color: colors.grey, marginBottom: 4 },
-  paragraph: { fontSize: 14, color: colors.text },
+  addressText: { flex: 1, paddingRight: spacing.snug },
+  caption: { fontSize: fontSizes.caption, color: colors.grey, marginBottom: spacing.tiny },
+  paragraph: { fontSize: fontSizes.body, color: colors.text },
   camera: { width: 28, height: 28 },
   bags: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: GREEN,
-    borderRadius: 6,
-    marginVertical: 16,
-    paddingLeft: 14,
-    paddingRight: 6,
-    paddingVertical: 6,
+    borderRadius: radii.medium,
+    marginVertical: spacing.large,
+    paddingLeft: spacing.roomy,
+    paddingRight: spacing.small,
+    paddingVertical: spacing.small,
   },
-  bagsText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  bagsText: { color: colors.white, fontSize: fontSizes.field, fontWeight: '600' },
   bagsNumber: { color: colors.white, fontWeight: '700' },
-  badge: { backgroundColor: colors.white, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 4, alignItems: 'center' },
-  badgeNumber: { color: GREEN, fontWeight: '700', fontSize: 16 },
-  badgeCaption: { color: GREEN, fontSize: 11 },
+  badge: { backgroundColor: colors.white, borderRadius: radii.medium, paddingHorizontal: spacing.base, paddingVertical: spacing.tiny, alignItems: 'center' },
+  badgeNumber: { color: GREEN, fontWeight: '700', fontSize: fontSizes.large },
+  badgeCaption: { color: GREEN, fontSize: fontSizes.tiny },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  card: { width: '48%', backgroundColor: CARD_PANEL, borderRadius: 8, overflow: 'hidden', marginBottom: 12, alignItems: 'center' },
-  gift: { width: '80%', height: 110, marginVertical: 12 },
-  strip: { alignSelf: 'stretch', backgroundColor: colors.brand, paddingVertical: 6, alignItems: 'center' },
-  stripText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  card: { width: '48%', backgroundColor: CARD_PANEL, borderRadius: radii.large, overflow: 'hidden', marginBottom: spacing.medium, alignItems: 'center' },
+  gift: { width: '80%', height: 110, marginVertical: spacing.medium },
+  strip: { alignSelf: 'stretch', backgroundColor: colors.brand, paddingVertical: spacing.small, alignItems: 'center' },
+  stripText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },
 });

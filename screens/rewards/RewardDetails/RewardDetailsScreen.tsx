@@ -1,13 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
-import { useModelState, useScreenModel } from '../../../app/useModel';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/statement';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors } from '../../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { RewardHeader } from '../RewardHeader';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
 import { useTexts } from '../../../widgets/useTexts';
+import { Select } from '../../../widgets/Select';
 
 const REFRESH_COLOUR = '#900';
 
@@ -86,21 +86,14 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
         />
         <RefreshButton model={model} />
       </View>
-      <Dropdown
-        style={styles.dropdown}
-        data={state.masonChoices}
-        labelField="label"
-        valueField="value"
+      <Select
+        items={state.masonChoices}
+        value={state.mason}
         placeholder={t('rewards.selectMason')}
-        search
-        searchPlaceholder={t('common.search')}
-        value={state.mason ?? null}
-        onChange={(item) => model.chooseMason(item.value)}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.selected}
-        inputSearchStyle={styles.selected}
+        onChange={(mason) => model.chooseMason(mason)}
         testID="mason-chooser"
-        accessibilityLabel={t('rewards.selectMason')}
+        search
+        style={styles.dropdown}
       />
     </View>
   );
@@ -115,18 +108,13 @@ function PlainList<V extends string | number>(props: {
   testID: string;
 }) {
   return (
-    <Dropdown
-      style={[styles.dropdown, styles.half]}
-      data={props.data}
-      labelField="label"
-      valueField="value"
+    <Select
+      items={props.data}
+      value={props.value}
       placeholder={props.placeholder}
-      value={props.value ?? null}
-      onChange={(item) => props.onChange(item.value)}
-      placeholderStyle={styles.placeholder}
-      selectedTextStyle={styles.selected}
+      onChange={props.onChange}
       testID={props.testID}
-      accessibilityLabel={props.placeholder}
+      style={[styles.dropdown, styles.half]}
     />
   );
 }
@@ -154,29 +142,27 @@ function Line({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  pointsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  points: { flex: 1, fontWeight: '700', fontSize: 16, color: colors.text },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingVertical: spacing.medium },
+  points: { flex: 1, fontWeight: '700', fontSize: fontSizes.large, color: colors.text },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  filters: { paddingHorizontal: 12, paddingTop: 10 },
+  filters: { paddingHorizontal: spacing.medium, paddingTop: spacing.base },
   filterRow: { flexDirection: 'row', alignItems: 'center' },
   dropdown: {
     height: 44,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    marginBottom: 8,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
+    marginBottom: spacing.snug,
     backgroundColor: colors.white,
   },
-  half: { flex: 1, marginRight: 8 },
-  placeholder: { fontSize: 14, color: colors.placeholder },
-  selected: { fontSize: 14, color: colors.text },
+  half: { flex: 1, marginRight: spacing.snug },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  entry: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
+  listContent: { paddingHorizontal: spacing.large, paddingBottom: spacing.large },
+  entry: { paddingVertical: spacing.base, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
   line: { flexDirection: 'row', paddingVertical: 3 },
-  label: { flex: 1, color: colors.grey, fontSize: 15 },
-  value: { flex: 2, color: colors.black, fontSize: 15, paddingLeft: 6 },
-  redeem: { backgroundColor: colors.brand, margin: 16, borderRadius: 6, paddingVertical: 12, alignItems: 'center' },
-  redeemText: { color: colors.white, fontWeight: '700', fontSize: 16 },
+  label: { flex: 1, color: colors.grey, fontSize: fontSizes.field },
+  value: { flex: 2, color: colors.black, fontSize: fontSizes.field, paddingLeft: spacing.small },
+  redeem: { backgroundColor: colors.brand, margin: spacing.large, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center' },
+  redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.large },
 });

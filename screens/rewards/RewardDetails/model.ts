@@ -1,9 +1,9 @@
 import { endpoints } from '../../../api/endpoints';
 import type { Envelope } from '../../../api/envelope';
 import { form } from '../../../api/form';
-import { pathOf, type ApiOutcome } from '../../../api/outcome';
-import { asNumber, asRecord, asRecordList, asText } from '../../../api/read';
-import type { ModelPorts } from '../../../api/request';
+import { outcomeMessage, pathOf, type ApiOutcome } from '../../../api/outcome';
+import { asNumber, asRecord, asRecordList, asText } from '../../../lib/read';
+import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { isRole, ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
@@ -74,7 +74,7 @@ export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts
     const path = pathOf(outcome);
     state.update({ loading: false });
     if (path.path === 'success') return { data: path.data };
-    toastError(path.path === 'refusal' ? path.msg : ports.strings.text('common.unknownError'));
+    toastError(outcomeMessage(path, ports.strings));
     return undefined;
   }
 

@@ -8,8 +8,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useModelState, useWidgetModel } from '../../../../app/useModel';
-import { colors } from '../../../../widgets/theme';
+import { useModelState, useWidgetModel } from '../../../../widgets/useModel';
+import { colors, spacing } from '../../../../widgets/theme';
 import { createCarouselModel } from './model';
 import { useTexts } from '../../../../widgets/useTexts';
 
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: HEIGHT },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   dots: { position: 'absolute', bottom: 8, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: spacing.tiny },
 });

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ModelPorts } from '../api/request';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { ModelPorts } from '../api/ports';
 import type { Model } from '../lib/stateCell';
-import { usePorts } from './ports';
+import { usePorts } from './portsContext';
 
 /** Creates a widget's model once, and disposes of it when the widget goes. */
 export function useWidgetModel<M extends Model<unknown>>(create: (ports: ModelPorts) => M): M {
@@ -27,4 +27,16 @@ export function useScreenModel<M extends Model<unknown>>(create: (ports: ModelPo
 /** The model's current state; the view re-renders on every change. */
 export function useModelState<S>(model: Model<S>): S {
   return useSyncExternalStore(model.subscribe, model.getState, model.getState);
+}
+
+/**
+ * The latest value a parent passed, for callbacks a model holds across renders. It is kept
+ * current once each render is committed; events and timers only read it after that.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

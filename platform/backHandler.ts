@@ -1,4 +1,4 @@
-import type { BackButton, Cancel } from '../platform/ports';
+import type { BackButton, Cancel } from './ports';
 
 /**
  * A hardware back-button handler that a screen holds while it has focus:
