@@ -1,19 +1,22 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { sql } from 'kysely';
+
 import { installCompression } from './compression';
 import type { Ctx } from './context';
-import { sql } from 'kysely';
 import { connect, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
-import { registerOffice } from './office';
 import { installMessageTranslation } from './messageTexts';
-import { defaultOtpSendLimits, OtpService, type OtpSendLimits, type OutboxEntry } from './otp';
+import { registerOffice } from './office';
+import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
 import { registerDevRoutes } from './routes/dev';
@@ -24,7 +27,6 @@ import { registerNetworkRoutes } from './routes/network';
 import { registerOrderRoutes } from './routes/orders';
 import { registerProfileRoutes } from './routes/profile';
 import { registerRewardRoutes } from './routes/rewards';
-import { databaseRateLimitStore } from './rateLimitStore';
 import { ConsoleSmsSender, type SmsSender } from './sms';
 import { TokenService } from './tokens';
 import { UploadStore } from './uploads';
@@ -106,7 +108,13 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const ctx: Ctx = {
     db,
     now,
-    otp: new OtpService(db, now, config.sms ?? new ConsoleSmsSender(), outbox, config.otpSendLimits ?? defaultOtpSendLimits),
+    otp: new OtpService(
+      db,
+      now,
+      config.sms ?? new ConsoleSmsSender(),
+      outbox,
+      config.otpSendLimits ?? defaultOtpSendLimits,
+    ),
     tokens: new TokenService(db, now),
     uploads: new UploadStore(config.uploadsDir),
   };
@@ -140,7 +148,8 @@ export function buildApp(config: AppConfig): FastifyInstance {
   });
 
   const webRoot = config.webRoot ? resolve(config.webRoot) : null;
-  const web: WebRoot | null = webRoot !== null && existsSync(resolve(webRoot, 'index.html')) ? registerWebRoot(app, webRoot) : null;
+  const web: WebRoot | null =
+    webRoot !== null && existsSync(resolve(webRoot, 'index.html')) ? registerWebRoot(app, webRoot) : null;
 
   app.register(async (api) => {
     registerAuthRoutes(api, ctx);
@@ -159,7 +168,10 @@ export function buildApp(config: AppConfig): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    const isPage = (req.method === 'GET' || req.method === 'HEAD') && !/^\/(api|files|dev)(\/|$)/.test(path) && !lastSegment.includes('.');
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|files|dev)(\/|$)/.test(path) &&
+      !lastSegment.includes('.');
     if (web && isPage) return web.sendPage(reply);
     return reply.code(404).send({ status: false, msg: 'Not found.', data: null });
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import { startTestServer, type TestServer } from './testing';
 
@@ -173,7 +174,11 @@ describe('the phone proof needs a signed-in user', () => {
       ] as const) {
         s.clock.advance(31_000);
         const answer = await s.post(path, fields, token);
-        assert.deepEqual([answer.http, answer.body.status], [401, false], `${path} with ${token ? 'a dead token' : 'no token'}`);
+        assert.deepEqual(
+          [answer.http, answer.body.status],
+          [401, false],
+          `${path} with ${token ? 'a dead token' : 'no token'}`,
+        );
       }
     }
     assert.equal(s.sms.sent.length, sent);
@@ -205,7 +210,8 @@ describe('verify-phone', () => {
     assert.equal((await s.post('verify-phone', { phone, otp: loginCode }, token)).body.status, false);
     await s.post('auth/send-otp-to-new-number', { phone }, token);
     const verifyCode = s.sms.lastCode(phone, 'verify');
-    if (verifyCode !== loginCode) assert.equal((await s.post('auth/login', { phone, otp: verifyCode })).body.status, false);
+    if (verifyCode !== loginCode)
+      assert.equal((await s.post('auth/login', { phone, otp: verifyCode })).body.status, false);
   });
 });
 
@@ -225,7 +231,9 @@ describe('the development outbox', () => {
       assert.equal(outbox.body.status, true);
       assert.equal(outbox.body.data[0].phone, demoAccounts.te.phone);
       assert.deepEqual(
-        outbox.body.data.slice(1).map((e: { phone: string; purpose: string; code: string }) => [e.phone, e.purpose, e.code]),
+        outbox.body.data
+          .slice(1)
+          .map((e: { phone: string; purpose: string; code: string }) => [e.phone, e.purpose, e.code]),
         [
           [mason, 'login', dev.sms.lastCode(mason, 'login')],
           [mason, 'verify', dev.sms.lastCode(mason, 'verify')],

@@ -2,27 +2,39 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { pickEncoding } from './compression';
 import { demoAccounts, demoIds } from './db/demo';
-import { form, startSignedIn, type Fields, type TestServer } from './testing';
+import { type Fields, form, startSignedIn, type TestServer } from './testing';
 
 /** A POST of a multipart form over plain node:http, which leaves the answer's encoding alone. */
 async function rawPost(origin: string, path: string, fields: Fields, headers: Record<string, string>) {
   const encoded = new Request('http://form.invalid/', { method: 'POST', body: form(fields) });
   const body = Buffer.from(await encoded.arrayBuffer());
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = request(
-      `${origin}${path}`,
-      { method: 'POST', headers: { ...headers, 'content-type': encoded.headers.get('content-type')!, 'content-length': String(body.length) } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(
+        `${origin}${path}`,
+        {
+          method: 'POST',
+          headers: {
+            ...headers,
+            'content-type': encoded.headers.get('content-type')!,
+            'content-length': String(body.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
 }
 
 test('the encoding follows Accept-Encoding: brotli first, then gzip, never one refused', () => {
@@ -54,8 +66,15 @@ describe('API answers', () => {
       .insertInto('liftings')
       .values(
         Array.from({ length: 300 }, (_, i) => ({
-          user_id: demoIds.users.masonWithPoints, seller_id: 1, product_id: 1, qty: 1 + (i % 50), lifting_day: '2025-01-05',
-          remark: 'site', point: 5 * (1 + (i % 50)), is_verified: 1, created_at: s.clock.now,
+          user_id: demoIds.users.masonWithPoints,
+          seller_id: 1,
+          product_id: 1,
+          qty: 1 + (i % 50),
+          lifting_day: '2025-01-05',
+          remark: 'site',
+          point: 5 * (1 + (i % 50)),
+          is_verified: 1,
+          created_at: s.clock.now,
         })),
       )
       .execute();
@@ -63,10 +82,15 @@ describe('API answers', () => {
   after(() => s.close());
 
   const history = (acceptEncoding?: string) =>
-    rawPost(s.origin, '/api/v1/get-lifting-history', { id: masonId, role: '2' }, {
-      Authorization: `Bearer ${token}`,
-      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
-    });
+    rawPost(
+      s.origin,
+      '/api/v1/get-lifting-history',
+      { id: masonId, role: '2' },
+      {
+        Authorization: `Bearer ${token}`,
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+    );
 
   test('a long one comes compressed as the client asks, and decodes to the same answer', async () => {
     const plain = await history();
@@ -84,15 +108,23 @@ describe('API answers', () => {
       assert.equal(Number(res.headers['content-length']), res.body.length, accept);
       assert.match(String(res.headers.vary), /Accept-Encoding/, accept);
       assert.deepEqual(decode(res.body), plain.body, accept);
-      assert.ok(res.body.length < plain.body.length * 0.15, `${accept}: ${res.body.length} of ${plain.body.length} bytes`);
+      assert.ok(
+        res.body.length < plain.body.length * 0.15,
+        `${accept}: ${res.body.length} of ${plain.body.length} bytes`,
+      );
     }
   });
 
   test('a short one is sent as it is', async () => {
-    const res = await rawPost(s.origin, '/api/v1/get-notification', { user_id: masonId }, {
-      Authorization: `Bearer ${token}`,
-      'accept-encoding': 'gzip, br',
-    });
+    const res = await rawPost(
+      s.origin,
+      '/api/v1/get-notification',
+      { user_id: masonId },
+      {
+        Authorization: `Bearer ${token}`,
+        'accept-encoding': 'gzip, br',
+      },
+    );
     assert.equal(res.status, 200);
     assert.ok(res.body.length < 1024, `${res.body.length} bytes`);
     assert.equal(res.headers['content-encoding'], undefined);

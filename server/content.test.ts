@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { withTransaction } from './db/query';
 import { notify } from './operations';
@@ -38,14 +39,25 @@ describe('content for every signed-in user', () => {
 
   test("notifications: the user's own and everyone's, newest first, and a new one from the office", async () => {
     const list = async (t: string, id: number) =>
-      (await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string; created_at: string }[];
+      (await s.post('get-notification', { user_id: String(id) }, t)).body.data as {
+        subject: string;
+        created_at: string;
+      }[];
     const mine = await list(token, demoIds.users.masonWithPoints);
     assert.ok(mine.some((n) => n.subject === 'Order delivered'));
-    assert.deepEqual(mine.map((n) => n.created_at), mine.map((n) => n.created_at).sort().reverse());
+    assert.deepEqual(
+      mine.map((n) => n.created_at),
+      mine
+        .map((n) => n.created_at)
+        .sort()
+        .reverse(),
+    );
     const te = await s.signIn(demoAccounts.te.phone);
     assert.ok(!(await list(te, demoIds.users.te)).some((n) => n.subject === 'Order delivered'));
 
-    await withTransaction(s.db(), (trx) => notify(trx, { phone: demoAccounts.masonWithPoints.phone }, 'Bonus', '100 points for you', s.clock.now + 1000));
+    await withTransaction(s.db(), (trx) =>
+      notify(trx, { phone: demoAccounts.masonWithPoints.phone }, 'Bonus', '100 points for you', s.clock.now + 1000),
+    );
     assert.equal((await list(token, demoIds.users.masonWithPoints))[0].subject, 'Bonus');
   });
 
@@ -82,13 +94,18 @@ describe('endpoints no screen calls', () => {
     assert.ok((await s.get('get-rewards', token)).body.data.length > 0);
     assert.ok((await s.get('get-redeemtion', token)).body.data.length >= 6);
     assert.ok((await s.post('get-redeemtion-by-mason', { user_id: id }, token)).body.data.length >= 6);
-    assert.ok((await s.get('get-all-dealer-rssd', token)).body.data.every((d: { type: string }) => d.type !== 'sub_dealer'));
+    assert.ok(
+      (await s.get('get-all-dealer-rssd', token)).body.data.every((d: { type: string }) => d.type !== 'sub_dealer'),
+    );
     assert.ok((await s.get('get-faq', token)).body.data.length > 0);
     assert.deepEqual([(await s.post('auth/register', { phone: '9812345600' })).body.status], [false]);
 
     const updated = await s.post('update-profile', { email: 'new@example.org', city: 'Mumbai' }, token);
     assert.equal(updated.body.status, true, updated.body.msg);
-    assert.deepEqual([updated.body.data.email, updated.body.data.city, updated.body.data.pincode], ['new@example.org', 'Mumbai', '411005']);
+    assert.deepEqual(
+      [updated.body.data.email, updated.body.data.city, updated.body.data.pincode],
+      ['new@example.org', 'Mumbai', '411005'],
+    );
     assert.equal((await s.post('update-profile', { email: 'not a mail' }, token)).body.status, false);
     assert.equal((await s.post('update-profile', { pincode: '1' }, token)).body.status, false);
   });

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from './db';
 import { type Form, readForm } from './forms';
 import { forbidden, unauthorized } from './http';

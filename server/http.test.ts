@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import { startSignedIn, startTestServer, type TestServer } from './testing';
 
@@ -21,11 +22,20 @@ const raw = (path: string, contentType: string | null, body: string | undefined,
 
 describe('forms the server cannot read are refused with the envelope', () => {
   const boundary = 'XyZ';
-  const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const part = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const cases: [string, string | null, string][] = [
     ['JSON in place of a form', 'application/json', '{"message":"hi"}'],
-    ['a form cut off in the middle', `multipart/form-data; boundary=${boundary}`, `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\nhel`],
-    ['a field sent twice', `multipart/form-data; boundary=${boundary}`, part('message', 'a') + part('message', 'b') + `--${boundary}--\r\n`],
+    [
+      'a form cut off in the middle',
+      `multipart/form-data; boundary=${boundary}`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\nhel`,
+    ],
+    [
+      'a field sent twice',
+      `multipart/form-data; boundary=${boundary}`,
+      part('message', 'a') + part('message', 'b') + `--${boundary}--\r\n`,
+    ],
     ['a boundary missing from the header', 'multipart/form-data', part('message', 'a') + `--${boundary}--\r\n`],
     ['an unknown content type', 'application/x-www-form-urlencoded', 'message=hi'],
   ];
@@ -71,7 +81,10 @@ describe('routes', () => {
   });
 
   test('a wrong method answers 404 with the envelope', async () => {
-    const answer = await s.send('/api/v1/my-profile', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+    const answer = await s.send('/api/v1/my-profile', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.deepEqual([answer.http, answer.body.status], [404, false]);
   });
 
@@ -111,7 +124,10 @@ test('the rate limit per address answers 429 with the envelope', async () => {
   try {
     const answers = [];
     for (let i = 0; i < 7; i++) answers.push(await limited.get('get-all-products'));
-    assert.deepEqual(answers.map((a) => a.http), [200, 200, 200, 200, 200, 429, 429]);
+    assert.deepEqual(
+      answers.map((a) => a.http),
+      [200, 200, 200, 200, 200, 429, 429],
+    );
     assert.deepEqual([answers[6].body.status, typeof answers[6].body.msg], [false, 'string']);
   } finally {
     await limited.close();
@@ -160,12 +176,27 @@ const frameworkWords = /fastify|FST_|statusCode|"error"|node|undici/i;
 
 describe('what the server or the HTTP parser refuses is answered with the envelope, naming nothing and echoing nothing', () => {
   const probes: [string, string, number, string][] = [
-    ['a 20 KB header', `GET /api/v1/get-all-products HTTP/1.1\r\nHost: x\r\nX-Probe: ${'q'.repeat(20_000)}\r\n\r\n`, 431, 'qqqq'],
+    [
+      'a 20 KB header',
+      `GET /api/v1/get-all-products HTTP/1.1\r\nHost: x\r\nX-Probe: ${'q'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'qqqq',
+    ],
     ['a malformed path', 'GET /api/v1/%E0%A4%A_probe HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '_probe'],
-    ['a malformed path outside the API', 'GET /%zz_probe HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, '_probe'],
+    [
+      'a malformed path outside the API',
+      'GET /%zz_probe HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      '_probe',
+    ],
     ['a request line that is not HTTP', 'HELLO_PROBE\r\n\r\n', 400, 'PROBE'],
     ['a header name with a space', 'GET / HTTP/1.1\r\nHost: x\r\nBad Probe: 1\r\n\r\n', 400, 'Probe'],
-    ['both a length and chunks', 'POST /api/v1/send-query HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, 'chunked'],
+    [
+      'both a length and chunks',
+      'POST /api/v1/send-query HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'chunked',
+    ],
   ];
   for (const [what, request, status, echo] of probes) {
     test(what, async () => {
@@ -183,7 +214,8 @@ describe('what the server or the HTTP parser refuses is answered with the envelo
 
   test('a body over the limit keeps the envelope too', async () => {
     const big = await s.send('/api/v1/send-query', {
-      method: 'POST', body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }),
+      method: 'POST',
+      body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }),
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     });
     assert.deepEqual([big.http, big.body.status, big.body.data], [413, false, null]);
@@ -206,14 +238,20 @@ describe('absolute URLs', () => {
   test('follow the listening address, not the Host header', async () => {
     const images = await productImages(s.origin, 'evil.example');
     assert.ok(images.length > 0);
-    assert.ok(images.every((url) => url.startsWith(`${s.origin}/files/`)), images[0]);
+    assert.ok(
+      images.every((url) => url.startsWith(`${s.origin}/files/`)),
+      images[0],
+    );
   });
 
   test('follow the public URL when it is set', async () => {
     const site = await startTestServer({ publicUrl: 'https://velkor.example/app/' });
     try {
       const images = await productImages(site.origin, 'evil.example');
-      assert.ok(images.every((url) => url.startsWith('https://velkor.example/app/files/')), images[0]);
+      assert.ok(
+        images.every((url) => url.startsWith('https://velkor.example/app/files/')),
+        images[0],
+      );
     } finally {
       await site.close();
     }
@@ -223,7 +261,10 @@ describe('absolute URLs', () => {
 describe('time limits', () => {
   test('the server waits 30 s for headers, 120 s for a whole request and 10 s on an idle connection', () => {
     const server = s.app.server;
-    assert.deepEqual([server.headersTimeout, server.requestTimeout, server.keepAliveTimeout], [30_000, 120_000, 10_000]);
+    assert.deepEqual(
+      [server.headersTimeout, server.requestTimeout, server.keepAliveTimeout],
+      [30_000, 120_000, 10_000],
+    );
   });
 
   test('slow headers, slow bodies and idle connections are cut at their limits', async () => {

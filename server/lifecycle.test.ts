@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
+
 import { connect } from './db';
 import { demoAccounts } from './db/demo';
 import { registerHealthRoute } from './health';
@@ -57,7 +59,13 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
   });
   assert.equal(seeded.status, 0, seeded.stderr);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, VELKOR_PORT: '0', VELKOR_DB: dbPath, VELKOR_UPLOADS: join(dir, 'stop', 'uploads'), VELKOR_WEB_ROOT: join(dir, 'none') },
+    env: {
+      ...process.env,
+      VELKOR_PORT: '0',
+      VELKOR_DB: dbPath,
+      VELKOR_UPLOADS: join(dir, 'stop', 'uploads'),
+      VELKOR_WEB_ROOT: join(dir, 'none'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -79,14 +87,18 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
     // A code request whose form is still arriving when the server is asked to stop.
     const boundary = 'velkorboundary';
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(`${origin}/api/v1/auth/send-otp`, {
-        method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      }, (res) => {
-        let body = '';
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      });
+      const req = request(
+        `${origin}/api/v1/auth/send-otp`,
+        {
+          method: 'POST',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
       req.on('error', reject);
       req.write(`--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n`);
       setTimeout(() => {
@@ -115,7 +127,9 @@ describe('backup', () => {
     const s = await startTestServer({ dbPath: join(dir, 'live', 'velkor.db') });
     try {
       const writer = new Database(s.dbPath);
-      const add = writer.prepare(`INSERT INTO notifications (user_id, subject, msg, created_at) VALUES (1, 's', 'm', 0)`);
+      const add = writer.prepare(
+        `INSERT INTO notifications (user_id, subject, msg, created_at) VALUES (1, 's', 'm', 0)`,
+      );
       const before = (writer.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
       let writing = true;
       const writes = (async () => {
@@ -170,10 +184,14 @@ describe('backup', () => {
   });
 
   test('points to pg_dump when the data is in PostgreSQL', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'backup', join(dir, 'pg-backup.db')], {
-      env: { ...process.env, VELKOR_DATABASE_URL: 'postgres://velkor@127.0.0.1:1/velkor' },
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/operator.ts', 'backup', join(dir, 'pg-backup.db')],
+      {
+        env: { ...process.env, VELKOR_DATABASE_URL: 'postgres://velkor@127.0.0.1:1/velkor' },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(run.status, 1);
     assert.match(run.stderr, /pg_dump/);
   });

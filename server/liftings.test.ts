@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { withTransaction } from './db/query';
 import { verifyLifting } from './operations';
@@ -96,10 +97,18 @@ describe('add-lifting', () => {
     const dealer = await s.signIn(demoAccounts.dealer.phone);
     const own = { mason_ids: `[${demoIds.users.dealer}]` };
     await s.verifyPhone(demoAccounts.dealer.phone, dealer);
-    const self = await s.post('add-lifting', lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.dealer) }), dealer);
+    const self = await s.post(
+      'add-lifting',
+      lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.dealer) }),
+      dealer,
+    );
     assert.match(self.body.msg, /yourself/);
     await s.verifyPhone(demoAccounts.rssd.phone, dealer);
-    const fromRssd = await s.post('add-lifting', lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.rssd) }), dealer);
+    const fromRssd = await s.post(
+      'add-lifting',
+      lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.rssd) }),
+      dealer,
+    );
     assert.equal(fromRssd.body.status, true, fromRssd.body.msg);
   });
 
@@ -116,13 +125,19 @@ describe('verifying a lifting', () => {
     const before = (await s.get('my-profile', token)).body.data.points;
 
     await withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));
-    await assert.rejects(withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)), /already verified/);
+    await assert.rejects(
+      withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)),
+      /already verified/,
+    );
     assert.equal((await s.get('my-profile', token)).body.data.points, before + 60);
     const statement = await s.post('get-rewards-by-mason', { user_id: masonId }, token);
     assert.equal(statement.body.data[0].credit_point, 60);
     assert.match(statement.body.data[0].reward_date, /^2026-03-\d{2} \d{1,2}:\d{2}:\d{2}$/);
     const history = await s.post('get-lifting-history', { id: masonId }, token);
-    assert.equal(history.body.data.find((l: { lifting_id: number }) => l.lifting_id === added.body.data.lifting_id).is_verified, 1);
+    assert.equal(
+      history.body.data.find((l: { lifting_id: number }) => l.lifting_id === added.body.data.lifting_id).is_verified,
+      1,
+    );
   });
 });
 

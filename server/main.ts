@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
 import { isDatabaseUrl } from './db';
 import { defaultOtpSendLimits } from './otp';
@@ -16,11 +17,13 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VELKOR_PORT must be a port number');
   const whole = (name: string, fallback: number, least: number) => {
     const value = Number(env[name] ?? fallback);
-    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+    if (!Number.isInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}`);
     return value;
   };
   const databaseUrl = env.VELKOR_DATABASE_URL || undefined;
-  if (databaseUrl !== undefined && !isDatabaseUrl(databaseUrl)) throw new Error('VELKOR_DATABASE_URL must be a postgres:// URL');
+  if (databaseUrl !== undefined && !isDatabaseUrl(databaseUrl))
+    throw new Error('VELKOR_DATABASE_URL must be a postgres:// URL');
   return {
     host: env.VELKOR_HOST || '127.0.0.1',
     port,
@@ -45,7 +48,11 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
       },
       // Without a gateway the codes go to the console.
       sms: env.VELKOR_SMS_URL
-        ? new GatewaySmsSender({ url: smsUrl(env.VELKOR_SMS_URL), header: env.VELKOR_SMS_HEADER, body: env.VELKOR_SMS_BODY })
+        ? new GatewaySmsSender({
+            url: smsUrl(env.VELKOR_SMS_URL),
+            header: env.VELKOR_SMS_HEADER,
+            body: env.VELKOR_SMS_BODY,
+          })
         : undefined,
       logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
       https: env.VELKOR_HTTPS === '1',
@@ -60,7 +67,8 @@ function smsUrl(text: string): string {
   } catch {
     throw new Error('VELKOR_SMS_URL must be an http:// or https:// URL');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('VELKOR_SMS_URL must be an http:// or https:// URL');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('VELKOR_SMS_URL must be an http:// or https:// URL');
   return url.href;
 }
 

@@ -1,5 +1,7 @@
-import Database from 'better-sqlite3';
 import { existsSync, renameSync, rmSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import { isDatabaseUrl, openDatabase } from './db';
 import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
@@ -66,7 +68,8 @@ async function run(args: string[]): Promise<void> {
   const where = process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db';
   if (command === 'backup') {
     if (!rest[0]) throw new Error('Give the file to write the backup to.');
-    if (isDatabaseUrl(where)) throw new Error('The data is in PostgreSQL (VELKOR_DATABASE_URL): back it up with pg_dump.');
+    if (isDatabaseUrl(where))
+      throw new Error('The data is in PostgreSQL (VELKOR_DATABASE_URL): back it up with pg_dump.');
     const pages = await backupDatabase(where, rest[0]);
     console.log(`Backup written to ${rest[0]} (${pages} pages).`);
     return;
@@ -82,7 +85,16 @@ async function run(args: string[]): Promise<void> {
             .innerJoin('users as u', 'u.id', 'l.user_id')
             .innerJoin('sellers as s', 's.id', 'l.seller_id')
             .innerJoin('products as p', 'p.id', 'l.product_id')
-            .select(['l.id', 'u.name as mason', 's.name as seller', 'p.name as product', 'l.qty', 'l.lifting_day', 'l.point', 'l.is_verified'])
+            .select([
+              'l.id',
+              'u.name as mason',
+              's.name as seller',
+              'p.name as product',
+              'l.qty',
+              'l.lifting_day',
+              'l.point',
+              'l.is_verified',
+            ])
             .$if(rest[0] !== '--all', (q) => q.where('l.is_verified', '=', 0))
             .orderBy('l.id')
             .execute(),
@@ -95,12 +107,22 @@ async function run(args: string[]): Promise<void> {
         break;
       }
       case 'list-orders': {
-        const status = rest[0] ? ['pending', 'delivered', 'rejected'].indexOf(oneOf(rest[0], ['pending', 'delivered', 'rejected'])) : -1;
+        const status = rest[0]
+          ? ['pending', 'delivered', 'rejected'].indexOf(oneOf(rest[0], ['pending', 'delivered', 'rejected']))
+          : -1;
         console.table(
           await db
             .selectFrom('orders as o')
             .innerJoin('users as u', 'u.id', 'o.user_id')
-            .select(['o.id', 'o.order_id', 'u.name as mason', 'o.description', 'o.point', 'o.delivery_status', 'o.delivery_date'])
+            .select([
+              'o.id',
+              'o.order_id',
+              'u.name as mason',
+              'o.description',
+              'o.point',
+              'o.delivery_status',
+              'o.delivery_date',
+            ])
             .$if(status >= 0, (q) => q.where('o.delivery_status', '=', status))
             .orderBy('o.id')
             .execute(),
@@ -127,7 +149,10 @@ async function run(args: string[]): Promise<void> {
         );
         break;
       case 'answer-support': {
-        const [id, status] = [wholeNumber(rest[0], 'support request id'), oneOf(rest[1], ['resolved', 'rejected'] as const)];
+        const [id, status] = [
+          wholeNumber(rest[0], 'support request id'),
+          oneOf(rest[1], ['resolved', 'rejected'] as const),
+        ];
         await withTransaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
         console.log('Support request answered.');
         break;
@@ -141,12 +166,14 @@ async function run(args: string[]): Promise<void> {
       }
       case 'add-officer': {
         const [name, flag, role] = rest;
-        if (!name) throw new Error('Give the officer\'s name.');
+        if (!name) throw new Error("Give the officer's name.");
         if (flag !== undefined && (flag !== '--role' || (role !== 'viewer' && role !== 'officer'))) {
           throw new Error('The only option is --role viewer (or --role officer).');
         }
         const password = await addOfficer(queryLayer(db), name, role === 'viewer' ? 'viewer' : 'officer', now);
-        console.log(`Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`);
+        console.log(
+          `Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`,
+        );
         break;
       }
       case 'end-sessions': {

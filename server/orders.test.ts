@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { withTransaction } from './db/query';
 import { answerSupport, setDelivery } from './operations';
@@ -32,7 +33,8 @@ const support = async (id: number) =>
 describe('orders', () => {
   test('the demo mason has orders in each delivery status, dated as the order list reads them', async () => {
     const list = await orders();
-    for (const status of [0, 1, 2]) assert.ok(list.filter((o) => o.delivery_status === status).length >= 2, `status ${status}`);
+    for (const status of [0, 1, 2])
+      assert.ok(list.filter((o) => o.delivery_status === status).length >= 2, `status ${status}`);
     for (const o of list) {
       assert.match(o.reward_date, /^\d{4}-\d{2}-\d{2} \d{1,2}:\d{2}:\d{2}$/);
       assert.equal(o.delivery_date === null, o.delivery_status !== 1);
@@ -45,7 +47,10 @@ describe('orders', () => {
     const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
     await withTransaction(db, (trx) => setDelivery(trx, orderNumber(pending), 'delivered', s.clock.now));
     await withTransaction(db, (trx) => setDelivery(trx, String(second.id), 'rejected', s.clock.now));
-    await assert.rejects(withTransaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)), /no longer pending/);
+    await assert.rejects(
+      withTransaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)),
+      /no longer pending/,
+    );
     const after = await orders();
     assert.deepEqual(after.find((o) => o.id === pending)!.delivery_date, '2026-03-10');
     assert.equal(after.find((o) => o.id === second.id)!.delivery_status, 2);
@@ -66,15 +71,27 @@ describe('support requests', () => {
     const saved = await s.post('save-support', fields, token);
     assert.equal(saved.body.status, true, saved.body.msg);
     const list = await support(id);
-    assert.deepEqual(list.map((r) => [r.status, r.comment, r.mason_name]), [[1, ' ', demoAccounts.masonWithPoints.name]]);
+    assert.deepEqual(
+      list.map((r) => [r.status, r.comment, r.mason_name]),
+      [[1, ' ', demoAccounts.masonWithPoints.name]],
+    );
 
     await withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'resolved', 'Replaced.'));
-    await assert.rejects(withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')), /no pending/);
+    await assert.rejects(
+      withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')),
+      /no pending/,
+    );
     assert.equal((await support(id))[0].status, 2);
   });
 
   test('save-support refuses a bad reason, an empty message, an undelivered order and a mismatched order number', async () => {
-    const base = { user_id: masonId, order_id: orderNumber(delivered), comment: 'Broken', support_type: '1', id: String(delivered) };
+    const base = {
+      user_id: masonId,
+      order_id: orderNumber(delivered),
+      comment: 'Broken',
+      support_type: '1',
+      id: String(delivered),
+    };
     const cases: [Record<string, string>, RegExp][] = [
       [{ support_type: '3' }, /support reason/],
       [{ support_type: '' }, /support reason/],

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
 import { sql } from 'kysely';
+
 import { type Db, transaction } from './db';
 import { refuse } from './http';
 import type { OtpPurpose, SmsSender } from './sms';
@@ -79,7 +81,12 @@ export class OtpService {
         const now = this.now();
         const locked = await this.lockRefusal(trx, phone, purpose, now);
         if (locked) throw refuse(locked);
-        await trx.deleteFrom('otp_sends').where('phone', '=', phone).where('purpose', '=', purpose).where('sent_at', '<=', now - hourMs).execute();
+        await trx
+          .deleteFrom('otp_sends')
+          .where('phone', '=', phone)
+          .where('purpose', '=', purpose)
+          .where('sent_at', '<=', now - hourMs)
+          .execute();
         const sends = await trx
           .selectFrom('otp_sends')
           .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
@@ -99,9 +106,15 @@ export class OtpService {
         await trx
           .insertInto('otp_codes')
           .values({ phone, purpose, salt, code_hash, expires_at, wrong_tries: 0 })
-          .onConflict((oc) => oc.columns(['phone', 'purpose']).doUpdateSet({ salt, code_hash, expires_at, wrong_tries: 0 }))
+          .onConflict((oc) =>
+            oc.columns(['phone', 'purpose']).doUpdateSet({ salt, code_hash, expires_at, wrong_tries: 0 }),
+          )
           .execute();
-        const sent = await trx.insertInto('otp_sends').values({ phone, purpose, sent_at: now }).returning('id').executeTakeFirstOrThrow();
+        const sent = await trx
+          .insertInto('otp_sends')
+          .values({ phone, purpose, sent_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         return sent.id;
       },
       { lock: codeLock(phone, purpose) },
@@ -111,7 +124,12 @@ export class OtpService {
     } catch {
       // Never delivered: it does not count against the limits, and it cannot be used.
       await this.db.deleteFrom('otp_sends').where('id', '=', sendId).execute();
-      await this.db.deleteFrom('otp_codes').where('phone', '=', phone).where('purpose', '=', purpose).where('salt', '=', salt).execute();
+      await this.db
+        .deleteFrom('otp_codes')
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('salt', '=', salt)
+        .execute();
       throw refuse('Could not send the OTP. Please try again.');
     }
     this.outbox?.push({ phone, code, purpose, sent_at: new Date(this.now()).toISOString() });
@@ -143,7 +161,8 @@ export class OtpService {
         }
         if (row.wrong_tries >= otpRules.maxWrongTries) return 'Too many wrong attempts. Please ask for a new OTP.';
         const right =
-          /^[0-9]{4}$/.test(code) && timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
+          /^[0-9]{4}$/.test(code) &&
+          timingSafeEqual(hashCode(row.salt, phone, purpose, code), Buffer.from(row.code_hash, 'hex'));
         if (right) {
           await this.forget(trx, phone, purpose);
           await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('purpose', '=', purpose).execute();
@@ -167,7 +186,12 @@ export class OtpService {
 
   /** Records a wrong try; locks the phone for this purpose when it is one too many, and answers the refusal then. */
   private async countFailure(trx: Db, phone: string, purpose: OtpPurpose, now: number): Promise<string | null> {
-    await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('purpose', '=', purpose).where('failed_at', '<=', now - dayMs).execute();
+    await trx
+      .deleteFrom('otp_failures')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('failed_at', '<=', now - dayMs)
+      .execute();
     await trx.insertInto('otp_failures').values({ phone, purpose, failed_at: now }).execute();
     const count = async (since: number) =>
       Number(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { engineUnderTest, type PeerProcess, startPeerProcess, startTestServer, type TestServer } from './testing';
 
@@ -42,7 +43,8 @@ describe('one-time codes across processes', () => {
     assert.equal((await post(sender, 'auth/send-otp', { phone })).body.status, true);
     const code = await lastCode(sender, phone);
     const answers: string[] = [];
-    for (const target of tries.slice(0, -1)) answers.push((await post(target, 'auth/login', { phone, otp: wrong(code) })).body.msg);
+    for (const target of tries.slice(0, -1))
+      answers.push((await post(target, 'auth/login', { phone, otp: wrong(code) })).body.msg);
     answers.push((await post(tries.at(-1)!, 'auth/login', { phone, otp: code })).body.msg);
     return answers;
   };
@@ -52,8 +54,12 @@ describe('one-time codes across processes', () => {
     const sameMinute = (msgs: string[]) => msgs.map((m) => m.replace(/[0-9]{1,2}:[0-9]{2} [AP]M/, 'h:mm'));
     const one = demoAccounts.masonWithoutPoints.phone;
     const two = demoAccounts.te.phone;
-    const oneProcess = sameMinute(await wrongTries(one, 'here', ['here', 'here', 'here', 'here', 'here', 'here', 'here']));
-    const twoProcesses = sameMinute(await wrongTries(two, 'peer', ['here', 'peer', 'here', 'peer', 'here', 'peer', 'here']));
+    const oneProcess = sameMinute(
+      await wrongTries(one, 'here', ['here', 'here', 'here', 'here', 'here', 'here', 'here']),
+    );
+    const twoProcesses = sameMinute(
+      await wrongTries(two, 'peer', ['here', 'peer', 'here', 'peer', 'here', 'peer', 'here']),
+    );
     const invalid = 'Invalid OTP. Please try again.';
     assert.deepEqual(oneProcess.slice(0, 5), [invalid, invalid, invalid, invalid, oneProcess[4]]);
     assert.notEqual(oneProcess[4], invalid);
@@ -95,8 +101,12 @@ describe('limits across processes', () => {
     try {
       const phone = mason.phone;
       const answers = [];
-      for (const target of [limited, other, limited, other, limited]) answers.push((await target.post('auth/send-otp', { phone })).body);
-      assert.deepEqual(answers.map((a) => a.status), [true, true, true, false, false]);
+      for (const target of [limited, other, limited, other, limited])
+        answers.push((await target.post('auth/send-otp', { phone })).body);
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [true, true, true, false, false],
+      );
       assert.equal(answers[3].msg, 'Too many OTP requests for this number. Please try again in an hour.');
     } finally {
       await other.stop();
@@ -109,7 +119,9 @@ describe('limits across processes', () => {
     const other = await startPeerProcess(limited, { VELKOR_OTP_INTERVAL_MS: '60000', VELKOR_OTP_PER_HOUR: '10' });
     try {
       const phone = demoAccounts.rssd.phone;
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 ? other : limited).post('auth/send-otp', { phone })));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : limited).post('auth/send-otp', { phone })),
+      );
       assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
       assert.ok(answers.filter((a) => !a.body.status).every((a) => /^Please wait [0-9]+ seconds/.test(a.body.msg)));
     } finally {
@@ -150,19 +162,36 @@ describe('races across processes', () => {
     await s.query('UPDATE users SET points = ? WHERE id = ?', balance, Number(masonId));
     const attempts = 8;
     for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone, token);
-    const [before] = await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', Number(masonId));
+    const [before] = await s.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
+      Number(masonId),
+    );
     const redemption = {
-      user_id: masonId, catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2',
-      address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+      user_id: masonId,
+      catalogue_id: String(demoIds.affordableGiftId),
+      redeemed_point: '1000',
+      role: '2',
+      address1: '14, Shivaji Nagar',
+      address2: '',
+      city: 'Pune',
+      district: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      pincode: '411005',
     };
     const answers = await Promise.all(
       Array.from({ length: attempts }, (_, i) => (i % 2 ? peer : s).post('apply-redeemtion', redemption, token)),
     );
     assert.equal(answers.filter((a) => a.body.status).length, 4, answers.map((a) => a.body.msg).join('\n'));
-    assert.ok(answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'));
+    assert.ok(
+      answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'),
+    );
     const [user] = await s.query<{ points: number }>('SELECT points FROM users WHERE id = ?', Number(masonId));
     assert.equal(user.points, balance - 4000);
-    const [afterwards] = await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', Number(masonId));
+    const [afterwards] = await s.query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
+      Number(masonId),
+    );
     assert.equal(Number(afterwards.n) - Number(before.n), 4);
   });
 
@@ -172,10 +201,17 @@ describe('races across processes', () => {
     const now = new Date(Date.now() + 5.5 * 3600_000);
     const day = `${String(now.getUTCDate()).padStart(2, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
     const lifting = {
-      mason_ids: `[${masonId}]`, product_id: String(demoIds.products.opc), qty: '5', lifting_date: day, remark: '', img: '',
+      mason_ids: `[${masonId}]`,
+      product_id: String(demoIds.products.opc),
+      qty: '5',
+      lifting_date: day,
+      remark: '',
+      img: '',
       dealer_rssd_id: seller.id,
     };
-    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => (i % 2 ? peer : s).post('add-lifting', lifting, token)));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => (i % 2 ? peer : s).post('add-lifting', lifting, token)),
+    );
     assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
   });
 });

@@ -12,7 +12,14 @@ export const enrolmentProofValidForMs = 30 * 60 * 1000;
  * none. Run it inside the transaction of what it authorises, so that a refusal
  * later in that transaction leaves the proof unused.
  */
-export async function useProof(db: Db, userId: number, phone: string, now: number, validForMs: number, proof?: string): Promise<boolean> {
+export async function useProof(
+  db: Db,
+  userId: number,
+  phone: string,
+  now: number,
+  validForMs: number,
+  proof?: string,
+): Promise<boolean> {
   // One statement that takes the proof only while it is still unused: two requests can never both use one.
   const used = await db
     .updateTable('phone_proofs')

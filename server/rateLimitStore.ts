@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+
 import { type Db, withoutFlush } from './db';
 
 type Incr = (err: Error | null, result?: { current: number; ttl: number }) => void;
@@ -36,7 +37,11 @@ export function databaseRateLimitStore(db: Db, now: () => number, windowMs: numb
       // Windows that have passed are dropped now and then, not on every request.
       if (at - lastPurge > timeWindow) {
         lastPurge = at;
-        void db.deleteFrom('rate_limits').where('reset_at', '<=', at).execute().catch(() => {});
+        void db
+          .deleteFrom('rate_limits')
+          .where('reset_at', '<=', at)
+          .execute()
+          .catch(() => {});
       }
     }
 

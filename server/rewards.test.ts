@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -14,8 +15,17 @@ after(() => s.close());
 
 /** The eleven fields in the order the catalogue appends them. */
 const redemption = (overrides: Record<string, string> = {}) => ({
-  user_id: masonId, catalogue_id: gift, redeemed_point: '1000', role: '2',
-  address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+  user_id: masonId,
+  catalogue_id: gift,
+  redeemed_point: '1000',
+  role: '2',
+  address1: '14, Shivaji Nagar',
+  address2: '',
+  city: 'Pune',
+  district: 'Pune',
+  state: 'Maharashtra',
+  country: 'India',
+  pincode: '411005',
   ...overrides,
 });
 
@@ -26,8 +36,24 @@ describe('the gift catalogue', () => {
   test('lists the tiers in order with their gifts; one tier name is outside the sixteen', async () => {
     const answer = await s.get('get-gift-catalog', token);
     const names = answer.body.data.map((t: { name: string }) => t.name);
-    const sixteen = ['BRONZE', 'BRONZE +', 'SILVER', 'SILVER +', 'GOLD', 'GOLD +', 'DIAMOND', 'DIAMOND +', 'TITANIUM', 'TITANIUM +',
-      'PLATINUM', 'PLATINUM+', 'KOHINOOR', 'KOHINOOR+', 'SUPERSTAR', 'MEMBER'];
+    const sixteen = [
+      'BRONZE',
+      'BRONZE +',
+      'SILVER',
+      'SILVER +',
+      'GOLD',
+      'GOLD +',
+      'DIAMOND',
+      'DIAMOND +',
+      'TITANIUM',
+      'TITANIUM +',
+      'PLATINUM',
+      'PLATINUM+',
+      'KOHINOOR',
+      'KOHINOOR+',
+      'SUPERSTAR',
+      'MEMBER',
+    ];
     assert.deepEqual(names.filter((n: string) => !sixteen.includes(n)).length, 1);
     assert.ok(sixteen.every((n) => names.includes(n)));
     const silver = answer.body.data.find((t: { name: string }) => t.name === 'SILVER');
@@ -65,7 +91,7 @@ describe('apply-redeemtion', () => {
     assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
   });
 
-  test('refuses a price other than the gift\'s, an unknown gift and a bad address, keeping the proof', async () => {
+  test("refuses a price other than the gift's, an unknown gift and a bad address, keeping the proof", async () => {
     await s.verifyPhone(mason.phone, token);
     const before = await points();
     const cases: [Record<string, string>, RegExp][] = [
@@ -75,7 +101,8 @@ describe('apply-redeemtion', () => {
       [{ pincode: '4110' }, /pin code/],
       [{ city: '' }, /City is required/],
     ];
-    for (const [change, msg] of cases) assert.match((await s.post('apply-redeemtion', redemption(change), token)).body.msg, msg);
+    for (const [change, msg] of cases)
+      assert.match((await s.post('apply-redeemtion', redemption(change), token)).body.msg, msg);
     assert.equal(await points(), before);
     assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, true);
   });
@@ -83,7 +110,11 @@ describe('apply-redeemtion', () => {
   test('a mason without points cannot redeem', async () => {
     const poor = await s.signIn(demoAccounts.masonWithoutPoints.phone);
     await s.verifyPhone(demoAccounts.masonWithoutPoints.phone, poor);
-    const answer = await s.post('apply-redeemtion', redemption({ user_id: String(demoIds.users.masonWithoutPoints) }), poor);
+    const answer = await s.post(
+      'apply-redeemtion',
+      redemption({ user_id: String(demoIds.users.masonWithoutPoints) }),
+      poor,
+    );
     assert.deepEqual([answer.body.status, answer.body.msg], [false, 'You do not have enough points for this gift.']);
     assert.equal(await points(poor), null);
   });
@@ -97,10 +128,14 @@ describe('apply-redeemtion', () => {
     for (let i = 0; i < attempts; i++) await s.verifyPhone(mason.phone, token);
     const ordersBefore = await orderCount();
 
-    const answers = await Promise.all(Array.from({ length: attempts }, () => s.post('apply-redeemtion', redemption(), token)));
+    const answers = await Promise.all(
+      Array.from({ length: attempts }, () => s.post('apply-redeemtion', redemption(), token)),
+    );
     const paid = answers.filter((a) => a.body.status).length;
     assert.equal(paid, 4);
-    assert.ok(answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'));
+    assert.ok(
+      answers.filter((a) => !a.body.status).every((a) => a.body.msg === 'You do not have enough points for this gift.'),
+    );
     assert.equal(await points(), balance - 4000);
     assert.equal((await orderCount()) - ordersBefore, 4);
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { isDatabaseUrl } from './db';
 import { demoAccounts, demoIds } from './db/demo';
 import { startTestServer, type TestServer } from './testing';
@@ -18,13 +19,21 @@ after(() => s.close());
 
 /** The stored expiries of a user's sessions, read beside the running server. */
 async function expiries(userId: number): Promise<number[]> {
-  const rows = await s.query<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE user_id = ? ORDER BY expires_at', userId);
+  const rows = await s.query<{ expires_at: number }>(
+    'SELECT expires_at FROM sessions WHERE user_id = ? ORDER BY expires_at',
+    userId,
+  );
   return rows.map((r) => Number(r.expires_at));
 }
 
 function operator(...args: string[]) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'operator.ts'), ...args], {
-    env: { ...process.env, ...(isDatabaseUrl(s.dbPath) ? { VELKOR_DATABASE_URL: s.dbPath } : { VELKOR_DB: s.dbPath, VELKOR_DATABASE_URL: '' }) },
+    env: {
+      ...process.env,
+      ...(isDatabaseUrl(s.dbPath)
+        ? { VELKOR_DATABASE_URL: s.dbPath }
+        : { VELKOR_DB: s.dbPath, VELKOR_DATABASE_URL: '' }),
+    },
     encoding: 'utf8',
   });
   return { code: run.status, out: run.stdout + run.stderr };

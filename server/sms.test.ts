@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import { settingsFromEnv } from './main';
 import { codeText, GatewaySmsSender } from './sms';
@@ -47,9 +48,10 @@ const sender = (extra: Partial<ConstructorParameters<typeof GatewaySmsSender>[0]
 describe('the SMS gateway sender', () => {
   test('POSTs the body template with JSON-escaped values and the one header', async () => {
     reset([200]);
-    await sender({ header: 'Authorization: Bearer s3cret', body: '{"msisdn":"91{phone}","message":"{text}","tag":"otp"}' }).sendCode(
-      '9000000002', '0427',
-    );
+    await sender({
+      header: 'Authorization: Bearer s3cret',
+      body: '{"msisdn":"91{phone}","message":"{text}","tag":"otp"}',
+    }).sendCode('9000000002', '0427');
     assert.equal(received.length, 1);
     assert.equal(received[0].headers.authorization, 'Bearer s3cret');
     assert.equal(received[0].headers['content-type'], 'application/json');
@@ -94,7 +96,10 @@ describe('the SMS gateway sender', () => {
       );
     }
     assert.throws(() => settingsFromEnv({ VELKOR_SMS_URL: 'ftp://sms.example/' }), /VELKOR_SMS_URL/);
-    assert.throws(() => settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/', VELKOR_SMS_BODY: '{"to":"{phone}",' }), /VELKOR_SMS_BODY/);
+    assert.throws(
+      () => settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/', VELKOR_SMS_BODY: '{"to":"{phone}",' }),
+      /VELKOR_SMS_BODY/,
+    );
     assert.ok(settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/send' }).config.sms instanceof GatewaySmsSender);
     assert.equal(settingsFromEnv({}).config.sms, undefined);
   });
@@ -108,7 +113,11 @@ describe('codes through the gateway', () => {
       const failedSend = async (path: string, token?: string) => {
         reset([500, 500, 500]);
         const failed = await s.post(path, { phone }, token);
-        assert.deepEqual([failed.body.status, failed.body.msg], [false, 'Could not send the OTP. Please try again.'], path);
+        assert.deepEqual(
+          [failed.body.status, failed.body.msg],
+          [false, 'Could not send the OTP. Please try again.'],
+          path,
+        );
       };
       const sentCode = () => /\b([0-9]{4})\b/.exec(JSON.parse(received[0].body).text)![1];
 

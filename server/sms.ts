@@ -22,7 +22,9 @@ export class ConsoleSmsSender implements SmsSender {
   constructor(private readonly showCodes = false) {}
 
   sendCode(phone: string, code: string, purpose: OtpPurpose): void {
-    const what = this.showCodes ? `your Velkor code is ${code}` : 'a code was sent (codes are printed only on a loopback address)';
+    const what = this.showCodes
+      ? `your Velkor code is ${code}`
+      : 'a code was sent (codes are printed only on a loopback address)';
     console.log(`[sms] to ******${phone.slice(-4)} (${purpose}): ${what}`);
   }
 }
@@ -79,7 +81,9 @@ export class GatewaySmsSender implements SmsSender {
   }
 
   private fill(phone: string, text: string): string {
-    return this.template.replace(/\{(phone|text)\}/g, (_, name: string) => jsonEscaped(name === 'phone' ? phone : text));
+    return this.template.replace(/\{(phone|text)\}/g, (_, name: string) =>
+      jsonEscaped(name === 'phone' ? phone : text),
+    );
   }
 
   async sendCode(phone: string, code: string): Promise<void> {

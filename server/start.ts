@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { openDatabase } from './db';
 import { demoAccounts, demoOfficer } from './db/demo';
 import { queryLayer } from './db/query';
-import { newPassword, setPassword } from './office/auth';
 import { settingsFromEnv, startServer } from './main';
-import { WEB_BUILD_DIR, buildWebApp, webBuildIsStale } from './webBuild';
+import { newPassword, setPassword } from './office/auth';
+import { buildWebApp, WEB_BUILD_DIR, webBuildIsStale } from './webBuild';
 
 /**
  * What `npm start` runs: builds the web app when needed, then serves it with
@@ -21,7 +22,9 @@ async function main(): Promise<void> {
       console.log('Building the web app (npm run build:web)...');
       if (!buildWebApp()) console.error('The web build failed; the API starts without the web app.');
     } else {
-      console.warn(`${webRoot} is missing, older than the app's sources or built with other settings; it is served as it is.`);
+      console.warn(
+        `${webRoot} is missing, older than the app's sources or built with other settings; it is served as it is.`,
+      );
     }
   }
   const { url } = await startServer(settings);

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import type { OtpPurpose, SmsSender } from './sms';
@@ -135,13 +137,26 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
     return { http: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
   };
   const auth = (token?: string): Record<string, string> => (token ? { Authorization: `Bearer ${token}` } : {});
-  const get = (path: string, token?: string) => send(`/api/v1/${path}`, { headers: { Accept: 'application/json', ...auth(token) } });
+  const get = (path: string, token?: string) =>
+    send(`/api/v1/${path}`, { headers: { Accept: 'application/json', ...auth(token) } });
   const post = (path: string, fields: Fields = {}, token?: string) =>
-    send(`/api/v1/${path}`, { method: 'POST', body: form(fields), headers: { Accept: 'application/json', ...auth(token) } });
+    send(`/api/v1/${path}`, {
+      method: 'POST',
+      body: form(fields),
+      headers: { Accept: 'application/json', ...auth(token) },
+    });
 
   let own: Db | null = null;
   const server: TestServer = {
-    app, origin, dir, dbPath, clock, sms, get, post, send,
+    app,
+    origin,
+    dir,
+    dbPath,
+    clock,
+    sms,
+    get,
+    post,
+    send,
     db: () => (own ??= connect(dbPath, { poolSize: 2 })),
     query: (text, ...params) => query(server.db(), text, ...params),
     async signIn(phone) {
@@ -181,7 +196,11 @@ export const pngBytes = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
   'hex',
 );
-export const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+export const jpegBytes = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 export interface PeerProcess {
   origin: string;
@@ -207,7 +226,9 @@ export async function startPeerProcess(server: TestServer, env: Record<string, s
       VELKOR_UPLOADS: join(server.dir, 'peer-uploads'),
       VELKOR_RATE_LIMIT: '0',
       VELKOR_SMS_URL: '',
-      ...(testDatabaseUrl ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' } : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),
+      ...(testDatabaseUrl
+        ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' }
+        : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

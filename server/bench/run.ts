@@ -4,15 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
+import { queryLayer } from '../db/query';
 import { readForm } from '../forms';
 import { ok } from '../http';
-import { RecordingSms, form } from '../testing';
-import { queryLayer } from '../db/query';
 import { addOfficer, setPassword } from '../office/auth';
+import { form, RecordingSms } from '../testing';
 import { historyOnTheWire, wireReport } from './wire';
 
 /**
@@ -66,20 +67,46 @@ async function main(): Promise<void> {
   const setup = await openDatabase(dbPath);
   await seedDemoIfEmpty(setup, Date.now());
   const liftings = Array.from({ length: liftingCount }, (_, i) => ({
-    user_id: masonId, seller_id: 1 + (i % 5), product_id: 1 + (i % 4), qty: 1 + (i % 200),
+    user_id: masonId,
+    seller_id: 1 + (i % 5),
+    product_id: 1 + (i % 4),
+    qty: 1 + (i % 200),
     lifting_day: new Date(Date.UTC(2022, 0, 1) + (i % 1400) * 86_400_000).toISOString().slice(0, 10),
-    remark: '', point: (1 + (i % 200)) * 5, is_verified: i % 3 === 0 ? 0 : 1, created_at: Date.now(),
+    remark: '',
+    point: (1 + (i % 200)) * 5,
+    is_verified: i % 3 === 0 ? 0 : 1,
+    created_at: Date.now(),
   }));
   const now = Date.now();
-  const proofs = Array.from({ length: 300_000 }, () => ({ phone: seller.phone, user_id: masonId, verified_at: now, proof: new Date(now).toISOString() }));
+  const proofs = Array.from({ length: 300_000 }, () => ({
+    phone: seller.phone,
+    user_id: masonId,
+    verified_at: now,
+    proof: new Date(now).toISOString(),
+  }));
   await setup.transaction().execute(async (trx) => {
-    for (let i = 0; i < liftings.length; i += 1000) await trx.insertInto('liftings').values(liftings.slice(i, i + 1000)).execute();
-    for (let i = 0; i < proofs.length; i += 5000) await trx.insertInto('phone_proofs').values(proofs.slice(i, i + 5000)).execute();
+    for (let i = 0; i < liftings.length; i += 1000)
+      await trx
+        .insertInto('liftings')
+        .values(liftings.slice(i, i + 1000))
+        .execute();
+    for (let i = 0; i < proofs.length; i += 5000)
+      await trx
+        .insertInto('phone_proofs')
+        .values(proofs.slice(i, i + 5000))
+        .execute();
   });
   await setup.destroy();
 
   const sms = new RecordingSms();
-  const app = buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), webRoot: null, devOutbox: false, rateLimit: false, sms });
+  const app = buildApp({
+    dbPath,
+    uploadsDir: join(dir, 'uploads'),
+    webRoot: null,
+    devOutbox: false,
+    rateLimit: false,
+    sms,
+  });
   app.get('/bench/bare', async () => ok(null));
   app.post('/bench/bare-form', async (req) => ok((await readForm(req)).fields));
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -89,7 +116,10 @@ async function main(): Promise<void> {
   const phone = demoAccounts.masonWithPoints.phone;
   await fetch(`${origin}/api/v1/auth/send-otp`, { method: 'POST', body: form({ phone }) });
   const login = (await (
-    await fetch(`${origin}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: sms.lastCode(phone, 'login') }) })
+    await fetch(`${origin}/api/v1/auth/login`, {
+      method: 'POST',
+      body: form({ phone, otp: sms.lastCode(phone, 'login') }),
+    })
   ).json()) as { access_token: string };
   const headers = { Authorization: `Bearer ${login.access_token}`, Accept: 'application/json' };
   const today = new Date();
@@ -97,11 +127,19 @@ async function main(): Promise<void> {
 
   const runs: [string, () => Promise<Response>][] = [
     ['bare GET', () => fetch(`${origin}/bench/bare`)],
-    ['bare POST form', () => fetch(`${origin}/bench/bare-form`, { method: 'POST', body: form({ id: String(masonId), role: '2' }) })],
+    [
+      'bare POST form',
+      () => fetch(`${origin}/bench/bare-form`, { method: 'POST', body: form({ id: String(masonId), role: '2' }) }),
+    ],
     ['my-profile', () => fetch(`${origin}/api/v1/my-profile`, { headers })],
     [
       `get-lifting-history (${liftingCount} liftings)`,
-      () => fetch(`${origin}/api/v1/get-lifting-history`, { method: 'POST', headers, body: form({ id: String(masonId), role: '2' }) }),
+      () =>
+        fetch(`${origin}/api/v1/get-lifting-history`, {
+          method: 'POST',
+          headers,
+          body: form({ id: String(masonId), role: '2' }),
+        }),
     ],
     [
       'add-lifting',
@@ -110,7 +148,12 @@ async function main(): Promise<void> {
           method: 'POST',
           headers,
           body: form({
-            mason_ids: `[${masonId}]`, product_id: '1', qty: '10', lifting_date: liftingDate, remark: '', img: '',
+            mason_ids: `[${masonId}]`,
+            product_id: '1',
+            qty: '10',
+            lifting_date: liftingDate,
+            remark: '',
+            img: '',
             dealer_rssd_id: String(seller.id),
           }),
         }),
@@ -120,7 +163,12 @@ async function main(): Promise<void> {
   // Before add-lifting has added records: the history as it was seeded.
   const wire = await historyOnTheWire(
     origin,
-    { method: 'POST', path: '/api/v1/get-lifting-history', headers: { Authorization: headers.Authorization }, fields: { id: String(masonId), role: '2' } },
+    {
+      method: 'POST',
+      path: '/api/v1/get-lifting-history',
+      headers: { Authorization: headers.Authorization },
+      fields: { id: String(masonId), role: '2' },
+    },
     { method: 'GET', path: '/bench/bare' },
     seconds,
     concurrency,
@@ -134,12 +182,23 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 
   const bare = results[0];
-  console.log(`Velkor server benchmark: ${concurrency} concurrent clients, ${seconds} s per route, one process, SQLite`);
-  console.log('route'.padEnd(42) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + '  req/s vs bare'.padStart(16) + '  p99 vs bare'.padStart(14));
+  console.log(
+    `Velkor server benchmark: ${concurrency} concurrent clients, ${seconds} s per route, one process, SQLite`,
+  );
+  console.log(
+    'route'.padEnd(42) +
+      'req/s'.padStart(10) +
+      'p99 ms'.padStart(10) +
+      '  req/s vs bare'.padStart(16) +
+      '  p99 vs bare'.padStart(14),
+  );
   for (const r of results) {
     console.log(
-      r.name.padEnd(42) + r.rps.toFixed(0).padStart(10) + r.p99.toFixed(2).padStart(10) +
-        (r.rps / bare.rps).toFixed(3).padStart(16) + (r.p99 / bare.p99).toFixed(2).padStart(14),
+      r.name.padEnd(42) +
+        r.rps.toFixed(0).padStart(10) +
+        r.p99.toFixed(2).padStart(10) +
+        (r.rps / bare.rps).toFixed(3).padStart(16) +
+        (r.p99 / bare.p99).toFixed(2).padStart(14),
     );
   }
   console.log(`\n${wireReport(wire).join('\n')}`);
@@ -162,14 +221,25 @@ const client = async (i) => {
 Promise.all(Array.from({ length: clients }, (_, i) => client(workerData.offset + i))).then(() => parentPort.postMessage({ done, failed }));
 `;
 
-async function load(origins: string[], headers: Record<string, string>, clients: number, durationMs: number): Promise<number> {
+async function load(
+  origins: string[],
+  headers: Record<string, string>,
+  clients: number,
+  durationMs: number,
+): Promise<number> {
   const threads = 4;
   const started = performance.now();
   const counts = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
       const share = Math.floor(clients / threads) + (t < clients % threads ? 1 : 0);
-      const offset = Array.from({ length: t }, (_, u) => Math.floor(clients / threads) + (u < clients % threads ? 1 : 0)).reduce((a, b) => a + b, 0);
-      const worker = new Worker(loadWorker, { eval: true, workerData: { origins, headers, clients: share, durationMs, offset } });
+      const offset = Array.from(
+        { length: t },
+        (_, u) => Math.floor(clients / threads) + (u < clients % threads ? 1 : 0),
+      ).reduce((a, b) => a + b, 0);
+      const worker = new Worker(loadWorker, {
+        eval: true,
+        workerData: { origins, headers, clients: share, durationMs, offset },
+      });
       return new Promise<{ done: number; failed: number }>((resolve, reject) => {
         worker.once('message', resolve);
         worker.once('error', reject);
@@ -185,8 +255,15 @@ async function load(origins: string[], headers: Record<string, string>, clients:
 function startProcess(url: string, dir: string, i: number): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
     env: {
-      ...process.env, VELKOR_DATABASE_URL: url, VELKOR_PORT: '0', VELKOR_HOST: '127.0.0.1', VELKOR_RATE_LIMIT: '0',
-      VELKOR_DEV_OUTBOX: '1', VELKOR_WEB_ROOT: join(dir, 'no-web'), VELKOR_UPLOADS: join(dir, `uploads-${i}`), VELKOR_SMS_URL: '',
+      ...process.env,
+      VELKOR_DATABASE_URL: url,
+      VELKOR_PORT: '0',
+      VELKOR_HOST: '127.0.0.1',
+      VELKOR_RATE_LIMIT: '0',
+      VELKOR_DEV_OUTBOX: '1',
+      VELKOR_WEB_ROOT: join(dir, 'no-web'),
+      VELKOR_UPLOADS: join(dir, `uploads-${i}`),
+      VELKOR_SMS_URL: '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -204,7 +281,9 @@ function startProcess(url: string, dir: string, i: number): Promise<{ child: Chi
 async function scaleOut(): Promise<void> {
   const scaleConcurrency = Number(process.env.BENCH_SCALE_CONCURRENCY ?? 48);
   if (!process.env.BENCH_DATABASE_URL && !postgresBinDir()) {
-    console.log('scale-out: skipped, PostgreSQL is not installed (apt-get install -y postgresql) and BENCH_DATABASE_URL is unset');
+    console.log(
+      'scale-out: skipped, PostgreSQL is not installed (apt-get install -y postgresql) and BENCH_DATABASE_URL is unset',
+    );
     return;
   }
   const cluster = process.env.BENCH_DATABASE_URL ? null : await startPgCluster();
@@ -223,9 +302,13 @@ async function scaleOut(): Promise<void> {
     }
     const phone = demoAccounts.masonWithPoints.phone;
     await fetch(`${servers[0]}/api/v1/auth/send-otp`, { method: 'POST', body: form({ phone }) });
-    const outbox = (await (await fetch(`${servers[0]}/dev/outbox`)).json()) as { data: { phone: string; code: string }[] };
+    const outbox = (await (await fetch(`${servers[0]}/dev/outbox`)).json()) as {
+      data: { phone: string; code: string }[];
+    };
     const code = outbox.data.filter((e) => e.phone === phone).at(-1)!.code;
-    const login = (await (await fetch(`${servers[1]}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: code }) })).json()) as {
+    const login = (await (
+      await fetch(`${servers[1]}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: code }) })
+    ).json()) as {
       access_token: string;
     };
     const headers = { Authorization: `Bearer ${login.access_token}`, Accept: 'application/json' };
@@ -242,13 +325,27 @@ async function scaleOut(): Promise<void> {
     measured.sort((a, b) => a.ratio - b.ratio);
     const median = measured[Math.floor(measured.length / 2)];
     console.log('');
-    console.log(`Scale-out: my-profile, ${scaleConcurrency} concurrent clients, ${rounds} rounds of ${seconds} s each, one PostgreSQL database`);
-    console.log('round'.padEnd(12) + '1 process req/s'.padStart(18) + '3 processes req/s'.padStart(20) + '3 against 1'.padStart(14));
+    console.log(
+      `Scale-out: my-profile, ${scaleConcurrency} concurrent clients, ${rounds} rounds of ${seconds} s each, one PostgreSQL database`,
+    );
+    console.log(
+      'round'.padEnd(12) +
+        '1 process req/s'.padStart(18) +
+        '3 processes req/s'.padStart(20) +
+        '3 against 1'.padStart(14),
+    );
     measured.forEach((m, i) =>
-      console.log(String(i + 1).padEnd(12) + m.one.toFixed(0).padStart(18) + m.three.toFixed(0).padStart(20) + m.ratio.toFixed(2).padStart(14)),
+      console.log(
+        String(i + 1).padEnd(12) +
+          m.one.toFixed(0).padStart(18) +
+          m.three.toFixed(0).padStart(20) +
+          m.ratio.toFixed(2).padStart(14),
+      ),
     );
     const met = median.ratio >= 2;
-    console.log(`3 against 1 (median round): ${median.ratio.toFixed(2)} (goal: at least 2.00) ${met ? 'met' : 'NOT MET'}`);
+    console.log(
+      `3 against 1 (median round): ${median.ratio.toFixed(2)} (goal: at least 2.00) ${met ? 'met' : 'NOT MET'}`,
+    );
   } finally {
     await Promise.all(
       processes.map(
@@ -282,21 +379,42 @@ async function officeLiftingsBench(): Promise<void> {
     const liftings = Array.from({ length: rows }, (_, i) => {
       const at = start + i * 60_000;
       return {
-        user_id: 2 + (i % 3), seller_id: 1 + (i % 5), product_id: 1 + (i % 4), qty: 1 + (i % 200),
-        lifting_day: new Date(at).toISOString().slice(0, 10), remark: '', point: (1 + (i % 200)) * 5,
-        is_verified: i % 3 === 0 ? 0 : 1, created_at: at,
+        user_id: 2 + (i % 3),
+        seller_id: 1 + (i % 5),
+        product_id: 1 + (i % 4),
+        qty: 1 + (i % 200),
+        lifting_day: new Date(at).toISOString().slice(0, 10),
+        remark: '',
+        point: (1 + (i % 200)) * 5,
+        is_verified: i % 3 === 0 ? 0 : 1,
+        created_at: at,
       };
     });
     await setup.transaction().execute(async (trx) => {
-      for (let i = 0; i < liftings.length; i += 1000) await trx.insertInto('liftings').values(liftings.slice(i, i + 1000)).execute();
+      for (let i = 0; i < liftings.length; i += 1000)
+        await trx
+          .insertInto('liftings')
+          .values(liftings.slice(i, i + 1000))
+          .execute();
     });
     const q = queryLayer(setup);
     await addOfficer(q, 'bench.officer', 'viewer', Date.now());
-    const { id } = await q.selectFrom('officers').select('id').where('name', '=', 'bench.officer').executeTakeFirstOrThrow();
+    const { id } = await q
+      .selectFrom('officers')
+      .select('id')
+      .where('name', '=', 'bench.officer')
+      .executeTakeFirstOrThrow();
     await setPassword(q, id, 'bench-password-1', false);
     await setup.destroy();
 
-    const app = buildApp({ dbPath, uploadsDir: join(dir, 'uploads'), webRoot: null, devOutbox: false, rateLimit: false, sms: new RecordingSms() });
+    const app = buildApp({
+      dbPath,
+      uploadsDir: join(dir, 'uploads'),
+      webRoot: null,
+      devOutbox: false,
+      rateLimit: false,
+      sms: new RecordingSms(),
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -319,7 +437,8 @@ async function officeLiftingsBench(): Promise<void> {
           const began = performance.now();
           const res = await fetch(`${origin}/office/liftings`, { headers });
           const html = await res.text();
-          if (res.status !== 200 || !html.includes('data-lifting=')) throw new Error(`office liftings answered ${res.status}`);
+          if (res.status !== 200 || !html.includes('data-lifting='))
+            throw new Error(`office liftings answered ${res.status}`);
           if (keep) latencies.push(performance.now() - began);
         }
       };
@@ -340,9 +459,13 @@ async function officeLiftingsBench(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const [small, large] = results;
-  console.log(`\nOffice console, first page of liftings waiting for verification (${concurrency} concurrent clients, ${seconds} s each)`);
+  console.log(
+    `\nOffice console, first page of liftings waiting for verification (${concurrency} concurrent clients, ${seconds} s each)`,
+  );
   for (const r of results) {
-    console.log(`${`${r.rows} liftings`.padEnd(42)}${r.rps.toFixed(0).padStart(10)} req/s  median ${r.median.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`);
+    console.log(
+      `${`${r.rows} liftings`.padEnd(42)}${r.rps.toFixed(0).padStart(10)} req/s  median ${r.median.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms`,
+    );
   }
   console.log(
     `ratio ${large.rows} / ${small.rows}: median ${(large.median / small.median).toFixed(3)}x, p99 ${(large.p99 / small.p99).toFixed(3)}x, ` +
@@ -352,8 +475,11 @@ async function officeLiftingsBench(): Promise<void> {
 
 // `-- office` or `-- scale` runs that part alone.
 const only = ['office', 'scale'].find((part) => process.argv.includes(part));
-const parts = only === 'office' ? [officeLiftingsBench] : only === 'scale' ? [scaleOut] : [main, officeLiftingsBench, scaleOut];
-parts.reduce((done, part) => done.then(part), Promise.resolve()).catch((err: Error) => {
-  console.error(err.message);
-  process.exit(1);
-});
+const parts =
+  only === 'office' ? [officeLiftingsBench] : only === 'scale' ? [scaleOut] : [main, officeLiftingsBench, scaleOut];
+parts
+  .reduce((done, part) => done.then(part), Promise.resolve())
+  .catch((err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  });

@@ -88,15 +88,78 @@ const sellers = [
 // The sixteen tier names the app colours, and one it does not know.
 // [tier id, name, from, to, gifts: [gift id, name, point]]
 const tiers: [number, string, number, number, [number, string, number][]][] = [
-  [1, 'WELCOME', 0, 99, [[1, 'Velkor Cap', 50], [2, 'Velkor T-Shirt', 90]]],
-  [2, 'MEMBER', 100, 299, [[3, 'Steel Water Bottle', 150], [4, 'Measuring Tape', 250]]],
-  [3, 'BRONZE', 300, 499, [[5, 'Trowel Set', 300], [6, 'Spirit Level', 400]]],
-  [4, 'BRONZE +', 500, 999, [[7, 'Safety Helmet', 500], [8, 'Tool Bag', 800]]],
-  [5, 'SILVER', 1000, 1499, [[9, 'Wall Clock', 1000], [10, 'Pressure Cooker', 1200]]],
+  [
+    1,
+    'WELCOME',
+    0,
+    99,
+    [
+      [1, 'Velkor Cap', 50],
+      [2, 'Velkor T-Shirt', 90],
+    ],
+  ],
+  [
+    2,
+    'MEMBER',
+    100,
+    299,
+    [
+      [3, 'Steel Water Bottle', 150],
+      [4, 'Measuring Tape', 250],
+    ],
+  ],
+  [
+    3,
+    'BRONZE',
+    300,
+    499,
+    [
+      [5, 'Trowel Set', 300],
+      [6, 'Spirit Level', 400],
+    ],
+  ],
+  [
+    4,
+    'BRONZE +',
+    500,
+    999,
+    [
+      [7, 'Safety Helmet', 500],
+      [8, 'Tool Bag', 800],
+    ],
+  ],
+  [
+    5,
+    'SILVER',
+    1000,
+    1499,
+    [
+      [9, 'Wall Clock', 1000],
+      [10, 'Pressure Cooker', 1200],
+    ],
+  ],
   [6, 'SILVER +', 1500, 1999, [[11, 'Mixer Grinder', 1500]]],
-  [7, 'GOLD', 2000, 2999, [[12, 'Ceiling Fan', 2000], [13, 'Dinner Set', 2500]]],
+  [
+    7,
+    'GOLD',
+    2000,
+    2999,
+    [
+      [12, 'Ceiling Fan', 2000],
+      [13, 'Dinner Set', 2500],
+    ],
+  ],
   [8, 'GOLD +', 3000, 3999, [[14, 'Electric Drill', 3000]]],
-  [9, 'DIAMOND', 4000, 4999, [[15, 'Bicycle', 4000], [16, 'Microwave Oven', 4800]]],
+  [
+    9,
+    'DIAMOND',
+    4000,
+    4999,
+    [
+      [15, 'Bicycle', 4000],
+      [16, 'Microwave Oven', 4800],
+    ],
+  ],
   [10, 'DIAMOND +', 5000, 5999, [[17, 'Smartphone', 5500]]],
   [11, 'TITANIUM', 6000, 7499, [[18, 'LED Television 32 inch', 7000]]],
   [12, 'TITANIUM +', 7500, 8999, [[19, 'Refrigerator', 8500]]],
@@ -104,7 +167,18 @@ const tiers: [number, string, number, number, [number, string, number][]][] = [
   [14, 'PLATINUM+', 11000, 12999, [[21, 'Laptop', 12000]]],
   [15, 'KOHINOOR', 13000, 15999, [[22, 'Gold Coin 5 g', 15000]]],
   [16, 'KOHINOOR+', 16000, 19999, []],
-  [17, 'SUPERSTAR', 20000, 99999, [[23, 'Scooter', 45000], [24, 'Home Theatre', 25000], [25, 'Air Conditioner', 30000], [26, 'Motorcycle', 60000]]],
+  [
+    17,
+    'SUPERSTAR',
+    20000,
+    99999,
+    [
+      [23, 'Scooter', 45000],
+      [24, 'Home Theatre', 25000],
+      [25, 'Air Conditioner', 30000],
+      [26, 'Motorcycle', 60000],
+    ],
+  ],
 ];
 
 const pages = {
@@ -125,7 +199,9 @@ const avatarTe = image('avatar-te', 160, 160, '#2980b9', '#2c3e50');
 const avatarMason = image('avatar-mason', 160, 160, '#ee1d23', '#f39c12');
 const productImages = new Map(products.map(([id]) => [id, image(`product-${id}`, 240, 240, colour(id), '#ffffff')]));
 const giftImages = new Map(
-  tiers.flatMap(([, , , , gifts]) => gifts).map(([id]) => [id, image(`gift-${id}`, 240, 240, colour(id), colour(id + 3))]),
+  tiers
+    .flatMap(([, , , , gifts]) => gifts)
+    .map(([id]) => [id, image(`gift-${id}`, 240, 240, colour(id), colour(id + 3))]),
 );
 const bannerImages = [
   ['#ee1d23', '#f39c12'],
@@ -145,7 +221,10 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
   await transaction(
     db,
     async (trx) => {
-      const { n } = await trx.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const { n } = await trx
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       if (Number(n) === 0) await seed(trx, now);
     },
     { lock: 'demo data' },
@@ -154,9 +233,32 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
 
 /** Every table of the programme, in an order that deletes a row before the rows it points to. */
 const allTables = [
-  'office_sessions', 'support_requests', 'point_entries', 'orders', 'liftings', 'mason_sellers', 'sellers', 'sessions', 'otp_codes',
-  'otp_sends', 'otp_failures', 'otp_locks', 'phone_proofs', 'notifications', 'queries', 'gifts', 'tiers', 'products', 'users',
-  'mason_categories', 'branches', 'banners', 'social_links', 'pages', 'contact', 'faqs',
+  'office_sessions',
+  'support_requests',
+  'point_entries',
+  'orders',
+  'liftings',
+  'mason_sellers',
+  'sellers',
+  'sessions',
+  'otp_codes',
+  'otp_sends',
+  'otp_failures',
+  'otp_locks',
+  'phone_proofs',
+  'notifications',
+  'queries',
+  'gifts',
+  'tiers',
+  'products',
+  'users',
+  'mason_categories',
+  'branches',
+  'banners',
+  'social_links',
+  'pages',
+  'contact',
+  'faqs',
 ] as const;
 
 /** Replaces every record by the demo programme. */
@@ -174,26 +276,93 @@ export async function resetDemo(db: Db, now: number): Promise<void> {
 }
 
 async function seed(db: Db, now: number): Promise<void> {
-  await db.insertInto('branches').values(branches.map(([id, name]) => ({ id, name }))).execute();
-  await db.insertInto('mason_categories').values(categories.map(([id, name]) => ({ id, name }))).execute();
+  await db
+    .insertInto('branches')
+    .values(branches.map(([id, name]) => ({ id, name })))
+    .execute();
+  await db
+    .insertInto('mason_categories')
+    .values(categories.map(([id, name]) => ({ id, name })))
+    .execute();
 
   const person = {
-    email: '', emp_code: '', profile_pic: null, points: null, mason_category_id: null, te_id: null, branch_id: 1,
-    address1: '', address2: '', city: '', district: '', state: '', country: '', pincode: '',
-    dob: null, aadhaar_no: null, marital_status: null, created_at: monthsAgo(now, 36),
+    email: '',
+    emp_code: '',
+    profile_pic: null,
+    points: null,
+    mason_category_id: null,
+    te_id: null,
+    branch_id: 1,
+    address1: '',
+    address2: '',
+    city: '',
+    district: '',
+    state: '',
+    country: '',
+    pincode: '',
+    dob: null,
+    aadhaar_no: null,
+    marital_status: null,
+    created_at: monthsAgo(now, 36),
   };
   const a = demoAccounts;
   await db
     .insertInto('users')
     .values([
-      { ...person, id: 1, role: 1, ...a.te, email: 'rahul.verma@velkor.example', emp_code: 'TE1001', profile_pic: avatarTe },
-      { ...person, ...address, id: 2, role: 2, ...a.masonWithPoints, email: 'suresh.patil@example.org', points: 0,
-        mason_category_id: 2, te_id: 1, dob: '1985-06-15', aadhaar_no: '234567890123', marital_status: 1, profile_pic: avatarMason },
-      { ...person, ...address, address1: '3, Kothrud Road', id: 3, role: 2, ...a.masonWithoutPoints, mason_category_id: 1, te_id: 1,
-        dob: '1992-01-20', aadhaar_no: '345678901234', marital_status: 0 },
-      { ...person, ...address, address1: '22, Gangapur Road', city: 'Nashik', district: 'Nashik', pincode: '422013',
-        id: 4, role: 2, ...a.masonWithoutTe, points: 0, mason_category_id: 1, branch_id: 2, dob: '1990-11-02',
-        aadhaar_no: '456789012345', marital_status: 1 },
+      {
+        ...person,
+        id: 1,
+        role: 1,
+        ...a.te,
+        email: 'rahul.verma@velkor.example',
+        emp_code: 'TE1001',
+        profile_pic: avatarTe,
+      },
+      {
+        ...person,
+        ...address,
+        id: 2,
+        role: 2,
+        ...a.masonWithPoints,
+        email: 'suresh.patil@example.org',
+        points: 0,
+        mason_category_id: 2,
+        te_id: 1,
+        dob: '1985-06-15',
+        aadhaar_no: '234567890123',
+        marital_status: 1,
+        profile_pic: avatarMason,
+      },
+      {
+        ...person,
+        ...address,
+        address1: '3, Kothrud Road',
+        id: 3,
+        role: 2,
+        ...a.masonWithoutPoints,
+        mason_category_id: 1,
+        te_id: 1,
+        dob: '1992-01-20',
+        aadhaar_no: '345678901234',
+        marital_status: 0,
+      },
+      {
+        ...person,
+        ...address,
+        address1: '22, Gangapur Road',
+        city: 'Nashik',
+        district: 'Nashik',
+        pincode: '422013',
+        id: 4,
+        role: 2,
+        ...a.masonWithoutTe,
+        points: 0,
+        mason_category_id: 1,
+        branch_id: 2,
+        dob: '1990-11-02',
+        aadhaar_no: '456789012345',
+        marital_status: 1,
+      },
       { ...person, ...address, id: 5, role: 3, ...a.dealer, email: 'om.traders@example.org', emp_code: 'DLR2001' },
       { ...person, ...address, id: 6, role: 4, ...a.rssd, email: 'shree.dist@example.org', emp_code: 'RSSD3001' },
     ])
@@ -205,14 +374,27 @@ async function seed(db: Db, now: number): Promise<void> {
   }
   await db
     .insertInto('mason_sellers')
-    .values([[2, 1], [2, 2], [3, 1], [4, 3]].map(([mason_id, seller_id]) => ({ mason_id, seller_id })))
+    .values(
+      [
+        [2, 1],
+        [2, 2],
+        [3, 1],
+        [4, 3],
+      ].map(([mason_id, seller_id]) => ({ mason_id, seller_id })),
+    )
     .execute();
   await db
     .insertInto('products')
     .values(products.map(([id, name, points_per_bag]) => ({ id, name, points_per_bag, image: productImages.get(id) })))
     .execute();
 
-  const credit = async (user: number, at: number, description: string, points: number, liftingId: number | null = null) => {
+  const credit = async (
+    user: number,
+    at: number,
+    description: string,
+    points: number,
+    liftingId: number | null = null,
+  ) => {
     await db
       .insertInto('point_entries')
       .values({ user_id: user, created_at: at, description, credit_point: points, lifting_id: liftingId })
@@ -226,10 +408,18 @@ async function seed(db: Db, now: number): Promise<void> {
 
   // [user, seller, product, bags, months ago, verified]
   const liftings: [number, number, number, number, number, boolean][] = [
-    [2, 1, 1, 200, 26, true], [2, 2, 2, 150, 22, true], [2, 1, 1, 100, 18, true], [2, 5, 3, 180, 14, true],
-    [2, 2, 2, 200, 11, true], [2, 1, 1, 120, 7, true], [2, 5, 2, 90, 4, true], [2, 1, 1, 160, 2, true],
-    [2, 1, 3, 40, 0.3, false], [2, 2, 1, 60, 0.1, false],
-    [4, 3, 1, 50, 5, true], [4, 6, 4, 30, 0.2, false],
+    [2, 1, 1, 200, 26, true],
+    [2, 2, 2, 150, 22, true],
+    [2, 1, 1, 100, 18, true],
+    [2, 5, 3, 180, 14, true],
+    [2, 2, 2, 200, 11, true],
+    [2, 1, 1, 120, 7, true],
+    [2, 5, 2, 90, 4, true],
+    [2, 1, 1, 160, 2, true],
+    [2, 1, 3, 40, 0.3, false],
+    [2, 2, 1, 60, 0.1, false],
+    [4, 3, 1, 50, 5, true],
+    [4, 6, 4, 30, 0.2, false],
     [3, 1, 2, 25, 0.2, false],
     [5, 2, 1, 100, 1, false],
   ];
@@ -241,8 +431,16 @@ async function seed(db: Db, now: number): Promise<void> {
     const lifting = await db
       .insertInto('liftings')
       .values({
-        user_id: user, seller_id: seller, product_id: product, qty: bags, lifting_day: isoDayOf(at), remark: '',
-        point: bags * perBag, is_verified: verified ? 1 : 0, verified_at: verified ? at + dayMs : null, created_at: at,
+        user_id: user,
+        seller_id: seller,
+        product_id: product,
+        qty: bags,
+        lifting_day: isoDayOf(at),
+        remark: '',
+        point: bags * perBag,
+        is_verified: verified ? 1 : 0,
+        verified_at: verified ? at + dayMs : null,
+        created_at: at,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -258,8 +456,13 @@ async function seed(db: Db, now: number): Promise<void> {
     .values(
       tiers.flatMap(([tierId, , , , gifts]) =>
         gifts.map(([id, name, point], i) => ({
-          id, tier_id: tierId, name, description: `${name} from the Velkor Mason Club. Delivered to your address within 15 days.`,
-          image: giftImages.get(id), point, sort: i,
+          id,
+          tier_id: tierId,
+          name,
+          description: `${name} from the Velkor Mason Club. Delivered to your address within 15 days.`,
+          image: giftImages.get(id),
+          point,
+          sort: i,
         })),
       ),
     )
@@ -267,7 +470,12 @@ async function seed(db: Db, now: number): Promise<void> {
 
   // [order id, gift, months ago, delivery status]: two of each status.
   const orders: [number, number, number, 0 | 1 | 2][] = [
-    [1, 7, 0.2, 0], [2, 8, 0.5, 0], [3, 6, 9, 1], [4, 3, 6, 1], [5, 5, 12, 2], [6, 4, 3, 2],
+    [1, 7, 0.2, 0],
+    [2, 8, 0.5, 0],
+    [3, 6, 9, 1],
+    [4, 3, 6, 1],
+    [5, 5, 12, 2],
+    [6, 4, 3, 2],
   ];
   for (const [id, gift, ago, status] of orders) {
     const at = monthsAgo(now, ago);
@@ -276,13 +484,27 @@ async function seed(db: Db, now: number): Promise<void> {
     await db
       .insertInto('orders')
       .values({
-        id, order_id: orderId, user_id: 2, gift_id: gift, description: g.name, point: g.point, created_at: at,
-        delivery_status: status, delivery_date: status === 1 ? isoDayOf(at + 10 * dayMs) : null, ...address,
+        id,
+        order_id: orderId,
+        user_id: 2,
+        gift_id: gift,
+        description: g.name,
+        point: g.point,
+        created_at: at,
+        delivery_status: status,
+        delivery_date: status === 1 ? isoDayOf(at + 10 * dayMs) : null,
+        ...address,
       })
       .execute();
     await db
       .insertInto('point_entries')
-      .values({ user_id: 2, created_at: at, description: `Redeemed ${g.name} (${orderId})`, debit_point: g.point, order_id: id })
+      .values({
+        user_id: 2,
+        created_at: at,
+        description: `Redeemed ${g.name} (${orderId})`,
+        debit_point: g.point,
+        order_id: id,
+      })
       .execute();
     await db
       .updateTable('users')
@@ -302,7 +524,13 @@ async function seed(db: Db, now: number): Promise<void> {
     .insertInto('support_requests')
     .values(
       supports.map(([support_type, comment, status, reply], i) => ({
-        order_ref: 3, user_id: 2, support_type, comment, status, reply, created_at: monthsAgo(now, 8 - i),
+        order_ref: 3,
+        user_id: 2,
+        support_type,
+        comment,
+        status,
+        reply,
+        created_at: monthsAgo(now, 8 - i),
       })),
     )
     .execute();
@@ -317,7 +545,9 @@ async function seed(db: Db, now: number): Promise<void> {
   ];
   await db
     .insertInto('notifications')
-    .values(notifications.map(([user_id, subject, msg, ago]) => ({ user_id, subject, msg, created_at: monthsAgo(now, ago) })))
+    .values(
+      notifications.map(([user_id, subject, msg, ago]) => ({ user_id, subject, msg, created_at: monthsAgo(now, ago) })),
+    )
     .execute();
 
   await db
@@ -325,18 +555,30 @@ async function seed(db: Db, now: number): Promise<void> {
     .values({ name: demoOfficer.name, role: 'officer', password_hash: '!', must_change_password: 0, created_at: now })
     .execute();
 
-  await db.insertInto('banners').values(bannerImages.map((img, sort) => ({ img, sort }))).execute();
+  await db
+    .insertInto('banners')
+    .values(bannerImages.map((img, sort) => ({ img, sort })))
+    .execute();
   await db
     .insertInto('social_links')
     .values({
-      fb_link: 'https://www.facebook.com/velkorcement', twitter_link: 'https://www.youtube.com/@velkorcement',
-      web_link: 'https://example.org/velkor', whatsapp_no: '919000000099',
+      fb_link: 'https://www.facebook.com/velkorcement',
+      twitter_link: 'https://www.youtube.com/@velkorcement',
+      web_link: 'https://example.org/velkor',
+      whatsapp_no: '919000000099',
     })
     .execute();
-  await db.insertInto('pages').values(Object.entries(pages).map(([key, value]) => ({ key, value }))).execute();
+  await db
+    .insertInto('pages')
+    .values(Object.entries(pages).map(([key, value]) => ({ key, value })))
+    .execute();
   await db
     .insertInto('contact')
-    .values({ mobile: '18001234567', email: 'care@velkor.example', address: 'Velkor Cement Ltd., Baner Road, Pune 411045' })
+    .values({
+      mobile: '18001234567',
+      email: 'care@velkor.example',
+      address: 'Velkor Cement Ltd., Baner Road, Pune 411045',
+    })
     .execute();
   await db
     .insertInto('faqs')

@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
+
 import { migrations, sqlTypes, type Tables } from './schema';
 
 export type { Tables } from './schema';
@@ -43,7 +45,9 @@ const int8 = 20;
 const numeric = 1700;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === int8 || oid === numeric ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === int8 || oid === numeric
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /**
@@ -126,7 +130,9 @@ export async function migrate(db: Db): Promise<void> {
 export async function syncIdCounters(db: Db, tables: readonly string[]): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
   for (const table of tables) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db);
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }
 
@@ -151,7 +157,11 @@ export interface TransactionOptions {
  * touch the database through `trx` and do nothing outside it that cannot be
  * repeated. Inside a transaction of ours, `fn` joins it (and takes its lock).
  */
-export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+export async function transaction<T>(
+  db: Db,
+  fn: (trx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   if (db.isTransaction || inTransaction.has(db)) {
     if (options.lock) await holdLock(db, options.lock);
     return fn(db);

@@ -62,7 +62,8 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
   const run = (tool: string, args: string[]) => {
     const [command, all] = asRoot ? ['runuser', ['-u', user, '--', join(bin, tool), ...args]] : [join(bin, tool), args];
     const result = spawnSync(command, all, { encoding: 'utf8', cwd: dir });
-    if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error?.message}`);
+    if (result.status !== 0)
+      throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error?.message}`);
   };
   let started = false;
   const stop = () => {
@@ -81,8 +82,13 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
       const settings = [
-        `-p ${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories=${dir}`, '-c fsync=off',
-        '-c synchronous_commit=off', '-c full_page_writes=off', `-c max_connections=${options.maxConnections ?? 400}`,
+        `-p ${port}`,
+        '-c listen_addresses=127.0.0.1',
+        `-c unix_socket_directories=${dir}`,
+        '-c fsync=off',
+        '-c synchronous_commit=off',
+        '-c full_page_writes=off',
+        `-c max_connections=${options.maxConnections ?? 400}`,
       ].join(' ');
       try {
         run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);

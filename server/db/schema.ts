@@ -451,7 +451,14 @@ export interface Tables {
   faqs: { id: Id; question: string; answer: string };
   queries: { id: Id; user_id: number; message: string; created_at: number };
   sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number };
-  otp_codes: { phone: string; purpose: string; salt: string; code_hash: string; expires_at: number; wrong_tries: Optional<number> };
+  otp_codes: {
+    phone: string;
+    purpose: string;
+    salt: string;
+    code_hash: string;
+    expires_at: number;
+    wrong_tries: Optional<number>;
+  };
   otp_sends: { id: Id; phone: string; purpose: string; sent_at: number };
   phone_proofs: {
     id: Id;
@@ -496,6 +503,26 @@ export interface Tables {
 
 /** Tables whose `id` numbers new rows; PostgreSQL's counters follow explicit ids after seeding. */
 export const numberedTables = [
-  'branches', 'mason_categories', 'users', 'sellers', 'products', 'liftings', 'orders', 'point_entries', 'tiers', 'gifts',
-  'support_requests', 'notifications', 'banners', 'social_links', 'contact', 'faqs', 'queries', 'otp_sends', 'phone_proofs', 'otp_failures', 'officers', 'office_audit',
+  'branches',
+  'mason_categories',
+  'users',
+  'sellers',
+  'products',
+  'liftings',
+  'orders',
+  'point_entries',
+  'tiers',
+  'gifts',
+  'support_requests',
+  'notifications',
+  'banners',
+  'social_links',
+  'contact',
+  'faqs',
+  'queries',
+  'otp_sends',
+  'phone_proofs',
+  'otp_failures',
+  'officers',
+  'office_audit',
 ] as const;

@@ -1,17 +1,27 @@
-import fastifyView from '@fastify/view';
-import { Eta } from 'eta';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { Ctx } from '../context';
 import { queryLayer, withTransaction } from '../db/query';
 import { Refusal } from '../http';
 import { OfficeRefusal } from '../operations';
 import { statementTime } from '../rules';
 import {
-  checkSignIn, csrfMatches, endSession, findSession, minPasswordLength, type OfficeSession, passwordMatches, sessionMs,
-  setPassword, startSession,
+  checkSignIn,
+  csrfMatches,
+  endSession,
+  findSession,
+  minPasswordLength,
+  type OfficeSession,
+  passwordMatches,
+  sessionMs,
+  setPassword,
+  startSession,
 } from './auth';
 import { registerOfficePages } from './pages';
 import { type Access, type Flash, officePrefix, type OfficeTools } from './tools';
@@ -53,11 +63,15 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         engine: { eta: new Eta({ views: join(__dirname, 'views'), cache: true }) },
         root: join(__dirname, 'views'),
       });
-      office.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-        const fields: Record<string, string> = Object.create(null);
-        for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value;
-        done(null, fields);
-      });
+      office.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 64 * 1024 },
+        (_req, body, done) => {
+          const fields: Record<string, string> = Object.create(null);
+          for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value;
+          done(null, fields);
+        },
+      );
 
       office.addHook('onRequest', async (_req, reply) => {
         reply.headers({
@@ -71,7 +85,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       });
 
       const refusePage = (req: FastifyRequest, reply: FastifyReply, code: number, text: string) =>
-        reply.code(code).view('error', { title: 'Refused', text, officer: sessions.get(req)?.officer ?? null, csrf: '', path: '' });
+        reply
+          .code(code)
+          .view('error', { title: 'Refused', text, officer: sessions.get(req)?.officer ?? null, csrf: '', path: '' });
 
       office.addHook('preHandler', async (req, reply) => {
         const access = (req.routeOptions.config as { access?: Access }).access ?? 'write';
@@ -83,9 +99,15 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         }
         sessions.set(req, session);
         if (req.method === 'POST' && !req.isMultipart() && !csrfMatches(session.csrf, tools.body(req)._csrf)) {
-          return refusePage(req, reply, 403, 'This form has expired or did not come from this console. Go back, reload the page and send it again.');
+          return refusePage(
+            req,
+            reply,
+            403,
+            'This form has expired or did not come from this console. Go back, reload the page and send it again.',
+          );
         }
-        const passwordRoute = req.routeOptions.url === `${officePrefix}/password` || req.routeOptions.url === `${officePrefix}/signout`;
+        const passwordRoute =
+          req.routeOptions.url === `${officePrefix}/password` || req.routeOptions.url === `${officePrefix}/signout`;
         if (session.officer.must_change_password && !passwordRoute) {
           if (req.method === 'GET') return reply.redirect(`${officePrefix}/password`, 303);
           return refusePage(req, reply, 403, 'Choose your own password first.');
@@ -96,7 +118,8 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       });
 
       office.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-        if (err instanceof Refusal) return refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
+        if (err instanceof Refusal)
+          return refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
         const code = err.statusCode ?? 500;
         if (code >= 400 && code < 500) return refusePage(req, reply, code, 'The request could not be read.');
         req.log.error({ err: { message: err.message } }, 'office request failed');
@@ -104,10 +127,16 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       });
       office.setNotFoundHandler((req, reply) => refusePage(req, reply, 404, 'There is no such page.'));
       // Ahead of the web build's catch-all, which would answer the app's page for an unknown console address.
-      office.get('/*', { config: { access: 'public' } }, async (req, reply) => refusePage(req, reply, 404, 'There is no such page.'));
+      office.get('/*', { config: { access: 'public' } }, async (req, reply) =>
+        refusePage(req, reply, 404, 'There is no such page.'),
+      );
 
       const setFlash = (session: OfficeSession, flash: Flash | null) =>
-        db.updateTable('office_sessions').set({ flash: flash ? JSON.stringify(flash) : null }).where('token_hash', '=', session.tokenHash).execute();
+        db
+          .updateTable('office_sessions')
+          .set({ flash: flash ? JSON.stringify(flash) : null })
+          .where('token_hash', '=', session.tokenHash)
+          .execute();
 
       const tools: OfficeTools = {
         db,
@@ -149,7 +178,11 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
                 await trx
                   .insertInto('office_audit')
                   .values({
-                    at: now(), officer_id: session.officer.id, officer_name: session.officer.name, action, subject,
+                    at: now(),
+                    officer_id: session.officer.id,
+                    officer_name: session.officer.name,
+                    action,
+                    subject,
                     before: before === undefined ? null : JSON.stringify(before),
                     after: after === undefined ? null : JSON.stringify(after),
                   })
@@ -189,7 +222,15 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         const name = (form.name ?? '').trim().toLowerCase();
         const result = await checkSignIn(db, name, form.password ?? '', now);
         if (!result.ok) {
-          return reply.code(401).view('signin', { title: 'Sign in', nonce: jar[signInCookie], message: result.message, name, officer: null, csrf: '', path: '' });
+          return reply.code(401).view('signin', {
+            title: 'Sign in',
+            nonce: jar[signInCookie],
+            message: result.message,
+            name,
+            officer: null,
+            csrf: '',
+            path: '',
+          });
         }
         const token = await startSession(db, result.officer.id, now());
         return reply
@@ -202,7 +243,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         return reply.header('set-cookie', cookie(req, sessionCookie, '', 0)).redirect(`${officePrefix}/signin`, 303);
       });
 
-      office.get('/password', { config: { access: 'read' } }, async (req, reply) => tools.render(req, reply, 'password', { title: 'Your password', minPasswordLength }));
+      office.get('/password', { config: { access: 'read' } }, async (req, reply) =>
+        tools.render(req, reply, 'password', { title: 'Your password', minPasswordLength }),
+      );
 
       office.post('/password', { config: { access: 'read' } }, async (req, reply) => {
         const session = tools.session(req);
@@ -210,24 +253,48 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         const back = `${officePrefix}/password`;
         const refuse = (text: string) => tools.flashAndGo(req, reply, back, { kind: 'error', text });
         const fresh = form.password ?? '';
-        if (fresh.length < minPasswordLength) return refuse(`The new password must have at least ${minPasswordLength} characters.`);
+        if (fresh.length < minPasswordLength)
+          return refuse(`The new password must have at least ${minPasswordLength} characters.`);
         if (fresh.length > 200) return refuse('The new password must have at most 200 characters.');
         if (fresh !== (form.repeat ?? '')) return refuse('The two new passwords differ.');
-        if (fresh.toLowerCase().includes(session.officer.name)) return refuse('The new password must not contain your name.');
-        const row = await db.selectFrom('officers').select('password_hash').where('id', '=', session.officer.id).executeTakeFirstOrThrow();
-        if (!(await passwordMatches(row.password_hash, form.current ?? ''))) return refuse('The present password is wrong.');
+        if (fresh.toLowerCase().includes(session.officer.name))
+          return refuse('The new password must not contain your name.');
+        const row = await db
+          .selectFrom('officers')
+          .select('password_hash')
+          .where('id', '=', session.officer.id)
+          .executeTakeFirstOrThrow();
+        if (!(await passwordMatches(row.password_hash, form.current ?? '')))
+          return refuse('The present password is wrong.');
         if (fresh === form.current) return refuse('The new password must differ from the present one.');
         await setPassword(db, session.officer.id, fresh, false);
         // Whoever knew the old password is signed out everywhere else.
-        await db.deleteFrom('office_sessions').where('officer_id', '=', session.officer.id).where('token_hash', '!=', session.tokenHash).execute();
+        await db
+          .deleteFrom('office_sessions')
+          .where('officer_id', '=', session.officer.id)
+          .where('token_hash', '!=', session.tokenHash)
+          .execute();
         await db
           .insertInto('office_audit')
-          .values({ at: now(), officer_id: session.officer.id, officer_name: session.officer.name, action: 'Changed own password', subject: `officer ${session.officer.name}`, before: null, after: null })
+          .values({
+            at: now(),
+            officer_id: session.officer.id,
+            officer_name: session.officer.name,
+            action: 'Changed own password',
+            subject: `officer ${session.officer.name}`,
+            before: null,
+            after: null,
+          })
           .execute();
-        return tools.flashAndGo(req, reply, `${officePrefix}/liftings`, { kind: 'done', text: 'Your password has been changed.' });
+        return tools.flashAndGo(req, reply, `${officePrefix}/liftings`, {
+          kind: 'done',
+          text: 'Your password has been changed.',
+        });
       });
 
-      office.get('/', { config: { access: 'read' } }, async (_req, reply) => reply.redirect(`${officePrefix}/liftings`, 303));
+      office.get('/', { config: { access: 'read' } }, async (_req, reply) =>
+        reply.redirect(`${officePrefix}/liftings`, 303),
+      );
 
       registerOfficePages(office, ctx, tools);
     },

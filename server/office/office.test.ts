@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from '../db/demo';
 import { queryLayer } from '../db/query';
 import { form, pngBytes, startSignedIn, type TestServer } from '../testing';
@@ -60,7 +61,11 @@ let token: string;
 const masonId = demoIds.users.masonWithPoints;
 const points = async () => (await s.get('my-profile', token)).body.data.points as number;
 const waitingLifting = () =>
-  query<{ id: number; point: number }>(s, 'SELECT id, point FROM liftings WHERE user_id = ? AND is_verified = 0 ORDER BY id LIMIT 1', masonId);
+  query<{ id: number; point: number }>(
+    s,
+    'SELECT id, point FROM liftings WHERE user_id = ? AND is_verified = 0 ORDER BY id LIMIT 1',
+    masonId,
+  );
 
 before(async () => {
   ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone));
@@ -84,7 +89,11 @@ describe('the console refuses', () => {
       assert.equal(answer.status, 401, path);
     }
     assert.equal(await points(), before);
-    assert.equal((await query<{ is_verified: number }>(s, 'SELECT is_verified FROM liftings WHERE id = ?', lifting.id)).is_verified, 0);
+    assert.equal(
+      (await query<{ is_verified: number }>(s, 'SELECT is_verified FROM liftings WHERE id = ?', lifting.id))
+        .is_verified,
+      0,
+    );
   });
 
   test('a form without its CSRF token, or with another session’s', async () => {
@@ -107,14 +116,27 @@ describe('the console refuses', () => {
       assert.equal(answer.status, 403, label);
     }
     const everyForm = [
-      `/office/liftings/${lifting.id}/reject`, `/office/orders/${demoIds.orders.pending}/deliver`, `/office/orders/${demoIds.orders.pending}/reject`,
-      '/office/support/1/answer', '/office/notifications', '/office/tiers', '/office/tiers/1', `/office/gifts/${demoIds.affordableGiftId}/hide`,
-      '/office/password', '/office/signout',
+      `/office/liftings/${lifting.id}/reject`,
+      `/office/orders/${demoIds.orders.pending}/deliver`,
+      `/office/orders/${demoIds.orders.pending}/reject`,
+      '/office/support/1/answer',
+      '/office/notifications',
+      '/office/tiers',
+      '/office/tiers/1',
+      `/office/gifts/${demoIds.affordableGiftId}/hide`,
+      '/office/password',
+      '/office/signout',
     ];
-    for (const path of everyForm) assert.equal((await b.post(path, { reason: 'x', to: 'all', subject: 's', msg: 'm' }, false)).status, 403, path);
+    for (const path of everyForm)
+      assert.equal((await b.post(path, { reason: 'x', to: 'all', subject: 's', msg: 'm' }, false)).status, 403, path);
     assert.equal((await b.get('/office/orders')).status, 200, 'still signed in');
     // A multipart form (the gift form) is checked too, once it has been read.
-    const body = form({ name: 'Forged gift', point: '10', tier_id: '1', picture: [new Blob([pngBytes], { type: 'image/png' }), 'g.png'] });
+    const body = form({
+      name: 'Forged gift',
+      point: '10',
+      tier_id: '1',
+      picture: [new Blob([pngBytes], { type: 'image/png' }), 'g.png'],
+    });
     const gift = await b.send('/office/gifts', { method: 'POST', body });
     assert.equal(gift.status, 303);
     assert.match((await b.get(gift.location!)).text, /This form has expired/);
@@ -123,7 +145,11 @@ describe('the console refuses', () => {
 
     // A sign-in form posted from elsewhere has no sign-in cookie to match.
     const stranger = new OfficeBrowser(s);
-    assert.equal((await stranger.post('/office/signin', { name: 'asha', password: 'officer-password-1', _csrf: 'x' }, false)).status, 403);
+    assert.equal(
+      (await stranger.post('/office/signin', { name: 'asha', password: 'officer-password-1', _csrf: 'x' }, false))
+        .status,
+      403,
+    );
   });
 
   test('every change from a viewer, whatever the page shows', async () => {
@@ -145,7 +171,10 @@ describe('the console refuses', () => {
     ];
     for (const [path, fields] of changes) assert.equal((await b.post(path, fields)).status, 403, path);
     assert.equal(await points(), before);
-    assert.equal((await query<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM office_audit WHERE officer_name = ?', 'ravi')).n, 0);
+    assert.equal(
+      (await query<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM office_audit WHERE officer_name = ?', 'ravi')).n,
+      0,
+    );
   });
 });
 
@@ -171,7 +200,10 @@ describe('signing in', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
       body: new URLSearchParams({ _csrf: behindTls.csrf, name: 'asha', password: 'officer-password-1' }).toString(),
     });
-    assert.match(secured.headers.getSetCookie().find((c) => c.startsWith('velkor_office='))!, /; Secure/);
+    assert.match(
+      secured.headers.getSetCookie().find((c) => c.startsWith('velkor_office='))!,
+      /; Secure/,
+    );
     assert.equal((await b.get('/office/orders')).status, 200);
     s.clock.advance(sessionMs + 1000);
     assert.equal((await b.get('/office/orders')).location, '/office/signin');
@@ -180,7 +212,8 @@ describe('signing in', () => {
   test('five wrong passwords lock the account for 15 minutes, the right one included', async () => {
     await officer(s, 'lata');
     const b = new OfficeBrowser(s);
-    for (let i = 0; i < 4; i++) assert.match((await b.signIn('lata', 'wrong-password')).text, /name or the password is wrong/);
+    for (let i = 0; i < 4; i++)
+      assert.match((await b.signIn('lata', 'wrong-password')).text, /name or the password is wrong/);
     assert.match((await b.signIn('lata', 'wrong-password')).text, /locked for 15 minutes/);
     assert.match((await b.signIn('lata', 'officer-password-1')).text, /locked for 15 minutes/);
     s.clock.advance(lockoutMs + 1000);
@@ -214,16 +247,25 @@ describe('the office’s work', () => {
     const before = await points();
     await b.get('/office/liftings');
     assert.equal((await b.post(`/office/liftings/${lifting.id}/verify`, {})).status, 303);
-    assert.match((await b.get('/office/liftings')).text, new RegExp(`Lifting ${lifting.id} verified; ${lifting.point} points credited`));
+    assert.match(
+      (await b.get('/office/liftings')).text,
+      new RegExp(`Lifting ${lifting.id} verified; ${lifting.point} points credited`),
+    );
     await b.post(`/office/liftings/${lifting.id}/verify`, {});
     assert.match((await b.get('/office/liftings')).text, /already verified/);
     assert.equal(await points(), before + lifting.point);
 
     const audit = await query<{ officer_name: string; before: string; after: string }>(
-      s, "SELECT * FROM office_audit WHERE subject = ? AND action = 'Verified lifting'", `lifting ${lifting.id}`,
+      s,
+      "SELECT * FROM office_audit WHERE subject = ? AND action = 'Verified lifting'",
+      `lifting ${lifting.id}`,
     );
     assert.equal(audit.officer_name, 'asha');
-    assert.deepEqual(JSON.parse(audit.after), { state: 'verified', credited: lifting.point, mason_points: before + lifting.point });
+    assert.deepEqual(JSON.parse(audit.after), {
+      state: 'verified',
+      credited: lifting.point,
+      mason_points: before + lifting.point,
+    });
     await assert.rejects(s.query('UPDATE office_audit SET officer_name = ?', 'someone'), /cannot be changed/);
     await assert.rejects(s.query('DELETE FROM office_audit'), /cannot be changed/);
   });
@@ -237,7 +279,10 @@ describe('the office’s work', () => {
     await b.post(`/office/liftings/${lifting.id}/reject`, { reason: 'The dealer has no such sale.' });
     await b.post(`/office/liftings/${lifting.id}/verify`, {});
     assert.match((await b.get('/office/liftings')).text, /was rejected/);
-    const history = (await s.post('get-lifting-history', { id: String(masonId) }, token)).body.data as Record<string, unknown>[];
+    const history = (await s.post('get-lifting-history', { id: String(masonId) }, token)).body.data as Record<
+      string,
+      unknown
+    >[];
     const row = history.find((l) => l.lifting_id === lifting.id)!;
     assert.deepEqual([row.is_verified, row.point], [2, 0]);
     assert.match((await b.get(`/office/masons/${masonId}`)).text, /Rejected: The dealer has no such sale\./);
@@ -245,7 +290,13 @@ describe('the office’s work', () => {
   });
 
   test('rejecting an order returns its points once; a delivery date cannot be in the future', async () => {
-    const orders = async () => (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as { id: number; point: number; delivery_status: number; delivery_date: string | null }[];
+    const orders = async () =>
+      (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as {
+        id: number;
+        point: number;
+        delivery_status: number;
+        delivery_date: string | null;
+      }[];
     const [first, second] = (await orders()).filter((o) => o.delivery_status === 0);
     const before = await points();
     await b.get('/office/orders');
@@ -259,20 +310,35 @@ describe('the office’s work', () => {
     const after = await orders();
     assert.deepEqual(after.find((o) => o.id === second.id)!.delivery_date, '2026-03-09');
     assert.equal(after.find((o) => o.id === first.id)!.delivery_status, 2);
-    const statement = (await s.post('get-rewards-by-mason', { user_id: String(masonId) }, token)).body.data as { description: string; credit_point: number }[];
-    assert.equal(statement.filter((e) => e.credit_point === first.point && e.description.startsWith('Refund for rejected order')).length >= 1, true);
+    const statement = (await s.post('get-rewards-by-mason', { user_id: String(masonId) }, token)).body.data as {
+      description: string;
+      credit_point: number;
+    }[];
+    assert.equal(
+      statement.filter((e) => e.credit_point === first.point && e.description.startsWith('Refund for rejected order'))
+        .length >= 1,
+      true,
+    );
   });
 
   test('a hidden gift leaves the app’s catalogue and cannot be redeemed; its orders stay', async () => {
     const giftId = 7; // the gift of the first pending order
     const catalogue = async () =>
-      ((await s.get('get-gift-catalog', token)).body.data as { catalogues: { id: number }[] }[]).flatMap((t) => t.catalogues.map((g) => g.id));
+      ((await s.get('get-gift-catalog', token)).body.data as { catalogues: { id: number }[] }[]).flatMap((t) =>
+        t.catalogues.map((g) => g.id),
+      );
     await b.get('/office/catalogue');
     await b.post(`/office/gifts/${giftId}/hide`, {});
     assert.ok(!(await catalogue()).includes(giftId));
-    const refused = await s.post('apply-redeemtion', { user_id: String(masonId), catalogue_id: String(giftId), redeemed_point: '500' }, token);
+    const refused = await s.post(
+      'apply-redeemtion',
+      { user_id: String(masonId), catalogue_id: String(giftId), redeemed_point: '500' },
+      token,
+    );
     assert.match(refused.body.msg, /choose a gift from the catalogue/);
-    const orders = (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as { catalogue_id: number }[];
+    const orders = (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as {
+      catalogue_id: number;
+    }[];
     assert.ok(orders.some((o) => o.catalogue_id === giftId));
     await b.post(`/office/gifts/${giftId}/show`, {});
     assert.ok((await catalogue()).includes(giftId));
@@ -281,7 +347,10 @@ describe('the office’s work', () => {
   test('a new gift needs a real picture; the picture is served back', async () => {
     await b.get('/office/gifts/new');
     const send = (picture: [Blob, string]) =>
-      b.send('/office/gifts', { method: 'POST', body: form({ _csrf: b.csrf, tier_id: '2', name: 'Hard hat', description: 'Yellow', point: '120', picture }) });
+      b.send('/office/gifts', {
+        method: 'POST',
+        body: form({ _csrf: b.csrf, tier_id: '2', name: 'Hard hat', description: 'Yellow', point: '120', picture }),
+      });
     await send([new Blob(['not a picture'], { type: 'image/png' }), 'x.png']);
     assert.match((await b.get('/office/gifts/new')).text, /JPEG or PNG/);
     await send([new Blob([pngBytes], { type: 'image/png' }), 'hat.png']);
@@ -292,31 +361,64 @@ describe('the office’s work', () => {
 
   test('tiers and gifts change with their audit entries; a gift saved without a new picture keeps its own', async () => {
     await b.get('/office/catalogue');
-    for (const [from, to] of [['500', '100'], ['-1', '5'], ['1.5', '9'], ['', '9']]) {
+    for (const [from, to] of [
+      ['500', '100'],
+      ['-1', '5'],
+      ['1.5', '9'],
+      ['', '9'],
+    ]) {
       await b.post('/office/tiers', { name: 'RUBY', from_point: from, to_point: to });
-      assert.match((await b.get('/office/catalogue')).text, /whole numbers, the first not above the second/, `${from}-${to}`);
+      assert.match(
+        (await b.get('/office/catalogue')).text,
+        /whole numbers, the first not above the second/,
+        `${from}-${to}`,
+      );
     }
     await b.post('/office/tiers/1', { name: 'WELCOME NEW', from_point: '0', to_point: '120' });
-    const tier = await query<{ before: string; after: string }>(s, "SELECT before, after FROM office_audit WHERE action = 'Changed tier'");
-    assert.deepEqual([JSON.parse(tier.before), JSON.parse(tier.after)], [
-      { name: 'WELCOME', from_point: 0, to_point: 99 },
-      { name: 'WELCOME NEW', from_point: 0, to_point: 120 },
-    ]);
+    const tier = await query<{ before: string; after: string }>(
+      s,
+      "SELECT before, after FROM office_audit WHERE action = 'Changed tier'",
+    );
+    assert.deepEqual(
+      [JSON.parse(tier.before), JSON.parse(tier.after)],
+      [
+        { name: 'WELCOME', from_point: 0, to_point: 99 },
+        { name: 'WELCOME NEW', from_point: 0, to_point: 120 },
+      ],
+    );
 
     const image = (await query<{ image: string }>(s, 'SELECT image FROM gifts WHERE id = 1')).image;
     await b.get('/office/gifts/1');
-    await b.send('/office/gifts/1', { method: 'POST', body: form({ _csrf: b.csrf, tier_id: '1', name: 'Velkor Cap', description: 'Red', point: '60' }) });
-    assert.deepEqual(await query(s, 'SELECT name, description, point, image FROM gifts WHERE id = 1'), { name: 'Velkor Cap', description: 'Red', point: 60, image });
-    const gift = await query<{ before: string; after: string }>(s, "SELECT before, after FROM office_audit WHERE action = 'Changed gift' AND subject = 'gift 1'");
+    await b.send('/office/gifts/1', {
+      method: 'POST',
+      body: form({ _csrf: b.csrf, tier_id: '1', name: 'Velkor Cap', description: 'Red', point: '60' }),
+    });
+    assert.deepEqual(await query(s, 'SELECT name, description, point, image FROM gifts WHERE id = 1'), {
+      name: 'Velkor Cap',
+      description: 'Red',
+      point: 60,
+      image,
+    });
+    const gift = await query<{ before: string; after: string }>(
+      s,
+      "SELECT before, after FROM office_audit WHERE action = 'Changed gift' AND subject = 'gift 1'",
+    );
     assert.equal(JSON.parse(gift.before).point, 50);
     assert.equal(JSON.parse(gift.after).point, 60);
   });
 
   test('a notification to an engineer’s masons reaches them and nobody else', async () => {
     await b.get('/office/notifications');
-    await b.post('/office/notifications', { to: 'engineer', engineer: 'TE1001', subject: 'Site visit', msg: 'Tomorrow at 10.' });
+    await b.post('/office/notifications', {
+      to: 'engineer',
+      engineer: 'TE1001',
+      subject: 'Site visit',
+      msg: 'Tomorrow at 10.',
+    });
     const list = async (t: string, id: number) =>
-      ((await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string }[]).map((n) => n.subject);
+      ((await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string }[]).map(
+        (n) => n.subject,
+      );
     assert.ok((await list(token, masonId)).includes('Site visit'));
     const other = await s.signIn(demoAccounts.masonWithoutTe.phone);
     assert.ok(!(await list(other, demoIds.users.masonWithoutTe)).includes('Site visit'));
@@ -328,7 +430,10 @@ describe('the office’s work', () => {
   });
 
   test('mason search finds by name, mobile number and the last four Aadhaar digits, and escapes wildcards', async () => {
-    const found = async (q: string) => [...(await b.get(`/office/masons?q=${encodeURIComponent(q)}`)).text.matchAll(/href="\/office\/masons\/(\d+)"/g)].map((m) => Number(m[1]));
+    const found = async (q: string) =>
+      [
+        ...(await b.get(`/office/masons?q=${encodeURIComponent(q)}`)).text.matchAll(/href="\/office\/masons\/(\d+)"/g),
+      ].map((m) => Number(m[1]));
     const cases: [string, number[]][] = [
       ['suresh', [masonId]],
       ['Patil', [masonId]],

@@ -1,15 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Expression, type SqlBool, sql } from 'kysely';
+import { type Expression, sql, type SqlBool } from 'kysely';
+
 import type { Ctx } from '../context';
 import { readForm } from '../forms';
 import { Refusal } from '../http';
 import {
-  answerSupport, type Audience, deliveryStatuses, liftingStates, notify, OfficeRefusal, rejectLifting, setDelivery,
-  supportStatuses, verifyLifting,
+  answerSupport,
+  type Audience,
+  deliveryStatuses,
+  liftingStates,
+  notify,
+  OfficeRefusal,
+  rejectLifting,
+  setDelivery,
+  supportStatuses,
+  verifyLifting,
 } from '../operations';
 import { indiaDay, maskAadhaar, parseId, parseYearFirst, patterns } from '../rules';
 import { csrfMatches } from './auth';
-import { type OfficeTools, officePrefix, safeBack } from './tools';
+import { officePrefix, type OfficeTools, safeBack } from './tools';
 
 /** No list sends more rows than this; the next rows are one "Next" away. */
 export const pageSize = 50;
@@ -82,8 +91,20 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .innerJoin('products as p', 'p.id', 'l.product_id')
       .leftJoin('users as te', 'te.id', 'm.te_id')
       .select([
-        'l.id', 'l.qty', 'l.point', 'l.lifting_day', 'l.remark', 'l.created_at', 'm.id as mason_id', 'm.name as mason',
-        'm.phone as mason_phone', 'm.role as mason_role', 's.name as seller', 's.code as seller_code', 'p.name as product', 'p.points_per_bag',
+        'l.id',
+        'l.qty',
+        'l.point',
+        'l.lifting_day',
+        'l.remark',
+        'l.created_at',
+        'm.id as mason_id',
+        'm.name as mason',
+        'm.phone as mason_phone',
+        'm.role as mason_role',
+        's.name as seller',
+        's.code as seller_code',
+        'p.name as product',
+        'p.points_per_bag',
         'te.name as engineer',
       ])
       // A literal, so that the index of waiting liftings serves the list.
@@ -96,7 +117,12 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     }
     if (from) q = q.where('l.lifting_day', '>=', from);
     if (to) q = q.where('l.lifting_day', '<=', to);
-    const rows = await q.orderBy('l.created_at').orderBy('l.id').limit(pageSize + 1).offset(offset).execute();
+    const rows = await q
+      .orderBy('l.created_at')
+      .orderBy('l.id')
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
     return tools.render(req, reply, 'liftings', {
       title: 'Liftings waiting for verification',
       rows: rows.slice(0, pageSize),
@@ -120,7 +146,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const id = idParam(req);
     const reason = tools.body(req).reason ?? '';
     return tools.act(
-      req, reply, safeBack(tools.body(req).back, `${officePrefix}/liftings`),
+      req,
+      reply,
+      safeBack(tools.body(req).back, `${officePrefix}/liftings`),
       async (trx, audit) => {
         await audit('Rejected lifting', `lifting ${id}`, await rejectLifting(trx, id, reason, now()));
         return `Lifting ${id} rejected.`;
@@ -138,11 +166,27 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     let q = db
       .selectFrom('orders as o')
       .innerJoin('users as m', 'm.id', 'o.user_id')
-      .select(['o.id', 'o.order_id', 'o.description', 'o.point', 'o.created_at', 'o.delivery_status', 'o.delivery_date', 'm.id as mason_id', 'm.name as mason', 'm.phone as mason_phone']);
+      .select([
+        'o.id',
+        'o.order_id',
+        'o.description',
+        'o.point',
+        'o.created_at',
+        'o.delivery_status',
+        'o.delivery_date',
+        'm.id as mason_id',
+        'm.name as mason',
+        'm.phone as mason_phone',
+      ]);
     if (status !== 'all') q = q.where('o.delivery_status', '=', deliveryStatuses[status]);
     // Pending orders oldest first, as they wait to be sent; the others newest first.
     const direction = status === 'pending' ? 'asc' : 'desc';
-    const rows = await q.orderBy('o.created_at', direction).orderBy('o.id', direction).limit(pageSize + 1).offset(offset).execute();
+    const rows = await q
+      .orderBy('o.created_at', direction)
+      .orderBy('o.id', direction)
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
     return tools.render(req, reply, 'orders', {
       title: 'Orders',
       rows: rows.slice(0, pageSize).map((r) => ({ ...r, statusName: deliveryNames[r.delivery_status] ?? 'Rejected' })),
@@ -158,7 +202,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const id = idParam(req);
     const form = tools.body(req);
     return tools.act(
-      req, reply, safeBack(form.back, `${officePrefix}/orders`),
+      req,
+      reply,
+      safeBack(form.back, `${officePrefix}/orders`),
       async (trx, audit) => {
         const change = await setDelivery(trx, String(id), 'delivered', now(), form.delivery_date ?? '');
         await audit('Delivered order', `order ${change.order_id}`, change);
@@ -187,13 +233,31 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .selectFrom('support_requests as r')
       .innerJoin('orders as o', 'o.id', 'r.order_ref')
       .innerJoin('users as m', 'm.id', 'r.user_id')
-      .select(['r.id', 'r.support_type', 'r.comment', 'r.status', 'r.created_at', 'o.order_id', 'm.id as mason_id', 'm.name as mason']);
+      .select([
+        'r.id',
+        'r.support_type',
+        'r.comment',
+        'r.status',
+        'r.created_at',
+        'o.order_id',
+        'm.id as mason_id',
+        'm.name as mason',
+      ]);
     if (status !== 'all') q = q.where('r.status', '=', supportStatuses[status]);
     const direction = status === 'pending' ? 'asc' : 'desc';
-    const rows = await q.orderBy('r.created_at', direction).orderBy('r.id', direction).limit(pageSize + 1).offset(offset).execute();
+    const rows = await q
+      .orderBy('r.created_at', direction)
+      .orderBy('r.id', direction)
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
     return tools.render(req, reply, 'support', {
       title: 'Support requests',
-      rows: rows.slice(0, pageSize).map((r) => ({ ...r, typeName: supportTypeNames[r.support_type] ?? '', statusName: supportStatusNames[r.status] ?? '' })),
+      rows: rows.slice(0, pageSize).map((r) => ({
+        ...r,
+        typeName: supportTypeNames[r.support_type] ?? '',
+        statusName: supportStatusNames[r.status] ?? '',
+      })),
       pager: pager(req, page, rows.length),
       status,
       statuses: supportFilter,
@@ -206,13 +270,30 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .selectFrom('support_requests as r')
       .innerJoin('orders as o', 'o.id', 'r.order_ref')
       .innerJoin('users as m', 'm.id', 'r.user_id')
-      .select(['r.id', 'r.support_type', 'r.comment', 'r.status', 'r.reply', 'r.created_at', 'o.order_id', 'o.description as gift', 'o.delivery_date', 'm.id as mason_id', 'm.name as mason', 'm.phone as mason_phone'])
+      .select([
+        'r.id',
+        'r.support_type',
+        'r.comment',
+        'r.status',
+        'r.reply',
+        'r.created_at',
+        'o.order_id',
+        'o.description as gift',
+        'o.delivery_date',
+        'm.id as mason_id',
+        'm.name as mason',
+        'm.phone as mason_phone',
+      ])
       .where('r.id', '=', id)
       .executeTakeFirst();
     if (!row) return reply.callNotFound();
     return tools.render(req, reply, 'supportItem', {
       title: `Support request ${id}`,
-      r: { ...row, typeName: supportTypeNames[row.support_type] ?? '', statusName: supportStatusNames[row.status] ?? '' },
+      r: {
+        ...row,
+        typeName: supportTypeNames[row.support_type] ?? '',
+        statusName: supportStatusNames[row.status] ?? '',
+      },
     });
   });
 
@@ -221,10 +302,16 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const form = tools.body(req);
     const status = form.status === 'resolved' || form.status === 'rejected' ? form.status : null;
     return tools.act(
-      req, reply, `${officePrefix}/support/${id}`,
+      req,
+      reply,
+      `${officePrefix}/support/${id}`,
       async (trx, audit) => {
         if (!status) throw new OfficeRefusal('Choose Resolved or Rejected.');
-        await audit('Answered support request', `support request ${id}`, await answerSupport(trx, id, status, form.reply ?? ''));
+        await audit(
+          'Answered support request',
+          `support request ${id}`,
+          await answerSupport(trx, id, status, form.reply ?? ''),
+        );
         return `Support request ${id} answered and set to ${status === 'resolved' ? 'Resolved' : 'Rejected'}.`;
       },
       { reply: form.reply ?? '', status: form.status ?? '' },
@@ -252,9 +339,17 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   office.post('/notifications', write, async (req, reply) => {
     const form = tools.body(req);
-    const kept = { to: form.to ?? '', phone: form.phone ?? '', engineer: form.engineer ?? '', subject: form.subject ?? '', msg: form.msg ?? '' };
+    const kept = {
+      to: form.to ?? '',
+      phone: form.phone ?? '',
+      engineer: form.engineer ?? '',
+      subject: form.subject ?? '',
+      msg: form.msg ?? '',
+    };
     return tools.act(
-      req, reply, `${officePrefix}/notifications`,
+      req,
+      reply,
+      `${officePrefix}/notifications`,
       async (trx, audit) => {
         let audience: Audience;
         if (form.to === 'all') audience = 'all';
@@ -264,17 +359,22 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
           audience = { phone };
         } else if (form.to === 'engineer') {
           const key = (form.engineer ?? '').trim();
-          const engineer = key === '' ? undefined : await trx
-            .selectFrom('users')
-            .select('id')
-            .where('role', '=', 1)
-            .where((eb) => eb.or([eb('emp_code', '=', key), eb('phone', '=', key)]))
-            .executeTakeFirst();
+          const engineer =
+            key === ''
+              ? undefined
+              : await trx
+                  .selectFrom('users')
+                  .select('id')
+                  .where('role', '=', 1)
+                  .where((eb) => eb.or([eb('emp_code', '=', key), eb('phone', '=', key)]))
+                  .executeTakeFirst();
           if (!engineer) throw new OfficeRefusal('No technical engineer has that code or mobile number.');
           audience = { engineerId: engineer.id };
         } else throw new OfficeRefusal('Choose who the notification is for.');
         const sent = await notify(trx, audience, form.subject ?? '', form.msg ?? '', now());
-        await audit('Sent notification', sent.to, { after: { subject: (form.subject ?? '').trim(), msg: (form.msg ?? '').trim(), notices: sent.notices } });
+        await audit('Sent notification', sent.to, {
+          after: { subject: (form.subject ?? '').trim(), msg: (form.msg ?? '').trim(), notices: sent.notices },
+        });
         return `Notification sent to ${sent.to}.`;
       },
       kept,
@@ -292,7 +392,14 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .innerJoin('tiers as t', 't.id', 'g.tier_id')
       .select(['g.id', 'g.name', 'g.description', 'g.point', 'g.image', 'g.hidden', 'g.sort', 't.name as tier']);
     if (tierId !== null) q = q.where('g.tier_id', '=', tierId);
-    const gifts = await q.orderBy('t.sort').orderBy('t.id').orderBy('g.sort').orderBy('g.id').limit(pageSize + 1).offset(offset).execute();
+    const gifts = await q
+      .orderBy('t.sort')
+      .orderBy('t.id')
+      .orderBy('g.sort')
+      .orderBy('g.id')
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
     return tools.render(req, reply, 'catalogue', {
       title: 'Gift catalogue',
       tiers,
@@ -317,11 +424,20 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   office.post('/tiers', write, async (req, reply) => {
     const form = tools.body(req);
     return tools.act(
-      req, reply, `${officePrefix}/catalogue`,
+      req,
+      reply,
+      `${officePrefix}/catalogue`,
       async (trx, audit) => {
         const tier = readTier(form);
-        const last = await trx.selectFrom('tiers').select((eb) => eb.fn.max('sort').as('sort')).executeTakeFirst();
-        const row = await trx.insertInto('tiers').values({ ...tier, sort: Number(last?.sort ?? 0) + 1 }).returning('id').executeTakeFirstOrThrow();
+        const last = await trx
+          .selectFrom('tiers')
+          .select((eb) => eb.fn.max('sort').as('sort'))
+          .executeTakeFirst();
+        const row = await trx
+          .insertInto('tiers')
+          .values({ ...tier, sort: Number(last?.sort ?? 0) + 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         await audit('Added tier', `tier ${row.id}`, { after: tier });
         return `Tier ${tier.name} added.`;
       },
@@ -334,7 +450,11 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const form = tools.body(req);
     return tools.act(req, reply, `${officePrefix}/catalogue`, async (trx, audit) => {
       const tier = readTier(form);
-      const before = await trx.selectFrom('tiers').select(['name', 'from_point', 'to_point']).where('id', '=', id).executeTakeFirst();
+      const before = await trx
+        .selectFrom('tiers')
+        .select(['name', 'from_point', 'to_point'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!before) throw new OfficeRefusal('There is no such tier.');
       await trx.updateTable('tiers').set(tier).where('id', '=', id).execute();
       await audit('Changed tier', `tier ${id}`, { before, after: tier });
@@ -364,14 +484,16 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   const saveGift = async (req: FastifyRequest, giftId: number | null) => {
     const session = tools.session(req);
     const form = await readForm(req, ['picture']);
-    if (!csrfMatches(session.csrf, form.fields._csrf)) throw new OfficeRefusal('This form has expired. Reload the page and send it again.');
+    if (!csrfMatches(session.csrf, form.fields._csrf))
+      throw new OfficeRefusal('This form has expired. Reload the page and send it again.');
     const f = form.fields;
     const name = (f.name ?? '').trim();
     const description = (f.description ?? '').trim();
     const tierId = parseId(f.tier_id ?? '');
     if (name === '' || name.length > 100) throw new OfficeRefusal('A gift needs a name of at most 100 characters.');
     if (description.length > 1000) throw new OfficeRefusal('The description must be at most 1000 characters.');
-    if (!/^[0-9]{1,9}$/.test(f.point ?? '') || Number(f.point) < 1) throw new OfficeRefusal('Give the points as a whole number above 0.');
+    if (!/^[0-9]{1,9}$/.test(f.point ?? '') || Number(f.point) < 1)
+      throw new OfficeRefusal('Give the points as a whole number above 0.');
     if (tierId === null) throw new OfficeRefusal('Choose the tier.');
     const picture = form.files.picture && form.files.picture.data.length > 0 ? form.files.picture : null;
     if (giftId === null && !picture) throw new OfficeRefusal('Choose a picture of the gift.');
@@ -391,12 +513,18 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     }
     const { gift, image, fields } = saved;
     return tools.act(
-      req, reply, back,
+      req,
+      reply,
+      back,
       async (trx, audit) => {
         const tier = await trx.selectFrom('tiers').select('id').where('id', '=', gift.tier_id).executeTakeFirst();
         if (!tier) throw new OfficeRefusal('There is no such tier.');
         if (giftId === null) {
-          const last = await trx.selectFrom('gifts').select((eb) => eb.fn.max('sort').as('sort')).where('tier_id', '=', gift.tier_id).executeTakeFirst();
+          const last = await trx
+            .selectFrom('gifts')
+            .select((eb) => eb.fn.max('sort').as('sort'))
+            .where('tier_id', '=', gift.tier_id)
+            .executeTakeFirst();
           const row = await trx
             .insertInto('gifts')
             .values({ ...gift, image, sort: Number(last?.sort ?? -1) + 1 })
@@ -405,21 +533,33 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
           await audit('Added gift', `gift ${row.id}`, { after: { ...gift, image } });
           return `Gift ${gift.name} added.`;
         }
-        const before = await trx.selectFrom('gifts').select(['name', 'description', 'tier_id', 'point', 'image']).where('id', '=', giftId).executeTakeFirst();
+        const before = await trx
+          .selectFrom('gifts')
+          .select(['name', 'description', 'tier_id', 'point', 'image'])
+          .where('id', '=', giftId)
+          .executeTakeFirst();
         if (!before) throw new OfficeRefusal('There is no such gift.');
         const after = { ...gift, image: image ?? before.image };
         await trx.updateTable('gifts').set(after).where('id', '=', giftId).execute();
         await audit('Changed gift', `gift ${giftId}`, { before, after });
         return `Gift ${gift.name} saved.`;
       },
-      { name: fields.name ?? '', description: fields.description ?? '', point: fields.point ?? '', tier_id: fields.tier_id ?? '' },
+      {
+        name: fields.name ?? '',
+        description: fields.description ?? '',
+        point: fields.point ?? '',
+        tier_id: fields.tier_id ?? '',
+      },
     );
   };
 
   office.post('/gifts', write, async (req, reply) => giftForm(req, reply, null));
   office.post('/gifts/:id', write, async (req, reply) => giftForm(req, reply, idParam(req)));
 
-  for (const [path, hidden, action] of [['hide', 1, 'Hid gift'], ['show', 0, 'Showed gift']] as const) {
+  for (const [path, hidden, action] of [
+    ['hide', 1, 'Hid gift'],
+    ['show', 0, 'Showed gift'],
+  ] as const) {
     office.post(`/gifts/:id/${path}`, write, async (req, reply) => {
       const id = idParam(req);
       return tools.act(req, reply, safeBack(tools.body(req).back, `${officePrefix}/catalogue`), async (trx, audit) => {
@@ -428,7 +568,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
         if (gift.hidden === hidden) return `Gift ${gift.name} is already ${hidden ? 'hidden' : 'shown'}.`;
         await trx.updateTable('gifts').set({ hidden }).where('id', '=', id).execute();
         await audit(action, `gift ${id}`, { before: { hidden: gift.hidden === 1 }, after: { hidden: hidden === 1 } });
-        return hidden ? `Gift ${gift.name} is hidden from the app; its orders stay.` : `Gift ${gift.name} shows in the app again.`;
+        return hidden
+          ? `Gift ${gift.name} is hidden from the app; its orders stay.`
+          : `Gift ${gift.name} shows in the app again.`;
       });
     });
   }
@@ -438,7 +580,14 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const query = req.query as Query;
     const text = (query.q ?? '').trim();
     const { page, offset } = paging(query);
-    let rows: { id: number; name: string; phone: string; aadhaar_no: string | null; points: number | null; engineer: string | null }[] = [];
+    let rows: {
+      id: number;
+      name: string;
+      phone: string;
+      aadhaar_no: string | null;
+      points: number | null;
+      engineer: string | null;
+    }[] = [];
     if (text !== '') {
       rows = await db
         .selectFrom('users as m')
@@ -446,8 +595,13 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
         .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_no', 'm.points', 'te.name as engineer'])
         .where('m.role', '=', 2)
         .where((eb) => {
-          const any: Expression<SqlBool>[] = [like('m.name', startsWith(text)), like('m.name', `% ${startsWith(text)}`), like('m.phone', startsWith(text))];
-          if (/^[0-9]{4}$/.test(text)) any.push(eb(sql<string>`substr(m.aadhaar_no, length(m.aadhaar_no) - 3)`, '=', text));
+          const any: Expression<SqlBool>[] = [
+            like('m.name', startsWith(text)),
+            like('m.name', `% ${startsWith(text)}`),
+            like('m.phone', startsWith(text)),
+          ];
+          if (/^[0-9]{4}$/.test(text))
+            any.push(eb(sql<string>`substr(m.aadhaar_no, length(m.aadhaar_no) - 3)`, '=', text));
           return eb.or(any);
         })
         .orderBy('m.name')
@@ -470,7 +624,23 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     const mason = await db
       .selectFrom('users as m')
       .leftJoin('users as te', 'te.id', 'm.te_id')
-      .select(['m.id', 'm.name', 'm.phone', 'm.email', 'm.points', 'm.aadhaar_no', 'm.dob', 'm.address1', 'm.address2', 'm.city', 'm.district', 'm.state', 'm.pincode', 'm.created_at', 'te.name as engineer'])
+      .select([
+        'm.id',
+        'm.name',
+        'm.phone',
+        'm.email',
+        'm.points',
+        'm.aadhaar_no',
+        'm.dob',
+        'm.address1',
+        'm.address2',
+        'm.city',
+        'm.district',
+        'm.state',
+        'm.pincode',
+        'm.created_at',
+        'te.name as engineer',
+      ])
       .where('m.id', '=', id)
       .where('m.role', '=', 2)
       .executeTakeFirst();
@@ -482,7 +652,16 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .selectFrom('liftings as l')
       .innerJoin('products as p', 'p.id', 'l.product_id')
       .innerJoin('sellers as s', 's.id', 'l.seller_id')
-      .select(['l.id', 'l.qty', 'l.point', 'l.lifting_day', 'l.is_verified', 'l.reject_reason', 'p.name as product', 's.name as seller'])
+      .select([
+        'l.id',
+        'l.qty',
+        'l.point',
+        'l.lifting_day',
+        'l.is_verified',
+        'l.reject_reason',
+        'p.name as product',
+        's.name as seller',
+      ])
       .where('l.user_id', '=', id)
       .orderBy('l.lifting_day', 'desc')
       .orderBy('l.id', 'desc')
@@ -514,7 +693,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       liftingPager: pager(req, lp.page, liftings.length, 'lp'),
       statement: statement.slice(0, pageSize),
       statementPager: pager(req, sp.page, statement.length, 'sp'),
-      orders: orders.slice(0, pageSize).map((o) => ({ ...o, statusName: deliveryNames[o.delivery_status] ?? 'Rejected' })),
+      orders: orders
+        .slice(0, pageSize)
+        .map((o) => ({ ...o, statusName: deliveryNames[o.delivery_status] ?? 'Rejected' })),
       orderPager: pager(req, op.page, orders.length, 'op'),
     });
   });
@@ -522,7 +703,13 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   // ---- Audit log: read only, here and in the database.
   office.get('/audit', read, async (req, reply) => {
     const { page, offset } = paging(req.query as Query);
-    const rows = await db.selectFrom('office_audit').selectAll().orderBy('id', 'desc').limit(pageSize + 1).offset(offset).execute();
+    const rows = await db
+      .selectFrom('office_audit')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(pageSize + 1)
+      .offset(offset)
+      .execute();
     const pretty = (json: string | null) => (json === null ? '' : JSON.stringify(JSON.parse(json), null, 1));
     return tools.render(req, reply, 'audit', {
       title: 'Audit log',

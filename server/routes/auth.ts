@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, signedInUser, type UserRow } from '../context';
 import { field, readForm } from '../forms';
@@ -32,7 +33,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await registeredUser(phone);
     await ctx.otp.check(phone, 'login', field(form, 'otp'));
     const accessToken = await ctx.tokens.issue(user.id);
-    return { status: true, msg: 'Login successful.', access_token: accessToken, data: await profileRecord(ctx, req, user) };
+    return {
+      status: true,
+      msg: 'Login successful.',
+      access_token: accessToken,
+      data: await profileRecord(ctx, req, user),
+    };
   });
 
   apiRoute(app, ['POST'], endpoints.logout, async (req) => {
@@ -59,7 +65,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     await ctx.otp.check(phone, 'verify', field(form, 'otp'));
     const now = ctx.now();
     const verifiedAt = new Date(now).toISOString();
-    await ctx.db.insertInto('phone_proofs').values({ phone, user_id: user.id, verified_at: now, proof: verifiedAt }).execute();
+    await ctx.db
+      .insertInto('phone_proofs')
+      .values({ phone, user_id: user.id, verified_at: now, proof: verifiedAt })
+      .execute();
     return { status: true, msg: 'Mobile number verified.', data: { phone, phone_verified_at: verifiedAt } };
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, ownForm, signedInUser } from '../context';
 import { readForm } from '../forms';
@@ -22,13 +23,24 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   apiRoute(app, ['GET'], endpoints.get_contact, async (req) => {
     await signedInUser(ctx, req);
-    const contact = await db.selectFrom('contact').select(['mobile', 'email', 'address']).orderBy('id').limit(1).executeTakeFirst();
+    const contact = await db
+      .selectFrom('contact')
+      .select(['mobile', 'email', 'address'])
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
     return ok(contact ?? { mobile: '', email: '', address: '' });
   });
 
   apiRoute(app, ['GET'], endpoints.get_social_link, async (req) => {
     await signedInUser(ctx, req);
-    return ok(await db.selectFrom('social_links').select(['id', 'fb_link', 'twitter_link', 'web_link', 'whatsapp_no']).orderBy('id').execute());
+    return ok(
+      await db
+        .selectFrom('social_links')
+        .select(['id', 'fb_link', 'twitter_link', 'web_link', 'whatsapp_no'])
+        .orderBy('id')
+        .execute(),
+    );
   });
 
   apiRoute(app, ['GET'], endpoints.view_banner, async (req) => {

@@ -1,13 +1,15 @@
-import type { FastifyInstance } from 'fastify';
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
-import { transaction } from '../db';
 import { type Ctx, roles, signedInUser } from '../context';
+import { transaction } from '../db';
 import { type Form, readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
 import { enrolmentProofValidForMs, useProof } from '../proofs';
-import { isFutureDay, isoDay, parseIdList, parseId, parseYearFirst, patterns, textProblem } from '../rules';
+import { isFutureDay, isoDay, parseId, parseIdList, parseYearFirst, patterns, textProblem } from '../rules';
 import { readAddress } from './profile';
 
 async function readEnrolment(ctx: Ctx, form: Form) {
@@ -17,11 +19,16 @@ async function readEnrolment(ctx: Ctx, form: Form) {
   if (nameProblem) throw refuse(nameProblem);
   const phone = f('phone');
   if (!patterns.phone.test(phone)) throw refuse('Phone number should be 10 digits.');
-  if (await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) throw refuse('This mobile number is already registered.');
+  if (await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+    throw refuse('This mobile number is already registered.');
   if (f('phone_verified_at') === '') throw refuse('Please verified the phone no.');
   if (f('marital_status') !== '0' && f('marital_status') !== '1') throw refuse('Please select material status.');
   const branchId = parseId(f('branch_id'));
-  if (branchId === null || !(await ctx.db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) throw refuse('Please select branch.');
+  if (
+    branchId === null ||
+    !(await ctx.db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())
+  )
+    throw refuse('Please select branch.');
 
   const dealerIds = [...new Set(parseIdList(f('dealer_ids')) ?? [])];
   if (dealerIds.length === 0 || dealerIds.length > 50) throw refuse('Please select Dealer/RSSD.');
@@ -45,7 +52,11 @@ async function readEnrolment(ctx: Ctx, form: Form) {
   if (!form.files.aadhaar_doc) throw refuse('Please browse Aadhaar card.');
 
   return {
-    name, phone, branchId, dealerIds, address,
+    name,
+    phone,
+    branchId,
+    dealerIds,
+    address,
     dob: isoDay(dob),
     aadhaarNo: f('aadhaar_no'),
     maritalStatus: Number(f('marital_status')),
@@ -72,10 +83,20 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
         const mason = await trx
           .insertInto('users')
           .values((eb) => ({
-            ...m.address, role: roles.mason, name: m.name, phone: m.phone, te_id: user.id, branch_id: m.branchId,
+            ...m.address,
+            role: roles.mason,
+            name: m.name,
+            phone: m.phone,
+            te_id: user.id,
+            branch_id: m.branchId,
             mason_category_id: eb.selectFrom('mason_categories').select((c) => c.fn.min('id').as('id')),
-            dob: m.dob, aadhaar_no: m.aadhaarNo, aadhaar_doc: doc, marital_status: m.maritalStatus,
-            spouse_name: m.spouseName, spouse_dob: m.spouseDob, created_at: now,
+            dob: m.dob,
+            aadhaar_no: m.aadhaarNo,
+            aadhaar_doc: doc,
+            marital_status: m.maritalStatus,
+            spouse_name: m.spouseName,
+            spouse_dob: m.spouseDob,
+            created_at: now,
           }))
           .returning('id')
           .executeTakeFirstOrThrow();

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
+
 import { endpoints } from '../../api/endpoints';
-import { engineOf, transaction } from '../db';
 import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../context';
+import { engineOf, transaction } from '../db';
 import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
@@ -50,7 +51,9 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const history = async (role: number, user: number): Promise<string> => {
     const where = historyWhere[role];
     if (!where) return '[]';
-    const list = sql.raw(`${f.list}(${f.object}(${historyRecord(role === roles.te)}) ORDER BY l.lifting_day DESC, l.id DESC)${f.text}`);
+    const list = sql.raw(
+      `${f.list}(${f.object}(${historyRecord(role === roles.te)}) ORDER BY l.lifting_day DESC, l.id DESC)${f.text}`,
+    );
     const { rows } = await sql<{ list: string | null }>`
       SELECT ${list} AS list
       FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
@@ -79,8 +82,15 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
       const row = await trx
         .insertInto('liftings')
         .values({
-          user_id: user.id, seller_id: lifting.seller.id, product_id: lifting.productId, qty: lifting.qty,
-          lifting_day: lifting.day, remark: lifting.remark, point: lifting.point, is_verified: 0, created_at: now,
+          user_id: user.id,
+          seller_id: lifting.seller.id,
+          product_id: lifting.productId,
+          qty: lifting.qty,
+          lifting_day: lifting.day,
+          remark: lifting.remark,
+          point: lifting.point,
+          is_verified: 0,
+          created_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -106,7 +116,11 @@ async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, strin
   const product =
     productId === null
       ? undefined
-      : await ctx.db.selectFrom('products').select(['id', 'points_per_bag']).where('id', '=', productId).executeTakeFirst();
+      : await ctx.db
+          .selectFrom('products')
+          .select(['id', 'points_per_bag'])
+          .where('id', '=', productId)
+          .executeTakeFirst();
   if (!product) throw refuse('Please select product.');
 
   const qtyText = fields.qty ?? '';
@@ -126,9 +140,11 @@ async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, strin
   const seller =
     sellerId === null
       ? undefined
-      : ((await ctx.db.selectFrom('sellers').select(['id', 'phone', 'user_id']).where('id', '=', sellerId).executeTakeFirst()) as
-          | SellerRow
-          | undefined);
+      : ((await ctx.db
+          .selectFrom('sellers')
+          .select(['id', 'phone', 'user_id'])
+          .where('id', '=', sellerId)
+          .executeTakeFirst()) as SellerRow | undefined);
   if (!seller) throw refuse('Please select dealer/rssd/sub-dealer.');
   if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 

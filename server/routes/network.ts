@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, ownForm, roles, signedInUser } from '../context';
 import { field, readForm } from '../forms';
@@ -19,7 +20,10 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, ['POST'], endpoints.get_dealer_rssd, async (req) => {
     const form = await readForm(req);
     const branchId = parseId(field(form, 'branch_id'));
-    if (branchId === null || !(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) {
+    if (
+      branchId === null ||
+      !(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())
+    ) {
       throw refuse('Please select a valid branch.');
     }
     const sellers = await db
@@ -34,7 +38,11 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   apiRoute(app, ['GET'], endpoints.get_all_products, async (req) => {
-    const products = await db.selectFrom('products').select(['id', 'name', 'points_per_bag', 'image']).orderBy('id').execute();
+    const products = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'points_per_bag', 'image'])
+      .orderBy('id')
+      .execute();
     return ok(products.map((p) => ({ ...p, image: absoluteUrl(req, p.image) })));
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, ownForm, requireOwnId, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
@@ -29,7 +30,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
             .where('id', '=', id)
             .executeTakeFirst()) as OrderRef | undefined);
     if (!order || order.user_id !== user.id) throw forbidden('You can only ask about your own orders.');
-    if ((fields.order_id ?? '') !== '' && fields.order_id !== order.order_id) throw refuse('The order number does not match the order.');
+    if ((fields.order_id ?? '') !== '' && fields.order_id !== order.order_id)
+      throw refuse('The order number does not match the order.');
     return order;
   };
 

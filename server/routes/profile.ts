@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
@@ -17,8 +18,12 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
     .select(['b.id as b_id', 'b.name as b_name'])
     .where('u.id', '=', user.id)
     .executeTakeFirst();
-  const category = linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
-  const te = linked?.te_id != null && user.te_id ? { id: linked.te_id, name: linked.te_name!, phone: linked.te_phone! } : undefined;
+  const category =
+    linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
+  const te =
+    linked?.te_id != null && user.te_id
+      ? { id: linked.te_id, name: linked.te_name!, phone: linked.te_phone! }
+      : undefined;
   const branch = linked?.b_id != null && user.branch_id ? { id: linked.b_id, name: linked.b_name! } : undefined;
   const isMason = user.role === roles.mason;
   return {
@@ -99,10 +104,15 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await signedInUser(ctx, req);
     const form = await readForm(req);
     const email = form.fields.email ?? user.email;
-    if (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email)) throw refuse('Please enter a valid mail address.');
+    if (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email))
+      throw refuse('Please enter a valid mail address.');
     const current = Object.fromEntries(addressFields.map((name) => [name, user[name]]));
     const address = readAddress({ ...current, ...form.fields });
-    await ctx.db.updateTable('users').set({ email, ...address }).where('id', '=', user.id).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ email, ...address })
+      .where('id', '=', user.id)
+      .execute();
     return ok(await profileRecord(ctx, req, (await findUser(ctx.db, user.id))!), 'Profile updated successfully.');
   });
 }

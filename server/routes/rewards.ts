@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { endpoints } from '../../api/endpoints';
-import { transaction } from '../db';
 import { type Ctx, findUser, ownForm, roles, signedInUser, type UserRow } from '../context';
+import { transaction } from '../db';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
@@ -117,7 +118,12 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     const gift =
       giftId === null
         ? undefined
-        : await db.selectFrom('gifts').select(['id', 'name', 'point']).where('id', '=', giftId).where('hidden', '=', 0).executeTakeFirst();
+        : await db
+            .selectFrom('gifts')
+            .select(['id', 'name', 'point'])
+            .where('id', '=', giftId)
+            .where('hidden', '=', 0)
+            .executeTakeFirst();
     if (!gift) throw refuse('Please choose a gift from the catalogue.');
     if (form.fields.redeemed_point !== String(gift.point)) {
       throw refuse('The points of this gift have changed. Please open the catalogue again.');
@@ -139,14 +145,27 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (Number(deducted.numUpdatedRows) !== 1) throw refuse('You do not have enough points for this gift.');
       const { id } = await trx
         .insertInto('orders')
-        .values({ ...address, user_id: user.id, gift_id: gift.id, description: gift.name, point: gift.point, created_at: now })
+        .values({
+          ...address,
+          user_id: user.id,
+          gift_id: gift.id,
+          description: gift.name,
+          point: gift.point,
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const orderId = `ORD${String(id).padStart(6, '0')}`;
       await trx.updateTable('orders').set({ order_id: orderId }).where('id', '=', id).execute();
       await trx
         .insertInto('point_entries')
-        .values({ user_id: user.id, created_at: now, description: `Redeemed ${gift.name} (${orderId})`, debit_point: gift.point, order_id: id })
+        .values({
+          user_id: user.id,
+          created_at: now,
+          description: `Redeemed ${gift.name} (${orderId})`,
+          debit_point: gift.point,
+          order_id: id,
+        })
         .execute();
       return { id, order_id: orderId };
     });
