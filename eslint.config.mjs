@@ -4,22 +4,54 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // Props that carry text a person reads or hears.
-const textProps = '/^(placeholder|searchPlaceholder|label|title|text|heading|accessibilityLabel|accessibilityHint|aria-label|verifyLabel)$/';
+const textProps =
+  '/^(placeholder|searchPlaceholder|label|title|text|heading|accessibilityLabel|accessibilityHint|aria-label|verifyLabel)$/';
 const words = '/[A-Za-z\\u0900-\\u097F]{2}/';
 const inViews = 'the texts a view shows come from the catalogues (useTexts), never written into the view';
 const textInViews = [
   { selector: `JSXText[value=${words}]`, message: `Text in a view: ${inViews}.` },
-  { selector: `JSXAttribute[name.name=${textProps}] > Literal[value=${words}]`, message: `Text in a prop: ${inViews}.` },
-  { selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > Literal[value=${words}]`, message: `Text in a prop: ${inViews}.` },
-  { selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`, message: `Text in a prop: ${inViews}.` },
+  {
+    selector: `JSXAttribute[name.name=${textProps}] > Literal[value=${words}]`,
+    message: `Text in a prop: ${inViews}.`,
+  },
+  {
+    selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > Literal[value=${words}]`,
+    message: `Text in a prop: ${inViews}.`,
+  },
+  {
+    selector: `JSXAttribute[name.name=${textProps}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`,
+    message: `Text in a prop: ${inViews}.`,
+  },
   { selector: `JSXElement > JSXExpressionContainer > Literal[value=${words}]`, message: `Text in a view: ${inViews}.` },
-  { selector: `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`, message: `Text in a view: ${inViews}.` },
-  { selector: `JSXElement > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${words}]`, message: `Text in a view: ${inViews}.` },
-  { selector: `AssignmentPattern[left.name=${textProps}] > Literal[value=${words}]`, message: `A default text: ${inViews}.` },
-  { selector: `Property[key.name=${textProps}] > Literal[value=${words}]`, message: `Text in a view's table: ${inViews}.` },
+  {
+    selector: `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`,
+    message: `Text in a view: ${inViews}.`,
+  },
+  {
+    selector: `JSXElement > JSXExpressionContainer > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${words}]`,
+    message: `Text in a view: ${inViews}.`,
+  },
+  {
+    selector: `AssignmentPattern[left.name=${textProps}] > Literal[value=${words}]`,
+    message: `A default text: ${inViews}.`,
+  },
+  {
+    selector: `Property[key.name=${textProps}] > Literal[value=${words}]`,
+    message: `Text in a view's table: ${inViews}.`,
+  },
 ];
 
-const uiModules = ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-navigation/*', '@react-native*/*'];
+const uiModules = [
+  'react',
+  'react-*',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+  '@react-native*/*',
+];
 
 /**
  * Imports between our folders run one way: lib < platform < api < widgets < screens < app.
@@ -39,7 +71,15 @@ const forbiddenFolders = {
 const withoutUi = ['lib', 'api'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'server/testing.ts'];
 const MAX_DEPTH = 6;
-const appCode = ['app/**/*.{ts,tsx}', 'api/**/*.ts', 'platform/**/*.{ts,tsx}', 'lib/**/*.ts', 'screens/**/*.{ts,tsx}', 'widgets/**/*.{ts,tsx}', 'index.ts'];
+const appCode = [
+  'app/**/*.{ts,tsx}',
+  'api/**/*.ts',
+  'platform/**/*.{ts,tsx}',
+  'lib/**/*.ts',
+  'screens/**/*.{ts,tsx}',
+  'widgets/**/*.{ts,tsx}',
+  'index.ts',
+];
 
 function folderDirections() {
   const blocks = [];
@@ -48,12 +88,15 @@ function folderDirections() {
       // A module `depth` folders down reaches the repository root through `depth` times "../".
       const root = '../'.repeat(depth);
       const dirs = `${folder}/${'*/'.repeat(depth - 1)}`;
-      const patterns = (names) => names.length === 0 ? [] : [
-        {
-          group: names.flatMap((name) => [`${root}${name}`, `${root}${name}/**`]),
-          message: `${folder}/ does not import this folder: lib < platform < api < widgets < screens < app.`,
-        },
-      ];
+      const patterns = (names) =>
+        names.length === 0
+          ? []
+          : [
+              {
+                group: names.flatMap((name) => [`${root}${name}`, `${root}${name}/**`]),
+                message: `${folder}/ does not import this folder: lib < platform < api < widgets < screens < app.`,
+              },
+            ];
       const ui = { group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' };
       const rule = (names, withUi) => ({
         'no-restricted-imports': ['error', { patterns: [...patterns(names), ...(withUi ? [ui] : [])] }],
@@ -69,7 +112,17 @@ function folderDirections() {
 }
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'bench/bare/**', 'bench/out/**', 'e2e/out/**', 'assets/generate/**'] },
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'bench/bare/**',
+      'bench/out/**',
+      'e2e/out/**',
+      'assets/generate/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     rules: {
@@ -106,7 +159,10 @@ export default tseslint.config(
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       // `typeof import('…')` stays: it types the modules the app requires lazily.
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
     },
   },
   {

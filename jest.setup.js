@@ -6,7 +6,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // Icons load their font asynchronously; without this every render warns about act().
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
 // jest-expo mocks ImageLoader.getSize with callbacks, but React Native awaits a promise.
 const { Image } = require('react-native');
 Image.getSize = jest.fn((uri, ok, fail) => {

@@ -1,10 +1,10 @@
+import { createTestKit } from '../test/fakePorts';
+import { ok, partNames } from '../test/fakeServer';
 import { endpoints } from './endpoints';
 import { readEnvelope } from './envelope';
 import { form } from './form';
-import { pathOf, type ApiOutcome } from './outcome';
+import { type ApiOutcome, pathOf } from './outcome';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
-import { createTestKit } from '../test/fakePorts';
-import { ok, partNames } from '../test/fakeServer';
 
 type HelperName = 'getApi' | 'getApiWithHeader' | 'postApi' | 'postApiWithHeader' | 'postApiWithSingleHeader';
 
@@ -47,8 +47,14 @@ describe('request helpers', () => {
     kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok123');
     kit.server.on('x', ok());
     let language = 'mr';
-    const api = createApi({ http: kit.server, store: kit.memory, baseUrl: kit.server.baseUrl, language: () => language });
-    const send = () => (helper === 'getApi' || helper === 'getApiWithHeader' ? api[helper]('x') : api[helper]('x', form().text('a', '1')));
+    const api = createApi({
+      http: kit.server,
+      store: kit.memory,
+      baseUrl: kit.server.baseUrl,
+      language: () => language,
+    });
+    const send = () =>
+      helper === 'getApi' || helper === 'getApiWithHeader' ? api[helper]('x') : api[helper]('x', form().text('a', '1'));
     await send();
     language = 'hi';
     await send();
@@ -70,26 +76,29 @@ describe('request helpers', () => {
     expect(outcome.kind).toBe(auth ? 'empty' : 'response');
   });
 
-  it.each(table)('$helper delivers $onError for a 500 with an envelope, a dropped connection and a non-object body', async ({ helper, onError }) => {
-    const answers = [
-      { status: 500, body: { status: false, msg: 'Server says no' } },
-      { status: 404, body: { status: true, msg: 'found?' } },
-      { fail: true as const },
-      { text: '<html>Gateway</html>' },
-      { text: '' },
-      { text: '[1,2]' },
-      { text: 'null' },
-    ];
-    for (const answer of answers) {
-      const kit = createTestKit();
-      kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
-      kit.server.on('x', answer);
-      const outcome = await call(kit, helper, 'x');
-      expect(outcome).toEqual({ kind: onError });
-      // No server message can reach the user from an error answer.
-      expect(pathOf(outcome)).toEqual({ path: 'failure' });
-    }
-  });
+  it.each(table)(
+    '$helper delivers $onError for a 500 with an envelope, a dropped connection and a non-object body',
+    async ({ helper, onError }) => {
+      const answers = [
+        { status: 500, body: { status: false, msg: 'Server says no' } },
+        { status: 404, body: { status: true, msg: 'found?' } },
+        { fail: true as const },
+        { text: '<html>Gateway</html>' },
+        { text: '' },
+        { text: '[1,2]' },
+        { text: 'null' },
+      ];
+      for (const answer of answers) {
+        const kit = createTestKit();
+        kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+        kit.server.on('x', answer);
+        const outcome = await call(kit, helper, 'x');
+        expect(outcome).toEqual({ kind: onError });
+        // No server message can reach the user from an error answer.
+        expect(pathOf(outcome)).toEqual({ path: 'failure' });
+      }
+    },
+  );
 
   it('a failing storage read gives an empty result and sends nothing', async () => {
     const kit = createTestKit();
@@ -120,11 +129,18 @@ describe('request helpers', () => {
     const kit = createTestKit();
     kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
     kit.server.on('p', ok());
-    const body = form().text('b', 2).file('pic', { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' }).text('a', null);
+    const body = form()
+      .text('b', 2)
+      .file('pic', { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' })
+      .text('a', null);
     await kit.api.postApiWithHeader('p', body);
     const sent = kit.server.last('p')!;
     expect(partNames(sent)).toEqual(['b', 'pic', 'a']);
-    expect(sent.form?.[1]).toEqual({ kind: 'file', name: 'pic', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } });
+    expect(sent.form?.[1]).toEqual({
+      kind: 'file',
+      name: 'pic',
+      file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' },
+    });
     expect(sent.fields).toEqual({ b: '2', a: '' });
   });
 
@@ -198,7 +214,12 @@ describe('request helpers in a release build', () => {
     const kit = createTestKit();
     kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
     kit.server.on('x', ok());
-    const api = createApi({ http: kit.server, store: kit.memory, baseUrl: 'http://loyalty.example.com/api/v1', release: true });
+    const api = createApi({
+      http: kit.server,
+      store: kit.memory,
+      baseUrl: 'http://loyalty.example.com/api/v1',
+      release: true,
+    });
     expect(await api.postApi('x', form())).toEqual({ kind: 'failure' });
     expect(await api.getApiWithHeader('x')).toEqual({ kind: 'empty' });
     expect(kit.server.requests).toHaveLength(0);

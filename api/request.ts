@@ -1,8 +1,8 @@
+import { isAllowedBaseUrl } from '../lib/baseUrl';
+import type { HttpRequest, HttpResponse, HttpTransport, KeyValueStore } from '../platform/ports';
 import { readEnvelope } from './envelope';
 import type { Form } from './form';
 import type { ApiOutcome } from './outcome';
-import type { HttpRequest, HttpResponse, HttpTransport, KeyValueStore } from '../platform/ports';
-import { isAllowedBaseUrl } from '../lib/baseUrl';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 
@@ -53,7 +53,10 @@ export function createApi({ http, store, baseUrl, release = false, language = ()
 
   const send = async (request: HttpRequest) => outcomeOf(await exchange(request));
 
-  async function sendWithToken(request: Omit<HttpRequest, 'headers'>, headers: Record<string, string>): Promise<ApiOutcome> {
+  async function sendWithToken(
+    request: Omit<HttpRequest, 'headers'>,
+    headers: Record<string, string>,
+  ): Promise<ApiOutcome> {
     let token: string | null;
     try {
       token = await store.get(ACCESS_TOKEN_KEY);

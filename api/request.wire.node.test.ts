@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { form } from './form';
-import { ACCESS_TOKEN_KEY, createApi } from './request';
+
 import { appendFile } from '../platform/formFile.web';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createTimers } from '../platform/timers';
 import { MemoryStore } from '../test/fakePorts';
+import { form } from './form';
+import { ACCESS_TOKEN_KEY, createApi } from './request';
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 

@@ -1,6 +1,6 @@
 import { asRecord, asText, type Json } from '../lib/read';
-import type { KeyValueStore } from '../platform/ports';
 import { numericRole } from '../lib/role';
+import type { KeyValueStore } from '../platform/ports';
 
 export const USER_INFO_KEY = 'user_info';
 

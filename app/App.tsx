@@ -1,13 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+
+import { PortsProvider } from '../widgets/portsContext';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { composePorts } from './ports';
-import { PortsProvider } from '../widgets/portsContext';
 import { createSessionStore } from './sessionStore';
 import { SPLASH_DELAY_MS } from './splash/model';
 

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
+
 import { SplashScreen } from './splash/SplashScreen';
 
 type Stacks = typeof import('./stacks');

@@ -1,11 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createNavigator } from './navigator';
+
 import type { RouteParams } from '../platform/ports';
 import type { RouteWithoutParams } from '../platform/routes';
+import { createNavigator } from './navigator';
 import { AUTH_ROUTES, DRAWER_ROUTES, HOME_ROUTES, ROOT_ROUTES } from './routes';
 
 // The app's tree of navigators with a placeholder for every screen, so that the navigator
@@ -96,9 +97,19 @@ describe('navigator port on the real navigators', () => {
 
   // A route already in the stack is returned to instead of getting a second copy; a new one is pushed.
   it.each([
-    ['the registration success page opening the dashboard', ['MasonRegistration', 'RegistrationSuccess'], 'Dashboard', ['Dashboard']],
+    [
+      'the registration success page opening the dashboard',
+      ['MasonRegistration', 'RegistrationSuccess'],
+      'Dashboard',
+      ['Dashboard'],
+    ],
     ['reward details opening the gift catalogue', ['RewardDetails'], 'Gift', ['Dashboard', 'RewardDetails', 'Gift']],
-    ['a route beneath the top opened again', ['RewardDetails', 'Gift'], 'RewardDetails', ['Dashboard', 'RewardDetails']],
+    [
+      'a route beneath the top opened again',
+      ['RewardDetails', 'Gift'],
+      'RewardDetails',
+      ['Dashboard', 'RewardDetails'],
+    ],
   ])('%s leaves the HOME stack as expected', (_case, opened, target, expected) => {
     const { ref, go } = renderTree();
     go('DrawerStack');

@@ -1,4 +1,5 @@
 import { CommonActions, DrawerActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
 import type { Navigator, RouteParams } from '../platform/ports';
 import type { RouteName } from '../platform/routes';
 import { nestedNavigation } from './routes';

@@ -7,12 +7,12 @@ import { createHttpTransport } from '../platform/httpTransport';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
 import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
+import { slotLanguage, slotStrings } from '../platform/textsSlot';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import { createSessionEnd } from './sessionEnd';
-import { apiBaseUrl } from './settings';
 import type { SessionStore } from './sessionStore';
-import { slotLanguage, slotStrings } from '../platform/textsSlot';
+import { apiBaseUrl } from './settings';
 
 /**
  * The picker and the clipboard bring device modules the first screens do not use; they are
@@ -42,7 +42,6 @@ function lazyClipboard(): Clipboard {
   );
   return { readText: () => clipboard().readText() };
 }
-
 
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {

@@ -1,18 +1,19 @@
-import { englishStrings } from '../lib/texts';
 // Runs under plain Node (node:test): the app's request helpers and its session handler over real
 // HTTP against the reference server, whose clock the test moves past the token's lifetime.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { SESSION_ENDED_TOAST, createSessionEnd } from './sessionEnd';
+
 import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
 import { USER_INFO_KEY } from '../api/storedUser';
+import { englishStrings } from '../lib/texts';
 import { createHttpTransport } from '../platform/httpTransport';
 import type { ToastMessage } from '../platform/ports';
 import { createTimers } from '../platform/timers';
 import { demoAccounts } from '../server/db/demo';
-import { tokenLifetimeMs } from '../server/tokens';
 import { startTestServer, type TestServer } from '../server/testing';
+import { tokenLifetimeMs } from '../server/tokens';
 import { MemoryStore } from '../test/fakePorts';
+import { createSessionEnd, SESSION_ENDED_TOAST } from './sessionEnd';
 
 describe('a token that expired on the reference server', () => {
   let server: TestServer;
@@ -32,7 +33,13 @@ describe('a token that expired on the reference server', () => {
     const { api } = createSessionEnd({
       api: createApi({ http: createHttpTransport({ timers }), store, baseUrl: `${server.origin}/api/v1` }),
       store,
-      navigator: { navigate() {}, goBack() {}, toggleDrawer() {}, closeDrawer() {}, resetRoot: (routes) => resets.push(routes) },
+      navigator: {
+        navigate() {},
+        goBack() {},
+        toggleDrawer() {},
+        closeDrawer() {},
+        resetRoot: (routes) => resets.push(routes),
+      },
       toasts: { show: (message) => toasts.push(message) },
       timers,
       strings: englishStrings,
@@ -40,13 +47,20 @@ describe('a token that expired on the reference server', () => {
 
     assert.equal((await api.getApiWithHeader('my-profile')).kind, 'response');
     server.clock.advance(tokenLifetimeMs + 60_000);
-    const outcomes = await Promise.all([api.getApiWithHeader('my-profile'), api.getApiWithHeader('view-banner'), api.getApiWithHeader('get-social-link')]);
+    const outcomes = await Promise.all([
+      api.getApiWithHeader('my-profile'),
+      api.getApiWithHeader('view-banner'),
+      api.getApiWithHeader('get-social-link'),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     // The first refusal signs out; the ones after it find no token stored any more.
     const kinds = outcomes.map((o) => o.kind);
     assert.ok(kinds.includes('sessionEnded'), kinds.join());
-    assert.ok(kinds.every((kind) => kind === 'sessionEnded' || kind === 'empty'), kinds.join());
+    assert.ok(
+      kinds.every((kind) => kind === 'sessionEnded' || kind === 'empty'),
+      kinds.join(),
+    );
     assert.equal(store.entries.size, 0);
     assert.deepEqual(resets, [['AuthStack']]);
     assert.deepEqual(toasts, [SESSION_ENDED_TOAST]);

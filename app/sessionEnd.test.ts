@@ -1,15 +1,23 @@
-import { englishStrings } from '../lib/texts';
-import { SESSION_ENDED_TOAST, createSessionEnd } from './sessionEnd';
 import { form } from '../api/form';
 import { UNKNOWN_ERROR } from '../api/outcome';
-import { createDashboardModel } from '../screens/home/Dashboard/model';
+import { englishStrings } from '../lib/texts';
 import { createBannerHolder } from '../screens/home/Dashboard/bannerCache';
+import { createDashboardModel } from '../screens/home/Dashboard/model';
 import { createLiftingHistoryModel } from '../screens/liftings/LiftingHistory/model';
 import { createTestKit, flush, type TestKit } from '../test/fakePorts';
-import { ok, type FakeAnswer } from '../test/fakeServer';
+import { type FakeAnswer, ok } from '../test/fakeServer';
+import { createSessionEnd, SESSION_ENDED_TOAST } from './sessionEnd';
 
 const ENDED: FakeAnswer = { status: 401, body: { status: false, msg: 'Unauthenticated' } };
-const PROFILE = { id: 2, name: 'Ravi', phone: '9000000002', role: 2, role_name: 'Mason', points: 120, mason_category: { name: 'Gold' } };
+const PROFILE = {
+  id: 2,
+  name: 'Ravi',
+  phone: '9000000002',
+  role: 2,
+  role_name: 'Mason',
+  points: 120,
+  mason_category: { name: 'Gold' },
+};
 
 /** The kit as the app composes it: the screens get the guarded helpers and toasts. */
 function signedIn() {
@@ -17,7 +25,14 @@ function signedIn() {
   kit.memory.entries.set('access_token', 'tok');
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 'tok', data: { id: 2, role: 2 } }));
   kit.memory.entries.set('other', 'kept by the app');
-  const guarded = createSessionEnd({ api: kit.api, store: kit.memory, navigator: kit.navigator, toasts: kit.toasts, timers: kit.clock, strings: englishStrings });
+  const guarded = createSessionEnd({
+    api: kit.api,
+    store: kit.memory,
+    navigator: kit.navigator,
+    toasts: kit.toasts,
+    timers: kit.clock,
+    strings: englishStrings,
+  });
   const ports: TestKit = { ...kit, api: guarded.api, toasts: guarded.toasts };
   return { kit, ports };
 }

@@ -30,7 +30,10 @@ type Deps = {
  * dropped while signing out, and in the turn in which a call sent with the old
  * session is answered after it.
  */
-export function createSessionEnd({ api, store, navigator, toasts, timers, strings }: Deps): { api: Api; toasts: Toasts } {
+export function createSessionEnd({ api, store, navigator, toasts, timers, strings }: Deps): {
+  api: Api;
+  toasts: Toasts;
+} {
   let generation = 0;
   let signingOut = false;
   let mutedTurns = 0;

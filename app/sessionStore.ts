@@ -1,4 +1,5 @@
 import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+
 import { endpoints } from '../api/endpoints';
 import type { UpdateUser, UserState } from '../api/session';
 

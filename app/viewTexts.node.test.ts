@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { ESLint } from 'eslint';
 
 // The lint rule that keeps texts out of views, run over a small view the way CI runs it.
@@ -34,6 +35,8 @@ test('text written into a view is reported, line by line; texts from the catalog
 
 test('the rule leaves models and tests alone', async () => {
   const eslint = new ESLint({ cwd: process.cwd() });
-  const [test] = await eslint.lintText(`export const probe = <Text>Hello there</Text>;\n`, { filePath: 'screens/Probe.test.tsx' });
+  const [test] = await eslint.lintText(`export const probe = <Text>Hello there</Text>;\n`, {
+    filePath: 'screens/Probe.test.tsx',
+  });
   assert.equal(test.messages.filter((m) => m.ruleId === 'no-restricted-syntax').length, 0);
 });

@@ -1,5 +1,15 @@
 import { join } from 'node:path';
-import { BARE_ROOT, GZIP_LEVEL, REPO_ROOT, biggestContributors, measureBundles, runExport, type BundleSize, type Contributor } from './exports';
+
+import {
+  BARE_ROOT,
+  biggestContributors,
+  type BundleSize,
+  type Contributor,
+  GZIP_LEVEL,
+  measureBundles,
+  REPO_ROOT,
+  runExport,
+} from './exports';
 
 export interface Builds {
   realWeb: string;
@@ -60,7 +70,8 @@ export function compareAndroid(builds: Builds): SizeComparison {
   const real = measureBundles(join(builds.realAndroid, '_expo'), suffixes);
   const bare = measureBundles(join(builds.bareAndroid, '_expo'), suffixes);
   return {
-    method: 'raw bytes of the bundle files under _expo/ of each `expo export -p android` (Hermes bytecode); gzip shown for information',
+    method:
+      'raw bytes of the bundle files under _expo/ of each `expo export -p android` (Hermes bytecode); gzip shown for information',
     real,
     bare,
     ratio: real.raw / bare.raw,

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+
+import { type Browser, type CDPSession, chromium } from 'playwright-core';
+
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/app';
 import { placeSplash, precompress } from '../server/webBuild';
@@ -9,7 +11,12 @@ import { CPU_SLOWDOWN, median } from './firstPaint.bench';
 import { serveFolder } from './staticServer';
 
 /** Chrome DevTools' Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 /**
  * The first frame that shows the splash picture loaded and covering the window: the page's own
@@ -111,7 +118,8 @@ async function firstLoadBytes(browser: Browser, url: string): Promise<FirstLoadB
     const totals = countBytes(cdp);
     await page.goto(url);
     await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 60_000 });
-    while (totals.pending.size > 0 || Date.now() - totals.last < 1000) await new Promise((resolve) => setTimeout(resolve, 100));
+    while (totals.pending.size > 0 || Date.now() - totals.last < 1000)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     return { wire: totals.wire, raw: totals.raw, requests: totals.requests, ratio: totals.wire / totals.raw };
   } finally {
     await context.close();
@@ -142,7 +150,13 @@ export function asRelease(exportDir: string): void {
  */
 export async function measureDelivery(realExport: string, bareExport: string, runsEach = 7): Promise<DeliveryResult> {
   const data = mkdtempSync(join(tmpdir(), 'velkor-delivery-'));
-  const app = buildApp({ dbPath: join(data, 'velkor.db'), uploadsDir: join(data, 'uploads'), webRoot: realExport, devOutbox: false, rateLimit: false });
+  const app = buildApp({
+    dbPath: join(data, 'velkor.db'),
+    uploadsDir: join(data, 'uploads'),
+    webRoot: realExport,
+    devOutbox: false,
+    rateLimit: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const realUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
@@ -154,7 +168,8 @@ export async function measureDelivery(realExport: string, bareExport: string, ru
     await splashSample(browser, bare.url);
     for (let run = 0; run < runsEach; run++) {
       const order = run % 2 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
-      for (const which of order) samples[which].push(await splashSample(browser, which === 'real' ? realUrl : bare.url));
+      for (const which of order)
+        samples[which].push(await splashSample(browser, which === 'real' ? realUrl : bare.url));
     }
     const bytes = await firstLoadBytes(browser, realUrl);
     const realMedian = median(samples.real.map((s) => s.ms));

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -9,7 +9,12 @@ export const BARE_ROOT = join(__dirname, 'bare');
 export type Platform = 'web' | 'android';
 
 /** Runs `expo export` for one platform from a project root; resolves with the wall time in ms. */
-export function runExport(projectRoot: string, platform: Platform, outDir: string, sourceMaps = false): Promise<number> {
+export function runExport(
+  projectRoot: string,
+  platform: Platform,
+  outDir: string,
+  sourceMaps = false,
+): Promise<number> {
   const args = ['expo', 'export', '-p', platform, '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   const started = Date.now();
@@ -25,7 +30,12 @@ export function runExport(projectRoot: string, platform: Platform, outDir: strin
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve(Date.now() - started);
-      else reject(new Error(`expo export -p ${platform} in ${relative(REPO_ROOT, projectRoot) || '.'} failed (${code}):\n${log.slice(-3000)}`));
+      else
+        reject(
+          new Error(
+            `expo export -p ${platform} in ${relative(REPO_ROOT, projectRoot) || '.'} failed (${code}):\n${log.slice(-3000)}`,
+          ),
+        );
     });
   });
 }
@@ -189,6 +199,9 @@ export function biggestContributors(outDir: string, count: number): { packages: 
     }
   }
   const top = (table: Map<string, number>) =>
-    [...table].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes).slice(0, count);
+    [...table]
+      .map(([name, bytes]) => ({ name, bytes }))
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, count);
   return { packages: top(byPackage), files: top(byFile) };
 }

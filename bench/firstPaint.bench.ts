@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+
+import { type Browser, chromium } from 'playwright-core';
+
 import { findChromium } from '../e2e/chromium';
 import { ownerOf, sourceLocator } from './exports';
 import { serveFolder } from './staticServer';
@@ -74,11 +76,15 @@ async function sample(browser: Browser, url: string): Promise<PaintSample> {
     });
     // The paint entry is delivered a little after the frame; give it a moment, it is only informative.
     await page
-      .waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp !== undefined, null, { timeout: 3000, polling: 50 })
+      .waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp !== undefined, null, {
+        timeout: 3000,
+        polling: 50,
+      })
       .catch(() => undefined);
     return await page.evaluate(() => {
       const w = window as unknown as { __splashAt: number; __fcp?: number; __BUNDLE_START_TIME__?: number };
-      const bundleStart = typeof w.__BUNDLE_START_TIME__ === 'number' ? w.__BUNDLE_START_TIME__ - performance.timeOrigin : null;
+      const bundleStart =
+        typeof w.__BUNDLE_START_TIME__ === 'number' ? w.__BUNDLE_START_TIME__ - performance.timeOrigin : null;
       return { splash: w.__splashAt, fcp: w.__fcp ?? null, bundleStart };
     });
   } finally {
@@ -93,7 +99,11 @@ export function median(values: number[]): number {
 }
 
 /** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
-export async function measureFirstPaint(realExport: string, bareExport: string, runsEach = 15): Promise<FirstPaintResult> {
+export async function measureFirstPaint(
+  realExport: string,
+  bareExport: string,
+  runsEach = 15,
+): Promise<FirstPaintResult> {
   const real = await serveFolder(realExport);
   const bare = await serveFolder(bareExport);
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -139,7 +149,10 @@ export async function measureFirstPaint(realExport: string, bareExport: string, 
 }
 
 interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }>;
   samples: number[];
   timeDeltas: number[];
 }

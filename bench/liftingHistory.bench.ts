@@ -20,7 +20,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
 import { readLiftingRow } from '../api/liftingRecord';
 import { findChromium } from '../e2e/chromium';
 import { searchItem } from '../lib/liftingSearch';
@@ -30,7 +32,15 @@ import { ok } from '../test/fakeServer';
 import { REPO_ROOT, runExport } from './exports';
 import { serveFolder } from './staticServer';
 
-const NAMES = ['Suresh Patil', 'Ramesh Yadav', 'Ganesh Kale', 'Mahesh Rao', 'Dinesh Shinde', 'Rajesh Kumar', 'Anil Pawar'];
+const NAMES = [
+  'Suresh Patil',
+  'Ramesh Yadav',
+  'Ganesh Kale',
+  'Mahesh Rao',
+  'Dinesh Shinde',
+  'Rajesh Kumar',
+  'Anil Pawar',
+];
 const PRODUCTS = ['Velkor OPC 53 Grade 50 kg', 'Velkor PSC Cement 50 kg', 'Velkor Wall Putty 40 kg'];
 
 /** Typing, deleting back and typing again, as a user searches: 30 keystrokes. */
@@ -106,7 +116,11 @@ function expectedResults(records: ReturnType<typeof liftings>): Expected[] {
   const rowOf = new Map(records.map((record, i) => [record, readLiftingRow(record, i)]));
   return KEYSTROKES.map((text) => {
     const found = searchItem(records, text);
-    return { text, total: found.length, first: found.slice(0, CHECKED_ROWS).map((record) => rowText(rowOf.get(record)!)) };
+    return {
+      text,
+      total: found.length,
+      first: found.slice(0, CHECKED_ROWS).map((record) => rowText(rowOf.get(record)!)),
+    };
   });
 }
 
@@ -201,7 +215,11 @@ async function measureCase(browser: Browser, url: string, records: number): Prom
   });
   try {
     await context.route('**/api/v1/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(apiAnswer(route.request().url(), data)) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(apiAnswer(route.request().url(), data)),
+      }),
     );
     await context.addInitScript((session) => {
       localStorage.setItem('velkor:user_info', JSON.stringify(session));
@@ -210,13 +228,17 @@ async function measureCase(browser: Browser, url: string, records: number): Prom
     const page = await context.newPage();
     await page.addInitScript({ content: KEYSTROKE_SCRIPT });
     const loadMs = await openHistory(page, url);
-    const settle = () => page.evaluate(() => (window as unknown as { __settledRows(): Promise<number> }).__settledRows());
+    const settle = () =>
+      page.evaluate(() => (window as unknown as { __settledRows(): Promise<number> }).__settledRows());
     const renderedRows = await settle();
     const samples: KeystrokeSample[] = [];
     let rowsAfterSearch = 0;
     for (const each of expected) {
       samples.push(
-        await page.evaluate((e) => (window as unknown as { __keystroke(e: Expected): Promise<KeystrokeSample> }).__keystroke(e), each),
+        await page.evaluate(
+          (e) => (window as unknown as { __keystroke(e: Expected): Promise<KeystrokeSample> }).__keystroke(e),
+          each,
+        ),
       );
       // Let the list finish its later batches before the next keystroke.
       rowsAfterSearch = Math.max(rowsAfterSearch, await settle());
@@ -252,7 +274,8 @@ async function measureModelCase(records: number): Promise<ModelCaseResult> {
   kit.server.on('get-lifting-history', ok(liftings(records)));
   const model = createLiftingHistoryModel(kit);
   await flush();
-  if (model.getState().shown.length !== records) throw new Error(`loaded ${model.getState().shown.length} of ${records}`);
+  if (model.getState().shown.length !== records)
+    throw new Error(`loaded ${model.getState().shown.length} of ${records}`);
   const times: number[] = [];
   for (const text of KEYSTROKES) {
     const start = performance.now();
@@ -292,7 +315,13 @@ export async function measureLiftingHistory(context: { repoRoot?: string; webExp
     await measureCase(browser, server.url, 1000); // warm-up, not reported
     const small = await measureCase(browser, server.url, 100);
     const large = await measureCase(browser, server.url, 10_000);
-    return { method: METHOD, keystrokes: KEYSTROKES.length, cases: [small, large], ratio: large.p95Ms / small.p95Ms, model };
+    return {
+      method: METHOD,
+      keystrokes: KEYSTROKES.length,
+      cases: [small, large],
+      ratio: large.p95Ms / small.p95Ms,
+      model,
+    };
   } finally {
     await browser.close();
     await server.close();

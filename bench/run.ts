@@ -11,9 +11,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildAll, compareAndroid, compareWeb, webExcess, type Builds, type BundleExcess } from './bundleSize.bench';
-import { REPO_ROOT } from './exports';
+
+import { buildAll, type Builds, type BundleExcess, compareAndroid, compareWeb, webExcess } from './bundleSize.bench';
 import { asRelease, measureDelivery } from './delivery.bench';
+import { REPO_ROOT } from './exports';
 import { measureFirstPaint, profileStartup, type StartupCost } from './firstPaint.bench';
 
 interface Row {
@@ -96,14 +97,24 @@ interface LiftingModelCase {
 async function liftingHistory(webExport: string | undefined) {
   const figure = 'lifting history';
   if (!existsSync(LIFTING_BENCH)) {
-    add(`${figure}: keystroke to list p95, 10,000 / 100 records`, 'MISSING (bench/liftingHistory.bench.ts not present)', '<= 1.5x', null);
+    add(
+      `${figure}: keystroke to list p95, 10,000 / 100 records`,
+      'MISSING (bench/liftingHistory.bench.ts not present)',
+      '<= 1.5x',
+      null,
+    );
     add(`${figure}: rendered rows`, 'MISSING', 'independent of record count', null);
     results.liftingHistory = { missing: true };
     return;
   }
   try {
     const module = (await import(pathToFileURL(LIFTING_BENCH).href)) as Record<string, unknown>;
-    const candidates = [module.default, ...Object.entries(module).filter(([name]) => /^(measure|run|bench)/i.test(name)).map(([, fn]) => fn)];
+    const candidates = [
+      module.default,
+      ...Object.entries(module)
+        .filter(([name]) => /^(measure|run|bench)/i.test(name))
+        .map(([, fn]) => fn),
+    ];
     const run = candidates.find((fn): fn is (context: unknown) => unknown => typeof fn === 'function');
     if (!run) throw new Error('bench/liftingHistory.bench.ts exports no function to run');
     const result = await run({ repoRoot: REPO_ROOT, webExport });
@@ -112,7 +123,12 @@ async function liftingHistory(webExport: string | undefined) {
     const small = cases.find((c) => c.records === 100) ?? cases[0];
     const large = cases.find((c) => c.records === 10_000) ?? cases[cases.length - 1];
     if (!small || !large || small === large) {
-      add(figure, `unreadable result: ${JSON.stringify(result).slice(0, 120)}`, '<= 1.5x; rows independent of count', null);
+      add(
+        figure,
+        `unreadable result: ${JSON.stringify(result).slice(0, 120)}`,
+        '<= 1.5x; rows independent of count',
+        null,
+      );
       return;
     }
     const ratio = large.p95Ms / small.p95Ms;
@@ -147,7 +163,12 @@ async function liftingHistory(webExport: string | undefined) {
 
 function printTable() {
   const head: Row = { figure: 'figure', value: 'measured', goal: 'goal', met: null };
-  const cells = (row: Row) => [row.figure, row.value, row.goal, row === head ? 'met' : row.met === null ? '-' : row.met ? 'yes' : 'NO'];
+  const cells = (row: Row) => [
+    row.figure,
+    row.value,
+    row.goal,
+    row === head ? 'met' : row.met === null ? '-' : row.met ? 'yes' : 'NO',
+  ];
   const all = [head, ...rows].map(cells);
   const widths = all[0].map((_, i) => Math.max(...all.map((cols) => cols[i].length)));
   const line = (cols: string[]) => cols.map((col, i) => col.padEnd(widths[i])).join('  ');
@@ -178,7 +199,12 @@ async function main() {
       const web = compareWeb(builds);
       excess = webExcess(builds);
       results.webBundle = { ...web, excess };
-      add('web JS gzip, app / bare', `${times(web.ratio)} (${kb(web.real.gzip)} / ${kb(web.bare.gzip)})`, '<= 1.6x', web.ratio <= 1.6);
+      add(
+        'web JS gzip, app / bare',
+        `${times(web.ratio)} (${kb(web.real.gzip)} / ${kb(web.bare.gzip)})`,
+        '<= 1.6x',
+        web.ratio <= 1.6,
+      );
     }
     if (builds && wants('android')) {
       const android = compareAndroid(builds);
@@ -245,13 +271,19 @@ async function main() {
       }
     }
     if (startup) {
-      console.log('\nStartup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load of each, not timed):');
-      for (const cost of startup) console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(8)}  (bare ${cost.bare} ms)`);
+      console.log(
+        '\nStartup to the splash, CPU 4x slower, sampled CPU time by package (one profiled load of each, not timed):',
+      );
+      for (const cost of startup)
+        console.log(`  ${cost.name.padEnd(56)} ${`${cost.ms} ms`.padStart(8)}  (bare ${cost.bare} ms)`);
     }
     results.elapsedMs = Date.now() - started;
     results.table = rows;
     mkdirSync(join(__dirname, 'out'), { recursive: true });
-    writeFileSync(join(__dirname, 'out', 'latest.json'), `${JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2)}\n`);
+    writeFileSync(
+      join(__dirname, 'out', 'latest.json'),
+      `${JSON.stringify({ at: new Date().toISOString(), ...results }, null, 2)}\n`,
+    );
     console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s; figures in bench/out/latest.json.`);
   } finally {
     if (process.env.BENCH_KEEP) console.log(`Exports kept in ${work}`);

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openDrawer, openPhone, readyOrClosed, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import {
+  openDrawer,
+  openPhone,
+  readyOrClosed,
+  type RunningServer,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const MASON = '9000000002';
 const TECHNICAL_ENGINEER = '9000000001';
@@ -40,7 +50,11 @@ function unnamedControls(): string[] {
     return element.getAttribute('tabindex') === '0' && !element.querySelector('input, textarea') ? 'focusable' : '';
   };
   const exposed = (element: Element) => !element.closest('[aria-hidden="true"], [inert]');
-  const words = (text: string) => text.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim();
+  const words = (text: string) =>
+    text
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
   const visibleText = (node: Node): string => {
     if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
     if (node.nodeType !== Node.ELEMENT_NODE || (node as Element).getAttribute('aria-hidden') === 'true') return '';
@@ -54,7 +68,8 @@ function unnamedControls(): string[] {
       .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
       .join(' ');
     if (words(labelledBy)) return words(labelledBy);
-    const isField = ['textbox', 'searchbox', 'combobox'].includes(role) && /^(input|textarea|select)$/i.test(element.tagName);
+    const isField =
+      ['textbox', 'searchbox', 'combobox'].includes(role) && /^(input|textarea|select)$/i.test(element.tagName);
     return isField ? '' : words(visibleText(element));
   };
   const offenders: string[] = [];
@@ -169,7 +184,7 @@ describe('every control has an accessible name', () => {
     }
   });
 
-  it('on a mason\'s screens', async () => {
+  it("on a mason's screens", async () => {
     const device = await openSignedIn(MASON);
     const { page } = device;
     try {
@@ -200,7 +215,10 @@ describe('every control has an accessible name', () => {
         await openShortcut(page, 'GIFT CATALOGUE', 'GIFT CATALOGUE');
         await page.getByTestId('gift-catalogue').getByRole('button').first().click();
         await audit.check('gift catalogue');
-        await page.getByRole('button', { name: /^About / }).first().click();
+        await page
+          .getByRole('button', { name: /^About / })
+          .first()
+          .click();
         await page.getByRole('button', { name: 'Close' }).waitFor();
         await audit.check('gift information');
         await page.getByRole('button', { name: 'Close' }).click();
@@ -220,7 +238,11 @@ describe('every control has an accessible name', () => {
         await page.getByTestId('layer-back').click();
 
         await openDrawerEntry(page, 'ABOUT US');
-        await page.getByTestId('page-content').locator('visible=true').getByText('Velkor Cement has built homes').waitFor();
+        await page
+          .getByTestId('page-content')
+          .locator('visible=true')
+          .getByText('Velkor Cement has built homes')
+          .waitFor();
         await audit.check('about us');
 
         await openDrawerEntry(page, 'PROFILE');
@@ -242,7 +264,7 @@ describe('every control has an accessible name', () => {
     }
   });
 
-  it('on a technical engineer\'s screens', async () => {
+  it("on a technical engineer's screens", async () => {
     const device = await openSignedIn(TECHNICAL_ENGINEER);
     const { page } = device;
     try {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -9,7 +9,8 @@ const ROOT = join(__dirname, '..');
 
 /** The test runner's flags of `npm run e2e`, so that this checks what CI runs. */
 function e2eRunnerFlags(): string[] {
-  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
   return scripts.e2e.split(/\s+/).filter((word) => word.startsWith('--test-'));
 }
 
@@ -19,7 +20,8 @@ function processesTagged(tag: string): number[] {
   for (const entry of readdirSync('/proc')) {
     if (!/^[0-9]+$/.test(entry)) continue;
     try {
-      if (readFileSync(`/proc/${entry}/environ`, 'latin1').split('\0').includes(`VELKOR_E2E_TAG=${tag}`)) found.push(Number(entry));
+      if (readFileSync(`/proc/${entry}/environ`, 'latin1').split('\0').includes(`VELKOR_E2E_TAG=${tag}`))
+        found.push(Number(entry));
     } catch {
       // ended meanwhile, or not ours to read
     }
@@ -30,10 +32,18 @@ function processesTagged(tag: string): number[] {
 describe('browser tests clean up after themselves', () => {
   it('a journey made to fail leaves no browser or server behind, and its file exits', async () => {
     const flags = e2eRunnerFlags();
-    assert.ok(flags.some((f) => f.startsWith('--test-timeout=')), 'npm run e2e sets a time limit per test');
+    assert.ok(
+      flags.some((f) => f.startsWith('--test-timeout=')),
+      'npm run e2e sets a time limit per test',
+    );
     const tag = randomUUID();
     // The same flags, with a short limit so the journey that never ends is cut soon.
-    const args = ['--import', 'tsx', '--test', ...flags.map((f) => (f.startsWith('--test-timeout=') ? '--test-timeout=20000' : f))];
+    const args = [
+      '--import',
+      'tsx',
+      '--test',
+      ...flags.map((f) => (f.startsWith('--test-timeout=') ? '--test-timeout=20000' : f)),
+    ];
     const child = spawn(process.execPath, [...args, join('e2e', 'fixtures', 'failingJourney.ts')], {
       cwd: ROOT,
       // Without the runner's own marker the child runs its file instead of reporting to us.

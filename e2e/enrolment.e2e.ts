@@ -1,11 +1,13 @@
-import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
 
 // A 2400 x 1500 JPEG made with ImageMagick: larger than the form sends, so the browser must redraw it.
 const FIXTURE = join(__dirname, 'fixtures', 'aadhaar-card.jpg');
@@ -34,7 +36,8 @@ function jpegSize(data: Buffer): { width: number; height: number } {
   while (at < data.length) {
     const marker = data.readUInt16BE(at);
     const length = data.readUInt16BE(at + 2);
-    if (marker >= 0xffc0 && marker <= 0xffc3) return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
+    if (marker >= 0xffc0 && marker <= 0xffc3)
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no frame in JPEG');
@@ -135,7 +138,10 @@ describe('mason enrolment', () => {
       await page.getByText('Select options').waitFor();
       await page.waitForTimeout(400); // the sheet slides up in 250 ms
       await page.screenshot({ path: screenshotPath('enrolment-sheet') });
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Library', { exact: true }).click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByText('Library', { exact: true }).click(),
+      ]);
       await chooser.setFiles({ name: 'aadhaar-card.jpg', mimeType: 'image/jpeg', buffer: readFileSync(FIXTURE) });
       await page.getByTestId('aadhaar-file-name').getByText('aadhaar-card.jpg').waitFor();
       await page.screenshot({ path: screenshotPath('enrolment-filled'), fullPage: true });
@@ -167,13 +173,27 @@ describe('mason enrolment', () => {
     const db = new Database(join(dir, 'velkor.db'), { readonly: true });
     try {
       const row = db
-        .prepare('SELECT id, name, te_id, branch_id, dob, aadhaar_no, aadhaar_doc, marital_status, spouse_dob FROM users WHERE phone = ?')
+        .prepare(
+          'SELECT id, name, te_id, branch_id, dob, aadhaar_no, aadhaar_doc, marital_status, spouse_dob FROM users WHERE phone = ?',
+        )
         .get(NEW_MASON) as Record<string, unknown>;
       assert.deepEqual(
         { ...row, id: undefined, te_id: undefined, aadhaar_doc: undefined },
-        { id: undefined, name: 'Ramesh Jadhav', te_id: undefined, branch_id: 2, dob: '1988-07-14', aadhaar_no: '432143214321', aadhaar_doc: undefined, marital_status: 0, spouse_dob: null },
+        {
+          id: undefined,
+          name: 'Ramesh Jadhav',
+          te_id: undefined,
+          branch_id: 2,
+          dob: '1988-07-14',
+          aadhaar_no: '432143214321',
+          aadhaar_doc: undefined,
+          marital_status: 0,
+          spouse_dob: null,
+        },
       );
-      const sellers = db.prepare('SELECT seller_id FROM mason_sellers WHERE mason_id = ? ORDER BY seller_id').all(row.id);
+      const sellers = db
+        .prepare('SELECT seller_id FROM mason_sellers WHERE mason_id = ? ORDER BY seller_id')
+        .all(row.id);
       assert.deepEqual(sellers, [{ seller_id: 1 }, { seller_id: 3 }]);
       const image = readFileSync(join(dir, 'uploads', 'private', String(row.aadhaar_doc)));
       assert.deepEqual(jpegSize(image), { width: 1600, height: 1000 });

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
 
 const MASON = '9000000002';
 const DEALER = '9000000005';
@@ -20,7 +22,7 @@ describe('field conditions', () => {
     await server?.stop();
   });
 
-  it('a request the server stops answering ends after 30 s of the app\'s time with the failure message', async () => {
+  it("a request the server stops answering ends after 30 s of the app's time with the failure message", async () => {
     const envelope = await signInByApi(server, MASON);
     const phone = await openPhone();
     const { page, context } = phone;

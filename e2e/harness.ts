@@ -1,11 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from './chromium';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { buildWebApp, webBuildIsStale } from '../server/webBuild';
+import { findChromium } from './chromium';
 
 const ROOT = join(__dirname, '..');
 
@@ -49,10 +51,13 @@ function endBeforeTheRunnerGivesUp(): void {
   const flag = process.execArgv.find((arg) => arg.startsWith('--test-timeout='));
   const limit = Number(flag?.slice('--test-timeout='.length));
   if (!Number.isFinite(limit) || limit <= 0) return;
-  const timer = setTimeout(() => {
-    process.stderr.write(`\nThis file reached its time limit of ${limit} ms; closing its browsers and servers.\n`);
-    void closeEverything().finally(() => process.exit(1));
-  }, Math.max(limit - 5_000, limit * 0.9));
+  const timer = setTimeout(
+    () => {
+      process.stderr.write(`\nThis file reached its time limit of ${limit} ms; closing its browsers and servers.\n`);
+      void closeEverything().finally(() => process.exit(1));
+    },
+    Math.max(limit - 5_000, limit * 0.9),
+  );
   timer.unref();
 }
 
@@ -105,7 +110,12 @@ export async function startServer(): Promise<RunningServer> {
   const stop = closeOnce(async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
-      if ((await within(10_000, exited.then(() => true))) === undefined) {
+      if (
+        (await within(
+          10_000,
+          exited.then(() => true),
+        )) === undefined
+      ) {
         child.kill('SIGKILL');
         await exited;
       }
@@ -122,7 +132,9 @@ export async function startServer(): Promise<RunningServer> {
 
   async function outbox() {
     const response = await fetch(`${url}/dev/outbox`);
-    const body = (await response.json()) as { data: { phone: string; code: string; purpose: string; sent_at: string }[] };
+    const body = (await response.json()) as {
+      data: { phone: string; code: string; purpose: string; sent_at: string }[];
+    };
     return body.data;
   }
 
@@ -173,7 +185,9 @@ function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
     let output = '';
     child.stdout.on('data', (c: Buffer) => (output += c.toString()));
     child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`operator ${args.join(' ')}: ${output}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`operator ${args.join(' ')}: ${output}`)),
+    );
   });
 }
 
@@ -187,7 +201,14 @@ export async function openPhone(options: { width?: number; height?: number; loca
   const locale = options.locale ?? 'en-IN';
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', `--lang=${locale}`],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      `--lang=${locale}`,
+    ],
   });
   const close = closeOnce(async () => {
     await within(15_000, browser.close());
@@ -247,7 +268,11 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   const post = async (path: string, fields: Record<string, string>) => {
     const body = new FormData();
     for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    const response = await fetch(`${server.url}/api/v1/${path}`, { method: 'POST', body, headers: { Accept: 'application/json' } });
+    const response = await fetch(`${server.url}/api/v1/${path}`, {
+      method: 'POST',
+      body,
+      headers: { Accept: 'application/json' },
+    });
     return (await response.json()) as Record<string, unknown>;
   };
   const sent = await post('auth/send-otp', { phone });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openPhone, readyOrClosed, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import {
+  openPhone,
+  readyOrClosed,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const BUTTONS: Record<string, string[]> = {
   '9000000001': ['MASON REGISTRATION', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE'],
@@ -50,16 +59,25 @@ describe('the dashboard and the notifications', () => {
         const { page } = device;
         try {
           assert.match((await page.getByTestId('dashboard-name').textContent()) ?? '', nameLine);
-          assert.equal(await page.getByTestId('dashboard-phone').textContent(), `+91 ${phone.slice(0, 4)}****${phone.slice(8)}`);
+          assert.equal(
+            await page.getByTestId('dashboard-phone').textContent(),
+            `+91 ${phone.slice(0, 4)}****${phone.slice(8)}`,
+          );
           for (const label of ALL_BUTTONS) {
-            assert.equal(await page.getByRole('button', { name: label, exact: true }).count(), BUTTONS[phone].includes(label) ? 1 : 0, label);
+            assert.equal(
+              await page.getByRole('button', { name: label, exact: true }).count(),
+              BUTTONS[phone].includes(label) ? 1 : 0,
+              label,
+            );
           }
           const carousel = page.getByTestId('banner-carousel');
           await page.waitForFunction(
             (count) => document.querySelectorAll('[data-testid="banner-carousel"] img').length >= count,
             banners.length,
           );
-          const shown = await carousel.locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+          const shown = await carousel
+            .locator('img')
+            .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
           assert.deepEqual(shown, banners);
           assert.equal(await page.getByTestId('banner-dot-current').count(), 1);
           assert.equal(await page.getByTestId('banner-dot').count(), banners.length - 1);
@@ -89,7 +107,9 @@ describe('the dashboard and the notifications', () => {
       const { page } = device;
       const current = () =>
         page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid^="banner-dot"]')].findIndex((d) => d.getAttribute('data-testid') === 'banner-dot-current'),
+          [...document.querySelectorAll('[data-testid^="banner-dot"]')].findIndex(
+            (d) => d.getAttribute('data-testid') === 'banner-dot-current',
+          ),
         );
       const first = await current();
       await page.waitForTimeout(3300);

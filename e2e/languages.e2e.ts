@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, startServer, type RunningServer } from './harness';
+
+import { openPhone, type RunningServer, screenshotPath, startServer } from './harness';
 
 const PRODUCT = 'Velkor PSC Cement 50 kg';
 
@@ -14,7 +16,9 @@ async function cutTexts(page: Page): Promise<string[]> {
     const cut: string[] = [];
     const width = window.innerWidth;
     for (const element of Array.from(document.querySelectorAll<HTMLElement>('div[dir], span, div'))) {
-      const own = Array.from(element.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const own = Array.from(element.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
       if (!own || element.offsetParent === null) continue;
       const box = element.getBoundingClientRect();
       // Nothing drawn, or drawn wholly outside the window (the closed drawer): not on screen.
@@ -39,7 +43,10 @@ async function assertWhole(page: Page, name: string) {
 async function shoot(page: Page, name: string) {
   // A toast (checked where it shows) slides away, up out of the window, before the pictures.
   await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('[data-testid^="toast-"]')).every((t) => t.getBoundingClientRect().bottom <= 0),
+    () =>
+      Array.from(document.querySelectorAll('[data-testid^="toast-"]')).every(
+        (t) => t.getBoundingClientRect().bottom <= 0,
+      ),
     undefined,
     { timeout: 10_000 },
   );
@@ -191,7 +198,13 @@ describe('the app in Hindi and Marathi', () => {
         await page.getByTestId('drawer-button').locator('visible=true').first().click();
         await page.getByTestId('drawer-content').getByTestId('language-row').waitFor();
         await page.waitForTimeout(400);
-        assert.equal(await page.getByTestId('drawer-content').getByTestId(`language-${journey.language}`).getAttribute('aria-checked'), 'true');
+        assert.equal(
+          await page
+            .getByTestId('drawer-content')
+            .getByTestId(`language-${journey.language}`)
+            .getAttribute('aria-checked'),
+          'true',
+        );
         await shoot(page, `languages-drawer-${journey.language}`);
         await page.getByTestId('drawer-content').getByText('होम', { exact: true }).click();
         await page.waitForTimeout(400);
@@ -199,7 +212,11 @@ describe('the app in Hindi and Marathi', () => {
         // An added lifting.
         await page.getByRole('button', { name: journey.addLifting, exact: true }).click();
         await page.getByTestId('submit-lifting').waitFor();
-        const today = await page.evaluate(() => ({ day: new Date().getDate(), month: new Date().getMonth(), year: new Date().getFullYear() }));
+        const today = await page.evaluate(() => ({
+          day: new Date().getDate(),
+          month: new Date().getMonth(),
+          year: new Date().getFullYear(),
+        }));
         const shownDate = `${today.day} , ${MONTHS[journey.language][today.month]} , ${today.year}`;
         await page.getByText(shownDate, { exact: true }).waitFor();
         await page.getByText(journey.product, { exact: true }).first().waitFor();

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
 
 const MASON = '9000000002';
 const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
@@ -30,7 +31,7 @@ describe('liftings', () => {
     await server?.stop();
   });
 
-  it('a mason records a lifting with the seller\'s code and sees it in progress, then with its points once verified', async () => {
+  it("a mason records a lifting with the seller's code and sees it in progress, then with its points once verified", async () => {
     const envelope = await signInByApi(server, MASON);
     const before = (await historyOf(server, envelope)).length;
     const device = await openPhone();
@@ -84,7 +85,7 @@ describe('liftings', () => {
       const history = await historyOf(server, envelope);
       assert.equal(history.length, before + 1);
       const added = history.find((l) => l.product_name === PRODUCT && String(l.qty) === '12' && l.is_verified === 0);
-      assert.ok(added, 'the new lifting is in the server\'s history');
+      assert.ok(added, "the new lifting is in the server's history");
 
       await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
       const first = page.getByTestId('lifting-row').first();
@@ -101,8 +102,10 @@ describe('liftings', () => {
       await server.operator('verify-lifting', String(added.lifting_id));
       await page.getByTestId('history-refresh').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
-      await page.waitForFunction(
-        () => /POINTS\s*48/.test((document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? ''),
+      await page.waitForFunction(() =>
+        /POINTS\s*48/.test(
+          (document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? '',
+        ),
       );
       await page.screenshot({ path: screenshotPath('liftings-history-verified-360') });
     } finally {

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDrawer, openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import {
+  openDrawer,
+  openPhone,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 describe('logout in the browser', () => {
   let server: RunningServer;

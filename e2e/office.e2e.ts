@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
 import { findChromium } from './chromium';
-import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+import {
+  openDrawerEntry,
+  openPhone,
+  type Phone,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const MASON = '9000000002';
 const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
@@ -23,7 +34,11 @@ async function addOfficer(name: string, ...options: string[]): Promise<string> {
 
 /** A desktop browser window signed in to the console, its one-time password replaced on the way. */
 async function officeWindow(name: string, oneTime: string): Promise<Page> {
-  const context = await desk.newContext({ viewport: { width: 1280, height: 800 }, timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
+  const context = await desk.newContext({
+    viewport: { width: 1280, height: 800 },
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+  });
   const page = await context.newPage();
   await page.goto(`${server.url}/office/`);
   await page.getByLabel('Name').fill(name);
@@ -50,14 +65,21 @@ async function api(path: string, fields: Record<string, string> = {}) {
 }
 
 const masonId = () => String((envelope.data as { id: number }).id);
-const history = async () => (await api('get-lifting-history', { id: masonId(), role: '2' })) as { lifting_id: number; qty: number; is_verified: number }[];
+const history = async () =>
+  (await api('get-lifting-history', { id: masonId(), role: '2' })) as {
+    lifting_id: number;
+    qty: number;
+    is_verified: number;
+  }[];
 
 /** The points in the dashboard's name line, "Suresh Patil(Gold-4910)", after the dashboard loads again. */
 async function appPoints(page: Page): Promise<number> {
   await page.goto(server.url);
   const line = page.getByTestId('dashboard-name');
   await line.waitFor();
-  await page.waitForFunction(() => /-\d+\)$/.test(document.querySelector('[data-testid="dashboard-name"]')?.textContent ?? ''));
+  await page.waitForFunction(() =>
+    /-\d+\)$/.test(document.querySelector('[data-testid="dashboard-name"]')?.textContent ?? ''),
+  );
   return Number(/-(\d+)\)$/.exec((await line.textContent()) ?? '')![1]);
 }
 
@@ -69,7 +91,10 @@ describe('the programme office’s console', () => {
     envelope = await signInByApi(server, MASON);
     phone = await openPhone();
     await storeSession(phone.context, envelope);
-    desk = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
+    desk = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--no-first-run'],
+    });
     officer = await officeWindow('e2e.officer', await addOfficer('e2e.officer'));
   });
   after(async () => {
@@ -110,7 +135,11 @@ describe('the programme office’s console', () => {
 
     assert.equal(await appPoints(page), before + 15 * PRODUCT.pointsPerBag);
     await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
-    await page.waitForFunction(() => /POINTS\s*60/.test((document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? ''));
+    await page.waitForFunction(() =>
+      /POINTS\s*60/.test(
+        (document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? '',
+      ),
+    );
   });
 
   it('rejects a pending order, and its points come back in the app once', async () => {
@@ -133,7 +162,10 @@ describe('the programme office’s console', () => {
 
   it('answers a support request, and the app shows its new status', async () => {
     await officer.goto(`${server.url}/office/support`);
-    await officer.getByRole('link', { name: /^Request \d+$/ }).first().click();
+    await officer
+      .getByRole('link', { name: /^Request \d+$/ })
+      .first()
+      .click();
     await officer.getByText('The spirit level arrived cracked.').waitFor();
     await officer.getByLabel('Answer').fill('A new spirit level is on its way.');
     await officer.getByLabel('Resolved').check();
@@ -144,7 +176,11 @@ describe('the programme office’s console', () => {
     const { page } = phone;
     await page.goto(server.url);
     await openDrawerEntry(page, 'ORDER LIST');
-    await page.getByTestId('order-card').filter({ hasText: 'Order Id : ORD000003' }).getByText('View Support', { exact: true }).click();
+    await page
+      .getByTestId('order-card')
+      .filter({ hasText: 'Order Id : ORD000003' })
+      .getByText('View Support', { exact: true })
+      .click();
     const entry = page.getByTestId('support-card').filter({ hasText: 'The spirit level arrived cracked.' });
     await entry.waitFor();
     assert.match(await entry.innerText(), /Status : Resolved/);
@@ -152,7 +188,8 @@ describe('the programme office’s console', () => {
 
     await officer.goto(`${server.url}/office/audit`);
     const log = await officer.locator('main table').innerText();
-    for (const action of ['Verified lifting', 'Rejected order', 'Answered support request']) assert.match(log, new RegExp(`e2e\\.officer\\s+${action}`));
+    for (const action of ['Verified lifting', 'Rejected order', 'Answered support request'])
+      assert.match(log, new RegExp(`e2e\\.officer\\s+${action}`));
   });
 
   it('a viewer reads the console but cannot change anything: the server refuses a change the page does not offer', async () => {

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+
+import {
+  openDrawerEntry,
+  openPhone,
+  type Phone,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const MASON = '9000000002';
 /** The delivered demo order that has no support requests yet. */

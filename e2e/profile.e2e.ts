@@ -2,8 +2,19 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openDrawerEntry, openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+
+import {
+  openDrawerEntry,
+  openPhone,
+  type Phone,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const MASON = '9000000002';
 const PICTURE = readFileSync(join(__dirname, 'fixtures', 'profile-pic.png'));
@@ -52,7 +63,10 @@ test('server HTML with a script and event handler attributes shows its text and 
     '<p onclick="window.__ran = \'onclick\'">Press this paragraph.</p>' +
     '<p><a href="javascript:window.__ran=\'link\'">A script link</a> and <a href="https://example.org/velkor">a web link</a>.</p>';
   await page.route('**/api/v1/get-about-us', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: true, msg: 'OK', data: { value: html } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: true, msg: 'OK', data: { value: html } }),
+    }),
   );
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
@@ -115,10 +129,15 @@ test('a mason uploads a new picture and the dashboard shows it on its next focus
   await page.getByRole('button', { name: 'Save' }).click(); // nothing picked yet: nothing happens
   await page.getByRole('button', { name: 'Change picture' }).click();
   await page.getByText('Select options').waitFor();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Library' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Library' }).click(),
+  ]);
   await chooser.setFiles({ name: 'profile-pic.png', mimeType: 'image/png', buffer: PICTURE });
   await page.getByText('Select options').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.querySelector('[data-testid="profile-picture"] img')?.getAttribute('src')?.startsWith('blob:'));
+  await page.waitForFunction(() =>
+    document.querySelector('[data-testid="profile-picture"] img')?.getAttribute('src')?.startsWith('blob:'),
+  );
   await page.screenshot({ path: screenshotPath('profile-picked') });
 
   const upload = page.waitForRequest((request) => request.url().endsWith('/api/v1/change-profile-pic'));
@@ -128,15 +147,18 @@ test('a mason uploads a new picture and the dashboard shows it on its next focus
   await page.getByText('Profile picture updated successfully.').waitFor();
 
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.waitForFunction(
-    (old) => {
-      const sources = [...document.querySelectorAll('[aria-label="Profile picture"] img')].map((img) => img.getAttribute('src') ?? '');
-      return sources.some((src) => src.includes('/files/uploads/') && src !== old);
-    },
-    before,
-  );
+  await page.waitForFunction((old) => {
+    const sources = [...document.querySelectorAll('[aria-label="Profile picture"] img')].map(
+      (img) => img.getAttribute('src') ?? '',
+    );
+    return sources.some((src) => src.includes('/files/uploads/') && src !== old);
+  }, before);
   await page.screenshot({ path: screenshotPath('profile-dashboard') });
 
   await openDrawerEntry(page, 'PROFILE');
-  assert.match(await pictureSource(page, { testId: 'profile-picture' }), /^blob:/, 'the pick stays chosen after Cancel');
+  assert.match(
+    await pictureSource(page, { testId: 'profile-picture' }),
+    /^blob:/,
+    'the pick stays chosen after Cancel',
+  );
 });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type Phone, type RunningServer } from './harness';
+
+import {
+  openPhone,
+  type Phone,
+  type RunningServer,
+  screenshotPath,
+  signInByApi,
+  startServer,
+  storeSession,
+} from './harness';
 
 const MASON = '9000000002';
 const WALL_CLOCK = { id: 9, name: 'Wall Clock', point: 1000 };
@@ -29,7 +38,11 @@ async function api(path: string, token: string, fields?: Record<string, string>)
     body,
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
   });
-  return (await response.json()) as { status: boolean; msg: string; data: Record<string, unknown> & Record<string, unknown>[] };
+  return (await response.json()) as {
+    status: boolean;
+    msg: string;
+    data: Record<string, unknown> & Record<string, unknown>[];
+  };
 }
 
 async function verifyCodesSent(): Promise<number> {
@@ -64,7 +77,11 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   assert.equal(await page.getByTestId('lock-26').count(), 1, 'the motorcycle shows a lock');
   await motorcycle.click({ force: true });
   await page.waitForTimeout(700);
-  assert.equal(await page.getByText('Are you sure to redeemed this product?').count(), 0, 'no confirmation for a locked gift');
+  assert.equal(
+    await page.getByText('Are you sure to redeemed this product?').count(),
+    0,
+    'no confirmation for a locked gift',
+  );
   assert.equal(await page.getByTestId('address-dialog').count(), 0);
   assert.equal(await verifyCodesSent(), codesBeforeLocked, 'no code was sent for a locked gift');
   await page.screenshot({ path: screenshotPath('rewards-2-locked') });
@@ -97,7 +114,7 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   await page.screenshot({ path: screenshotPath('rewards-4-after') });
 
   const profileAfter = (await api('my-profile', token)).data;
-  assert.equal(Number(profileAfter.points), pointsAfter, 'the balance fell by exactly the gift\'s points');
+  assert.equal(Number(profileAfter.points), pointsAfter, "the balance fell by exactly the gift's points");
   const orders = (await api('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data;
   assert.equal(orders.length, ordersBefore + 1, 'one new order');
   assert.equal(orders[0].catalogue_id, WALL_CLOCK.id);

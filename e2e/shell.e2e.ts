@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openPhone, screenshotPath, signInByApi, startServer, storeSession, type RunningServer } from './harness';
+
+import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
 
 describe('application shell in the browser', () => {
   let server: RunningServer;

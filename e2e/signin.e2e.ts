@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { openPhone, screenshotPath, startServer, type Phone, type RunningServer } from './harness';
+
+import { openPhone, type Phone, type RunningServer, screenshotPath, startServer } from './harness';
 
 const MASON = '9000000002';
 
@@ -89,7 +91,9 @@ describe('signing in with a one-time code', () => {
       await page.waitForFunction(
         (expected) =>
           [0, 1, 2, 3]
-            .map((i) => (document.querySelector(`[data-testid="code-box-${i}"]`) as HTMLInputElement | null)?.value ?? '')
+            .map(
+              (i) => (document.querySelector(`[data-testid="code-box-${i}"]`) as HTMLInputElement | null)?.value ?? '',
+            )
             .join('') === expected,
         code,
         { timeout: 5_000 },

@@ -9,12 +9,7 @@ import { parseISO } from 'date-fns/parseISO';
  * same fields differently, so each is translated once here.
  */
 export type DatePattern =
-  | 'DD-MM-YYYY'
-  | 'DD/MM/yyyy'
-  | 'yyyy-MM-DD'
-  | 'Do , MMMM , YYYY'
-  | 'DD-MM-yyyy'
-  | 'YYYY-MM-DD h:mm:ss';
+  'DD-MM-YYYY' | 'DD/MM/yyyy' | 'yyyy-MM-DD' | 'Do , MMMM , YYYY' | 'DD-MM-yyyy' | 'YYYY-MM-DD h:mm:ss';
 
 const DATE_FNS: Record<DatePattern, string> = {
   'DD-MM-YYYY': 'dd-MM-yyyy',

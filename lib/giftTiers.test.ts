@@ -26,12 +26,22 @@ describe('tier colours', () => {
     expect(TIER_COLOURS).toHaveLength(16);
   });
 
-  it.each(['GOLD+', 'PLATINUM +', 'KOHINOOR +', 'BRONZE+', 'gold', 'Gold +', ' GOLD', 'WELCOME', '', null, undefined, 5])(
-    '%p has no colour',
-    (name) => {
-      expect(tierColour(name)).toBeUndefined();
-    },
-  );
+  it.each([
+    'GOLD+',
+    'PLATINUM +',
+    'KOHINOOR +',
+    'BRONZE+',
+    'gold',
+    'Gold +',
+    ' GOLD',
+    'WELCOME',
+    '',
+    null,
+    undefined,
+    5,
+  ])('%p has no colour', (name) => {
+    expect(tierColour(name)).toBeUndefined();
+  });
 });
 
 describe('a tier card starts open', () => {

@@ -42,7 +42,12 @@ export type CatalogueMode = 'redeem' | 'browse';
  * Whether a tier card starts open: when redeeming, once the mason's points
  * reach the tier's starting points; when browsing, when the tier has gifts.
  */
-export function tierStartsOpen(mode: CatalogueMode, netPoints: unknown, fromPoint: unknown, giftCount: number): boolean {
+export function tierStartsOpen(
+  mode: CatalogueMode,
+  netPoints: unknown,
+  fromPoint: unknown,
+  giftCount: number,
+): boolean {
   return mode === 'redeem' ? pointsReach(netPoints, fromPoint) : giftCount > 0;
 }
 

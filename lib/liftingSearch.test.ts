@@ -1,10 +1,28 @@
-import { createSearchIndex, searchItem, searchableText } from './liftingSearch';
+import { createSearchIndex, searchableText, searchItem } from './liftingSearch';
 
-const withAadhaar = { lifting_id: 1, mason_name: 'Suresh Patil', mason_phone: '9000000002', mason_aadhaar_no: '123412341234', product_name: 'OPC 53' };
+const withAadhaar = {
+  lifting_id: 1,
+  mason_name: 'Suresh Patil',
+  mason_phone: '9000000002',
+  mason_aadhaar_no: '123412341234',
+  product_name: 'OPC 53',
+};
 const withoutAadhaar = { lifting_id: 2, mason_name: 'RAMESH', mason_phone: 9000000003, product_name: 'PSC' };
-const emptyAadhaar = { lifting_id: 3, mason_name: 'Ganesh', mason_phone: '9000000004', mason_aadhaar_no: '', product_name: 'PSC' };
+const emptyAadhaar = {
+  lifting_id: 3,
+  mason_name: 'Ganesh',
+  mason_phone: '9000000004',
+  mason_aadhaar_no: '',
+  product_name: 'PSC',
+};
 const noPhone = { lifting_id: 4, mason_name: 'Mahesh', product_name: 'PSC' };
-const nullAadhaar = { lifting_id: 5, mason_name: 'Dinesh', mason_phone: '9000000005', mason_aadhaar_no: null, product_name: 'PSC' };
+const nullAadhaar = {
+  lifting_id: 5,
+  mason_name: 'Dinesh',
+  mason_phone: '9000000005',
+  mason_aadhaar_no: null,
+  product_name: 'PSC',
+};
 const aadhaarOnly = { lifting_id: 6, mason_aadhaar_no: '999988887777', product_name: 'Putty' };
 const list = [withAadhaar, withoutAadhaar, emptyAadhaar, noPhone, nullAadhaar, aadhaarOnly];
 

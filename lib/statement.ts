@@ -22,7 +22,8 @@ function readDay(text: string): { year: number; month: number; day: number } | u
   if (!match) return undefined;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return undefined;
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day)
+    return undefined;
   return { year, month, day };
 }
 
@@ -58,8 +59,18 @@ export function filterStatement(
 }
 
 export const MONTH_CHOICES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ].map((label, i) => ({ label, value: i + 1 }));
 
 export const YEAR_CHOICES = ['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030'].map((y) => ({

@@ -3,7 +3,7 @@
  * from those packages must be there; an updated library that takes one more would otherwise
  * fail only at run time, on the screen that uses it.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
@@ -37,7 +37,11 @@ const libraryFiles = (...packages: string[]) => packages.flatMap((p) => jsFiles(
 describe('narrowed imports', () => {
   it.each([
     { pkg: 'lodash', narrowed: './lodash', users: ['react-native-element-dropdown/lib/module'] },
-    { pkg: 'ramda', narrowed: './ramda', users: ['@native-html/render/lib/commonjs', '@native-html/transient-render-engine/lib/commonjs'] },
+    {
+      pkg: 'ramda',
+      narrowed: './ramda',
+      users: ['@native-html/render/lib/commonjs', '@native-html/transient-render-engine/lib/commonjs'],
+    },
   ])('$pkg: the narrowed module has every name the libraries take', ({ pkg, narrowed, users }) => {
     const taken = namesTaken(libraryFiles(...users), pkg);
     expect(taken.size).toBeGreaterThan(0);
@@ -58,15 +62,26 @@ describe('narrowed imports', () => {
     // i18next); jest does not transform that build, so the module is read rather than run.
     const narrowed = readFileSync(join(__dirname, 'reactI18next.js'), 'utf8');
     const provided = [...narrowed.matchAll(/^exports\.(\w+) = require\('([^']+)'\)\.(\w+);$/gm)];
-    expect(provided.map(([, name, , taken]) => [name, taken])).toEqual([...taken].sort().reverse().map((name) => [name, name]));
+    expect(provided.map(([, name, , taken]) => [name, taken])).toEqual(
+      [...taken]
+        .sort()
+        .reverse()
+        .map((name) => [name, name]),
+    );
     for (const [, , file, name] of provided) {
       expect(readFileSync(join(__dirname, file), 'utf8')).toMatch(new RegExp(`export (const|function) ${name}\\b`));
     }
   });
 
   it('the HTML renderer never asks domutils for markup, the only use of the left-out serializer', () => {
-    const files = libraryFiles('@native-html/render/lib/commonjs', '@native-html/transient-render-engine/lib/commonjs', 'htmlparser2/dist/commonjs');
-    const serializing = files.filter((file) => /getOuterHTML|getInnerHTML|dom-serializer/.test(readFileSync(file, 'utf8')));
+    const files = libraryFiles(
+      '@native-html/render/lib/commonjs',
+      '@native-html/transient-render-engine/lib/commonjs',
+      'htmlparser2/dist/commonjs',
+    );
+    const serializing = files.filter((file) =>
+      /getOuterHTML|getInnerHTML|dom-serializer/.test(readFileSync(file, 'utf8')),
+    );
     expect(serializing).toEqual([]);
     expect(() => (require('./domSerializer') as () => string)()).toThrow(/not part of this app/);
   });

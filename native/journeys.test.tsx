@@ -3,11 +3,13 @@
  * controls against the reference server over real HTTP. Only what needs a device is
  * replaced (native/setup.js).
  */
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { startReferenceServer, type ReferenceServer } from './referenceServer';
+
+import { type ReferenceServer, startReferenceServer } from './referenceServer';
 
 const MASON = '9000000002';
 const ENGINEER = '9000000001';
@@ -66,7 +68,8 @@ function last<T>(found: T[]): T {
 const button = (name: string | RegExp) => last(screen.getAllByRole('button', { name }));
 
 async function typeCode(prefix: string, code: string) {
-  for (let i = 0; i < 4; i++) fireEvent.changeText(last(await screen.findAllByTestId(`${prefix}-${i}`, {}, WAIT)), code[i]);
+  for (let i = 0; i < 4; i++)
+    fireEvent.changeText(last(await screen.findAllByTestId(`${prefix}-${i}`, {}, WAIT)), code[i]);
 }
 
 function ordinal(n: number): string {
@@ -114,11 +117,12 @@ describe('signing in', () => {
   });
 });
 
-describe('a mason\'s journeys', () => {
-  it('adds a lifting with the native date picker and the seller\'s code', async () => {
+describe("a mason's journeys", () => {
+  it("adds a lifting with the native date picker and the seller's code", async () => {
     const { app, token, envelope } = await startSignedIn(MASON);
     const id = String((envelope.data as { id: number }).id);
-    const history = async () => (await server.call('get-lifting-history', token, { id, role: '2' })).data as Record<string, unknown>[];
+    const history = async () =>
+      (await server.call('get-lifting-history', token, { id, role: '2' })).data as Record<string, unknown>[];
     const before = (await history()).length;
 
     fireEvent.press(button('ADD LIFTING'));
@@ -149,7 +153,9 @@ describe('a mason\'s journeys', () => {
     fireEvent.press(screen.getByTestId('dialog-verify'));
     await waitFor(async () => expect((await history()).length).toBe(before + 1), WAIT);
     const sent = `${String(day.getDate()).padStart(2, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getFullYear()}`;
-    expect(await history()).toContainEqual(expect.objectContaining({ qty: 7, lifting_date: sent, product_name: 'Velkor PSC Cement 50 kg' }));
+    expect(await history()).toContainEqual(
+      expect.objectContaining({ qty: 7, lifting_date: sent, product_name: 'Velkor PSC Cement 50 kg' }),
+    );
     app.unmount();
   });
 
@@ -175,7 +181,10 @@ describe('a mason\'s journeys', () => {
     await typeCode('code-box', code);
     fireEvent.press(screen.getByText('Confirm'));
     await screen.findByText(/Your gift has been redeemed/, {}, WAIT);
-    await waitFor(async () => expect(Number((await server.call('my-profile', token)).data.points)).toBe(pointsBefore - 1000), WAIT);
+    await waitFor(
+      async () => expect(Number((await server.call('my-profile', token)).data.points)).toBe(pointsBefore - 1000),
+      WAIT,
+    );
     app.unmount();
   });
 
@@ -193,14 +202,26 @@ describe('a mason\'s journeys', () => {
     copyFileSync(join(__dirname, '..', 'e2e', 'fixtures', 'profile-pic.png'), picked);
     device.libraryResult = {
       canceled: false,
-      assets: [{ uri: `file://${picked}`, width: 4000, height: 3000, mimeType: 'image/png', fileName: 'camera-roll.png', type: 'image' }],
+      assets: [
+        {
+          uri: `file://${picked}`,
+          width: 4000,
+          height: 3000,
+          mimeType: 'image/png',
+          fileName: 'camera-roll.png',
+          type: 'image',
+        },
+      ],
     };
 
     await openDrawerEntry('PROFILE');
     fireEvent.press(await screen.findByLabelText('Change picture', {}, WAIT));
     await screen.findByTestId('image-source-sheet', {}, WAIT);
     fireEvent.press(button('Library'));
-    await waitFor(() => expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `file://${picked}` }), WAIT);
+    await waitFor(
+      () => expect(screen.getByTestId('profile-picture').props.source).toEqual({ uri: `file://${picked}` }),
+      WAIT,
+    );
     fireEvent.press(button('Save'));
     await screen.findByText('Profile picture updated successfully.', {}, WAIT);
 
@@ -221,7 +242,7 @@ describe('a mason\'s journeys', () => {
   });
 });
 
-describe('an engineer\'s journeys', () => {
+describe("an engineer's journeys", () => {
   it('searches the lifting history', async () => {
     const { app } = await startSignedIn(ENGINEER);
     fireEvent.press(button('LIFTING HISTORY'));
@@ -240,16 +261,22 @@ describe('an engineer\'s journeys', () => {
 
 describe('a session ended on the server', () => {
   it.each([
-    ['on the dashboard', async () => {
-      await openDrawerEntry('PROFILE');
-      await screen.findByText('Categoty', {}, WAIT);
-      return async () => openDrawerEntry('HOME');
-    }],
-    ['several screens deep', async () => {
-      fireEvent.press(button('REWARD POINTS'));
-      await screen.findByText(/NET POINTS : /, {}, WAIT);
-      return async () => fireEvent.press(button('Redeem Now'));
-    }],
+    [
+      'on the dashboard',
+      async () => {
+        await openDrawerEntry('PROFILE');
+        await screen.findByText('Categoty', {}, WAIT);
+        return async () => openDrawerEntry('HOME');
+      },
+    ],
+    [
+      'several screens deep',
+      async () => {
+        fireEvent.press(button('REWARD POINTS'));
+        await screen.findByText(/NET POINTS : /, {}, WAIT);
+        return async () => fireEvent.press(button('Redeem Now'));
+      },
+    ],
   ])('%s: Login with the toast, and no session left', async (_where, prepare) => {
     const { app } = await startSignedIn(MASON);
     const next = await prepare();
@@ -267,7 +294,13 @@ describe('the image manipulator path', () => {
   it('shrinks a large picture to a JPEG within the limits before it is uploaded', async () => {
     const { shrinkForUpload } = require('../platform/imageFiles') as typeof import('../platform/imageFiles');
     device.manipulations.length = 0;
-    const big = { uri: 'file:///photos/aadhaar.png', name: 'aadhaar.png', type: 'image/png', width: 4000, height: 3000 };
+    const big = {
+      uri: 'file:///photos/aadhaar.png',
+      name: 'aadhaar.png',
+      type: 'image/png',
+      width: 4000,
+      height: 3000,
+    };
     const small = await shrinkForUpload(big, { maxSide: 1600, quality: 0.7 });
     expect(device.manipulations).toEqual([
       { uri: big.uri, resize: { width: 1600, height: 1200 } },

@@ -13,7 +13,11 @@ export type ReferenceServer = {
   /** Signs a user in through the API, as the app would; answers the sign-in envelope. */
   signIn(phone: string): Promise<Record<string, unknown>>;
   /** Calls the API with a token, as the app would. */
-  call(path: string, token: string, fields?: Record<string, string>): Promise<{ status: boolean; msg: string; data: any }>;
+  call(
+    path: string,
+    token: string,
+    fields?: Record<string, string>,
+  ): Promise<{ status: boolean; msg: string; data: any }>;
   operator(...args: string[]): string;
   stop(): Promise<void>;
 };
@@ -33,9 +37,17 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     VELKOR_OTP_PER_HOUR: '1000',
   };
   // The server itself never plants the demo accounts; the development reset does.
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], { cwd: ROOT, env, encoding: 'utf8' });
+  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
   if (seeded.status !== 0) throw new Error(`the demo data could not be loaded:\n${seeded.stderr}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -82,9 +94,9 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     async codeFor(phone, purpose) {
       for (let attempt = 0; attempt < 50; attempt++) {
         const response = await fetch(`${url}/dev/outbox`);
-        const sent = ((await response.json()) as { data: { phone: string; code: string; purpose: string }[] }).data.filter(
-          (m) => m.phone === phone && m.purpose === purpose,
-        );
+        const sent = (
+          (await response.json()) as { data: { phone: string; code: string; purpose: string }[] }
+        ).data.filter((m) => m.phone === phone && m.purpose === purpose);
         if (sent.length > 0) return sent[sent.length - 1].code;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
@@ -99,11 +111,17 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     },
     async call(path, token, fields) {
       if (fields) return (await post(path, fields, token)) as { status: boolean; msg: string; data: any };
-      const response = await fetch(`${url}/api/v1/${path}`, { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+      const response = await fetch(`${url}/api/v1/${path}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+      });
       return (await response.json()) as { status: boolean; msg: string; data: any };
     },
     operator(...args) {
-      const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], { cwd: ROOT, env, encoding: 'utf8' });
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], {
+        cwd: ROOT,
+        env,
+        encoding: 'utf8',
+      });
       if (run.status !== 0) throw new Error(`operator ${args.join(' ')}: ${run.stdout}${run.stderr}`);
       return run.stdout;
     },

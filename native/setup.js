@@ -97,7 +97,10 @@ jest.mock('expo-image-manipulator/src/NativeImageManipulatorModule', () => {
 for (const spec of ['NativeModuleTimePicker', 'NativeModuleMaterialDatePicker', 'NativeModuleMaterialTimePicker']) {
   jest.mock(`@react-native-community/datetimepicker/src/specs/${spec}`, () => ({
     __esModule: true,
-    default: { open: async () => ({ action: 'dismissedAction', timestamp: 0, utcOffset: 0 }), dismiss: async () => true },
+    default: {
+      open: async () => ({ action: 'dismissedAction', timestamp: 0, utcOffset: 0 }),
+      dismiss: async () => true,
+    },
   }));
 }
 

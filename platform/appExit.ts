@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { AppExit } from './ports';
 
 export function createAppExit(): AppExit {

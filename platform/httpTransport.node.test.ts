@@ -3,11 +3,12 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, it } from 'node:test';
-import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, createHttpTransport } from './httpTransport';
-import { appendFile } from './formFile.web';
+
 import { form } from '../api/form';
 import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
 import { FakeClock, MemoryStore } from '../test/fakePorts';
+import { appendFile } from './formFile.web';
+import { createHttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './httpTransport';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -104,7 +105,9 @@ describe('the transport time limit', () => {
 
     const outcome = api.postApiWithHeader(
       'change-profile-pic',
-      form().text('user_id', 1).file('profile_pic', { uri: 'blob:x', name: 'me.jpg', type: 'image/jpeg', blob: picture }),
+      form()
+        .text('user_id', 1)
+        .file('profile_pic', { uri: 'blob:x', name: 'me.jpg', type: 'image/jpeg', blob: picture }),
     );
     await until(() => received > 0);
     await clock.advance(REQUEST_TIME_LIMIT_MS);

@@ -30,7 +30,11 @@ export type HttpTransportOptions = {
  * aborted and rejects like a connection failure, and whatever arrives later is
  * ignored.
  */
-export function createHttpTransport({ timers, append = appendFile, fetch: fetchImpl }: HttpTransportOptions): HttpTransport {
+export function createHttpTransport({
+  timers,
+  append = appendFile,
+  fetch: fetchImpl,
+}: HttpTransportOptions): HttpTransport {
   // Looked up at each call: the platform may install its fetch after this module has loaded.
   const send: typeof fetch = (input, init) => (fetchImpl ?? fetch)(input, init);
   return {

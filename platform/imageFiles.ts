@@ -2,8 +2,9 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
-import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+
 import { fitsLimits, jpegName, scaledSize } from './imageSize';
+import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
 
 /** Android shows the app's own explanation before the system prompt; iOS takes its text from the app's manifest. */
 export async function requestCameraPermission(prompt?: PermissionPrompt): Promise<boolean> {

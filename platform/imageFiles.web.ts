@@ -1,6 +1,7 @@
 import * as Picker from 'expo-image-picker';
-import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
+
 import { fitsLimits, jpegName, scaledSize } from './imageSize';
+import type { LocalFile, PermissionPrompt, PickedImage, ShrinkLimits } from './ports';
 
 /** The browser words its own prompt. */
 export async function requestCameraPermission(_prompt?: PermissionPrompt): Promise<boolean> {

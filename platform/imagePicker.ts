@@ -1,4 +1,5 @@
 import * as Picker from 'expo-image-picker';
+
 import { discard, requestCameraPermission, shrinkForUpload } from './imageFiles';
 import type { ImagePicker, ImagePickOptions, PickedImage } from './ports';
 

@@ -1,7 +1,10 @@
 import type { PickedImage, ShrinkLimits } from './ports';
 
 /** The largest size with the same proportions whose longest side is at most maxSide; undefined when it already fits or is unknown. */
-export function scaledSize(size: { width?: number; height?: number }, maxSide: number): { width: number; height: number } | undefined {
+export function scaledSize(
+  size: { width?: number; height?: number },
+  maxSide: number,
+): { width: number; height: number } | undefined {
   const { width, height } = size;
   if (!width || !height) return undefined;
   const longest = Math.max(width, height);

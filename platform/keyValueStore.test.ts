@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import { createKeyValueStore } from './keyValueStore';
 
 const mockEntries = new Map<string, string>();

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { KeyValueStore } from './ports';
 
 // The secure store cannot list or wipe its entries, so the app keeps the

@@ -10,9 +10,7 @@ export type LocalFile = {
   blob?: Blob;
 };
 
-export type FormPart =
-  | { kind: 'text'; name: string; value: string }
-  | { kind: 'file'; name: string; file: LocalFile };
+export type FormPart = { kind: 'text'; name: string; value: string } | { kind: 'file'; name: string; file: LocalFile };
 
 export type { Strings } from '../lib/texts';
 

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+
+import { type Language, languageOf, type Strings } from '../lib/texts';
 import { en } from '../lib/texts/en';
 import { hi } from '../lib/texts/hi';
 import { mr } from '../lib/texts/mr';
-import { languageOf, type Language, type Strings } from '../lib/texts';
 import { provideTexts } from './textsSlot';
 
 /**

@@ -1,4 +1,5 @@
 import Toast from 'react-native-toast-message';
+
 import { createToasts } from './toasts';
 
 jest.mock('react-native-toast-message', () => ({ __esModule: true, default: { show: jest.fn() } }));

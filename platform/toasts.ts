@@ -1,7 +1,9 @@
 import type { ToastMessage, Toasts } from './ports';
 
 /** `titleText` writes a toast's title ("Success", "Error") in the chosen language. */
-export function createToasts(titleText: (title: NonNullable<ToastMessage['title']>) => string = (title) => title): Toasts {
+export function createToasts(
+  titleText: (title: NonNullable<ToastMessage['title']>) => string = (title) => title,
+): Toasts {
   return {
     show({ kind, title, text }) {
       // Loaded on the first toast rather than with the app: the splash does not need it.

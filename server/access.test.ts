@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { endpoints } from '../api/endpoints';
 import { demoAccounts, demoIds } from './db/demo';
 import { type Fields, pngBytes, startTestServer, type TestServer } from './testing';
@@ -32,17 +33,40 @@ describe("a mason's token reads and changes nothing of another mason", () => {
     ['get-rewards-by-mason', { user_id: other }],
     ['get-order-by-mason', { user_id: other }],
     ['get-support', { user_id: other, order_id: 'ORD000003', id: String(orders.delivered) }],
-    ['save-support', { user_id: other, order_id: 'ORD000003', comment: 'x', support_type: '1', id: String(orders.delivered) }],
+    [
+      'save-support',
+      { user_id: other, order_id: 'ORD000003', comment: 'x', support_type: '1', id: String(orders.delivered) },
+    ],
     ['get-dealers-by-mason', { user_id: other }],
     ['get-redeemtion-by-mason', { user_id: other }],
     [
       'apply-redeemtion',
       {
-        user_id: other, catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2', address1: 'a',
-        address2: '', city: 'c', district: 'd', state: 's', country: 'India', pincode: '411005',
+        user_id: other,
+        catalogue_id: String(demoIds.affordableGiftId),
+        redeemed_point: '1000',
+        role: '2',
+        address1: 'a',
+        address2: '',
+        city: 'c',
+        district: 'd',
+        state: 's',
+        country: 'India',
+        pincode: '411005',
       },
     ],
-    ['add-lifting', { mason_ids: `[${other}]`, product_id: '1', qty: '5', lifting_date: '01-03-2026', remark: '', img: '', dealer_rssd_id: '1' }],
+    [
+      'add-lifting',
+      {
+        mason_ids: `[${other}]`,
+        product_id: '1',
+        qty: '5',
+        lifting_date: '01-03-2026',
+        remark: '',
+        img: '',
+        dealer_rssd_id: '1',
+      },
+    ],
   ];
   for (const [path, fields] of cases) {
     test(`${path} with the other mason's id answers 403`, async () => {
@@ -63,7 +87,11 @@ describe("a mason's token reads and changes nothing of another mason", () => {
       );
       assert.equal(answer.http, 403, path);
     }
-    const support = await s.post('get-support', { user_id: String(u.masonWithPoints), order_id: 'ORD000003', id: String(orders.delivered) }, masonToken);
+    const support = await s.post(
+      'get-support',
+      { user_id: String(u.masonWithPoints), order_id: 'ORD000003', id: String(orders.delivered) },
+      masonToken,
+    );
     assert.equal(support.body.data.length, 3);
   });
 
@@ -79,7 +107,11 @@ describe("a mason's token reads and changes nothing of another mason", () => {
 
   test('a profile picture upload changes only the uploader', async () => {
     const before = (await s.get('my-profile', masonToken)).body.data.profile_pic;
-    const upload = await s.post('change-profile-pic', { pic: [new Blob([pngBytes], { type: 'image/png' }), 'me.png'] }, otherMasonToken);
+    const upload = await s.post(
+      'change-profile-pic',
+      { pic: [new Blob([pngBytes], { type: 'image/png' }), 'me.png'] },
+      otherMasonToken,
+    );
     assert.equal(upload.body.status, true);
     assert.equal((await s.get('my-profile', masonToken)).body.data.profile_pic, before);
     assert.equal((await s.get('my-profile', otherMasonToken)).body.data.profile_pic, upload.body.data.profile_pic);
@@ -97,17 +129,17 @@ describe('technical engineers and sellers', () => {
     assert.equal(nonsense.http, 403);
   });
 
-  test('a mason cannot read another mason\'s statement, even one attached to the same engineer', async () => {
+  test("a mason cannot read another mason's statement, even one attached to the same engineer", async () => {
     const answer = await s.post('get-rewards-by-mason', { user_id: String(u.masonWithoutPoints) }, masonToken);
     assert.equal(answer.http, 403);
   });
 
   test('get-my-masons lists the masons attached to the engineer', async () => {
     const answer = await s.get('get-my-masons', teToken);
-    assert.deepEqual(
-      answer.body.data.map((m: { mason_id: number }) => m.mason_id).sort(),
-      [u.masonWithPoints, u.masonWithoutPoints],
-    );
+    assert.deepEqual(answer.body.data.map((m: { mason_id: number }) => m.mason_id).sort(), [
+      u.masonWithPoints,
+      u.masonWithoutPoints,
+    ]);
     assert.deepEqual((await s.get('get-my-masons', masonToken)).body.data, []);
   });
 
@@ -119,7 +151,11 @@ describe('technical engineers and sellers', () => {
   });
 
   test('only a mason may redeem a gift', async () => {
-    const answer = await s.post('apply-redeemtion', { user_id: String(u.te), catalogue_id: String(demoIds.affordableGiftId) }, teToken);
+    const answer = await s.post(
+      'apply-redeemtion',
+      { user_id: String(u.te), catalogue_id: String(demoIds.affordableGiftId) },
+      teToken,
+    );
     assert.equal(answer.http, 403);
   });
 

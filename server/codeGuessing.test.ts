@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import type { OtpPurpose } from './sms';
 import { startTestServer, type TestServer } from './testing';
@@ -31,12 +32,18 @@ async function setup(purpose: OtpPurpose) {
     /** Asks for a new code, 31 seconds after the last one. */
     async send() {
       s.clock.advance(31_000);
-      return (await (purpose === 'login'
-        ? s.post('auth/send-otp', { phone })
-        : s.post('auth/send-otp-to-new-number', { phone }, token))).body;
+      return (
+        await (purpose === 'login'
+          ? s.post('auth/send-otp', { phone })
+          : s.post('auth/send-otp-to-new-number', { phone }, token))
+      ).body;
     },
     async enter(otp: string) {
-      return (await (purpose === 'login' ? s.post('auth/login', { phone, otp }) : s.post('verify-phone', { phone, otp }, token))).body;
+      return (
+        await (purpose === 'login'
+          ? s.post('auth/login', { phone, otp })
+          : s.post('verify-phone', { phone, otp }, token))
+      ).body;
     },
     code: () => s.sms.lastCode(phone, purpose),
     /** A code other than the live one. */

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { type Fields, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
 
@@ -10,15 +11,32 @@ let te: string;
 before(async () => ({ server: s, token: te } = await startSignedIn(demoAccounts.te.phone)));
 after(() => s.close());
 
-const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), 'aadhaar.jpg'];
+const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [
+  new Blob([new Uint8Array(bytes)], { type }),
+  'aadhaar.jpg',
+];
 
 /** The eighteen fields in the order the enrolment form appends them. */
 function enrolment(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
   return {
-    name: 'Ramesh Jadhav', phone, branch_id: String(demoIds.branches.pune), address1: '7, MG Road', address2: '', city: 'Pune',
-    district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411001', dob: '1990-12-25', aadhaar_no: '567890123456',
-    marital_status: '1', phone_verified_at: verifiedAt, dealer_ids: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
-    aadhaar_doc: card(), spouse_name: 'Sunita', spouse_dob: 'yyyy-mm-dd',
+    name: 'Ramesh Jadhav',
+    phone,
+    branch_id: String(demoIds.branches.pune),
+    address1: '7, MG Road',
+    address2: '',
+    city: 'Pune',
+    district: 'Pune',
+    state: 'Maharashtra',
+    country: 'India',
+    pincode: '411001',
+    dob: '1990-12-25',
+    aadhaar_no: '567890123456',
+    marital_status: '1',
+    phone_verified_at: verifiedAt,
+    dealer_ids: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
+    aadhaar_doc: card(),
+    spouse_name: 'Sunita',
+    spouse_dob: 'yyyy-mm-dd',
     ...overrides,
   };
 }
@@ -39,7 +57,10 @@ describe('te/mason-register', () => {
       [2, demoAccounts.te.phone, '411001', 'XXXXXXXX3456', null],
     );
     const dealers = await s.post('get-dealers-by-mason', { user_id: String(profile.id) }, mason);
-    assert.deepEqual(dealers.body.data.map((d: { id: number }) => d.id).sort(), [demoIds.sellers.dealer, demoIds.sellers.otherRssd]);
+    assert.deepEqual(dealers.body.data.map((d: { id: number }) => d.id).sort(), [
+      demoIds.sellers.dealer,
+      demoIds.sellers.otherRssd,
+    ]);
 
     const again = await s.post('te/mason-register', enrolment(phone, verifiedAt), te);
     assert.match(again.body.msg, /already registered/);
@@ -83,9 +104,17 @@ describe('te/mason-register', () => {
       assert.equal(answer.body.status, false, JSON.stringify(Object.keys(change)));
       assert.match(answer.body.msg, msg);
     }
-    assert.deepEqual(readdirSync(join(s.dir, 'uploads', 'private')).length, 2, 'only the two enrolled masons keep a card');
+    assert.deepEqual(
+      readdirSync(join(s.dir, 'uploads', 'private')).length,
+      2,
+      'only the two enrolled masons keep a card',
+    );
     // The proof was not used up by the refusals.
-    const ok = await s.post('te/mason-register', enrolment(phone, verifiedAt, { aadhaar_doc: card(pngBytes, 'image/png'), marital_status: '0' }), te);
+    const ok = await s.post(
+      'te/mason-register',
+      enrolment(phone, verifiedAt, { aadhaar_doc: card(pngBytes, 'image/png'), marital_status: '0' }),
+      te,
+    );
     assert.equal(ok.body.status, true, ok.body.msg);
   });
 
@@ -103,9 +132,15 @@ describe('branches and sellers for the enrolment form', () => {
   test('get-branchies needs a token; get-branch-dealer-rssd answers without one and without phones', async () => {
     assert.equal((await s.get('get-branchies')).http, 401);
     const branches = await s.get('get-branchies', te);
-    assert.deepEqual(branches.body.data.map((b: { name: string }) => b.name), ['Nagpur', 'Nashik', 'Pune']);
+    assert.deepEqual(
+      branches.body.data.map((b: { name: string }) => b.name),
+      ['Nagpur', 'Nashik', 'Pune'],
+    );
     const sellers = await s.post('get-branch-dealer-rssd', { branch_id: String(demoIds.branches.pune) });
-    assert.deepEqual(sellers.body.data.map((d: { id: number }) => d.id).sort(), [demoIds.sellers.dealer, demoIds.sellers.rssd]);
+    assert.deepEqual(sellers.body.data.map((d: { id: number }) => d.id).sort(), [
+      demoIds.sellers.dealer,
+      demoIds.sellers.rssd,
+    ]);
     assert.ok(sellers.body.data.every((d: object) => !('phone' in d)));
     assert.equal((await s.post('get-branch-dealer-rssd', { branch_id: "1'" })).body.status, false);
   });

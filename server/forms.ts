@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { malformed, refuse } from './http';
 
 export interface UploadedFile {

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,23 +82,27 @@ export function answerFrameworkError(_err: Error, _req: FastifyRequest, reply: F
 
 /** Answers every error with the envelope; internal details never reach the client. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof Refusal) {
-      return reply.code(err.httpStatus).send({ status: false, msg: err.message, data: null });
-    }
-    const code = err.statusCode ?? 500;
-    if (code === 429) {
-      return reply.code(429).send({ status: false, msg: 'Too many requests. Please try again in a minute.', data: null });
-    }
-    if (code === 413) {
-      return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
-    }
-    if (code >= 400 && code < 500) {
-      return reply.code(code).send({ status: false, msg: 'The request could not be read.', data: null });
-    }
-    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    return reply.code(500).send({ status: false, msg: 'Something went wrong. Please try again.', data: null });
-  });
+  app.setErrorHandler(
+    (err: Error & { statusCode?: number; code?: string }, req: FastifyRequest, reply: FastifyReply) => {
+      if (err instanceof Refusal) {
+        return reply.code(err.httpStatus).send({ status: false, msg: err.message, data: null });
+      }
+      const code = err.statusCode ?? 500;
+      if (code === 429) {
+        return reply
+          .code(429)
+          .send({ status: false, msg: 'Too many requests. Please try again in a minute.', data: null });
+      }
+      if (code === 413) {
+        return reply.code(413).send({ status: false, msg: 'The request is too large.', data: null });
+      }
+      if (code >= 400 && code < 500) {
+        return reply.code(code).send({ status: false, msg: 'The request could not be read.', data: null });
+      }
+      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      return reply.code(500).send({ status: false, msg: 'Something went wrong. Please try again.', data: null });
+    },
+  );
 }
 
 type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { isLoopback, settingsFromEnv } from './main';
 import { ConsoleSmsSender } from './sms';
 import { startTestServer } from './testing';
@@ -15,11 +16,23 @@ test('settings default to a local server that works on a fresh clone', () => {
 
 test('settings come from the environment, and nonsense is refused', () => {
   const { port, config } = settingsFromEnv({
-    VELKOR_PORT: '0', VELKOR_DEV_OUTBOX: '1', VELKOR_RATE_LIMIT: '0', VELKOR_OTP_INTERVAL_MS: '0', VELKOR_DB: '/tmp/x.db',
+    VELKOR_PORT: '0',
+    VELKOR_DEV_OUTBOX: '1',
+    VELKOR_RATE_LIMIT: '0',
+    VELKOR_OTP_INTERVAL_MS: '0',
+    VELKOR_DB: '/tmp/x.db',
   });
-  assert.deepEqual([port, config.devOutbox, config.rateLimit, config.otpSendLimits?.minIntervalMs, config.dbPath], [0, true, false, 0, '/tmp/x.db']);
+  assert.deepEqual(
+    [port, config.devOutbox, config.rateLimit, config.otpSendLimits?.minIntervalMs, config.dbPath],
+    [0, true, false, 0, '/tmp/x.db'],
+  );
   assert.equal(settingsFromEnv({ VELKOR_DEV_OUTBOX: 'true' }).config.devOutbox, false);
-  for (const env of [{ VELKOR_PORT: '70000' }, { VELKOR_PORT: 'http' }, { VELKOR_RATE_LIMIT: '-5' }, { VELKOR_OTP_PER_HOUR: '0' }]) {
+  for (const env of [
+    { VELKOR_PORT: '70000' },
+    { VELKOR_PORT: 'http' },
+    { VELKOR_RATE_LIMIT: '-5' },
+    { VELKOR_OTP_PER_HOUR: '0' },
+  ]) {
     assert.throws(() => settingsFromEnv(env), /must be/, JSON.stringify(env));
   }
 });
@@ -38,15 +51,22 @@ test('the send limits of codes are settings', async () => {
 
 test('the public URL is a setting, kept without its trailing slash; absent, the listening address is used', () => {
   assert.equal(settingsFromEnv({}).config.publicUrl, undefined);
-  assert.equal(settingsFromEnv({ VELKOR_PUBLIC_URL: 'https://velkor.example/' }).config.publicUrl, 'https://velkor.example');
-  assert.equal(settingsFromEnv({ VELKOR_PUBLIC_URL: 'http://10.0.0.5:8080/app/' }).config.publicUrl, 'http://10.0.0.5:8080/app');
+  assert.equal(
+    settingsFromEnv({ VELKOR_PUBLIC_URL: 'https://velkor.example/' }).config.publicUrl,
+    'https://velkor.example',
+  );
+  assert.equal(
+    settingsFromEnv({ VELKOR_PUBLIC_URL: 'http://10.0.0.5:8080/app/' }).config.publicUrl,
+    'http://10.0.0.5:8080/app',
+  );
   for (const url of ['ftp://velkor.example', 'https://u:p@velkor.example', 'https://velkor.example/#top', '/files']) {
     assert.throws(() => settingsFromEnv({ VELKOR_PUBLIC_URL: url }), /VELKOR_PUBLIC_URL must be/, url);
   }
 });
 
 test('only addresses of this machine count as loopback', () => {
-  for (const host of ['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost', '::ffff:127.0.0.1']) assert.ok(isLoopback(host), host);
+  for (const host of ['127.0.0.1', '127.1.2.3', '::1', '[::1]', 'localhost', '::ffff:127.0.0.1'])
+    assert.ok(isLoopback(host), host);
   for (const host of ['0.0.0.0', '::', '192.168.1.20', '10.0.0.1', '127.0.0.1.example', 'velkor.example', '']) {
     assert.ok(!isLoopback(host), host);
   }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
-import { form, startTestServer, type TestServer } from './testing';
 import { messageLanguage, translateMessage } from './messageTexts';
+import { form, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 before(async () => {
@@ -43,7 +44,9 @@ describe('the server writes its messages in the language the app asks for', () =
     const missing = await s.send('/api/v1/no-such-endpoint', { headers: { 'Accept-Language': 'mr' } });
     assert.deepEqual([missing.http, missing.body.msg], [404, 'सापडले नाही.']);
 
-    const signedOut = await s.send('/api/v1/my-profile', { headers: { 'Accept-Language': 'hi', Authorization: 'Bearer nope' } });
+    const signedOut = await s.send('/api/v1/my-profile', {
+      headers: { 'Accept-Language': 'hi', Authorization: 'Bearer nope' },
+    });
     assert.equal(signedOut.http, 401);
     assert.equal(signedOut.body.msg, 'कृपया फिर से लॉगिन करें।');
   });
@@ -51,12 +54,17 @@ describe('the server writes its messages in the language the app asks for', () =
   test('data is sent as stored; only msg changes', async () => {
     const token = await s.signIn(demoAccounts.masonWithPoints.phone);
     const english = await s.get('my-profile', token);
-    const marathi = await s.send('/api/v1/my-profile', { headers: { 'Accept-Language': 'mr', Authorization: `Bearer ${token}` } });
+    const marathi = await s.send('/api/v1/my-profile', {
+      headers: { 'Accept-Language': 'mr', Authorization: `Bearer ${token}` },
+    });
     assert.deepEqual(marathi.body.data, english.body.data);
   });
 
   test('texts with a value keep the value; unknown texts stay English', () => {
-    assert.equal(translateMessage('Please wait 27 seconds before asking for a new OTP.', 'hi'), 'नया OTP मँगाने से पहले 27 सेकंड रुकें।');
+    assert.equal(
+      translateMessage('Please wait 27 seconds before asking for a new OTP.', 'hi'),
+      'नया OTP मँगाने से पहले 27 सेकंड रुकें।',
+    );
     assert.equal(
       translateMessage('Your gift has been redeemed. Your order number is ORD-0042.', 'mr'),
       'तुमची भेटवस्तू घेतली आहे. तुमचा ऑर्डर नंबर ORD-0042 आहे.',

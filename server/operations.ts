@@ -19,14 +19,19 @@ export interface Change<T = Record<string, unknown>> {
 }
 
 /** Verifies a waiting lifting and credits its points to the mason, once. */
-export async function verifyLifting(trx: Tx, liftingId: number, now: number): Promise<{ user_id: number; point: number } & Change> {
+export async function verifyLifting(
+  trx: Tx,
+  liftingId: number,
+  now: number,
+): Promise<{ user_id: number; point: number } & Change> {
   const lifting = await trx
     .selectFrom('liftings')
     .select(['id', 'user_id', 'qty', 'point', 'is_verified'])
     .where('id', '=', liftingId)
     .executeTakeFirst();
   if (!lifting) throw new OfficeRefusal(`There is no lifting ${liftingId}.`);
-  if (lifting.is_verified === liftingStates.verified) throw new OfficeRefusal(`Lifting ${liftingId} is already verified.`);
+  if (lifting.is_verified === liftingStates.verified)
+    throw new OfficeRefusal(`Lifting ${liftingId} is already verified.`);
   if (lifting.is_verified !== liftingStates.waiting) throw new OfficeRefusal(`Lifting ${liftingId} was rejected.`);
   // The state is checked again by the update itself, so that two officers cannot both credit it.
   const updated = await trx
@@ -39,8 +44,11 @@ export async function verifyLifting(trx: Tx, liftingId: number, now: number): Pr
   await trx
     .insertInto('point_entries')
     .values({
-      user_id: lifting.user_id, created_at: now, description: `Lifting of ${lifting.qty} bags verified`,
-      credit_point: lifting.point, lifting_id: liftingId,
+      user_id: lifting.user_id,
+      created_at: now,
+      description: `Lifting of ${lifting.qty} bags verified`,
+      credit_point: lifting.point,
+      lifting_id: liftingId,
     })
     .execute();
   const points = await addPoints(trx, lifting.user_id, lifting.point);
@@ -88,15 +96,18 @@ export async function setDelivery(
     .executeTakeFirst();
   if (!row) throw new OfficeRefusal(`There is no order ${order}.`);
   const orderId = row.order_id ?? String(row.id);
-  if (row.delivery_status !== deliveryStatuses.pending) throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
+  if (row.delivery_status !== deliveryStatuses.pending)
+    throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
 
   let day: string | null = null;
   if (status === 'delivered') {
-    const parsed = deliveryDay === undefined || deliveryDay === '' ? parseYearFirst(indiaDay(now)) : parseYearFirst(deliveryDay);
+    const parsed =
+      deliveryDay === undefined || deliveryDay === '' ? parseYearFirst(indiaDay(now)) : parseYearFirst(deliveryDay);
     if (!parsed) throw new OfficeRefusal('Give the delivery date as a real day.');
     day = isoDay(parsed);
     if (day > indiaDay(now)) throw new OfficeRefusal('The delivery date cannot be in the future.');
-    if (day < indiaDay(row.created_at)) throw new OfficeRefusal('The delivery date cannot be before the order was placed.');
+    if (day < indiaDay(row.created_at))
+      throw new OfficeRefusal('The delivery date cannot be before the order was placed.');
   }
 
   const updated = await trx
@@ -111,8 +122,11 @@ export async function setDelivery(
     await trx
       .insertInto('point_entries')
       .values({
-        user_id: row.user_id, created_at: now, description: `Refund for rejected order ${orderId}`,
-        credit_point: row.point, order_id: row.id,
+        user_id: row.user_id,
+        created_at: now,
+        description: `Refund for rejected order ${orderId}`,
+        credit_point: row.point,
+        order_id: row.id,
       })
       .execute();
     after.refunded = row.point;
@@ -124,7 +138,12 @@ export async function setDelivery(
 export const supportStatuses = { pending: 1, resolved: 2, rejected: 3 } as const;
 
 /** Answers a pending support request and closes it as resolved or rejected. */
-export async function answerSupport(trx: Tx, id: number, status: 'resolved' | 'rejected', reply: string): Promise<Change> {
+export async function answerSupport(
+  trx: Tx,
+  id: number,
+  status: 'resolved' | 'rejected',
+  reply: string,
+): Promise<Change> {
   const text = reply.trim();
   if (text === '') throw new OfficeRefusal('Write the answer.');
   if (text.length > 2000) throw new OfficeRefusal('The answer must be at most 2000 characters.');
@@ -142,11 +161,18 @@ export async function answerSupport(trx: Tx, id: number, status: 'resolved' | 'r
 export type Audience = { phone: string } | { engineerId: number } | 'all';
 
 /** Sends a notification; answers how many users it was written for (everybody counts as one notice). */
-export async function notify(trx: Tx, to: Audience, subject: string, msg: string, now: number): Promise<{ notices: number; to: string }> {
+export async function notify(
+  trx: Tx,
+  to: Audience,
+  subject: string,
+  msg: string,
+  now: number,
+): Promise<{ notices: number; to: string }> {
   const s = subject.trim();
   const m = msg.trim();
   if (s === '' || m === '') throw new OfficeRefusal('A notification needs a subject and a message.');
-  if (s.length > 200 || m.length > 2000) throw new OfficeRefusal('The subject must be at most 200 and the message at most 2000 characters.');
+  if (s.length > 200 || m.length > 2000)
+    throw new OfficeRefusal('The subject must be at most 200 and the message at most 2000 characters.');
   if (to === 'all') {
     await trx.insertInto('notifications').values({ user_id: null, subject: s, msg: m, created_at: now }).execute();
     return { notices: 1, to: 'everybody' };

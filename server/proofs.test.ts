@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts, demoIds } from './db/demo';
 import { type Fields, jpegBytes, startTestServer, type TestServer } from './testing';
 
@@ -23,8 +24,13 @@ const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (p
     phone: '9000000007',
     owner: 'masonA',
     form: () => ({
-      mason_ids: `[${demoIds.users.masonWithPoints}]`, product_id: String(demoIds.products.opc), qty: '5', lifting_date: '05-03-2026',
-      remark: '', img: '', dealer_rssd_id: String(demoIds.sellers.otherDealer),
+      mason_ids: `[${demoIds.users.masonWithPoints}]`,
+      product_id: String(demoIds.products.opc),
+      qty: '5',
+      lifting_date: '05-03-2026',
+      remark: '',
+      img: '',
+      dealer_rssd_id: String(demoIds.sellers.otherDealer),
     }),
   },
   {
@@ -32,8 +38,17 @@ const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (p
     phone: demoAccounts.masonWithPoints.phone,
     owner: 'masonA',
     form: () => ({
-      user_id: String(demoIds.users.masonWithPoints), catalogue_id: String(demoIds.affordableGiftId), redeemed_point: '1000', role: '2',
-      address1: '14, Shivaji Nagar', address2: '', city: 'Pune', district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411005',
+      user_id: String(demoIds.users.masonWithPoints),
+      catalogue_id: String(demoIds.affordableGiftId),
+      redeemed_point: '1000',
+      role: '2',
+      address1: '14, Shivaji Nagar',
+      address2: '',
+      city: 'Pune',
+      district: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      pincode: '411005',
     }),
   },
   {
@@ -41,9 +56,23 @@ const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (p
     phone: newMason,
     owner: 'te',
     form: (proofTime) => ({
-      name: 'Ramesh Jadhav', phone: newMason, branch_id: String(demoIds.branches.pune), address1: '7, MG Road', address2: '', city: 'Pune',
-      district: 'Pune', state: 'Maharashtra', country: 'India', pincode: '411001', dob: '1990-12-25', aadhaar_no: '567890123456',
-      marital_status: '1', phone_verified_at: proofTime, dealer_ids: `[${demoIds.sellers.dealer}]`, aadhaar_doc: card, spouse_name: 'Sunita',
+      name: 'Ramesh Jadhav',
+      phone: newMason,
+      branch_id: String(demoIds.branches.pune),
+      address1: '7, MG Road',
+      address2: '',
+      city: 'Pune',
+      district: 'Pune',
+      state: 'Maharashtra',
+      country: 'India',
+      pincode: '411001',
+      dob: '1990-12-25',
+      aadhaar_no: '567890123456',
+      marital_status: '1',
+      phone_verified_at: proofTime,
+      dealer_ids: `[${demoIds.sellers.dealer}]`,
+      aadhaar_doc: card,
+      spouse_name: 'Sunita',
       spouse_dob: 'yyyy-mm-dd',
     }),
   },

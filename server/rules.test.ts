@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
 import { isFutureDay, maskAadhaar, parseDayFirst, parseIdList, parseYearFirst, statementTime } from './rules';
 
 test('statement times are written "YYYY-MM-DD h:mm:ss" in India', () => {
@@ -10,8 +11,10 @@ test('statement times are written "YYYY-MM-DD h:mm:ss" in India', () => {
 test('dates must be real calendar days in the expected order', () => {
   assert.deepEqual(parseDayFirst('05-03-2024'), { year: 2024, month: 3, day: 5 });
   assert.deepEqual(parseYearFirst('1990-12-25'), { year: 1990, month: 12, day: 25 });
-  for (const text of ['29-02-2023', '5-3-2024', '2024-03-05', '05/03/2024', '']) assert.equal(parseDayFirst(text), null, text);
-  for (const text of ['yyyy-mm-dd', 'Invalid date', '1990-13-01', '1990-12-25T00:00']) assert.equal(parseYearFirst(text), null, text);
+  for (const text of ['29-02-2023', '5-3-2024', '2024-03-05', '05/03/2024', ''])
+    assert.equal(parseDayFirst(text), null, text);
+  for (const text of ['yyyy-mm-dd', 'Invalid date', '1990-13-01', '1990-12-25T00:00'])
+    assert.equal(parseYearFirst(text), null, text);
   // 18:30 UTC is already the next day in India.
   assert.equal(isFutureDay({ year: 2024, month: 3, day: 6 }, Date.parse('2024-03-05T18:29:00Z')), true);
   assert.equal(isFutureDay({ year: 2024, month: 3, day: 6 }, Date.parse('2024-03-05T18:30:00Z')), false);

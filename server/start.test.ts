@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import { form } from './testing';
 
@@ -25,7 +26,10 @@ const envFor = (name: string, env: Record<string, string> = {}) => ({
 
 /** Fills the database of `name` with the demo programme, as `npm run demo:reset` does. */
 function resetDemo(name: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'reset-demo'], { env: envFor(name), encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'reset-demo'], {
+    env: envFor(name),
+    encoding: 'utf8',
+  });
   assert.equal(run.status, 0, run.stderr);
 }
 
@@ -62,7 +66,9 @@ async function waitFor(output: { text: string }, pattern: RegExp): Promise<RegEx
 }
 
 const post = async (url: string, fields: Record<string, string>, token?: string) =>
-  (await fetch(url, { method: 'POST', body: form(fields), headers: token ? { Authorization: `Bearer ${token}` } : {} })).json();
+  (
+    await fetch(url, { method: 'POST', body: form(fields), headers: token ? { Authorization: `Bearer ${token}` } : {} })
+  ).json();
 
 // A web build newer than every source, so that start does not rebuild it.
 mkdirSync(join(dir, 'web'));
@@ -82,7 +88,10 @@ test('npm start serves the web build, prints the demo accounts, and a demo code 
 
 test('npm start prints the office console and a demo officer whose sign-in works', async () => {
   const { origin, output } = await launch('server/start.ts', 'start-office');
-  const [, address, name, password] = await waitFor(output, /Office console: (\S+)\n {2}demo officer: name (\S+), password (\S+)/);
+  const [, address, name, password] = await waitFor(
+    output,
+    /Office console: (\S+)\n {2}demo officer: name (\S+), password (\S+)/,
+  );
   assert.equal(address, `${origin}/office/`);
   const signin = await fetch(`${origin}/office/signin`);
   const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
@@ -104,12 +113,19 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
   const code = (await waitFor(output, /your Velkor code is (\d{4})/))[1];
   const login = await post(`${origin}/api/v1/auth/login`, { phone, otp: code });
   await post(`${origin}/api/v1/get-notification`, { user_id: String(login.data.id) }, login.access_token);
-  await post(`${origin}/api/v1/te/mason-register`, { aadhaar_no: '567890123456', phone: '9812345699' }, login.access_token);
+  await post(
+    `${origin}/api/v1/te/mason-register`,
+    { aadhaar_no: '567890123456', phone: '9812345699' },
+    login.access_token,
+  );
   // Five requests, each logged when it completes.
   await waitFor(output, /(?:[\s\S]*"request completed"){5}/);
 
   const lines = output.text.split('\n').filter((line) => !line.startsWith('[sms]'));
-  assert.ok(lines.some((line) => line.includes('"reqId"')), 'request logging is on');
+  assert.ok(
+    lines.some((line) => line.includes('"reqId"')),
+    'request logging is on',
+  );
   // A secret as a whole word: not a run of digits inside a timestamp, a port or a decimal fraction.
   for (const secret of [login.access_token, code, phone, '567890123456', '9812345699']) {
     const word = new RegExp(`(?<![0-9.])${secret}(?![0-9.])`);
@@ -119,7 +135,11 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
 
 /** Runs a server script that must refuse to start; answers its exit code and output. */
 function refusal(script: string, name: string, env: Record<string, string>) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', script], { env: envFor(name, env), encoding: 'utf8', timeout: 20_000 });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    env: envFor(name, env),
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
   return { status: run.status, output: run.stdout + run.stderr };
 }
 
@@ -128,7 +148,10 @@ test('the server made by main.ts starts without the demo accounts; npm start and
   const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
   assert.deepEqual([sent.status, sent.msg], [false, 'This mobile number is not registered.']);
   // An operator command on that database plants nothing either.
-  const list = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'list-orders'], { env: envFor('production'), encoding: 'utf8' });
+  const list = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'list-orders'], {
+    env: envFor('production'),
+    encoding: 'utf8',
+  });
   assert.equal(list.status, 0, list.stderr);
   assert.equal((await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.te.phone })).status, false);
 });
@@ -146,7 +169,12 @@ test('the outbox on an address other than loopback stops the server before it li
 });
 
 test('a public URL that is not a plain http or https address stops the server', () => {
-  for (const url of ['ftp://velkor.example', 'https://user:pw@velkor.example', 'https://velkor.example/?x=1', 'velkor.example']) {
+  for (const url of [
+    'ftp://velkor.example',
+    'https://user:pw@velkor.example',
+    'https://velkor.example/?x=1',
+    'velkor.example',
+  ]) {
     const { status, output } = refusal('server/main.ts', 'public-url', { VELKOR_PUBLIC_URL: url });
     assert.equal(status, 1, url);
     assert.match(output, /could not start: VELKOR_PUBLIC_URL must be an http or https address/, url);

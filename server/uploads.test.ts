@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { demoAccounts } from './db/demo';
 import { form, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
 
@@ -8,11 +9,17 @@ let token: string;
 before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.masonWithoutPoints.phone)));
 after(() => s.close());
 
-const pic = (bytes: Buffer, type: string, name = 'pic.jpg'): [Blob, string] => [new Blob([new Uint8Array(bytes)], { type }), name];
+const pic = (bytes: Buffer, type: string, name = 'pic.jpg'): [Blob, string] => [
+  new Blob([new Uint8Array(bytes)], { type }),
+  name,
+];
 
 describe('change-profile-pic', () => {
   test('stores a JPEG or PNG under a random name and serves it back only as an image', async () => {
-    for (const [bytes, type] of [[jpegBytes, 'image/jpeg'], [pngBytes, 'image/png']] as const) {
+    for (const [bytes, type] of [
+      [jpegBytes, 'image/jpeg'],
+      [pngBytes, 'image/png'],
+    ] as const) {
       // The declared type and name are ignored: the first bytes decide.
       const answer = await s.post('change-profile-pic', { pic: pic(bytes, 'text/html', '../../index.html') }, token);
       assert.equal(answer.body.status, true, answer.body.msg);
@@ -54,16 +61,32 @@ describe('change-profile-pic', () => {
     const two = form({ pic: pic(jpegBytes, 'image/jpeg') });
     two.append('pic', new Blob([pngBytes]), 'second.png');
     const answers = [
-      await s.send('/api/v1/change-profile-pic', { method: 'POST', body: two, headers: { Authorization: `Bearer ${token}` } }),
+      await s.send('/api/v1/change-profile-pic', {
+        method: 'POST',
+        body: two,
+        headers: { Authorization: `Bearer ${token}` },
+      }),
       await s.post('change-profile-pic', { other: pic(jpegBytes, 'image/jpeg') }, token),
       await s.post('change-profile-pic', { pic: '[object Object]' }, token),
       await s.post('change-profile-pic', { pic: pic(jpegBytes, 'image/jpeg') }),
     ];
-    assert.deepEqual(answers.map((a) => [a.http, a.body.status]), [[200, false], [400, false], [200, false], [401, false]]);
+    assert.deepEqual(
+      answers.map((a) => [a.http, a.body.status]),
+      [
+        [200, false],
+        [400, false],
+        [200, false],
+        [401, false],
+      ],
+    );
   });
 
   test('serves no path outside the uploads', async () => {
-    for (const path of ['/files/uploads/..%2F..%2Fvelkor.db', '/files/uploads/velkor.db', '/files/uploads/%2e%2e/velkor.db']) {
+    for (const path of [
+      '/files/uploads/..%2F..%2Fvelkor.db',
+      '/files/uploads/velkor.db',
+      '/files/uploads/%2e%2e/velkor.db',
+    ]) {
       const res = await fetch(s.origin + path);
       assert.equal(res.status, 404, path);
     }

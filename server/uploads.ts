@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { UploadedFile } from './forms';
 import { refuse } from './http';
 
@@ -38,7 +39,10 @@ export class UploadStore {
     const kind = imageKind(file.data);
     if (!kind) throw refuse('Please choose a JPEG or PNG image.');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), file.data, { flag: 'wx', mode: 0o600 });
+    writeFileSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), file.data, {
+      flag: 'wx',
+      mode: 0o600,
+    });
     return name;
   }
 }

@@ -1,10 +1,28 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { type Env, builtSettings, exportApp, precompress, publicSettings, SETTINGS_STAMP, webBuildIsStale } from './webBuild';
+
+import {
+  builtSettings,
+  type Env,
+  exportApp,
+  precompress,
+  publicSettings,
+  SETTINGS_STAMP,
+  webBuildIsStale,
+} from './webBuild';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-builds-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -30,8 +48,14 @@ function envWith(settings: Record<string, string>): Env {
   return { ...env, ...settings };
 }
 
-const first = { EXPO_PUBLIC_API_BASE_URL: 'https://first.example.test/api/v1', EXPO_PUBLIC_SUPPORT_PHONE: '7012345601' };
-const second = { EXPO_PUBLIC_API_BASE_URL: 'https://second.example.test/api/v1', EXPO_PUBLIC_SUPPORT_PHONE: '7012345602' };
+const first = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://first.example.test/api/v1',
+  EXPO_PUBLIC_SUPPORT_PHONE: '7012345601',
+};
+const second = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://second.example.test/api/v1',
+  EXPO_PUBLIC_SUPPORT_PHONE: '7012345602',
+};
 const everyValue = [...Object.values(first), ...Object.values(second)];
 
 describe('builds made one after the other on the same machine', { timeout: 15 * 60_000 }, () => {
@@ -73,17 +97,31 @@ describe('a web build', () => {
     assert.equal(webBuildIsStale(web, { EXPO_PUBLIC_SUPPORT_PHONE: '7012345601', OTHER: 'x' }), false, 'same settings');
     assert.equal(webBuildIsStale(web, { EXPO_PUBLIC_SUPPORT_PHONE: '7012345602' }), true, 'another value');
     assert.equal(webBuildIsStale(web, {}), true, 'setting unset since');
-    assert.equal(webBuildIsStale(web, { EXPO_PUBLIC_SUPPORT_PHONE: '7012345601', EXPO_PUBLIC_API_BASE_URL: 'https://x.test/api/v1' }), true, 'one more');
+    assert.equal(
+      webBuildIsStale(web, {
+        EXPO_PUBLIC_SUPPORT_PHONE: '7012345601',
+        EXPO_PUBLIC_API_BASE_URL: 'https://x.test/api/v1',
+      }),
+      true,
+      'one more',
+    );
     const past = new Date(Date.now() - 365 * 86_400_000);
     utimesSync(join(web, 'index.html'), past, past);
-    assert.equal(webBuildIsStale(web, { EXPO_PUBLIC_SUPPORT_PHONE: '7012345601' }), true, 'sources newer than the build');
+    assert.equal(
+      webBuildIsStale(web, { EXPO_PUBLIC_SUPPORT_PHONE: '7012345601' }),
+      true,
+      'sources newer than the build',
+    );
   });
 
   test('settings are the EXPO_PUBLIC_ variables that are set, and only those', () => {
-    assert.deepEqual(publicSettings({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1', EXPO_PUBLIC_EMPTY: '', VELKOR_PORT: '1', PATH: '/bin' }), {
-      EXPO_PUBLIC_A: '1',
-      EXPO_PUBLIC_B: '2',
-    });
+    assert.deepEqual(
+      publicSettings({ EXPO_PUBLIC_B: '2', EXPO_PUBLIC_A: '1', EXPO_PUBLIC_EMPTY: '', VELKOR_PORT: '1', PATH: '/bin' }),
+      {
+        EXPO_PUBLIC_A: '1',
+        EXPO_PUBLIC_B: '2',
+      },
+    );
   });
 
   test('gets compressed copies of its larger text files, and none left from an earlier build', () => {

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -14,7 +14,21 @@ export const ANDROID_BUILD_DIR = join(REPO_ROOT, 'dist-android');
 /** Written beside index.html (and the Android bundle): the settings the build was made with. */
 export const SETTINGS_STAMP = 'build-settings.json';
 
-const APP_SOURCES = ['app', 'api', 'platform', 'lib', 'screens', 'widgets', 'assets', 'public', 'index.ts', 'app.json', 'metro.config.js', 'metro', 'package-lock.json'];
+const APP_SOURCES = [
+  'app',
+  'api',
+  'platform',
+  'lib',
+  'screens',
+  'widgets',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'metro',
+  'package-lock.json',
+];
 
 /** The page's own splash picture: public/index.html names it by its source path, the build by its hashed name. */
 const SPLASH_SOURCE = 'assets/splash_bg.png';
@@ -40,7 +54,10 @@ export function builtSettings(buildDir: string): Record<string, string> | null {
     const stamp = JSON.parse(readFileSync(join(buildDir, SETTINGS_STAMP), 'utf8')) as { settings?: unknown };
     const settings = stamp.settings;
     if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return null;
-    return Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string')) as Record<string, string>;
+    return Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string')) as Record<
+      string,
+      string
+    >;
   } catch {
     return null;
   }
@@ -92,7 +109,9 @@ export function placeSplash(webDir: string): void {
   const indexPath = join(webDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (!html.includes(SPLASH_PLACEHOLDER)) return;
-  const hash = createHash('md5').update(readFileSync(join(REPO_ROOT, SPLASH_SOURCE))).digest('hex');
+  const hash = createHash('md5')
+    .update(readFileSync(join(REPO_ROOT, SPLASH_SOURCE)))
+    .digest('hex');
   const hashed = SPLASH_PLACEHOLDER.replace(/\.png$/, `.${hash}.png`);
   if (!existsSync(join(webDir, hashed))) throw new Error(`the export holds no ${hashed} for the page's splash`);
   writeFileSync(indexPath, html.split(SPLASH_PLACEHOLDER).join(hashed));
@@ -153,18 +172,25 @@ export function exportApp(platform: BuildPlatform, outputDir: string, env: Env =
     placeSplash(outputDir);
     precompress(outputDir);
   }
-  writeFileSync(join(outputDir, SETTINGS_STAMP), `${JSON.stringify({ platform, settings, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  writeFileSync(
+    join(outputDir, SETTINGS_STAMP),
+    `${JSON.stringify({ platform, settings, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
 }
 
 function main(args: string[]): void {
   const [platform, ...rest] = args;
-  if (platform !== 'web' && platform !== 'android') throw new Error('Usage: webBuild.ts <web|android> [--output-dir DIR]');
+  if (platform !== 'web' && platform !== 'android')
+    throw new Error('Usage: webBuild.ts <web|android> [--output-dir DIR]');
   const at = rest.indexOf('--output-dir');
-  const outputDir = at >= 0 && rest[at + 1] ? resolve(rest[at + 1]) : platform === 'web' ? WEB_BUILD_DIR : ANDROID_BUILD_DIR;
+  const outputDir =
+    at >= 0 && rest[at + 1] ? resolve(rest[at + 1]) : platform === 'web' ? WEB_BUILD_DIR : ANDROID_BUILD_DIR;
   exportApp(platform, outputDir);
   const names = Object.keys(publicSettings());
   const shown = relative(process.cwd(), outputDir);
-  console.log(`Built ${platform} into ${shown.startsWith('..') ? outputDir : shown || '.'} with ${names.length ? names.join(', ') : 'the default settings'}.`);
+  console.log(
+    `Built ${platform} into ${shown.startsWith('..') ? outputDir : shown || '.'} with ${names.length ? names.join(', ') : 'the default settings'}.`,
+  );
 }
 
 if (require.main === module) {

@@ -1,26 +1,31 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { startTestServer, type TestServer } from './testing';
 import { precompress, SETTINGS_STAMP } from './webBuild';
 import { contentSecurityPolicy } from './webRoot';
 
 /** A GET over plain node:http, which neither asks for nor undoes any encoding by itself. */
 function rawGet(origin: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const req = request(`${origin}${path}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(`${origin}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 const decode = (encoding: string | undefined, body: Buffer) =>
@@ -28,7 +33,8 @@ const decode = (encoding: string | undefined, body: Buffer) =>
 
 // A small web build: a page with an inline script, a hashed bundle, a hashed picture and an unhashed file.
 const inline = "document.title='ready'";
-const page = `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script>${inline}</script>` +
+const page =
+  `<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script>${inline}</script>` +
   `<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>${'<!-- padding -->'.repeat(100)}</body></html>`;
 const bundle = `(()=>{${'var shown="the same words again and again";'.repeat(400)}})();`;
 const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -45,7 +51,10 @@ describe('the web root', () => {
     writeFileSync(join(web, bundlePath), bundle);
     writeFileSync(join(web, picturePath), Buffer.alloc(3000, 7));
     writeFileSync(join(web, 'favicon.ico'), Buffer.alloc(100, 1));
-    writeFileSync(join(web, SETTINGS_STAMP), JSON.stringify({ settings: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/api/v1' } }));
+    writeFileSync(
+      join(web, SETTINGS_STAMP),
+      JSON.stringify({ settings: { EXPO_PUBLIC_API_BASE_URL: 'https://api.example.test/api/v1' } }),
+    );
     precompress(web);
     s = await startTestServer({ webRoot: web });
   });

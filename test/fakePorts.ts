@@ -1,7 +1,8 @@
 import type { LocalFile } from '../api/form';
-import { createApi } from '../api/request';
 import type { ModelPorts } from '../api/ports';
+import { createApi } from '../api/request';
 import { createSessionStore, type SessionStore } from '../app/sessionStore';
+import { englishStrings } from '../lib/texts';
 import type {
   BackButton,
   Clipboard,
@@ -11,12 +12,11 @@ import type {
   KeyValueStore,
   PermissionPrompt,
   PickedImage,
-  ShrinkLimits,
   RouteParams,
+  ShrinkLimits,
   Timers,
   ToastMessage,
 } from '../platform/ports';
-import { englishStrings } from '../lib/texts';
 import { FakeServer } from './fakeServer';
 
 /** Lets pending promise continuations run (several rounds, for chains of awaits). */

@@ -34,9 +34,14 @@ export function importGraph(root: string): Map<string, string[]> {
     const targets = new Set<string>();
     const visit = (node: ts.Node): void => {
       let specifier: ts.Expression | undefined;
-      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) specifier = node.moduleSpecifier;
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier)
+        specifier = node.moduleSpecifier;
       else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) specifier = node.argument.literal;
-      else if (ts.isCallExpression(node) && (node.expression.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(node.expression) && node.expression.text === 'require')))
+      else if (
+        ts.isCallExpression(node) &&
+        (node.expression.kind === ts.SyntaxKind.ImportKeyword ||
+          (ts.isIdentifier(node.expression) && node.expression.text === 'require'))
+      )
         specifier = node.arguments[0];
       if (specifier && ts.isStringLiteral(specifier)) {
         const target = resolve(file, specifier.text);

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../api/endpoints';
+import type { ToastMessage } from '../platform/ports';
 import { flush, type TestKit } from './fakePorts';
 import type { FakeAnswer, FakeServer } from './fakeServer';
-import type { ToastMessage } from '../platform/ports';
 
 /**
  * Answers of every wrong shape a programme server (or whatever stands in
@@ -15,21 +16,87 @@ import type { ToastMessage } from '../platform/ports';
 
 /** Field names the screens read from the server's records. */
 const FIELD_NAMES = [
-  'id', 'name', 'phone', 'role', 'role_name', 'points', 'profile_pic', 'email', 'aadhaar_no', 'emp_code',
-  'mason_category', 'te', 'address1', 'address2', 'city', 'district', 'state', 'country', 'pincode',
-  'img', 'fb_link', 'twitter_link', 'web_link', 'whatsapp_no', 'subject', 'msg', 'created_at',
-  'order_id', 'reward_date', 'description', 'point', 'delivery_status', 'delivery_date',
-  'mason_name', 'mason_id', 'comment', 'status', 'mobile', 'value', 'access_token', 'data',
-  'catalogues', 'from_point', 'image', 'credit_point', 'debit_point', 'dealer_name', 'dealer_id',
-  'branch_name', 'branch_id', 'product_name', 'product_id', 'quantity', 'lifting_date', 'otp',
+  'id',
+  'name',
+  'phone',
+  'role',
+  'role_name',
+  'points',
+  'profile_pic',
+  'email',
+  'aadhaar_no',
+  'emp_code',
+  'mason_category',
+  'te',
+  'address1',
+  'address2',
+  'city',
+  'district',
+  'state',
+  'country',
+  'pincode',
+  'img',
+  'fb_link',
+  'twitter_link',
+  'web_link',
+  'whatsapp_no',
+  'subject',
+  'msg',
+  'created_at',
+  'order_id',
+  'reward_date',
+  'description',
+  'point',
+  'delivery_status',
+  'delivery_date',
+  'mason_name',
+  'mason_id',
+  'comment',
+  'status',
+  'mobile',
+  'value',
+  'access_token',
+  'data',
+  'catalogues',
+  'from_point',
+  'image',
+  'credit_point',
+  'debit_point',
+  'dealer_name',
+  'dealer_id',
+  'branch_name',
+  'branch_id',
+  'product_name',
+  'product_id',
+  'quantity',
+  'lifting_date',
+  'otp',
 ] as const;
 
 /** Keys that name things every JavaScript object already has. */
 const OBJECT_KEYS = ['toString', 'valueOf', 'constructor', '__proto__', 'hasOwnProperty', 'length', 'then'] as const;
 
 const text = fc.oneof(
-  fc.constantFrom('', ' ', 'null', 'undefined', 'true', '0', '-1', '12', '1e400', 'NaN', '2024-03-05 10:00:00', '2024-13-45',
-    '2024-03-05T10:00:00Z', '9000000002', '<b>bold</b>', 'javascript:alert(1)', 'https://example.invalid/a.png', 'GOLD +'),
+  fc.constantFrom(
+    '',
+    ' ',
+    'null',
+    'undefined',
+    'true',
+    '0',
+    '-1',
+    '12',
+    '1e400',
+    'NaN',
+    '2024-03-05 10:00:00',
+    '2024-13-45',
+    '2024-03-05T10:00:00Z',
+    '9000000002',
+    '<b>bold</b>',
+    'javascript:alert(1)',
+    'https://example.invalid/a.png',
+    'GOLD +',
+  ),
   fc.string({ maxLength: 12 }),
 );
 
@@ -58,12 +125,15 @@ export const wrongValue: fc.Arbitrary<unknown> = fc.letrec<{ value: unknown }>((
 /** A real-looking value for a field, by name. */
 function plausible(field: string): fc.Arbitrary<unknown> {
   if (field === 'role') return fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constantFrom('1', '2', '3', '4', 'mason'));
-  if (/point|quantity|status/.test(field)) return fc.oneof(fc.integer({ min: 0, max: 5000 }), fc.constantFrom('120', '0', 'null'));
+  if (/point|quantity|status/.test(field))
+    return fc.oneof(fc.integer({ min: 0, max: 5000 }), fc.constantFrom('120', '0', 'null'));
   if (/date|created_at/.test(field)) return fc.constantFrom('2024-03-05 10:00:00', '2023-12-31 23:59:59', '05-03-2024');
-  if (field === 'phone' || field === 'mobile' || field === 'whatsapp_no') return fc.constantFrom('9000000002', '9876543210', '');
+  if (field === 'phone' || field === 'mobile' || field === 'whatsapp_no')
+    return fc.constantFrom('9000000002', '9876543210', '');
   if (/pic|img|image|link/.test(field)) return fc.constantFrom('https://example.invalid/p.png', '', 'null');
   if (field === 'mason_category' || field === 'te') return fc.record({ name: text, phone: text });
-  if (field === 'catalogues') return fc.array(fc.dictionary(fc.constantFrom(...FIELD_NAMES), scalar, { maxKeys: 6 }), { maxLength: 3 });
+  if (field === 'catalogues')
+    return fc.array(fc.dictionary(fc.constantFrom(...FIELD_NAMES), scalar, { maxKeys: 6 }), { maxLength: 3 });
   return text;
 }
 
@@ -118,9 +188,7 @@ export const wrongAnswer: fc.Arbitrary<FakeAnswer> = fc.oneof(
     { fail: true },
     { hang: true },
   ),
-  fc
-    .record({ status: fc.constantFrom(500, 502, 503, 404, 401, 302, 204), body: envelope })
-    .map((a): FakeAnswer => a),
+  fc.record({ status: fc.constantFrom(500, 502, 503, 404, 401, 302, 204), body: envelope }).map((a): FakeAnswer => a),
 );
 
 /** The answers for a run: each request takes the next one, round and round. */
@@ -175,7 +243,9 @@ export function isRealSuccess(answer: FakeAnswer): boolean {
   } catch {
     return false;
   }
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { status?: unknown }).status === true;
+  return (
+    typeof body === 'object' && body !== null && !Array.isArray(body) && (body as { status?: unknown }).status === true
+  );
 }
 
 /** A request and the answer it was given in the end (a late answer's own, a hang's transport failure). */

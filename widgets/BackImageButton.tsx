@@ -1,4 +1,13 @@
-import { Image, Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  type Insets,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
+
 import { useTexts } from './useTexts';
 
 const backImage = require('../assets/back.png') as ImageSourcePropType;
@@ -17,7 +26,14 @@ type Props = {
 export function BackImageButton({ onPress, style, label, testID, hitSlop }: Props) {
   const { t } = useTexts();
   return (
-    <Pressable style={[styles.corner, style]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label ?? t('common.goBack')} testID={testID} hitSlop={hitSlop}>
+    <Pressable
+      style={[styles.corner, style]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? t('common.goBack')}
+      testID={testID}
+      hitSlop={hitSlop}
+    >
       <Image source={backImage} style={styles.image} />
     </Pressable>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { dialogHost } from '../platform/dialogs';
 import type { DialogRequest } from '../platform/ports';
 import { colors, fontSizes, radii, spacing } from './theme';
@@ -39,8 +40,20 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xxlarge },
-  card: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: radii.large, padding: spacing.xlarge },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxlarge,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.white,
+    borderRadius: radii.large,
+    padding: spacing.xlarge,
+  },
   title: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.base },
   text: { fontSize: fontSizes.field, color: colors.text, marginBottom: 18 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -1,7 +1,8 @@
 import { fireEvent, render } from '@testing-library/react-native';
-import { PortsProvider } from './portsContext';
+
 import { createTestKit } from '../test/fakePorts';
 import { HeaderBar } from './HeaderBar';
+import { PortsProvider } from './portsContext';
 
 function renderBar(icon: string) {
   const kit = createTestKit();

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { usePorts } from './portsContext';
+
 import { BackImageButton } from './BackImageButton';
 import { normalize } from './normalize';
+import { usePorts } from './portsContext';
 import { colors, fontSizes } from './theme';
 import { useTexts } from './useTexts';
 
@@ -62,5 +63,4 @@ const styles = StyleSheet.create({
   floating: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   touch: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontWeight: '600', fontSize: normalize(fontSizes.field) },
-
 });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
+
 import { chooseLanguage, LANGUAGE_KEY } from '../platform/texts';
 import { LanguageRow } from './LanguageRow';
 import { useTexts } from './useTexts';

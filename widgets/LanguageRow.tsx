@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LANGUAGES, LANGUAGE_NAMES } from '../lib/texts';
+
+import { LANGUAGE_NAMES, LANGUAGES } from '../lib/texts';
 import { chooseLanguage } from '../platform/texts';
 import { colors, fontSizes, spacing } from './theme';
 import { useTexts } from './useTexts';
@@ -9,11 +10,20 @@ import { useTexts } from './useTexts';
  * redraws every screen in that language at once (typed text stays: it lives in the models) and
  * is remembered on the device.
  */
-export function LanguageRow({ onBrand = false }: { /** Drawn on the brand red (the drawer) rather than on white. */ onBrand?: boolean }) {
+export function LanguageRow({
+  onBrand = false,
+}: {
+  /** Drawn on the brand red (the drawer) rather than on white. */ onBrand?: boolean;
+}) {
   const { t, language } = useTexts();
   const ink = onBrand ? colors.white : colors.brand;
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t('common.languageChoice')} testID="language-row">
+    <View
+      style={styles.row}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t('common.languageChoice')}
+      testID="language-row"
+    >
       {LANGUAGES.map((choice) => {
         const chosen = choice === language;
         return (
@@ -41,7 +51,13 @@ export function LanguageRow({ onBrand = false }: { /** Drawn on the brand red (t
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignSelf: 'stretch', marginTop: spacing.large, gap: spacing.snug },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    marginTop: spacing.large,
+    gap: spacing.snug,
+  },
   button: {
     flexGrow: 1,
     flexBasis: 0,

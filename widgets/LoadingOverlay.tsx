@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { colors } from './theme';
 import { useTexts } from './useTexts';
 
@@ -7,7 +8,12 @@ export function LoadingOverlay({ visible }: { visible: boolean }) {
   const { t } = useTexts();
   if (!visible) return null;
   return (
-    <View style={styles.overlay} testID="loading-overlay" accessibilityLabel={t('common.loading')} accessibilityRole="progressbar">
+    <View
+      style={styles.overlay}
+      testID="loading-overlay"
+      accessibilityLabel={t('common.loading')}
+      accessibilityRole="progressbar"
+    >
       <ActivityIndicator size="large" color={colors.brand} />
     </View>
   );

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { PortsProvider } from './portsContext';
+
 import { createDialogs } from '../platform/dialogs';
 import { GiftRedemptionScreen } from '../screens/rewards/GiftRedemption/GiftRedemptionScreen';
 import { createTestKit, flush } from '../test/fakePorts';
@@ -10,6 +10,7 @@ import { createCodeDialogModel } from './CodeDialog/model';
 import { DateField } from './DateField/DateField';
 import { DialogHost } from './DialogHost';
 import { ImageSourceSheet } from './ImageSourceSheet/ImageSourceSheet';
+import { PortsProvider } from './portsContext';
 import { RedeemAddressDialog } from './RedeemAddressDialog/RedeemAddressDialog';
 
 // The browser test checks the names on the web; this one checks what it cannot:
@@ -17,7 +18,13 @@ import { RedeemAddressDialog } from './RedeemAddressDialog/RedeemAddressDialog';
 // pressable, which react-native-web draws as a plain focusable box without one.
 
 /** Icon-font glyphs are private-use characters: no words for a screen reader. */
-const words = (text: unknown) => (typeof text === 'string' ? text.replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim() : '');
+const words = (text: unknown) =>
+  typeof text === 'string'
+    ? text
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim()
+    : '';
 
 function textOf(node: ReactTestInstance | string): string {
   if (typeof node === 'string') return node;
@@ -37,12 +44,17 @@ function audit(root: ReactTestInstance): { controls: number; offenders: string[]
       if (!label) offenders.push(`TextInput with the placeholder ${JSON.stringify(props.placeholder)} has no label`);
       continue;
     }
-    const pressable = props.accessible === true && (typeof props.onClick === 'function' || typeof props.onResponderRelease === 'function');
+    const pressable =
+      props.accessible === true &&
+      (typeof props.onClick === 'function' || typeof props.onResponderRelease === 'function');
     if (!pressable) continue;
     controls++;
     const name = label || words(textOf(node));
     const role = props.accessibilityRole ?? props.role;
-    if (!role || !name) offenders.push(`${type} ${props.testID ? `"${String(props.testID)}" ` : ''}role=${String(role)} name=${JSON.stringify(name)}`);
+    if (!role || !name)
+      offenders.push(
+        `${type} ${props.testID ? `"${String(props.testID)}" ` : ''}role=${String(role)} name=${JSON.stringify(name)}`,
+      );
   }
   return { controls, offenders };
 }
@@ -62,7 +74,10 @@ const PROFILE = { phone: '9000000002', address1: '12, Market Road', city: 'Pune'
 
 describe('every control has a role and a name', () => {
   it.each<[string, () => ReactElement]>([
-    ['the native date field', () => <DateField value={new Date(2024, 2, 5)} text="" placeholder="Lifting Date" onChange={() => undefined} />],
+    [
+      'the native date field',
+      () => <DateField value={new Date(2024, 2, 5)} text="" placeholder="Lifting Date" onChange={() => undefined} />,
+    ],
     ['the picture source sheet', () => <ImageSourceSheet sendData={() => undefined} />],
     ['the delivery address dialog', () => <RedeemAddressDialog profile={PROFILE} onReport={() => undefined} />],
     ['the gift redemption page', () => <GiftRedemptionScreen />],
@@ -89,10 +104,14 @@ describe('every control has a role and a name', () => {
     expectNamedControls(view.UNSAFE_root);
   });
 
-  it('the app\'s own alert dialog', () => {
+  it("the app's own alert dialog", () => {
     const view = render(<DialogHost />);
     act(() => {
-      createDialogs().show({ title: 'Exit', text: 'Do you want to leave?', buttons: [{ label: 'Cancel', style: 'cancel' }, { label: 'OK' }] });
+      createDialogs().show({
+        title: 'Exit',
+        text: 'Do you want to leave?',
+        buttons: [{ label: 'Cancel', style: 'cancel' }, { label: 'OK' }],
+      });
     });
     view.getByText('Do you want to leave?');
     expectNamedControls(view.UNSAFE_root);
@@ -110,6 +129,9 @@ describe('every control has a role and a name', () => {
         </Pressable>
       </>,
     );
-    expect(audit(view.UNSAFE_root).offenders).toEqual(['View "icon-only" role=button name=""', 'View "no-role" role=undefined name="Submit"']);
+    expect(audit(view.UNSAFE_root).offenders).toEqual([
+      'View "icon-only" role=button name=""',
+      'View "no-role" role=undefined name="Submit"',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { Dimensions, PixelRatio } from 'react-native';
+
 import { makeNormalize } from '../lib/normalize';
 
 // The scale is taken once, when the app loads; rotating the phone keeps it.

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../api/endpoints';
 import { createTestKit, flush } from '../test/fakePorts';
 import {
@@ -7,15 +8,15 @@ import {
   latePlan,
   RUNS,
   serveInTurn,
+  type Serving,
   successLeaningPlan,
   successToasts,
   withoutStrayErrors,
   withPause,
   wrongValue,
-  type Serving,
 } from '../test/wrongAnswers';
 import { createCodeDialogModel } from './CodeDialog/model';
-import { createDealerMultiSelectModel, idNameItems, type DealerId } from './DealerMultiSelect/model';
+import { createDealerMultiSelectModel, type DealerId, idNameItems } from './DealerMultiSelect/model';
 import { createPhoneVerificationModel } from './PhoneVerification/model';
 
 const NUMBERS = ['9000000002', '9000000009'] as const;
@@ -43,38 +44,44 @@ describe('phone proof widgets under wrong answers', () => {
 
   it('the inline verification says verified only for a number the server accepted a code for, and its loading ends', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(inlineEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
-        const kit = createTestKit();
-        kit.memory.entries.set('access_token', 'tok');
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
-          const model = createPhoneVerificationModel(kit);
-          model.changeNumber(NUMBERS[0]);
-          for (const event of events) {
-            if (event.op === 'other number') model.changeNumber(otherNumber(model.getState().number));
-            else if (event.op === 'code') model.changeCode('1234');
-            else void (event.op === 'press' ? model.pressButton() : model.resend());
-            await flush(event.pause);
-          }
-          await serving.settle();
-          const s = model.getState();
-          expect(s.loading).toBe(false);
-          if (s.verified) {
-            // A resend after the proof shows "Verify" again, still verified.
-            expect(s.label).not.toBe('Send OTP');
-            expect(typeof s.proofTime).toBe('string');
-            expect(provenNumbers(kit, serving).has(s.number)).toBe(true);
-          } else {
-            expect(s.proofTime).toBeUndefined();
-          }
-          if (s.label === 'Verify') expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
-          const accepted = serving.served.filter(
-            (a) => (a.path === endpoints.verify_phone || a.path === endpoints.send_otp_to_new_number) && isRealSuccess(a.answer),
-          );
-          expect(successToasts(kit).length).toBeLessThanOrEqual(accepted.length);
-          expect(kit.toastLog.every((t) => typeof t.text === 'string')).toBe(true);
-        });
-      }),
+      fc.asyncProperty(
+        fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
+        fc.array(inlineEvent, { minLength: 1, maxLength: 8 }),
+        async (plan, events) => {
+          const kit = createTestKit();
+          kit.memory.entries.set('access_token', 'tok');
+          const serving = serveInTurn(kit.server, plan);
+          await withoutStrayErrors(async () => {
+            const model = createPhoneVerificationModel(kit);
+            model.changeNumber(NUMBERS[0]);
+            for (const event of events) {
+              if (event.op === 'other number') model.changeNumber(otherNumber(model.getState().number));
+              else if (event.op === 'code') model.changeCode('1234');
+              else void (event.op === 'press' ? model.pressButton() : model.resend());
+              await flush(event.pause);
+            }
+            await serving.settle();
+            const s = model.getState();
+            expect(s.loading).toBe(false);
+            if (s.verified) {
+              // A resend after the proof shows "Verify" again, still verified.
+              expect(s.label).not.toBe('Send OTP');
+              expect(typeof s.proofTime).toBe('string');
+              expect(provenNumbers(kit, serving).has(s.number)).toBe(true);
+            } else {
+              expect(s.proofTime).toBeUndefined();
+            }
+            if (s.label === 'Verify') expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
+            const accepted = serving.served.filter(
+              (a) =>
+                (a.path === endpoints.verify_phone || a.path === endpoints.send_otp_to_new_number) &&
+                isRealSuccess(a.answer),
+            );
+            expect(successToasts(kit).length).toBeLessThanOrEqual(accepted.length);
+            expect(kit.toastLog.every((t) => typeof t.text === 'string')).toBe(true);
+          });
+        },
+      ),
       RUNS,
     );
   });
@@ -90,45 +97,52 @@ describe('phone proof widgets under wrong answers', () => {
     'the code dialog (opening on %s) hands on a proof only for its own number from an open dialog, and its loading ends',
     async (opensOn) => {
       await fc.assert(
-        fc.asyncProperty(fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }), fc.array(dialogEvent, { minLength: 1, maxLength: 8 }), async (plan, events) => {
-          const kit = createTestKit();
-          kit.memory.entries.set('access_token', 'tok');
-          const serving = serveInTurn(kit.server, plan);
-          const handedOn: { number: string | undefined; proofTime: unknown }[] = [];
-          await withoutStrayErrors(async () => {
-            const model = createCodeDialogModel(kit, {
-              opensOn,
-              onVerified: (proofTime) => void handedOn.push({ number: model.getState().number, proofTime }),
-            });
-            model.setNumber(NUMBERS[0]);
-            for (const event of events) {
-              if (event.op === 'other number') model.setNumber(otherNumber(model.getState().number));
-              else if (event.op === 'back') kit.back.press();
-              else if (event.op === 'wait') await kit.clock.advance(2500);
-              else if (event.op === 'close') model.close();
-              else if (event.op === 'verify') {
-                model.changeCode('1234');
-                void model.verify();
-              } else void (event.op === 'start' ? model.start() : model.resend());
-              await flush(event.pause);
-            }
-            await serving.settle();
-            expect(model.getState().loading).toBe(false);
+        fc.asyncProperty(
+          fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
+          fc.array(dialogEvent, { minLength: 1, maxLength: 8 }),
+          async (plan, events) => {
+            const kit = createTestKit();
+            kit.memory.entries.set('access_token', 'tok');
+            const serving = serveInTurn(kit.server, plan);
+            const handedOn: { number: string | undefined; proofTime: unknown }[] = [];
+            await withoutStrayErrors(async () => {
+              const model = createCodeDialogModel(kit, {
+                opensOn,
+                onVerified: (proofTime) => void handedOn.push({ number: model.getState().number, proofTime }),
+              });
+              model.setNumber(NUMBERS[0]);
+              for (const event of events) {
+                if (event.op === 'other number') model.setNumber(otherNumber(model.getState().number));
+                else if (event.op === 'back') kit.back.press();
+                else if (event.op === 'wait') await kit.clock.advance(2500);
+                else if (event.op === 'close') model.close();
+                else if (event.op === 'verify') {
+                  model.changeCode('1234');
+                  void model.verify();
+                } else void (event.op === 'start' ? model.start() : model.resend());
+                await flush(event.pause);
+              }
+              await serving.settle();
+              expect(model.getState().loading).toBe(false);
 
-            const proven = provenNumbers(kit, serving);
-            expect(handedOn.length).toBeLessThanOrEqual(serving.served.filter((a) => a.path === endpoints.verify_phone && isRealSuccess(a.answer)).length);
-            for (const proof of handedOn) {
-              expect(typeof proof.proofTime).toBe('string');
-              expect(proven.has(proof.number ?? '')).toBe(true);
-            }
-            if (opensOn === 'sent' && model.getState().open) expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
-            const notice = model.notice.getState();
-            expect(typeof notice.text).toBe('string');
-            if (notice.kind === 'success') expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
-            model.dispose();
-            expect(kit.back.handlers).toEqual([]);
-          });
-        }),
+              const proven = provenNumbers(kit, serving);
+              expect(handedOn.length).toBeLessThanOrEqual(
+                serving.served.filter((a) => a.path === endpoints.verify_phone && isRealSuccess(a.answer)).length,
+              );
+              for (const proof of handedOn) {
+                expect(typeof proof.proofTime).toBe('string');
+                expect(proven.has(proof.number ?? '')).toBe(true);
+              }
+              if (opensOn === 'sent' && model.getState().open)
+                expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
+              const notice = model.notice.getState();
+              expect(typeof notice.text).toBe('string');
+              if (notice.kind === 'success') expect(serving.succeeded(endpoints.send_otp_to_new_number)).toBe(true);
+              model.dispose();
+              expect(kit.back.handlers).toEqual([]);
+            });
+          },
+        ),
         RUNS,
       );
     },
@@ -149,7 +163,9 @@ describe('dealer multi-select under wrong records', () => {
   });
 
   const step = fc.oneof(
-    fc.array(fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constantFrom('3', '7')), { maxLength: 4 }).map((ids) => ({ op: 'change' as const, ids })),
+    fc
+      .array(fc.oneof(fc.integer({ min: 0, max: 9 }), fc.constantFrom('3', '7')), { maxLength: 4 })
+      .map((ids) => ({ op: 'change' as const, ids })),
     fc.constantFrom({ op: 'opened' as const, ids: [] }, { op: 'closed' as const, ids: [] }),
   );
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+
 import { colors, fontSizes, radii, spacing } from './theme';
 
 function ToastCard({ text1, text2, kind }: ToastConfigParams<unknown> & { kind: 'success' | 'error' }) {

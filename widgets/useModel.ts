@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+
 import type { ModelPorts } from '../api/ports';
 import type { Model } from '../lib/stateCell';
 import { usePorts } from './portsContext';

@@ -1,13 +1,25 @@
 import '../platform/texts';
+
 import { useTranslation } from 'react-i18next';
+
 import { parseDate } from '../lib/dates';
-import { languageOf, type Language, type TextKey, type TextValues } from '../lib/texts';
+import { type Language, languageOf, type TextKey, type TextValues } from '../lib/texts';
 
 export type Translate = (key: TextKey, values?: TextValues) => string;
 
 const MONTH_KEYS = [
-  'months.m1', 'months.m2', 'months.m3', 'months.m4', 'months.m5', 'months.m6',
-  'months.m7', 'months.m8', 'months.m9', 'months.m10', 'months.m11', 'months.m12',
+  'months.m1',
+  'months.m2',
+  'months.m3',
+  'months.m4',
+  'months.m5',
+  'months.m6',
+  'months.m7',
+  'months.m8',
+  'months.m9',
+  'months.m10',
+  'months.m11',
+  'months.m12',
 ] as const satisfies readonly TextKey[];
 
 /**
@@ -15,7 +27,12 @@ const MONTH_KEYS = [
  * `longDate` shows a "Do , MMMM , YYYY" date ("5th , March , 2024") with the language's month
  * name; other languages write the bare day number, as they have no English ordinals.
  */
-export function useTexts(): { t: Translate; language: Language; longDate(english: string): string; monthName(month: number): string } {
+export function useTexts(): {
+  t: Translate;
+  language: Language;
+  longDate(english: string): string;
+  monthName(month: number): string;
+} {
   const { t: translate, i18n } = useTranslation();
   const t: Translate = (key, values) => String(translate(key, values ?? {}));
   const language = languageOf(i18n.language) ?? 'en';

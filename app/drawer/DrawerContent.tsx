@@ -1,12 +1,13 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { colors, fontSizes, spacing } from '../../widgets/theme';
-import type { SessionState } from '../sessionStore';
-import { useModelState, useWidgetModel } from '../../widgets/useModel';
-import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
+
 import { LanguageRow } from '../../widgets/LanguageRow';
+import { colors, fontSizes, spacing } from '../../widgets/theme';
+import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { useTexts } from '../../widgets/useTexts';
+import type { SessionState } from '../sessionStore';
+import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {
   home: require('../../assets/sidemenu_icons/_h_icon.png') as ImageSourcePropType,
@@ -73,11 +74,24 @@ const styles = StyleSheet.create({
   languages: { alignSelf: 'stretch', paddingHorizontal: spacing.large, marginTop: spacing.snug },
   drawer: { flex: 1, backgroundColor: colors.brand },
   content: { paddingTop: 40, paddingBottom: spacing.xxlarge, alignItems: 'center' },
-  picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 1, borderColor: colors.grey, backgroundColor: colors.white },
+  picture: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    backgroundColor: colors.white,
+  },
   name: { color: colors.white, fontWeight: '600', fontSize: fontSizes.large, marginTop: spacing.base },
   phone: { color: colors.white, fontWeight: '600', fontSize: fontSizes.body, marginTop: spacing.tiny },
   separator: { width: '90%', height: 1, backgroundColor: colors.separator, marginVertical: spacing.large },
-  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingVertical: spacing.base, paddingHorizontal: 18 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: spacing.base,
+    paddingHorizontal: 18,
+  },
   activeRow: { backgroundColor: colors.drawerActive },
   iconCircle: {
     width: 30,

@@ -1,10 +1,10 @@
 import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
-import { readProfile, type Profile } from '../../api/profile';
 import type { ModelPorts } from '../../api/ports';
-import { createStateCell } from '../../lib/stateCell';
+import { type Profile, readProfile } from '../../api/profile';
 import type { RoleText } from '../../lib/role';
+import { createStateCell } from '../../lib/stateCell';
 import type { DrawerRoute } from '../../platform/routes';
 
 export type DrawerEntry = { route: DrawerRoute; icon: DrawerIcon };

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
 import { useScreenModel } from '../../widgets/useModel';
 import { createSplashModel } from './model';
 
@@ -6,7 +7,11 @@ export function SplashScreen() {
   useScreenModel((ports) => createSplashModel(ports));
   return (
     <View style={styles.page} testID="splash">
-      <Image source={require('../../assets/splash_bg.png') as ImageSourcePropType} style={styles.background} resizeMode="stretch" />
+      <Image
+        source={require('../../assets/splash_bg.png') as ImageSourcePropType}
+        style={styles.background}
+        resizeMode="stretch"
+      />
     </View>
   );
 }

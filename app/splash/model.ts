@@ -1,8 +1,8 @@
 import type { ModelPorts } from '../../api/ports';
-import { USER_INFO_KEY, parseStoredUser } from '../../api/storedUser';
+import { updateData } from '../../api/session';
+import { parseStoredUser, USER_INFO_KEY } from '../../api/storedUser';
 import { roleText } from '../../lib/role';
 import type { Cancel } from '../../platform/ports';
-import { updateData } from '../../api/session';
 
 export const SPLASH_DELAY_MS = 2500;
 

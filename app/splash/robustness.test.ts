@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { USER_INFO_KEY } from '../../api/storedUser';
 import { createTestKit } from '../../test/fakePorts';
 import { RUNS, storedEnvelopeText, withoutStrayErrors } from '../../test/wrongAnswers';

@@ -1,7 +1,7 @@
+import { englishStrings, fill, keysOf, languageOf, lookup } from '.';
 import { en } from './en';
 import { hi } from './hi';
 import { mr } from './mr';
-import { englishStrings, fill, keysOf, languageOf, lookup } from '.';
 
 const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, radii, spacing } from '../../widgets/theme';
 
 /**
@@ -23,7 +24,12 @@ export function AuthPanel({
   children: ReactNode;
 }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+    >
       <View style={styles.band}>
         <Image source={image} style={styles.bandImage} resizeMode="contain" />
         {title.map((line) => (

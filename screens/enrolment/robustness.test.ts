@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush, type TestKit } from '../../test/fakePorts';
@@ -19,7 +20,13 @@ import { createMasonRegistrationModel, isLoading, type MasonRegistrationModel } 
 import { createRegistrationSuccessModel, SUCCESS_DELAY_MS } from './RegistrationSuccess/model';
 
 const NUMBERS = ['9123456789', '9123456780'] as const;
-const PHOTO = { uri: 'file:///cache/ImagePicker/card.png', name: 'card.png', type: 'image/png', width: 4000, height: 3000 };
+const PHOTO = {
+  uri: 'file:///cache/ImagePicker/card.png',
+  name: 'card.png',
+  type: 'image/png',
+  width: 4000,
+  height: 3000,
+};
 
 /** Everything Submit checks, filled in, except the proof of the phone number. */
 async function fillAllButTheProof(kit: TestKit, model: MasonRegistrationModel) {
@@ -65,7 +72,8 @@ describe('enrolment models under wrong answers', () => {
             await fillAllButTheProof(kit, model);
             kit.toastLog.length = 0;
             for (const e of events) {
-              if (e.op === 'other number') model.phone.changeNumber(model.phone.getState().number === NUMBERS[0] ? NUMBERS[1] : NUMBERS[0]);
+              if (e.op === 'other number')
+                model.phone.changeNumber(model.phone.getState().number === NUMBERS[0] ? NUMBERS[1] : NUMBERS[0]);
               else if (e.op === 'branch') void model.chooseBranch(Number(e.value));
               else if (e.op === 'code') model.phone.changeCode('1234');
               else if (e.op === 'resend') void model.phone.resend();
@@ -89,7 +97,8 @@ describe('enrolment models under wrong answers', () => {
             });
 
             const registered = successesAt(serving, endpoints.mason_register);
-            const phoneSteps = successesAt(serving, endpoints.send_otp_to_new_number) + successesAt(serving, endpoints.verify_phone);
+            const phoneSteps =
+              successesAt(serving, endpoints.send_otp_to_new_number) + successesAt(serving, endpoints.verify_phone);
             expect(successToasts(kit).length).toBeLessThanOrEqual(registered + phoneSteps);
             expect(kit.navLog.filter((n) => n.op === 'goBack').length).toBeLessThanOrEqual(registered);
             expect(navigationsTo(kit, 'RegistrationSuccess')).toBeLessThanOrEqual(registered);
@@ -112,10 +121,7 @@ describe('enrolment models under wrong answers', () => {
     );
   });
 
-  const pageStep = fc.oneof(
-    fc.constantFrom('focus' as const, 'blur' as const),
-    fc.integer({ min: 0, max: 4000 }),
-  );
+  const pageStep = fc.oneof(fc.constantFrom('focus' as const, 'blur' as const), fc.integer({ min: 0, max: 4000 }));
 
   it('the success page opens the dashboard only a full wait after being shown, and never once left', async () => {
     await fc.assert(

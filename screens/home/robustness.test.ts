@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { USER_INFO_KEY } from '../../api/storedUser';
@@ -24,50 +25,56 @@ describe('home models under wrong answers', () => {
   const dashboardEvent = fc.oneof(
     fc.constant({ op: 'focus' as const }),
     fc.constant({ op: 'blur' as const }),
-    fc.constantFrom<SocialKind>('facebook', 'youtube', 'web', 'whatsapp').map((kind) => ({ op: 'social' as const, kind })),
+    fc
+      .constantFrom<SocialKind>('facebook', 'youtube', 'web', 'whatsapp')
+      .map((kind) => ({ op: 'social' as const, kind })),
   );
 
   it('the dashboard shows a header, links and banners only from real answers, all as texts, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.array(dashboardEvent, { minLength: 1, maxLength: 5 }), async (plan, events) => {
-        const kit = signedInKit();
-        const holder = createBannerHolder();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
-          const model = createDashboardModel(kit, { banners: holder });
-          model.focus();
-          for (const event of events) {
-            if (event.op === 'social') void model.pressSocial(event.kind);
-            else model[event.op]();
-            await flush(2);
-          }
-          await serving.settle();
-          const s = model.getState();
-          expect(s.loading).toBe(false);
+      fc.asyncProperty(
+        fc.oneof(answerPlan, latePlan),
+        fc.array(dashboardEvent, { minLength: 1, maxLength: 5 }),
+        async (plan, events) => {
+          const kit = signedInKit();
+          const holder = createBannerHolder();
+          const serving = serveInTurn(kit.server, plan);
+          await withoutStrayErrors(async () => {
+            const model = createDashboardModel(kit, { banners: holder });
+            model.focus();
+            for (const event of events) {
+              if (event.op === 'social') void model.pressSocial(event.kind);
+              else model[event.op]();
+              await flush(2);
+            }
+            await serving.settle();
+            const s = model.getState();
+            expect(s.loading).toBe(false);
 
-          if (!serving.succeeded(endpoints.my_profile)) {
-            expect(s.header).toBeUndefined();
-            expect(s.shortcuts).toEqual([]);
-          } else if (s.header) {
-            expect([s.header.nameLine, s.header.phoneLine, s.header.roleName].every(isText)).toBe(true);
-            expect(s.header.picture === undefined || isText(s.header.picture)).toBe(true);
-            expect(s.shortcuts.length).toBeGreaterThan(0);
-          }
+            if (!serving.succeeded(endpoints.my_profile)) {
+              expect(s.header).toBeUndefined();
+              expect(s.shortcuts).toEqual([]);
+            } else if (s.header) {
+              expect([s.header.nameLine, s.header.phoneLine, s.header.roleName].every(isText)).toBe(true);
+              expect(s.header.picture === undefined || isText(s.header.picture)).toBe(true);
+              expect(s.shortcuts.length).toBeGreaterThan(0);
+            }
 
-          if (!serving.succeeded(endpoints.get_social_link)) expect(s.social).toBeUndefined();
-          if (s.social) expect(Object.values(s.social).every(isText)).toBe(true);
-          expect(kit.linkLog.every(isText)).toBe(true);
-          if (!serving.succeeded(endpoints.get_social_link)) expect(kit.linkLog).toEqual([]);
+            if (!serving.succeeded(endpoints.get_social_link)) expect(s.social).toBeUndefined();
+            if (s.social) expect(Object.values(s.social).every(isText)).toBe(true);
+            expect(kit.linkLog.every(isText)).toBe(true);
+            if (!serving.succeeded(endpoints.get_social_link)) expect(kit.linkLog).toEqual([]);
 
-          expect(Array.isArray(s.banners) && s.banners.every(isText)).toBe(true);
-          if (!serving.succeeded(endpoints.view_banner)) expect(holder.get()).toEqual([]);
+            expect(Array.isArray(s.banners) && s.banners.every(isText)).toBe(true);
+            if (!serving.succeeded(endpoints.view_banner)) expect(holder.get()).toEqual([]);
 
-          expect(successToasts(kit)).toEqual([]);
-          expect(kit.toastLog.every((t) => isText(t.text))).toBe(true);
-          expect(kit.navLog).toEqual([]);
-          model.dispose();
-        });
-      }),
+            expect(successToasts(kit)).toEqual([]);
+            expect(kit.toastLog.every((t) => isText(t.text))).toBe(true);
+            expect(kit.navLog).toEqual([]);
+            model.dispose();
+          });
+        },
+      ),
       RUNS,
     );
   });

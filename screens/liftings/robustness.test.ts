@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { USER_INFO_KEY } from '../../api/storedUser';
@@ -84,7 +85,8 @@ describe('lifting models under wrong answers', () => {
             let posted = 0;
             serving.served.forEach((served, i) => {
               const dialog = dialogAtRequest[i];
-              if (served.path === endpoints.verify_phone && isRealSuccess(served.answer) && dialog.open) provenOpenings.add(dialog.opening);
+              if (served.path === endpoints.verify_phone && isRealSuccess(served.answer) && dialog.open)
+                provenOpenings.add(dialog.opening);
               if (served.path === endpoints.add_lifting) {
                 posted += 1;
                 expect(posted).toBeLessThanOrEqual(provenOpenings.size);
@@ -99,7 +101,8 @@ describe('lifting models under wrong answers', () => {
 
             for (const items of [s.productItems, s.dealerItems]) {
               expect(Array.isArray(items)).toBe(true);
-              for (const item of items) expect(isText(item.label) && isText(item.value) && item.value !== '').toBe(true);
+              for (const item of items)
+                expect(isText(item.label) && isText(item.value) && item.value !== '').toBe(true);
             }
             if (!serving.succeeded(endpoints.get_all_products)) {
               expect(s.productItems).toEqual([]);
@@ -120,42 +123,51 @@ describe('lifting models under wrong answers', () => {
       fc.constant({ op: 'refresh' as const, value: '' }),
       fc.integer({ min: 1, max: 12 }).map((month) => ({ op: 'month' as const, value: String(month) })),
       fc.constantFrom('2023', '2024', '2030').map((value) => ({ op: 'year' as const, value })),
-      fc.oneof(fc.constantFrom('', 'ravi', '9000', '  ', 'OPC', '.*', '('), fc.string({ maxLength: 4 })).map((value) => ({
-        op: 'search' as const,
-        value,
-      })),
+      fc
+        .oneof(fc.constantFrom('', 'ravi', '9000', '  ', 'OPC', '.*', '('), fc.string({ maxLength: 4 }))
+        .map((value) => ({
+          op: 'search' as const,
+          value,
+        })),
     ),
   );
 
   it('the history shows rows of texts only from a real answer, with unique keys, and its overlay ends', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.constantFrom(1, 2), fc.array(historyEvent, { maxLength: 6 }), async (plan, role, events) => {
-        const kit = signedInKit(role);
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
-          const model = createLiftingHistoryModel(kit);
-          for (const event of events) {
-            if (event.op === 'refresh') void model.refresh();
-            else if (event.op === 'month') model.chooseMonth(Number(event.value));
-            else if (event.op === 'year') model.chooseYear(event.value);
-            else model.changeSearch(event.value);
-            await flush(event.pause);
-          }
-          await serving.settle();
-          const s = model.getState();
-          expect(s.loading).toBe(false);
-          expect(s.isMason).toBe(role === 2);
-          expect(Array.isArray(s.shown)).toBe(true);
-          for (const row of s.shown) {
-            expect([row.key, row.mason, row.product, row.qty, row.date, row.points, row.dealer].every(isText)).toBe(true);
-            expect([row.month, row.year].every((n) => n === undefined || Number.isInteger(n))).toBe(true);
-          }
-          expect(new Set(s.shown.map((r) => r.key)).size).toBe(s.shown.length);
-          if (!serving.succeeded(endpoints.get_lifting_history)) expect(s.shown).toEqual([]);
-          expect(successToasts(kit)).toEqual([]);
-          expect(kit.toastLog.every((t) => isText(t.text))).toBe(true);
-        });
-      }),
+      fc.asyncProperty(
+        fc.oneof(answerPlan, latePlan),
+        fc.constantFrom(1, 2),
+        fc.array(historyEvent, { maxLength: 6 }),
+        async (plan, role, events) => {
+          const kit = signedInKit(role);
+          const serving = serveInTurn(kit.server, plan);
+          await withoutStrayErrors(async () => {
+            const model = createLiftingHistoryModel(kit);
+            for (const event of events) {
+              if (event.op === 'refresh') void model.refresh();
+              else if (event.op === 'month') model.chooseMonth(Number(event.value));
+              else if (event.op === 'year') model.chooseYear(event.value);
+              else model.changeSearch(event.value);
+              await flush(event.pause);
+            }
+            await serving.settle();
+            const s = model.getState();
+            expect(s.loading).toBe(false);
+            expect(s.isMason).toBe(role === 2);
+            expect(Array.isArray(s.shown)).toBe(true);
+            for (const row of s.shown) {
+              expect([row.key, row.mason, row.product, row.qty, row.date, row.points, row.dealer].every(isText)).toBe(
+                true,
+              );
+              expect([row.month, row.year].every((n) => n === undefined || Number.isInteger(n))).toBe(true);
+            }
+            expect(new Set(s.shown.map((r) => r.key)).size).toBe(s.shown.length);
+            if (!serving.succeeded(endpoints.get_lifting_history)) expect(s.shown).toEqual([]);
+            expect(successToasts(kit)).toEqual([]);
+            expect(kit.toastLog.every((t) => isText(t.text))).toBe(true);
+          });
+        },
+      ),
       RUNS,
     );
   });

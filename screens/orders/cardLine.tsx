@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+
 import { colors, fontSizes, spacing } from '../../widgets/theme';
 
 /** One line of a card: the label in bold, slightly larger than its value. */

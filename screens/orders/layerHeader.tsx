@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+
 import { RedHeader } from '../../widgets/RedHeader';
 import { colors, fontSizes, spacing } from '../../widgets/theme';
 import { useTexts } from '../../widgets/useTexts';

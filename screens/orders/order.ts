@@ -1,5 +1,5 @@
-import { asNumber, asRecordList, asText, type Json } from '../../lib/read';
 import { showServerDate } from '../../lib/dates';
+import { asNumber, asRecordList, asText, type Json } from '../../lib/read';
 
 /** One order of `get-order-by-mason`, as the order list and the support screens read it. */
 export type Order = {

@@ -1,11 +1,12 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush } from '../../test/fakePorts';
 import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
-import { createOrderListModel } from './OrderList/model';
 import { deliveryDateText, type Order } from './order';
+import { createOrderListModel } from './OrderList/model';
 import { createSupportModel } from './Support/model';
 import { createViewSupportModel } from './ViewSupport/model';
 
@@ -50,7 +51,9 @@ describe('order and support models under wrong answers', () => {
           const { loading, orders } = model.getState();
           expect(loading).toBe(false);
           // The orders are asked for only with the id of a profile that arrived.
-          expect(kit.server.to(endpoints.getOrder).length).toBeLessThanOrEqual(successesAt(serving, endpoints.my_profile));
+          expect(kit.server.to(endpoints.getOrder).length).toBeLessThanOrEqual(
+            successesAt(serving, endpoints.my_profile),
+          );
           if (successesAt(serving, endpoints.getOrder) === 0) expect(orders).toBeUndefined();
           if (orders !== undefined) {
             expect(Array.isArray(orders)).toBe(true);
@@ -104,7 +107,9 @@ describe('order and support models under wrong answers', () => {
           const { loading, entries } = model.getState();
           expect(loading).toBe(false);
           expect(Array.isArray(entries)).toBe(true);
-          expect(kit.server.to(endpoints.getSupport).length).toBeLessThanOrEqual(successesAt(serving, endpoints.my_profile));
+          expect(kit.server.to(endpoints.getSupport).length).toBeLessThanOrEqual(
+            successesAt(serving, endpoints.my_profile),
+          );
           if (successesAt(serving, endpoints.getSupport) === 0) expect(entries).toEqual([]);
           for (const entry of entries) {
             for (const field of ['key', 'mason_name', 'comment'] as const) expect(typeof entry[field]).toBe('string');

@@ -1,7 +1,7 @@
 import { endpoints } from '../../api/endpoints';
 import { outcomeMessage, pathOf } from '../../api/outcome';
-import { readProfile } from '../../api/profile';
 import type { ModelPorts } from '../../api/ports';
+import { readProfile } from '../../api/profile';
 
 /**
  * The signed-in user's id from `my-profile`, or undefined after reporting a

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { colors, fontSizes, spacing } from '../../widgets/theme';
@@ -20,7 +21,13 @@ export function PageFrame({ title, loading, children }: { title: string; loading
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
-  upper: { height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large, paddingHorizontal: 50 },
+  upper: {
+    height: 90,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: spacing.large,
+    paddingHorizontal: 50,
+  },
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
   white: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { createTestKit, flush } from '../../test/fakePorts';

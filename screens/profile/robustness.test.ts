@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import type { PickedImage } from '../../platform/ports';
@@ -22,48 +23,58 @@ const sheetStep = fc.record({
   wait: fc.boolean(),
 });
 
-function setPicker(kit: ReturnType<typeof createTestKit>, answer: PickedImage | null | Error, permission: 'grant' | 'refuse' | 'fail') {
+function setPicker(
+  kit: ReturnType<typeof createTestKit>,
+  answer: PickedImage | null | Error,
+  permission: 'grant' | 'refuse' | 'fail',
+) {
   kit.picker.next = answer;
   kit.picker.permission = permission === 'grant';
-  if (permission === 'fail') kit.picker.requestCameraPermission = () => Promise.reject(new Error('permission request failed'));
+  if (permission === 'fail')
+    kit.picker.requestCameraPermission = () => Promise.reject(new Error('permission request failed'));
 }
 
 describe('profile models under wrong answers', () => {
   it('the image sheet reports once, an image only when the picker gave one, and leaves no file behind when its owner left', async () => {
     await fc.assert(
-      fc.asyncProperty(pickerAnswer, permissionAnswer, fc.array(sheetStep, { minLength: 1, maxLength: 5 }), async (answer, permission, steps) => {
-        const kit = createTestKit();
-        setPicker(kit, answer, permission);
-        const reports: ImageSheetOutcome[] = [];
-        let disposed = false;
-        await withoutStrayErrors(async () => {
-          const sheet = createImageSourceSheetModel(kit, (outcome) => reports.push(outcome));
-          for (const { action, wait } of steps) {
-            if (action === 'camera') void sheet.chooseCamera();
-            else if (action === 'library') void sheet.chooseLibrary();
-            else if (action === 'close') sheet.chooseClose();
-            else if (action === 'dismiss') sheet.dismiss();
-            else if (action === 'back') kit.back.press();
-            else {
-              sheet.dispose();
-              disposed = true;
+      fc.asyncProperty(
+        pickerAnswer,
+        permissionAnswer,
+        fc.array(sheetStep, { minLength: 1, maxLength: 5 }),
+        async (answer, permission, steps) => {
+          const kit = createTestKit();
+          setPicker(kit, answer, permission);
+          const reports: ImageSheetOutcome[] = [];
+          let disposed = false;
+          await withoutStrayErrors(async () => {
+            const sheet = createImageSourceSheetModel(kit, (outcome) => reports.push(outcome));
+            for (const { action, wait } of steps) {
+              if (action === 'camera') void sheet.chooseCamera();
+              else if (action === 'library') void sheet.chooseLibrary();
+              else if (action === 'close') sheet.chooseClose();
+              else if (action === 'dismiss') sheet.dismiss();
+              else if (action === 'back') kit.back.press();
+              else {
+                sheet.dispose();
+                disposed = true;
+              }
+              if (wait) await flush();
             }
-            if (wait) await flush();
-          }
-          await flush();
-          expect(reports.length).toBeLessThanOrEqual(1);
-          if (!disposed) expect(reports).toHaveLength(1);
-          const reported = reports[0]?.assets[0];
-          if (reported) expect(reported).toBe(PHOTO);
-          if (!(answer instanceof Error) && answer !== null) {
-            // A photo taken is either handed to the owner or thrown away, never both and never neither.
-            const picked = kit.picker.calls.includes('camera') || kit.picker.calls.includes('library');
-            expect((reported ? 1 : 0) + kit.picker.discarded.length).toBe(picked ? 1 : 0);
-          }
-          expect(kit.back.handlers).toHaveLength(0);
-          if (reports.length === 1) expect(sheet.getState().open).toBe(false);
-        });
-      }),
+            await flush();
+            expect(reports.length).toBeLessThanOrEqual(1);
+            if (!disposed) expect(reports).toHaveLength(1);
+            const reported = reports[0]?.assets[0];
+            if (reported) expect(reported).toBe(PHOTO);
+            if (!(answer instanceof Error) && answer !== null) {
+              // A photo taken is either handed to the owner or thrown away, never both and never neither.
+              const picked = kit.picker.calls.includes('camera') || kit.picker.calls.includes('library');
+              expect((reported ? 1 : 0) + kit.picker.discarded.length).toBe(picked ? 1 : 0);
+            }
+            expect(kit.back.handlers).toHaveLength(0);
+            if (reports.length === 1) expect(sheet.getState().open).toBe(false);
+          });
+        },
+      ),
       RUNS,
     );
   });
@@ -101,7 +112,8 @@ describe('profile models under wrong answers', () => {
           }
           const uploads = kit.server.to(endpoints.change_profile_pic);
           if (answer === null || answer instanceof Error) expect(uploads).toEqual([]);
-          for (const upload of uploads) expect(upload.form?.[0]).toMatchObject({ kind: 'file', name: 'pic', file: { uri: PHOTO.uri } });
+          for (const upload of uploads)
+            expect(upload.form?.[0]).toMatchObject({ kind: 'file', name: 'pic', file: { uri: PHOTO.uri } });
           expect(successToasts(kit)).toHaveLength(successesAt(serving, endpoints.change_profile_pic));
           expect(kit.navLog).toEqual([]);
           model.dispose();

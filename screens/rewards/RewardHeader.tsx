@@ -1,7 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
+
+import { normalize } from '../../widgets/normalize';
 import { usePorts } from '../../widgets/portsContext';
 import { RedHeader } from '../../widgets/RedHeader';
-import { normalize } from '../../widgets/normalize';
 import { colors, fontSizes } from '../../widgets/theme';
 
 /** The red bar of the reward screens: a centred white title and the back arrow at the top right. */

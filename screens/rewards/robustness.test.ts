@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { endpoints } from '../../api/endpoints';
 import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { USER_INFO_KEY } from '../../api/storedUser';
@@ -6,7 +7,6 @@ import { createTestKit, flush } from '../../test/fakePorts';
 import { ok } from '../../test/fakeServer';
 import {
   answerPlan,
-  wrongValue,
   isRealSuccess,
   navigationsTo,
   RUNS,
@@ -14,6 +14,7 @@ import {
   successesAt,
   successToasts,
   withoutStrayErrors,
+  wrongValue,
 } from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createRedeemAddressDialogModel, type RedeemAddressDialogModel } from '../../widgets/RedeemAddressDialog/model';
@@ -21,7 +22,14 @@ import { createGiftModel, type GiftState } from './Gift/model';
 import { createRewardDetailsModel, netPointsLine, type RewardDetailsState } from './RewardDetails/model';
 
 const MASON = { id: 7, role: 2, points: 600, phone: '9000000002', address1: '14, Shivaji Nagar', city: 'Pune' };
-const CATALOGUE = [{ id: 1, name: 'BRONZE +', from_point: 500, catalogues: [{ id: 11, name: 'Helmet', description: 'Hard hat', image: '', point: 600 }] }];
+const CATALOGUE = [
+  {
+    id: 1,
+    name: 'BRONZE +',
+    from_point: 500,
+    catalogues: [{ id: 11, name: 'Helmet', description: 'Hard hat', image: '', point: 600 }],
+  },
+];
 
 function signedInKit() {
   const kit = createTestKit();
@@ -35,7 +43,8 @@ function expectShowableStatement(state: RewardDetailsState) {
   expect(Array.isArray(state.shownStatement)).toBe(true);
   expect(Array.isArray(state.masonChoices)).toBe(true);
   for (const entry of [...state.fullStatement, ...state.shownStatement]) {
-    for (const field of ['key', 'date', 'description', 'earned', 'redeemed'] as const) expect(typeof entry[field]).toBe('string');
+    for (const field of ['key', 'date', 'description', 'earned', 'redeemed'] as const)
+      expect(typeof entry[field]).toBe('string');
   }
   for (const choice of state.masonChoices) {
     expect(typeof choice.label).toBe('string');
@@ -50,7 +59,8 @@ function expectShowableCatalogue(state: GiftState) {
     expect(typeof tier.name).toBe('string');
     expect(Array.isArray(tier.gifts)).toBe(true);
     for (const gift of tier.gifts) {
-      for (const field of ['key', 'id', 'name', 'description', 'image'] as const) expect(typeof gift[field]).toBe('string');
+      for (const field of ['key', 'id', 'name', 'description', 'image'] as const)
+        expect(typeof gift[field]).toBe('string');
       expect(typeof gift.locked).toBe('boolean');
     }
   }
@@ -135,7 +145,17 @@ describe('reward models under wrong answers', () => {
   });
 
   it('every tier has its own open or collapsed flag, whatever its id is called', async () => {
-    const tierId = fc.constantFrom<unknown>('toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf', 1, '1', '', null);
+    const tierId = fc.constantFrom<unknown>(
+      'toString',
+      'constructor',
+      '__proto__',
+      'hasOwnProperty',
+      'valueOf',
+      1,
+      '1',
+      '',
+      null,
+    );
     const tier = fc.record({
       id: tierId,
       name: fc.constantFrom('GOLD', 'SILVER +'),
@@ -146,7 +166,10 @@ describe('reward models under wrong answers', () => {
       fc.asyncProperty(fc.array(tier, { minLength: 1, maxLength: 4 }), fc.boolean(), async (tiers, redeeming) => {
         const kit = signedInKit();
         kit.server.on(endpoints.get_gift_catalog, ok(tiers));
-        const model = createGiftModel(kit, redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined);
+        const model = createGiftModel(
+          kit,
+          redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined,
+        );
         model.focus();
         await flush();
         for (const { key } of model.getState().tiers) {
@@ -199,7 +222,8 @@ describe('reward models under wrong answers', () => {
             dialogStarts.push(serving.served.length);
             dialog = createRedeemAddressDialogModel(kit, {
               profile: gift.profile,
-              onReport: (report) => (report.kind === 'verified' ? gift.addressVerified(report.address) : gift.addressClosed()),
+              onReport: (report) =>
+                report.kind === 'verified' ? gift.addressVerified(report.address) : gift.addressClosed(),
             });
           };
           openDialog();
@@ -222,8 +246,12 @@ describe('reward models under wrong answers', () => {
           dialog?.dispose();
 
           // Each redemption request follows a code verified by the dialog open at the time, one per dialog.
-          const redemptions = serving.served.flatMap((s, index) => (s.path === endpoints.apply_redeemtion ? [index] : []));
-          const dialogsUsed = redemptions.map((index) => dialogStarts.filter((startedAt) => startedAt <= index).length - 1);
+          const redemptions = serving.served.flatMap((s, index) =>
+            s.path === endpoints.apply_redeemtion ? [index] : [],
+          );
+          const dialogsUsed = redemptions.map(
+            (index) => dialogStarts.filter((startedAt) => startedAt <= index).length - 1,
+          );
           expect(new Set(dialogsUsed).size).toBe(redemptions.length);
           redemptions.forEach((index, i) => {
             const verified = serving.served

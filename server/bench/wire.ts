@@ -1,6 +1,7 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { form, type Fields } from '../testing';
+
+import { type Fields, form } from '../testing';
 
 /**
  * What a client pays on the wire for one route: the bytes of its answer as sent, and requests
@@ -32,7 +33,11 @@ async function prepare(route: WireRoute, acceptEncoding: string | null): Promise
   return { method: route.method, path: route.path, headers, body };
 }
 
-function once(origin: string, agent: Agent, p: Prepared): Promise<{ status: number; bytes: number; encoding: string | undefined }> {
+function once(
+  origin: string,
+  agent: Agent,
+  p: Prepared,
+): Promise<{ status: number; bytes: number; encoding: string | undefined }> {
   return new Promise((resolve, reject) => {
     const req = request(`${origin}${p.path}`, { method: p.method, headers: p.headers, agent }, (res) => {
       let bytes = 0;
@@ -99,7 +104,13 @@ export interface WireFigures {
  * brotli (what browsers ask for) against its raw JSON; and its requests per second, each
  * encoding against bare GET, in rounds that alternate so that a drifting machine hits all alike.
  */
-export async function historyOnTheWire(origin: string, history: WireRoute, bare: WireRoute, secondsEach: number, concurrency: number): Promise<WireFigures> {
+export async function historyOnTheWire(
+  origin: string,
+  history: WireRoute,
+  bare: WireRoute,
+  secondsEach: number,
+  concurrency: number,
+): Promise<WireFigures> {
   const raw = await answerBytes(origin, history, null);
   const gzip = await answerBytes(origin, history, 'gzip');
   const br = await answerBytes(origin, history, 'gzip, deflate, br');
@@ -121,7 +132,12 @@ export async function historyOnTheWire(origin: string, history: WireRoute, bare:
       sums[name] += await requestsPerSecond(origin, route, accept, (secondsEach * 1000) / rounds, concurrency);
     }
   }
-  const rps = { bare: sums.bare / rounds, identity: sums.identity / rounds, gzip: sums.gzip / rounds, br: sums.br / rounds };
+  const rps = {
+    bare: sums.bare / rounds,
+    identity: sums.identity / rounds,
+    gzip: sums.gzip / rounds,
+    br: sums.br / rounds,
+  };
   return { rawBytes: raw.bytes, gzipBytes: gzip.bytes, brBytes: br.bytes, rps };
 }
 

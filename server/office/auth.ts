@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
 import type { QueryDb } from '../db/query';
 
 /** Office accounts: scrypt password hashes, one-time passwords, lockout, sessions with their CSRF token. */
@@ -31,7 +32,9 @@ const keyLength = 32;
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLength, { N, r, p, maxmem: cost.maxmem }, (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password, salt, keyLength, { N, r, p, maxmem: cost.maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -78,7 +81,12 @@ export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, n
 }
 
 /** Gives an existing account a new password that it keeps (no change at sign-in). */
-export async function setPassword(db: QueryDb, officerId: number, password: string, mustChange: boolean): Promise<void> {
+export async function setPassword(
+  db: QueryDb,
+  officerId: number,
+  password: string,
+  mustChange: boolean,
+): Promise<void> {
   const hash = await hashPassword(password);
   await db
     .updateTable('officers')
@@ -92,7 +100,12 @@ export type SignInResult = { ok: true; officer: Officer } | { ok: false; message
 const wrong = 'The name or the password is wrong.';
 
 /** Checks a name and password; five wrong passwords in a row lock the account for 15 minutes. */
-export async function checkSignIn(db: QueryDb, name: string, password: string, now: () => number): Promise<SignInResult> {
+export async function checkSignIn(
+  db: QueryDb,
+  name: string,
+  password: string,
+  now: () => number,
+): Promise<SignInResult> {
   const row = await db
     .selectFrom('officers')
     .select(['id', 'name', 'role', 'must_change_password', 'password_hash', 'failed_logins', 'locked_until'])
@@ -111,18 +124,35 @@ export async function checkSignIn(db: QueryDb, name: string, password: string, n
     const after = await db
       .updateTable('officers')
       .set((eb) => ({
-        failed_logins: eb.case().when('failed_logins', '>=', maxWrongPasswords - 1).then(0).else(eb('failed_logins', '+', 1)).end(),
-        locked_until: eb.case().when('failed_logins', '>=', maxWrongPasswords - 1).then(now() + lockoutMs).else(eb.ref('locked_until')).end(),
+        failed_logins: eb
+          .case()
+          .when('failed_logins', '>=', maxWrongPasswords - 1)
+          .then(0)
+          .else(eb('failed_logins', '+', 1))
+          .end(),
+        locked_until: eb
+          .case()
+          .when('failed_logins', '>=', maxWrongPasswords - 1)
+          .then(now() + lockoutMs)
+          .else(eb.ref('locked_until'))
+          .end(),
       }))
       .where('id', '=', row.id)
       .returning(['locked_until'])
       .executeTakeFirstOrThrow();
     return { ok: false, message: after.locked_until !== null && after.locked_until > now() ? lockedMessage : wrong };
   }
-  const current = await db.selectFrom('officers').select('locked_until').where('id', '=', row.id).executeTakeFirstOrThrow();
+  const current = await db
+    .selectFrom('officers')
+    .select('locked_until')
+    .where('id', '=', row.id)
+    .executeTakeFirstOrThrow();
   if (current.locked_until !== null && current.locked_until > now()) return { ok: false, message: lockedMessage };
   await db.updateTable('officers').set({ failed_logins: 0, locked_until: null }).where('id', '=', row.id).execute();
-  return { ok: true, officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password } };
+  return {
+    ok: true,
+    officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password },
+  };
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -133,8 +163,11 @@ export async function startSession(db: QueryDb, officerId: number, now: number):
   await db
     .insertInto('office_sessions')
     .values({
-      token_hash: hashToken(token), officer_id: officerId, csrf_token: randomBytes(24).toString('base64url'),
-      created_at: now, expires_at: now + sessionMs,
+      token_hash: hashToken(token),
+      officer_id: officerId,
+      csrf_token: randomBytes(24).toString('base64url'),
+      created_at: now,
+      expires_at: now + sessionMs,
     })
     .execute();
   await db.deleteFrom('office_sessions').where('expires_at', '<=', now).execute();
@@ -146,7 +179,16 @@ export async function findSession(db: QueryDb, token: string | undefined, now: n
   const row = await db
     .selectFrom('office_sessions as s')
     .innerJoin('officers as o', 'o.id', 's.officer_id')
-    .select(['s.token_hash', 's.csrf_token', 's.flash', 's.expires_at', 'o.id', 'o.name', 'o.role', 'o.must_change_password'])
+    .select([
+      's.token_hash',
+      's.csrf_token',
+      's.flash',
+      's.expires_at',
+      'o.id',
+      'o.name',
+      'o.role',
+      'o.must_change_password',
+    ])
     .where('s.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;

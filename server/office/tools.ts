@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { QueryDb, Tx } from '../db/query';
 import type { Change } from '../operations';
 import type { OfficeSession } from './auth';
@@ -28,7 +29,10 @@ export interface OfficeTools {
     req: FastifyRequest,
     reply: FastifyReply,
     back: string,
-    change: (trx: Tx, audit: (action: string, subject: string, change: Partial<Change>) => Promise<void>) => Promise<string>,
+    change: (
+      trx: Tx,
+      audit: (action: string, subject: string, change: Partial<Change>) => Promise<void>,
+    ) => Promise<string>,
     kept?: Record<string, string>,
   ): Promise<unknown>;
   flashAndGo(req: FastifyRequest, reply: FastifyReply, back: string, flash: Flash): Promise<unknown>;
@@ -40,4 +44,3 @@ export interface OfficeTools {
 export function safeBack(text: string | undefined, fallback: string): string {
   return text && /^\/office(\/[A-Za-z0-9_\-/]*)?(\?[A-Za-z0-9_\-.=&%+]*)?$/.test(text) ? text : fallback;
 }
-

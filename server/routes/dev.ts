@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { ok } from '../http';
 import type { OutboxEntry } from '../otp';
 

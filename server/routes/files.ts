@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { demoImages } from '../db/demo';
 import { drawPng } from '../images';

@@ -25,10 +25,11 @@
  */
 import { useEffect, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { useLatest, useModelState, useWidgetModel } from '../useModel';
+
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { createCodeBoxesModel } from './model';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
+import { createCodeBoxesModel } from './model';
 
 export type CodeBoxesProps = {
   onChange(code: string): void;
@@ -38,9 +39,17 @@ export type CodeBoxesProps = {
   testID?: string;
 };
 
-export function CodeBoxes({ onChange, active = true, resetKey, autoFocus = false, testID = 'code-box' }: CodeBoxesProps) {
+export function CodeBoxes({
+  onChange,
+  active = true,
+  resetKey,
+  autoFocus = false,
+  testID = 'code-box',
+}: CodeBoxesProps) {
   const onChangeRef = useLatest(onChange);
-  const model = useWidgetModel((ports) => createCodeBoxesModel(ports, { onChange: (code) => onChangeRef.current(code) }));
+  const model = useWidgetModel((ports) =>
+    createCodeBoxesModel(ports, { onChange: (code) => onChangeRef.current(code) }),
+  );
   const { boxes, focusIndex, focusRequest, dismissRequest } = useModelState(model);
   const inputs = useRef<(TextInput | null)[]>([]);
   const { t } = useTexts();

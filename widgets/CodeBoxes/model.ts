@@ -1,5 +1,5 @@
-import type { Cancel, Clipboard, Timers } from '../../platform/ports';
 import { createStateCell } from '../../lib/stateCell';
+import type { Cancel, Clipboard, Timers } from '../../platform/ports';
 
 export const CODE_LENGTH = 4;
 export const CLIPBOARD_POLL_MS = 1000;
@@ -45,13 +45,15 @@ export function shouldTakeClipboard(
  * back on deleting, a longer text (paste, keyboard suggestion) filling from
  * the first box, and the clipboard read every second while active.
  */
-export function createCodeBoxesModel(
-  ports: { clipboard: Clipboard; timers: Timers },
-  options: CodeBoxesOptions,
-) {
+export function createCodeBoxesModel(ports: { clipboard: Clipboard; timers: Timers }, options: CodeBoxesOptions) {
   const length = options.length ?? CODE_LENGTH;
   const empty = () => Array.from({ length }, () => '');
-  const state = createStateCell<CodeBoxesState>({ boxes: empty(), focusIndex: null, focusRequest: 0, dismissRequest: 0 });
+  const state = createStateCell<CodeBoxesState>({
+    boxes: empty(),
+    focusIndex: null,
+    focusRequest: 0,
+    dismissRequest: 0,
+  });
   let lastTaken: string | undefined;
   let stopPolling: Cancel | undefined;
   let reading = false;

@@ -17,14 +17,15 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState } from '../useModel';
+
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useModelState } from '../useModel';
+import { useTexts } from '../useTexts';
 import type { CodeDialogModel } from './model';
 import { NoticeBanner } from './NoticeBanner';
-import { useTexts } from '../useTexts';
 
 export type CodeDialogProps = {
   model: CodeDialogModel;
@@ -55,9 +56,19 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
           <View pointerEvents="none">
             <Text style={styles.title}>{t('codeDialog.title')}</Text>
           </View>
-          <CodeBoxes onChange={(code) => model.changeCode(code)} resetKey={opening} active={active && open} testID="dialog-code" />
+          <CodeBoxes
+            onChange={(code) => model.changeCode(code)}
+            resetKey={opening}
+            active={active && open}
+            testID="dialog-code"
+          />
           <ResendLine onResend={() => void model.resend()} />
-          <Pressable style={styles.verify} onPress={() => void model.verify()} accessibilityRole="button" testID="dialog-verify">
+          <Pressable
+            style={styles.verify}
+            onPress={() => void model.verify()}
+            accessibilityRole="button"
+            testID="dialog-verify"
+          >
             <Text style={styles.verifyText}>{verifyLabel ?? t('codeDialog.verify')}</Text>
           </Pressable>
           <Pressable
@@ -79,7 +90,13 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.large },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.large,
+  },
   card: {
     width: '100%',
     maxWidth: 360,

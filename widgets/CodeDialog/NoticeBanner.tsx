@@ -8,6 +8,7 @@
  * cover (the dialog's modal while the dialog is open, the screen otherwise).
  */
 import { StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { NoticeState } from './noticeBanner';
 
@@ -44,5 +45,11 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   stripe: { width: 5, alignSelf: 'stretch' },
-  text: { flex: 1, paddingHorizontal: spacing.medium, fontSize: fontSizes.caption, fontWeight: '700', color: colors.text },
+  text: {
+    flex: 1,
+    paddingHorizontal: spacing.medium,
+    fontSize: fontSizes.caption,
+    fontWeight: '700',
+    color: colors.text,
+  },
 });

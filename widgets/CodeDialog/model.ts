@@ -40,7 +40,13 @@ export function createCodeDialogModel(
   ports: Pick<ModelPorts, 'api' | 'timers' | 'backButton' | 'strings'>,
   { onVerified, opensOn = 'sent' }: CodeDialogOptions,
 ) {
-  const state = createStateCell<CodeDialogState>({ number: undefined, open: false, code: '', loading: false, opening: 0 });
+  const state = createStateCell<CodeDialogState>({
+    number: undefined,
+    open: false,
+    code: '',
+    loading: false,
+    opening: 0,
+  });
   const notice = createNoticeBanner(ports.timers);
   let removeBack: Cancel | undefined;
 

@@ -2,13 +2,22 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
-import { calendarImage, fieldStyles as styles } from './fieldStyles';
-import { dayAllowed, type DateFieldProps } from './props';
+
 import { useTexts } from '../useTexts';
+import { calendarImage, fieldStyles as styles } from './fieldStyles';
+import { type DateFieldProps, dayAllowed } from './props';
 
 export type { DateFieldProps } from './props';
 
-export function DateField({ value, text, onChange, maximumDate, minimumDate, placeholder = '', testID = 'date-field' }: DateFieldProps) {
+export function DateField({
+  value,
+  text,
+  onChange,
+  maximumDate,
+  minimumDate,
+  placeholder = '',
+  testID = 'date-field',
+}: DateFieldProps) {
   const { t } = useTexts();
   const [open, setOpen] = useState(false);
   return (

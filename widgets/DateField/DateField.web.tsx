@@ -1,16 +1,25 @@
 /** DateField for the web: a date input opened by the calendar button; props in ./props.ts. */
 import { createElement, useRef } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
+
 import { formatDate, parseDate } from '../../lib/dates';
-import { calendarImage, fieldStyles as styles } from './fieldStyles';
-import { dayAllowed, type DateFieldProps } from './props';
 import { useTexts } from '../useTexts';
+import { calendarImage, fieldStyles as styles } from './fieldStyles';
+import { type DateFieldProps, dayAllowed } from './props';
 
 export type { DateFieldProps } from './props';
 
 const isoDay = (day: Date) => formatDate(day, 'yyyy-MM-DD');
 
-export function DateField({ value, text, onChange, maximumDate, minimumDate, placeholder = '', testID = 'date-field' }: DateFieldProps) {
+export function DateField({
+  value,
+  text,
+  onChange,
+  maximumDate,
+  minimumDate,
+  placeholder = '',
+  testID = 'date-field',
+}: DateFieldProps) {
   const { t } = useTexts();
   const input = useRef<HTMLInputElement | null>(null);
   const openPicker = () => {
@@ -67,4 +76,3 @@ const hiddenInput = {
   padding: 0,
   pointerEvents: 'none',
 } as const;
-

@@ -1,4 +1,5 @@
-import { StyleSheet, type ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, StyleSheet } from 'react-native';
+
 import { colors, fontSizes, radii, spacing } from '../theme';
 
 export const calendarImage = require('../../assets/calender.png') as ImageSourcePropType;

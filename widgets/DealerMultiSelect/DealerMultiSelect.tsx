@@ -1,18 +1,25 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MultiSelect, type IMultiSelectRef } from 'react-native-element-dropdown';
-import { useLatest, useModelState } from '../useModel';
+import { type IMultiSelectRef, MultiSelect } from 'react-native-element-dropdown';
+
 import { normalize } from '../normalize';
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId, type DealerItem } from './model';
+import { useLatest, useModelState } from '../useModel';
 import { useTexts } from '../useTexts';
+import { createDealerMultiSelectModel, type DealerId, type DealerItem, idNameItems, searchMatches } from './model';
 
 /**
  * Picks one or more dealers or RSSDs. `items` are the records as the server
  * sent them; `sendData` receives the selection each time the list opens or closes.
  */
-export function DealerMultiSelect({ items, sendData }: { items: readonly unknown[]; sendData: (ids: DealerId[]) => void }) {
+export function DealerMultiSelect({
+  items,
+  sendData,
+}: {
+  items: readonly unknown[];
+  sendData: (ids: DealerId[]) => void;
+}) {
   const latest = useLatest(sendData);
   const { t } = useTexts();
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
@@ -64,7 +71,12 @@ export function DealerMultiSelect({ items, sendData }: { items: readonly unknown
       )}
       flatListProps={{
         ListFooterComponent: (
-          <Pressable style={styles.submit} onPress={() => list.current?.close()} accessibilityRole="button" testID="dealer-list-submit">
+          <Pressable
+            style={styles.submit}
+            onPress={() => list.current?.close()}
+            accessibilityRole="button"
+            testID="dealer-list-submit"
+          >
             <Text style={styles.submitText}>{t('common.submit')}</Text>
           </Pressable>
         ),
@@ -79,7 +91,12 @@ const styles = StyleSheet.create({
   value: { fontSize: fontSizes.field, color: colors.text },
   search: { height: 40, fontSize: normalize(fontSizes.small) },
   list: { borderRadius: radii.small },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.roomy, paddingVertical: spacing.medium },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.roomy,
+    paddingVertical: spacing.medium,
+  },
   itemText: { flex: 1, fontSize: normalize(fontSizes.small), color: colors.text },
   tick: { color: colors.brand, fontSize: fontSizes.large, fontWeight: '700' },
   tag: {

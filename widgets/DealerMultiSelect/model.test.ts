@@ -1,4 +1,4 @@
-import { createDealerMultiSelectModel, idNameItems, searchMatches, type DealerId } from './model';
+import { createDealerMultiSelectModel, type DealerId, idNameItems, searchMatches } from './model';
 
 function setUp() {
   const reports: DealerId[][] = [];
@@ -46,7 +46,9 @@ describe('dealer multi-select', () => {
   });
 
   it('reads the records tolerantly: entries without a usable id are left out', () => {
-    expect(idNameItems([{ id: 3, name: 'Om Hardware' }, { id: '7', name: null }, { name: 'no id' }, null, 'x', { id: '' }])).toEqual([
+    expect(
+      idNameItems([{ id: 3, name: 'Om Hardware' }, { id: '7', name: null }, { name: 'no id' }, null, 'x', { id: '' }]),
+    ).toEqual([
       { label: 'Om Hardware', value: 3 },
       { label: '', value: '7' },
     ]);

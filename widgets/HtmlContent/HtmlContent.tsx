@@ -1,8 +1,9 @@
+import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
-import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@native-html/render';
-import { IGNORED_TAGS, LINE_HEIGHT, paragraphGap, type HtmlLayout } from './layout';
+
 import { fontSizes } from '../theme';
+import { type HtmlLayout, IGNORED_TAGS, LINE_HEIGHT, paragraphGap } from './layout';
 
 const BLOCKS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'div', 'blockquote', 'pre'];
 

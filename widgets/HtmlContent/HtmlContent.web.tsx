@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
-import { htmlBlocks, type HtmlBlock, type HtmlRun } from './htmlBlocks';
-import { LINE_HEIGHT, paragraphGap, type HtmlLayout } from './layout';
+import { StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+
 import { fontSizes, spacing } from '../theme';
+import { type HtmlBlock, htmlBlocks, type HtmlRun } from './htmlBlocks';
+import { type HtmlLayout, LINE_HEIGHT, paragraphGap } from './layout';
 
 type Props = {
   html: string;
@@ -30,7 +31,12 @@ export function HtmlContent({ html, layout, width, onLink }: Props) {
     if (tag === 'p') return { marginTop: layout.paragraph.marginTop, marginBottom: paragraphGap(layout) };
     if (heading) {
       const lineHeight = Math.max(LINE_HEIGHT, Math.round(heading * 1.3));
-      return { fontSize: heading, fontWeight: 'bold', lineHeight, marginVertical: layout.autoLineBreaks ? heading * 0.5 : 0 };
+      return {
+        fontSize: heading,
+        fontWeight: 'bold',
+        lineHeight,
+        marginVertical: layout.autoLineBreaks ? heading * 0.5 : 0,
+      };
     }
     if (tag === 'li') return { marginLeft: spacing.large };
     if (!layout.autoLineBreaks) return {};

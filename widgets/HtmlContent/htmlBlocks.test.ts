@@ -12,8 +12,16 @@ describe('server HTML as blocks of text', () => {
     ['collapsed whitespace', '<p>\n  Many   spaces\n and lines  </p>', ['p:Many spaces and lines']],
     ['line breaks', '<p>First<br>  second<br/></p>', ['p:First\nsecond']],
     ['pre keeps its spaces', '<pre>a   b\n c</pre>', ['pre:a   b\n c']],
-    ['bare text and nested blocks', 'Intro<div>Inside<p>Para</p>Tail</div>', ['div:Intro', 'div:Inside', 'p:Para', 'div:Tail']],
-    ['lists', '<ul><li>Cement</li><li> Sand </li></ul><ol><li>Mix</li><li>Pour</li></ol>', ['li:\u2022 Cement', 'li:\u2022 Sand', 'li:1. Mix', 'li:2. Pour']],
+    [
+      'bare text and nested blocks',
+      'Intro<div>Inside<p>Para</p>Tail</div>',
+      ['div:Intro', 'div:Inside', 'p:Para', 'div:Tail'],
+    ],
+    [
+      'lists',
+      '<ul><li>Cement</li><li> Sand </li></ul><ol><li>Mix</li><li>Pour</li></ol>',
+      ['li:\u2022 Cement', 'li:\u2022 Sand', 'li:1. Mix', 'li:2. Pour'],
+    ],
     ['headings', '<h1>Title</h1><h3>Sub</h3>', ['h1:Title', 'h3:Sub']],
     ['empty blocks dropped', '<p> </p><div><br></div><p>Kept</p>', ['p:Kept']],
     ['entities decoded', '<p>Terms &amp; conditions &lt;b&gt;</p>', ['p:Terms & conditions <b>']],
@@ -22,7 +30,9 @@ describe('server HTML as blocks of text', () => {
   });
 
   it('keeps bold, italic, underline and link addresses on the runs', () => {
-    const [block] = blocksOf('<p>A <b>bold <i>mixed</i></b> <u>line</u> and <a href="https://example.org/x">a link</a></p>');
+    const [block] = blocksOf(
+      '<p>A <b>bold <i>mixed</i></b> <u>line</u> and <a href="https://example.org/x">a link</a></p>',
+    );
     expect(block.runs).toEqual([
       { text: 'A ' },
       { text: 'bold ', bold: true },

@@ -19,8 +19,33 @@ const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
 
 const BLOCK_TAGS = new Set([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'pre', 'section', 'article', 'header', 'footer',
-  'main', 'aside', 'nav', 'address', 'figure', 'figcaption', 'table', 'tr', 'dl', 'dt', 'dd', 'hr',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'blockquote',
+  'pre',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'main',
+  'aside',
+  'nav',
+  'address',
+  'figure',
+  'figcaption',
+  'table',
+  'tr',
+  'dl',
+  'dt',
+  'dd',
+  'hr',
 ]);
 const LIST_TAGS = new Set(['ul', 'ol']);
 const IGNORED = new Set([...IGNORED_TAGS, 'head', 'title', 'meta', 'link', 'img', 'svg', 'video', 'audio', 'canvas']);

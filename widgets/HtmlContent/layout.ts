@@ -30,4 +30,17 @@ export function paragraphGap(layout: HtmlLayout, lineHeight = LINE_HEIGHT): numb
 }
 
 /** Tags whose content never renders: nothing active from the server reaches the screen. */
-export const IGNORED_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'noscript', 'template', 'form', 'input', 'button', 'textarea', 'select'];
+export const IGNORED_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'noscript',
+  'template',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+];

@@ -1,9 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Animated, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useLatest, useModelState, useWidgetModel } from '../useModel';
+import {
+  Animated,
+  Image,
+  type ImageSourcePropType,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
 import { colors, fontSizes, spacing } from '../theme';
-import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
+import { useLatest, useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
+import { createImageSourceSheetModel, type ImageSheetOutcome } from './model';
 
 const SHEET_HEIGHT = 180;
 
@@ -25,9 +36,21 @@ export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetO
   }, [slide]);
 
   const rows: Row[] = [
-    { label: t('imageSheet.camera'), icon: require('../../assets/rs_camera.png') as ImageSourcePropType, onPress: () => void model.chooseCamera() },
-    { label: t('imageSheet.library'), icon: require('../../assets/_images.png') as ImageSourcePropType, onPress: () => void model.chooseLibrary() },
-    { label: t('imageSheet.close'), icon: require('../../assets/rs_cancel.png') as ImageSourcePropType, onPress: () => model.chooseClose() },
+    {
+      label: t('imageSheet.camera'),
+      icon: require('../../assets/rs_camera.png') as ImageSourcePropType,
+      onPress: () => void model.chooseCamera(),
+    },
+    {
+      label: t('imageSheet.library'),
+      icon: require('../../assets/_images.png') as ImageSourcePropType,
+      onPress: () => void model.chooseLibrary(),
+    },
+    {
+      label: t('imageSheet.close'),
+      icon: require('../../assets/rs_cancel.png') as ImageSourcePropType,
+      onPress: () => model.chooseClose(),
+    },
   ];
 
   return (

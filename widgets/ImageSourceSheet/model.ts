@@ -1,7 +1,7 @@
 import type { ModelPorts } from '../../api/ports';
 import { createStateCell } from '../../lib/stateCell';
-import type { Cancel, ImagePickOptions, PermissionPrompt, PickedImage } from '../../platform/ports';
 import { englishStrings, type Strings } from '../../lib/texts';
+import type { Cancel, ImagePickOptions, PermissionPrompt, PickedImage } from '../../platform/ports';
 
 /** What the picker hands back: its list of images (owners read the first). */
 export type PickerResult = { assets: PickedImage[] };

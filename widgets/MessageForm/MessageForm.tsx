@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useTexts } from '../useTexts';
 
@@ -47,6 +48,12 @@ const styles = StyleSheet.create({
     color: colors.text,
     marginBottom: spacing.xlarge,
   },
-  submit: { backgroundColor: colors.brand, borderRadius: radii.small, paddingVertical: spacing.medium, alignItems: 'center', width: '100%' },
+  submit: {
+    backgroundColor: colors.brand,
+    borderRadius: radii.small,
+    paddingVertical: spacing.medium,
+    alignItems: 'center',
+    width: '100%',
+  },
   submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '600' },
 });

@@ -12,13 +12,14 @@
  * - `fieldStyle?`: style of the row holding the field and the button, so the
  *   form can match its other fields.
  */
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useModelState } from '../useModel';
+import { Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
+
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { useModelState } from '../useModel';
+import { useTexts } from '../useTexts';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
 import { ResendLine } from './ResendLine';
-import { useTexts } from '../useTexts';
 
 export const VERIFIED_GREEN = '#78B93F';
 
@@ -29,7 +30,11 @@ export type PhoneVerificationProps = {
   fieldStyle?: StyleProp<ViewStyle>;
 };
 
-const LABEL_TEXTS = { 'Send OTP': 'phoneProof.sendOtp', Verify: 'phoneProof.verify', Verified: 'phoneProof.verified' } as const;
+const LABEL_TEXTS = {
+  'Send OTP': 'phoneProof.sendOtp',
+  Verify: 'phoneProof.verify',
+  Verified: 'phoneProof.verified',
+} as const;
 
 export function PhoneVerification({ model, placeholder, active = true, fieldStyle }: PhoneVerificationProps) {
   const { number, label } = useModelState(model);
@@ -81,7 +86,12 @@ const styles = StyleSheet.create({
     minHeight: 46,
   },
   input: { flex: 1, minWidth: 0, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug },
-  button: { paddingHorizontal: spacing.medium, paddingVertical: spacing.snug, borderRadius: radii.small, margin: spacing.tiny },
+  button: {
+    paddingHorizontal: spacing.medium,
+    paddingVertical: spacing.snug,
+    borderRadius: radii.small,
+    margin: spacing.tiny,
+  },
   buttonText: { color: colors.white, fontWeight: '600', fontSize: fontSizes.small },
   codeArea: { alignItems: 'center', paddingVertical: spacing.base },
   heading: { fontSize: fontSizes.title, fontWeight: '700', color: colors.text, marginBottom: spacing.small },

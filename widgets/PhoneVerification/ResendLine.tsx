@@ -3,6 +3,7 @@
  * Props: `onResend()`, called on a tap of the link.
  */
 import { StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, spacing } from '../theme';
 import { useTexts } from '../useTexts';
 

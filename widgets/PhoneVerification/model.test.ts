@@ -9,7 +9,10 @@ function setup() {
   return { kit, model };
 }
 
-async function toVerified(kit: ReturnType<typeof createTestKit>, model: ReturnType<typeof createPhoneVerificationModel>) {
+async function toVerified(
+  kit: ReturnType<typeof createTestKit>,
+  model: ReturnType<typeof createPhoneVerificationModel>,
+) {
   kit.server.on('auth/send-otp-to-new-number', ok(null, 'OTP sent'));
   kit.server.on('verify-phone', ok({ phone_verified_at: '2024-03-05 10:00:00' }, 'Verified'));
   model.changeNumber('9876543210');
@@ -38,7 +41,12 @@ describe('inline phone verification', () => {
       ['phone', '9876543210'],
       ['otp', '1234'],
     ]);
-    expect(model.getState()).toMatchObject({ label: 'Verified', verified: true, proofTime: '2024-03-05 10:00:00', loading: false });
+    expect(model.getState()).toMatchObject({
+      label: 'Verified',
+      verified: true,
+      proofTime: '2024-03-05 10:00:00',
+      loading: false,
+    });
     expect(kit.toastLog).toEqual([
       { kind: 'success', text: 'OTP sent' },
       { kind: 'success', text: 'Verified' },
@@ -132,7 +140,13 @@ describe('inline phone verification', () => {
     model.changeNumber('9876543211');
     kit.server.release('verify-phone', ok({ phone_verified_at: '2024-03-05 10:00:00' }, 'Verified'));
     await verifying;
-    expect(model.getState()).toMatchObject({ number: '9876543211', verified: false, proofTime: undefined, label: 'Verify', loading: false });
+    expect(model.getState()).toMatchObject({
+      number: '9876543211',
+      verified: false,
+      proofTime: undefined,
+      label: 'Verify',
+      loading: false,
+    });
     expect(kit.toastLog).toEqual([]);
   });
 

@@ -17,14 +17,18 @@
 import { endpoints } from '../../api/endpoints';
 import { form } from '../../api/form';
 import { pathOf } from '../../api/outcome';
-import { asRecord, asText } from '../../lib/read';
 import type { Api } from '../../api/request';
+import { asRecord, asText } from '../../lib/read';
 import type { Strings } from '../../lib/texts';
 
 export type SendAnswer = { ok: boolean; msg: string };
 export type VerifyAnswer = { ok: true; msg: string; proofTime: string } | { ok: false; msg: string };
 
-export async function sendCode(api: Pick<Api, 'postApiWithHeader'>, phone: string, strings: Strings): Promise<SendAnswer> {
+export async function sendCode(
+  api: Pick<Api, 'postApiWithHeader'>,
+  phone: string,
+  strings: Strings,
+): Promise<SendAnswer> {
   const path = pathOf(await api.postApiWithHeader(endpoints.send_otp_to_new_number, form().text('phone', phone)));
   if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
   return { ok: path.path === 'success', msg: path.msg };
@@ -36,7 +40,9 @@ export async function verifyCode(
   code: string,
   strings: Strings,
 ): Promise<VerifyAnswer> {
-  const path = pathOf(await api.postApiWithHeader(endpoints.verify_phone, form().text('phone', phone).text('otp', code)));
+  const path = pathOf(
+    await api.postApiWithHeader(endpoints.verify_phone, form().text('phone', phone).text('otp', code)),
+  );
   if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
   if (path.path === 'refusal') return { ok: false, msg: path.msg };
   return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };

@@ -1,17 +1,18 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import type { Json } from '../../lib/read';
-import { useModelState, useWidgetModel } from '../useModel';
+
 import type { AddressField } from '../../lib/deliveryAddress';
+import type { Json } from '../../lib/read';
+import type { TextKey } from '../../lib/texts';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { NoticeBanner } from '../CodeDialog/NoticeBanner';
-import { ResendLine } from '../PhoneVerification/ResendLine';
 import { LoadingOverlay } from '../LoadingOverlay';
+import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { ADDRESS_FIELD_MAX, createRedeemAddressDialogModel, type AddressReport } from './model';
+import { useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
-import type { TextKey } from '../../lib/texts';
+import { ADDRESS_FIELD_MAX, type AddressReport, createRedeemAddressDialogModel } from './model';
 
 const TICK_COLOUR = '#900';
 
@@ -26,7 +27,13 @@ const FIELDS: { field: AddressField; textKey: TextKey }[] = [
 ];
 
 /** The redemption's delivery address, confirmed by the code sent to the mason's own phone. */
-export function RedeemAddressDialog({ profile, onReport }: { profile: Json | undefined; onReport(report: AddressReport): void }) {
+export function RedeemAddressDialog({
+  profile,
+  onReport,
+}: {
+  profile: Json | undefined;
+  onReport(report: AddressReport): void;
+}) {
   const model = useWidgetModel((ports) => createRedeemAddressDialogModel(ports, { profile, onReport }));
   const state = useModelState(model);
   const notice = useModelState(model.notice);
@@ -36,7 +43,13 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
     <Modal transparent visible animationType="fade" onRequestClose={() => model.close()}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityLabel={t('deliveryAddress.dialog')} testID="address-dialog">
-          <Pressable style={styles.close} onPress={() => model.close()} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
+          <Pressable
+            style={styles.close}
+            onPress={() => model.close()}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            hitSlop={8}
+          >
             <AntDesign name="close-circle" size={25} color={colors.brand} />
           </Pressable>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -85,11 +98,30 @@ export function RedeemAddressDialog({ profile, onReport }: { profile: Json | und
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.large },
-  box: { width: '100%', maxWidth: 420, maxHeight: '92%', backgroundColor: colors.white, borderRadius: radii.card, overflow: 'hidden' },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.large,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '92%',
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    overflow: 'hidden',
+  },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
   content: { padding: spacing.large, paddingTop: spacing.xlarge },
-  heading: { fontWeight: '700', fontSize: fontSizes.large, textAlign: 'center', color: colors.text, marginVertical: spacing.base },
+  heading: {
+    fontWeight: '700',
+    fontSize: fontSizes.large,
+    textAlign: 'center',
+    color: colors.text,
+    marginVertical: spacing.base,
+  },
   tickRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.small },
   tickText: { fontSize: fontSizes.body, color: colors.text, flex: 1 },
   input: {
@@ -104,6 +136,12 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   readOnly: { backgroundColor: colors.lightGrey },
-  confirm: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.large },
+  confirm: {
+    backgroundColor: colors.brand,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.medium,
+    alignItems: 'center',
+    marginTop: spacing.large,
+  },
   confirmText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

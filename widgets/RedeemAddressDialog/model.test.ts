@@ -1,6 +1,6 @@
 import { createTestKit, flush } from '../../test/fakePorts';
 import { ok, partNames, refused } from '../../test/fakeServer';
-import { createRedeemAddressDialogModel, type AddressReport } from './model';
+import { type AddressReport, createRedeemAddressDialogModel } from './model';
 
 const PROFILE = {
   id: 7,
@@ -23,7 +23,10 @@ const PROFILE_ADDRESS = {
   pincode: '411005',
 };
 
-async function openDialog(profile: Record<string, unknown> = PROFILE, sendAnswer = ok(null, 'OTP sent to your number.')) {
+async function openDialog(
+  profile: Record<string, unknown> = PROFILE,
+  sendAnswer = ok(null, 'OTP sent to your number.'),
+) {
   const kit = createTestKit();
   kit.memory.entries.set('access_token', 'tok');
   kit.server.on('auth/send-otp-to-new-number', sendAnswer).on('verify-phone', refused('Invalid OTP'));
@@ -39,7 +42,12 @@ describe('redemption address dialog', () => {
     kit.memory.entries.set('access_token', 't');
     kit.server.on('auth/send-otp-to-new-number', { hang: true });
     const model = createRedeemAddressDialogModel(kit, { profile: PROFILE, onReport: () => undefined });
-    expect(model.getState()).toMatchObject({ shown: true, changeAddress: false, loading: true, address: PROFILE_ADDRESS });
+    expect(model.getState()).toMatchObject({
+      shown: true,
+      changeAddress: false,
+      loading: true,
+      address: PROFILE_ADDRESS,
+    });
     await flush();
     const sent = kit.server.last('auth/send-otp-to-new-number');
     expect(sent?.method).toBe('POST');

@@ -1,6 +1,6 @@
-import { asOptionalText, asText, type Json } from '../../lib/read';
 import type { ModelPorts } from '../../api/ports';
 import { ADDRESS_FIELDS, type AddressField, type DeliveryAddress } from '../../lib/deliveryAddress';
+import { asOptionalText, asText, type Json } from '../../lib/read';
 import { createStateCell } from '../../lib/stateCell';
 import { createNoticeBanner } from '../CodeDialog/noticeBanner';
 import { sendCode, verifyCode } from '../PhoneVerification/proof';

@@ -1,11 +1,12 @@
-import { Image, StyleSheet, TextInput, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { Image, type ImageSourcePropType, StyleSheet, TextInput, View } from 'react-native';
+
+import { LanguageRow } from '../../../widgets/LanguageRow';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { AuthPanel, RedButton, actorBackground } from '../AuthPanel';
-import { PHONE_LENGTH, createLoginModel } from './model';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
-import { LanguageRow } from '../../../widgets/LanguageRow';
+import { actorBackground, AuthPanel, RedButton } from '../AuthPanel';
+import { createLoginModel, PHONE_LENGTH } from './model';
 
 export function LoginScreen() {
   const model = useScreenModel((ports) => createLoginModel(ports));
@@ -13,7 +14,10 @@ export function LoginScreen() {
   const { t } = useTexts();
   return (
     <View style={styles.page}>
-      <AuthPanel image={require('../../../assets/mobile.png') as ImageSourcePropType} title={[t('login.titleTop'), t('login.titleBottom')]}>
+      <AuthPanel
+        image={require('../../../assets/mobile.png') as ImageSourcePropType}
+        title={[t('login.titleTop'), t('login.titleBottom')]}
+      >
         <View style={styles.field}>
           <Image source={require('../../../assets/input_mobile.png') as ImageSourcePropType} style={styles.icon} />
           <TextInput

@@ -2,10 +2,10 @@ import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
-import { showExitDialog } from '../../../widgets/exitDialog';
 import { englishStrings, type Strings } from '../../../lib/texts';
+import { createBackHandler } from '../../../platform/backHandler';
+import { showExitDialog } from '../../../widgets/exitDialog';
 
 export const PHONE_LENGTH = 10;
 

@@ -1,15 +1,16 @@
 import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { asText } from '../../../lib/read';
+import type { RouteParamList } from '../../../platform/routes';
 import { BackImageButton } from '../../../widgets/BackImageButton';
 import { CodeBoxes } from '../../../widgets/CodeBoxes/CodeBoxes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { AuthPanel, RedButton } from '../AuthPanel';
 import { createOtpModel } from './model';
-import type { RouteParamList } from '../../../platform/routes';
-import { useTexts } from '../../../widgets/useTexts';
 
 export function OtpScreen() {
   const route = useRoute<RouteProp<RouteParamList, 'Otp'>>();
@@ -25,9 +26,7 @@ export function OtpScreen() {
         image={require('../../../assets/verification.png') as ImageSourcePropType}
         title={[t('otp.title')]}
         background
-        corner={
-          <BackImageButton onPress={() => model.pressBack()} testID="otp-back" />
-        }
+        corner={<BackImageButton onPress={() => model.pressBack()} testID="otp-back" />}
       >
         <View style={styles.body}>
           <Text style={styles.phone} testID="masked-phone">
@@ -56,5 +55,11 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.heading, fontWeight: 'bold', color: colors.text, marginTop: spacing.large },
   hint: { fontSize: fontSizes.small, color: colors.grey, marginTop: spacing.tiny },
   question: { fontSize: fontSizes.small, color: colors.text, marginTop: spacing.tiny },
-  resend: { fontSize: fontSizes.body, color: colors.brand, fontWeight: 'bold', textDecorationLine: 'underline', marginTop: spacing.small },
+  resend: {
+    fontSize: fontSizes.body,
+    color: colors.brand,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    marginTop: spacing.small,
+  },
 });

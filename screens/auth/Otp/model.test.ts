@@ -40,31 +40,36 @@ describe('signing in', () => {
     [3, 'te'],
     [4, 'te'],
     [undefined, 'te'],
-  ])('role %s: stores the whole envelope and the token, then the role "%s", then opens Verified', async (role, text) => {
-    const { kit, model } = setup();
-    const body = envelope(role);
-    kit.server.on('auth/login', { body });
-    const seen: string[] = [];
-    kit.memory.set = async (key, value) => {
-      seen.push(`set ${key} (role ${JSON.stringify(kit.sessionStore.getState().user)})`);
-      kit.memory.entries.set(key, value);
-    };
-    kit.navigator.navigate = (route: string) =>
-      void seen.push(`open ${route} (role ${kit.sessionStore.getState().user?.role}, ${kit.memory.entries.size} stored)`);
-    kit.toasts.show = (t) => void seen.push(`toast ${t.title} ${t.text}`);
-    model.changeCode('4821');
-    await model.pressVerify();
+  ])(
+    'role %s: stores the whole envelope and the token, then the role "%s", then opens Verified',
+    async (role, text) => {
+      const { kit, model } = setup();
+      const body = envelope(role);
+      kit.server.on('auth/login', { body });
+      const seen: string[] = [];
+      kit.memory.set = async (key, value) => {
+        seen.push(`set ${key} (role ${JSON.stringify(kit.sessionStore.getState().user)})`);
+        kit.memory.entries.set(key, value);
+      };
+      kit.navigator.navigate = (route: string) =>
+        void seen.push(
+          `open ${route} (role ${kit.sessionStore.getState().user?.role}, ${kit.memory.entries.size} stored)`,
+        );
+      kit.toasts.show = (t) => void seen.push(`toast ${t.title} ${t.text}`);
+      model.changeCode('4821');
+      await model.pressVerify();
 
-    expect(seen).toEqual([
-      'toast Success Login successful',
-      'set user_info (role null)',
-      'set access_token (role null)',
-      `open Verified (role ${text}, 2 stored)`,
-    ]);
-    expect(JSON.parse(kit.memory.entries.get('user_info') as string)).toEqual(body);
-    expect(kit.memory.entries.get('access_token')).toBe('tok-123');
-    expect(kit.sessionStore.getState().user).toEqual({ role: text });
-  });
+      expect(seen).toEqual([
+        'toast Success Login successful',
+        'set user_info (role null)',
+        'set access_token (role null)',
+        `open Verified (role ${text}, 2 stored)`,
+      ]);
+      expect(JSON.parse(kit.memory.entries.get('user_info') as string)).toEqual(body);
+      expect(kit.memory.entries.get('access_token')).toBe('tok-123');
+      expect(kit.sessionStore.getState().user).toEqual({ role: text });
+    },
+  );
 
   it('posts phone then otp, with Accept and without a token, under the overlay', async () => {
     const { kit, model } = setup();

@@ -1,16 +1,16 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { outcomeMessage, pathOf, type OutcomePath } from '../../../api/outcome';
-import { asRecord, asText } from '../../../lib/read';
-import { ACCESS_TOKEN_KEY } from '../../../api/request';
+import { outcomeMessage, type OutcomePath, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { USER_INFO_KEY } from '../../../api/storedUser';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
 import { updateData } from '../../../api/session';
+import { USER_INFO_KEY } from '../../../api/storedUser';
 import { maskPhone } from '../../../lib/maskPhone';
+import { asRecord, asText } from '../../../lib/read';
 import { roleText } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
-import { CODE_LENGTH } from '../../../widgets/CodeBoxes/model';
 import { englishStrings, type Strings } from '../../../lib/texts';
+import { CODE_LENGTH } from '../../../widgets/CodeBoxes/model';
 
 export type OtpState = { code: string; loading: boolean; maskedPhone: string };
 
@@ -35,7 +35,9 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
   const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
 
   /** Sends a request under the loading overlay; refusals and failures end in an error toast. */
-  async function send(request: Promise<Parameters<typeof pathOf>[0]>): Promise<Extract<OutcomePath, { path: 'success' }> | undefined> {
+  async function send(
+    request: Promise<Parameters<typeof pathOf>[0]>,
+  ): Promise<Extract<OutcomePath, { path: 'success' }> | undefined> {
     state.update({ loading: true });
     const outcome = pathOf(await request);
     state.update({ loading: false });
@@ -73,7 +75,9 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
         error(problem);
         return;
       }
-      const success = await send(ports.api.postApiWithSingleHeader(endpoints.login, form().text('phone', phone).text('otp', code)));
+      const success = await send(
+        ports.api.postApiWithSingleHeader(endpoints.login, form().text('phone', phone).text('otp', code)),
+      );
       if (!success) return;
       const envelope = success.envelope.body;
       if (!(await storeSession(envelope))) return;

@@ -1,8 +1,9 @@
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { usePorts } from '../../../widgets/portsContext';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
-import { RedButton, actorBackground } from '../AuthPanel';
 import { useTexts } from '../../../widgets/useTexts';
+import { actorBackground, RedButton } from '../AuthPanel';
 
 /** A landing page of the sign-in stack: the brand logo and a button to the phone login. */
 export function WelcomeScreen() {

@@ -1,17 +1,25 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { usePorts } from '../../../widgets/portsContext';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { RedHeader } from '../../../widgets/RedHeader';
+import { type KeyboardTypeOptions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { DateField } from '../../../widgets/DateField/DateField';
 import { DealerMultiSelect } from '../../../widgets/DealerMultiSelect/DealerMultiSelect';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { normalize } from '../../../widgets/normalize';
 import { PhoneVerification } from '../../../widgets/PhoneVerification/PhoneVerification';
-import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { AADHAAR_MAX_LENGTH, PIN_MAX_LENGTH, createMasonRegistrationModel, isLoading, type DateTarget, type MasonRegistrationModel } from './model';
-import { useTexts } from '../../../widgets/useTexts';
+import { usePorts } from '../../../widgets/portsContext';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { Select } from '../../../widgets/Select';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
+import {
+  AADHAAR_MAX_LENGTH,
+  createMasonRegistrationModel,
+  type DateTarget,
+  isLoading,
+  type MasonRegistrationModel,
+  PIN_MAX_LENGTH,
+} from './model';
 
 type TextField = Parameters<MasonRegistrationModel['changeText']>[0];
 
@@ -140,7 +148,14 @@ export function MasonRegistrationScreen() {
           </View>
           <Star top />
         </View>
-        <Field model={model} field="address1" value={s.address1} placeholder={t('registration.address1')} required multiline />
+        <Field
+          model={model}
+          field="address1"
+          value={s.address1}
+          placeholder={t('registration.address1')}
+          required
+          multiline
+        />
         <Field model={model} field="address2" value={s.address2} placeholder={t('registration.address2')} multiline />
         <Field model={model} field="city" value={s.city} placeholder={t('registration.city')} required />
         <Field model={model} field="district" value={s.district} placeholder={t('registration.district')} required />
@@ -213,8 +228,22 @@ const styles = StyleSheet.create({
   dealerBox: { alignItems: 'flex-start', paddingTop: 0, paddingBottom: spacing.small },
   heading: { fontSize: normalize(fontSizes.caption), fontWeight: '700', color: colors.text, marginTop: spacing.tiny },
   fileName: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.grey },
-  chooseFile: { backgroundColor: colors.lightGrey, borderWidth: 1, borderColor: colors.border, borderRadius: radii.small, paddingHorizontal: spacing.base, paddingVertical: spacing.small },
+  chooseFile: {
+    backgroundColor: colors.lightGrey,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.small,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.small,
+  },
   chooseFileText: { fontSize: fontSizes.small, color: colors.text },
-  submit: { marginTop: spacing.snug, height: 46, borderRadius: radii.medium, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  submit: {
+    marginTop: spacing.snug,
+    height: 46,
+    borderRadius: radii.medium,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   submitText: { color: colors.white, fontWeight: '700', fontSize: normalize(fontSizes.field) },
 });

@@ -1,5 +1,5 @@
-import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
 import { englishStrings, type Strings, type TextKey } from '../../../lib/texts';
+import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
 
 export const DATE_PLACEHOLDER = 'dd-mm-yyyy';
 

@@ -1,6 +1,6 @@
-import { partNames, ok, refused, type FakeAnswer } from '../../../test/fakeServer';
 import { createTestKit, flush, type TestKit } from '../../../test/fakePorts';
-import { REGISTRATION_CHECKS, firstFailure, toServerDate, type RegistrationInput } from './checks';
+import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { firstFailure, REGISTRATION_CHECKS, type RegistrationInput, toServerDate } from './checks';
 import { createMasonRegistrationModel, type MasonRegistrationModel } from './model';
 
 const BRANCHES = [
@@ -12,7 +12,13 @@ const DEALERS_1 = [
   { id: 7, name: 'Laxmi Traders' },
 ];
 const DEALERS_2 = [{ id: 12, name: 'Hill Cement Store' }];
-const PHOTO = { uri: 'file:///cache/ImagePicker/card.png', name: 'card.png', type: 'image/png', width: 4000, height: 3000 };
+const PHOTO = {
+  uri: 'file:///cache/ImagePicker/card.png',
+  name: 'card.png',
+  type: 'image/png',
+  width: 4000,
+  height: 3000,
+};
 
 function setUp(branches: FakeAnswer = ok(BRANCHES)) {
   const kit = createTestKit();
@@ -75,7 +81,10 @@ describe('opening the registration form', () => {
   it.each([
     { answer: refused('No branches'), text: 'No branches' },
     { answer: { fail: true } as FakeAnswer, text: 'Unknown error has occurred.' },
-    { answer: { status: 500, body: { status: false, msg: 'boom' } } as FakeAnswer, text: 'Unknown error has occurred.' },
+    {
+      answer: { status: 500, body: { status: false, msg: 'boom' } } as FakeAnswer,
+      text: 'Unknown error has occurred.',
+    },
   ])('reports a branch list that does not load: $text', async ({ answer, text }) => {
     const { kit, model } = setUp(answer);
     await flush();
@@ -87,7 +96,13 @@ describe('opening the registration form', () => {
   it('starts with the values of a fresh form', async () => {
     const { model } = setUp();
     await flush();
-    expect(model.getState()).toMatchObject({ country: 'India', dob: 'dd-mm-yyyy', spouseDate: 'dd-mm-yyyy', dealerIds: [], aadhaarFile: null });
+    expect(model.getState()).toMatchObject({
+      country: 'India',
+      dob: 'dd-mm-yyyy',
+      spouseDate: 'dd-mm-yyyy',
+      dealerIds: [],
+      aadhaarFile: null,
+    });
     expect(model.phone.getState().label).toBe('Send OTP');
   });
 });
@@ -257,8 +272,24 @@ describe('registering', () => {
     const request = kit.server.last('te/mason-register');
     expect(request?.headers.Authorization).toBe('Bearer tok');
     expect(partNames(request)).toEqual([
-      'name', 'phone', 'branch_id', 'address1', 'address2', 'city', 'district', 'state', 'country', 'pincode',
-      'dob', 'aadhaar_no', 'marital_status', 'phone_verified_at', 'dealer_ids', 'aadhaar_doc', 'spouse_name', 'spouse_dob',
+      'name',
+      'phone',
+      'branch_id',
+      'address1',
+      'address2',
+      'city',
+      'district',
+      'state',
+      'country',
+      'pincode',
+      'dob',
+      'aadhaar_no',
+      'marital_status',
+      'phone_verified_at',
+      'dealer_ids',
+      'aadhaar_doc',
+      'spouse_name',
+      'spouse_dob',
     ]);
     expect(request?.fields).toEqual({
       name: 'Ravi Kumar',
@@ -280,7 +311,11 @@ describe('registering', () => {
       spouse_dob: '',
     });
     const file = request?.form?.find((p) => p.name === 'aadhaar_doc');
-    expect(file).toEqual({ kind: 'file', name: 'aadhaar_doc', file: { uri: `${PHOTO.uri}#small`, name: 'card.jpg', type: 'image/jpeg' } });
+    expect(file).toEqual({
+      kind: 'file',
+      name: 'aadhaar_doc',
+      file: { uri: `${PHOTO.uri}#small`, name: 'card.jpg', type: 'image/jpeg' },
+    });
     expect(kit.toastLog).toEqual([{ kind: 'success', text: 'Mason registered' }]);
     expect(kit.navLog).toEqual([{ op: 'goBack' }]);
   });
@@ -293,7 +328,11 @@ describe('registering', () => {
     model.confirmDate('spouse', new Date(1992, 0, 5));
     model.chooseMaritalStatus(0);
     await model.submit();
-    expect(kit.server.last('te/mason-register')?.fields).toMatchObject({ marital_status: '0', spouse_name: 'Sita', spouse_dob: '1992-01-05' });
+    expect(kit.server.last('te/mason-register')?.fields).toMatchObject({
+      marital_status: '0',
+      spouse_name: 'Sita',
+      spouse_dob: '1992-01-05',
+    });
   });
 
   it('sends the dealers chosen under two branches', async () => {
@@ -308,7 +347,10 @@ describe('registering', () => {
   it.each([
     { answer: refused('Phone already registered'), text: 'Phone already registered' },
     { answer: { fail: true } as FakeAnswer, text: 'Unknown error has occurred.' },
-    { answer: { status: 413, body: { status: false, msg: 'too big' } } as FakeAnswer, text: 'Unknown error has occurred.' },
+    {
+      answer: { status: 413, body: { status: false, msg: 'too big' } } as FakeAnswer,
+      text: 'Unknown error has occurred.',
+    },
   ])('a registration that does not go through says $text and keeps the form', async ({ answer, text }) => {
     const { kit, model } = setUp();
     await fillValid(kit, model);
@@ -377,7 +419,12 @@ describe('the Aadhaar image', () => {
     await model.imageChosen({ assets: [PHOTO] });
     expect(model.getState().sheetShown).toBe(false);
     expect(kit.picker.shrunk).toEqual([PHOTO]);
-    expect(model.getState().aadhaarFile).toEqual({ uri: `${PHOTO.uri}#small`, name: 'card.jpg', type: 'image/jpeg', blob: undefined });
+    expect(model.getState().aadhaarFile).toEqual({
+      uri: `${PHOTO.uri}#small`,
+      name: 'card.jpg',
+      type: 'image/jpeg',
+      blob: undefined,
+    });
     expect(kit.picker.discarded).toEqual([PHOTO.uri]);
     expect(model.getState().busy).toBe(0);
   });

@@ -1,15 +1,15 @@
 import { endpoints } from '../../../api/endpoints';
 import { form, type LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asList, asRecordList, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
+import { asList, asRecordList, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
-import { idNameItems, type DealerId, type DealerItem } from '../../../widgets/DealerMultiSelect/model';
+import { type DealerId, type DealerItem, idNameItems } from '../../../widgets/DealerMultiSelect/model';
 import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
 import { createPhoneVerificationModel, type PhoneVerificationState } from '../../../widgets/PhoneVerification/model';
-import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, toServerDate, type RegistrationFields } from './checks';
+import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, type RegistrationFields, toServerDate } from './checks';
 
 export type BranchItem = DealerItem;
 export type DateTarget = 'mason' | 'spouse';
@@ -58,7 +58,8 @@ export const initialMasonRegistration: MasonRegistrationState = {
   busy: 0,
 };
 
-type TextField = 'name' | 'spouseName' | 'address1' | 'address2' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'aadhaar';
+type TextField =
+  'name' | 'spouseName' | 'address1' | 'address2' | 'city' | 'district' | 'state' | 'country' | 'pin' | 'aadhaar';
 
 const MAX_LENGTH: Partial<Record<TextField, number>> = { pin: PIN_MAX_LENGTH, aadhaar: AADHAAR_MAX_LENGTH };
 
@@ -106,7 +107,9 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   async function loadDealers(branch: DealerId) {
-    const path = pathOf(await work(() => ports.api.postApi(endpoints.get_dealer_rssd, form().text('branch_id', branch))));
+    const path = pathOf(
+      await work(() => ports.api.postApi(endpoints.get_dealer_rssd, form().text('branch_id', branch))),
+    );
     // An answer for a branch that is no longer chosen would show the wrong dealers.
     if (cell.get().branch !== branch) return;
     if (path.path !== 'success') return failureToast(path);

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useScreenModel } from '../../../widgets/useModel';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
-import { createRegistrationSuccessModel } from './model';
+import { useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
+import { createRegistrationSuccessModel } from './model';
 
 export function RegistrationSuccessScreen() {
   useScreenModel((ports) => createRegistrationSuccessModel(ports));

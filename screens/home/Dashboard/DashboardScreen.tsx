@@ -2,15 +2,16 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Foundation from '@expo/vector-icons/Foundation';
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TextKey } from '../../../lib/texts';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { Carousel } from './Carousel/Carousel';
 import { createDashboardModel, type DashboardHeader, type ShortcutRoute, type SocialKind } from './model';
-import { useTexts } from '../../../widgets/useTexts';
-import type { TextKey } from '../../../lib/texts';
 
 const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
 
@@ -117,7 +118,12 @@ function SocialButton({
   children: ReactNode;
 }) {
   return (
-    <Pressable style={styles.social} onPress={() => void onPress(kind)} accessibilityRole="link" accessibilityLabel={label}>
+    <Pressable
+      style={styles.social}
+      onPress={() => void onPress(kind)}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+    >
       {children}
     </Pressable>
   );
@@ -126,8 +132,21 @@ function SocialButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   top: { backgroundColor: colors.brand },
-  headerArea: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingBottom: spacing.large, paddingTop: spacing.tiny },
-  picture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white, backgroundColor: colors.white },
+  headerArea: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.large,
+    paddingBottom: spacing.large,
+    paddingTop: spacing.tiny,
+  },
+  picture: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+  },
   who: { flex: 1, marginLeft: spacing.roomy, minWidth: 0 },
   name: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.large },
   phoneRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tiny },

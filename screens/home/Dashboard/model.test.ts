@@ -1,9 +1,14 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, refused } from '../../../test/fakeServer';
 import { createBannerHolder } from './bannerCache';
 import { createDashboardModel } from './model';
 
-const LINKS = { fb_link: 'https://fb.example/velkor', twitter_link: 'https://yt.example/v', web_link: 'https://velkor.example', whatsapp_no: '919000000000' };
+const LINKS = {
+  fb_link: 'https://fb.example/velkor',
+  twitter_link: 'https://yt.example/v',
+  web_link: 'https://velkor.example',
+  whatsapp_no: '919000000000',
+};
 
 function profile(fields: Record<string, unknown> = {}) {
   return {
@@ -19,7 +24,10 @@ function profile(fields: Record<string, unknown> = {}) {
   };
 }
 
-function setup(answers: { profile?: FakeAnswer; banners?: FakeAnswer; social?: FakeAnswer } = {}, holder = createBannerHolder()) {
+function setup(
+  answers: { profile?: FakeAnswer; banners?: FakeAnswer; social?: FakeAnswer } = {},
+  holder = createBannerHolder(),
+) {
   const kit = createTestKit();
   kit.memory.entries.set('access_token', 'tok');
   kit.server
@@ -137,7 +145,12 @@ describe('shortcut buttons', () => {
 describe('banners', () => {
   it('trims the addresses and keeps the list across dashboards until a new list arrives', async () => {
     const holder = createBannerHolder();
-    const first = await shown(setup({ banners: ok([{ img: '  https://img.example/a.png ' }, { img: '\thttps://img.example/b.png\n' }]) }, holder));
+    const first = await shown(
+      setup(
+        { banners: ok([{ img: '  https://img.example/a.png ' }, { img: '\thttps://img.example/b.png\n' }]) },
+        holder,
+      ),
+    );
     expect(first.model.getState().banners).toEqual(['https://img.example/a.png', 'https://img.example/b.png']);
     first.model.dispose();
     // Signed out and in again: the new dashboard shows the old banners at once.
@@ -178,7 +191,9 @@ describe('social links', () => {
   it.each(['', '   ', 'javascript:alert(document.cookie)', 'file:///etc/passwd', 'data:text/html,<script>1</script>'])(
     'never hand the server address %j to the opener',
     async (address) => {
-      const { kit, model } = await shown(setup({ social: ok([{ ...LINKS, fb_link: address, twitter_link: address, web_link: address }]) }));
+      const { kit, model } = await shown(
+        setup({ social: ok([{ ...LINKS, fb_link: address, twitter_link: address, web_link: address }]) }),
+      );
       for (const kind of ['facebook', 'youtube', 'web'] as const) await model.pressSocial(kind);
       expect(kit.linkLog).toEqual([]);
       expect(kit.toastLog).toEqual([]);

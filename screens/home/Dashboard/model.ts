@@ -1,13 +1,13 @@
 import { endpoints } from '../../../api/endpoints';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
-import { readProfile, type Profile } from '../../../api/profile';
-import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
-import { createBackHandler } from '../../../platform/backHandler';
+import { type Profile, readProfile } from '../../../api/profile';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
+import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
+import { createBackHandler } from '../../../platform/backHandler';
 import { showExitDialog } from '../../../widgets/exitDialog';
 import { appBanners, type BannerHolder } from './bannerCache';
 
@@ -66,7 +66,6 @@ export function headerOf(profile: Profile, points: unknown): DashboardHeader {
 export type SocialLinks = { fb_link: string; twitter_link: string; web_link: string; whatsapp_no: string };
 export type SocialKind = 'facebook' | 'youtube' | 'web' | 'whatsapp';
 
-
 /** The address a social button opens; server addresses go as received. */
 export function socialLink(links: SocialLinks, kind: SocialKind): string {
   switch (kind) {
@@ -101,7 +100,10 @@ export type DashboardState = {
   banners: string[];
 };
 
-type DashboardPorts = Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'links' | 'strings'>;
+type DashboardPorts = Pick<
+  ModelPorts,
+  'api' | 'toasts' | 'navigator' | 'backButton' | 'dialogs' | 'appExit' | 'links' | 'strings'
+>;
 
 /**
  * The dashboard: on every focus it loads the social links, the banners and

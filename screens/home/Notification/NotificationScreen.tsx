@@ -1,10 +1,11 @@
-import { FlatList, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { RedHeader } from '../../../widgets/RedHeader';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
-import { createNotificationModel, type NotificationRow } from './model';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
+import { createNotificationModel, type NotificationRow } from './model';
 
 export function NotificationScreen() {
   const model = useScreenModel((ports) => createNotificationModel(ports));

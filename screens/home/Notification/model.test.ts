@@ -5,7 +5,10 @@ import { createNotificationModel, notificationRows } from './model';
 function signedIn() {
   const kit = createTestKit();
   kit.memory.entries.set('access_token', 'tok');
-  kit.memory.entries.set('user_info', JSON.stringify({ status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } }));
+  kit.memory.entries.set(
+    'user_info',
+    JSON.stringify({ status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } }),
+  );
   return kit;
 }
 

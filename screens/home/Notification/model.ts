@@ -1,10 +1,10 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { showServerDate } from '../../../lib/dates';
+import { asRecordList, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type NotificationRow = { key: string; subject: string; msg: string; date: string };
@@ -33,10 +33,13 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ loading: true });
-    const outcome = pathOf(await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)));
+    const outcome = pathOf(
+      await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)),
+    );
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
-    else if (outcome.path === 'failure') ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
+    else if (outcome.path === 'failure')
+      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
   }
 
   return {

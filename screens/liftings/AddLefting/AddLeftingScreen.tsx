@@ -1,18 +1,19 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+
 import type { DropdownItem } from '../../../api/dropdownItems';
 import { parseDate } from '../../../lib/dates';
-import { RedHeader } from '../../../widgets/RedHeader';
 import { CodeDialog } from '../../../widgets/CodeDialog/CodeDialog';
 import { DateField } from '../../../widgets/DateField/DateField';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { headerStyles } from '../liftingStyles';
-import { SHOWN_DATE, SUPPLIER_PLACEHOLDER, createAddLeftingModel } from './model';
-import { useTexts } from '../../../widgets/useTexts';
+import { RedHeader } from '../../../widgets/RedHeader';
 import { Select } from '../../../widgets/Select';
+import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
+import { headerStyles } from '../liftingStyles';
+import { createAddLeftingModel, SHOWN_DATE, SUPPLIER_PLACEHOLDER } from './model';
 
 export function AddLeftingScreen() {
   const model = useScreenModel((ports) => createAddLeftingModel(ports));
@@ -81,7 +82,12 @@ export function AddLeftingScreen() {
             testID="remark-input"
           />
         </Field>
-        <Pressable style={styles.submit} onPress={() => void model.submit()} accessibilityRole="button" testID="submit-lifting">
+        <Pressable
+          style={styles.submit}
+          onPress={() => void model.submit()}
+          accessibilityRole="button"
+          testID="submit-lifting"
+        >
           <Text style={styles.submitText}>{t('common.submit')}</Text>
         </Pressable>
       </ScrollView>
@@ -143,6 +149,12 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   remark: { minHeight: 90, paddingTop: spacing.base },
-  submit: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center', marginTop: spacing.snug },
+  submit: {
+    backgroundColor: colors.brand,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.medium,
+    alignItems: 'center',
+    marginTop: spacing.snug,
+  },
   submitText: { color: colors.white, fontSize: fontSizes.large, fontWeight: '700' },
 });

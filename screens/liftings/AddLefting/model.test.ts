@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createAddLeftingModel, firstFailedCheck, liftingDateField } from './model';
 
 const SEND = 'auth/send-otp-to-new-number';
@@ -8,7 +8,11 @@ const DEALERS = [
   { id: 7, name: 'Nagpur Cement House', phone: '9000000009' },
 ];
 
-function setup({ role = 2, products = ok([{ id: 1, name: 'OPC 53' }]), dealers = ok(DEALERS) }: { role?: number | string; products?: FakeAnswer; dealers?: FakeAnswer } = {}) {
+function setup({
+  role = 2,
+  products = ok([{ id: 1, name: 'OPC 53' }]),
+  dealers = ok(DEALERS),
+}: { role?: number | string; products?: FakeAnswer; dealers?: FakeAnswer } = {}) {
   const kit = createTestKit();
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, data: { id: 42, role } }));
   kit.memory.entries.set('access_token', 'tok');
@@ -139,7 +143,15 @@ describe('add lifting: confirmation and posting', () => {
     model.dialog.changeCode('4321');
     await model.dialog.verify();
     const post = kit.server.last('add-lifting');
-    expect(partNames(post)).toEqual(['mason_ids', 'product_id', 'qty', 'lifting_date', 'remark', 'img', 'dealer_rssd_id']);
+    expect(partNames(post)).toEqual([
+      'mason_ids',
+      'product_id',
+      'qty',
+      'lifting_date',
+      'remark',
+      'img',
+      'dealer_rssd_id',
+    ]);
     expect(post?.fields).toEqual({
       mason_ids: '[42]',
       product_id: '1',

@@ -1,16 +1,16 @@
+import { type DropdownItem, readNamedRecords } from '../../../api/dropdownItems';
 import { endpoints } from '../../../api/endpoints';
-import { readNamedRecords, type DropdownItem } from '../../../api/dropdownItems';
 import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
-import { asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { MAX_BAGS, MIN_BAGS, readBags } from '../../../lib/quantity';
+import { asText, type Json } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
-import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
 import { englishStrings, type Strings } from '../../../lib/texts';
+import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
 
 export const SHOWN_DATE = 'Do , MMMM , YYYY' as const;
 

@@ -1,21 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, type ImageSourcePropType } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { RedHeader } from '../../../widgets/RedHeader';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { RedHeader } from '../../../widgets/RedHeader';
+import { Select } from '../../../widgets/Select';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
-import { MONTHS, YEARS, createLiftingHistoryModel } from './model';
-import { useTexts } from '../../../widgets/useTexts';
-import { Select } from '../../../widgets/Select';
+import { createLiftingHistoryModel, MONTHS, YEARS } from './model';
 
 const searchImage = require('../../../assets/search.png') as ImageSourcePropType;
 
 const LINE_HEIGHT = 22;
-
 
 export function LiftingHistoryScreen() {
   const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
@@ -90,7 +90,10 @@ const LiftingBlock = memo(function LiftingBlock({ row, withMason }: { row: Lifti
       <Line label={t('liftingHistory.products')} value={row.product} />
       <Line label={t('liftingHistory.bags')} value={row.qty} />
       <Line label={t('liftingHistory.date')} value={row.date} />
-      <Line label={t('liftingHistory.points')} value={row.points === IN_PROGRESS ? t('liftingHistory.inProgress') : row.points} />
+      <Line
+        label={t('liftingHistory.points')}
+        value={row.points === IN_PROGRESS ? t('liftingHistory.inProgress') : row.points}
+      />
       <Line label={t('liftingHistory.dealer')} value={row.dealer} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, refused } from '../../../test/fakeServer';
 import { createLiftingHistoryModel } from './model';
 
 const lifting = (id: number, date: string, extra: Record<string, unknown> = {}) => ({
@@ -40,7 +40,11 @@ describe('lifting history: loading', () => {
     const { kit, model } = setup(ok(HISTORY), '3');
     await flush();
     const request = kit.server.last();
-    expect([request?.method, request?.path, request?.headers.Authorization]).toEqual(['POST', 'get-lifting-history', 'Bearer tok']);
+    expect([request?.method, request?.path, request?.headers.Authorization]).toEqual([
+      'POST',
+      'get-lifting-history',
+      'Bearer tok',
+    ]);
     expect(request?.form?.map((p) => p.kind === 'text' && [p.name, p.value])).toEqual([
       ['id', '7'],
       ['role', '3'],
@@ -54,7 +58,13 @@ describe('lifting history: loading', () => {
     const { model } = setup();
     await flush();
     expect(model.getState().shown.map((r) => r.points)).toEqual(['60', 'In-progress', 'In-progress', '60', '60']);
-    expect(model.getState().shown[0]).toMatchObject({ mason: 'Mason 1', product: 'OPC 53', qty: '10', date: '05-03-2024', dealer: 'Om Traders' });
+    expect(model.getState().shown[0]).toMatchObject({
+      mason: 'Mason 1',
+      product: 'OPC 53',
+      qty: '10',
+      date: '05-03-2024',
+      dealer: 'Om Traders',
+    });
   });
 
   it('keeps the earlier list on a silent refusal, and on a failure with the unknown-error toast', async () => {

@@ -1,20 +1,33 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
-import { readLiftingRow, type LiftingRow } from '../../../api/liftingRecord';
+import { type LiftingRow, readLiftingRow } from '../../../api/liftingRecord';
 import { pathOf } from '../../../api/outcome';
-import { asList, asRecord } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { createSearchIndex, searchableText } from '../../../lib/liftingSearch';
+import { asList, asRecord } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 
 export const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ].map((label, i) => ({ label, value: i + 1 }));
 
-export const YEARS = ['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030'].map((y) => ({ label: y, value: y }));
+export const YEARS = ['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030'].map((y) => ({
+  label: y,
+  value: y,
+}));
 
 export type LiftingHistoryState = {
   /** Masons see neither the search field nor the mason line. */
@@ -54,7 +67,9 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ isMason: user.role === ROLE.mason, loading: true });
-    const body = form().text('id', user.id).text('role', user.role ?? '');
+    const body = form()
+      .text('id', user.id)
+      .text('role', user.role ?? '');
     const path = pathOf(await ports.api.postApiWithHeader(endpoints.get_lifting_history, body));
     state.update({ loading: false });
     if (path.path === 'failure') {

@@ -1,17 +1,22 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { Line } from '../cardLine';
 import { deliveryDateText, deliveryStatusText, isDelivered, type Order } from '../order';
 import { SupportView } from '../Support/SupportScreen';
 import { ViewSupportView } from '../ViewSupport/ViewSupportScreen';
 import { createOrderListModel, type OrderListModel } from './model';
-import { useTexts } from '../../../widgets/useTexts';
 
-const DELIVERY_STATUS_TEXTS = { Pending: 'orders.pending', Delivered: 'orders.delivered', Rejected: 'orders.rejected' } as const;
+const DELIVERY_STATUS_TEXTS = {
+  Pending: 'orders.pending',
+  Delivered: 'orders.delivered',
+  Rejected: 'orders.rejected',
+} as const;
 
 export function OrderListScreen() {
   const model = useScreenModel((ports) => createOrderListModel(ports));
@@ -48,7 +53,10 @@ function OrderCard({ order, model }: { order: Order; model: OrderListModel }) {
       <Line label={t('orders.date')} value={order.reward_date} />
       <Line label={t('orders.description')} value={order.description} />
       <Line label={t('orders.points')} value={order.point} />
-      <Line label={t('orders.deliveryStatus')} value={t(DELIVERY_STATUS_TEXTS[deliveryStatusText(order.delivery_status)])} />
+      <Line
+        label={t('orders.deliveryStatus')}
+        value={t(DELIVERY_STATUS_TEXTS[deliveryStatusText(order.delivery_status)])}
+      />
       {deliveryDate !== undefined ? <Line label={t('orders.deliveryDate')} value={deliveryDate} /> : null}
       {isDelivered(order) ? (
         <View style={styles.buttons}>
@@ -79,7 +87,13 @@ function Layer({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  upper: { backgroundColor: colors.brand, height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
+  upper: {
+    backgroundColor: colors.brand,
+    height: 90,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: spacing.large,
+  },
   title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { padding: spacing.medium, paddingBottom: 30 },
@@ -92,7 +106,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.medium,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.snug },
-  button: { backgroundColor: colors.brand, borderRadius: radii.small, paddingVertical: spacing.small, paddingHorizontal: spacing.base, marginLeft: spacing.snug },
+  button: {
+    backgroundColor: colors.brand,
+    borderRadius: radii.small,
+    paddingVertical: spacing.small,
+    paddingHorizontal: spacing.base,
+    marginLeft: spacing.snug,
+  },
   buttonText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },
   layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, zIndex: 2000, elevation: 2000 },
 });

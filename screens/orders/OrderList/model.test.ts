@@ -3,8 +3,24 @@ import { ok, partNames, refused } from '../../../test/fakeServer';
 import { deliveryDateText, deliveryStatusText, readOrders } from '../order';
 import { createOrderListModel } from './model';
 
-const delivered = { id: 11, order_id: 'ORD-11', reward_date: '2023-05-14 10:20:30', description: 'Mixer', point: 500, delivery_status: 1, delivery_date: '2023-05-20' };
-const pending = { id: 12, order_id: 'ORD-12', reward_date: '2023-06-01 09:00:00', description: 'Helmet', point: 100, delivery_status: 0, delivery_date: null };
+const delivered = {
+  id: 11,
+  order_id: 'ORD-11',
+  reward_date: '2023-05-14 10:20:30',
+  description: 'Mixer',
+  point: 500,
+  delivery_status: 1,
+  delivery_date: '2023-05-20',
+};
+const pending = {
+  id: 12,
+  order_id: 'ORD-12',
+  reward_date: '2023-06-01 09:00:00',
+  description: 'Helmet',
+  point: 100,
+  delivery_status: 0,
+  delivery_date: null,
+};
 
 function setUp() {
   const kit = createTestKit();
@@ -34,7 +50,12 @@ describe('loading on focus', () => {
 
     model.blur();
     await focused(kit, model);
-    expect(kit.server.requests.map((r) => r.path)).toEqual(['my-profile', 'get-order-by-mason', 'my-profile', 'get-order-by-mason']);
+    expect(kit.server.requests.map((r) => r.path)).toEqual([
+      'my-profile',
+      'get-order-by-mason',
+      'my-profile',
+      'get-order-by-mason',
+    ]);
   });
 
   it('shows the loading overlay until the orders arrive', async () => {
@@ -129,11 +150,26 @@ describe('the support layer', () => {
     const { kit, model } = setUp();
     const [first, second] = (await focused(kit, model)).orders!;
     model.pressSupport(first);
-    expect(model.getState()).toMatchObject({ selected: first, overlayShown: true, supportFormShown: true, supportListShown: false });
+    expect(model.getState()).toMatchObject({
+      selected: first,
+      overlayShown: true,
+      supportFormShown: true,
+      supportListShown: false,
+    });
     model.close();
-    expect(model.getState()).toMatchObject({ selected: undefined, overlayShown: false, supportFormShown: false, supportListShown: false });
+    expect(model.getState()).toMatchObject({
+      selected: undefined,
+      overlayShown: false,
+      supportFormShown: false,
+      supportListShown: false,
+    });
     model.pressViewSupport(second);
-    expect(model.getState()).toMatchObject({ selected: second, overlayShown: true, supportFormShown: false, supportListShown: true });
+    expect(model.getState()).toMatchObject({
+      selected: second,
+      overlayShown: true,
+      supportFormShown: false,
+      supportListShown: true,
+    });
     expect(kit.server.requests).toHaveLength(2);
   });
 

@@ -2,9 +2,9 @@ import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { createBackHandler } from '../../../platform/backHandler';
 import { createStateCell } from '../../../lib/stateCell';
-import { readOrders, type Order } from '../order';
+import { createBackHandler } from '../../../platform/backHandler';
+import { type Order, readOrders } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
 export type OrderListState = {
@@ -54,7 +54,6 @@ export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
       overlayShown: true,
     });
   }
-
 
   // The back button closes the layer shown over the screen, and does nothing else.
   const back = createBackHandler(ports.backButton, () => {

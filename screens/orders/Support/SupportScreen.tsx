@@ -1,15 +1,16 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../widgets/useModel';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { TextKey } from '../../../lib/texts';
+import type { RouteParamList } from '../../../platform/routes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
+import { Select } from '../../../widgets/Select';
 import { colors, spacing } from '../../../widgets/theme';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { LayerHeader } from '../layerHeader';
 import { createSupportModel, SUPPORT_REASONS, type SupportParams } from './model';
-import type { RouteParamList } from '../../../platform/routes';
-import { useTexts } from '../../../widgets/useTexts';
-import type { TextKey } from '../../../lib/texts';
-import { Select } from '../../../widgets/Select';
 
 const REASON_TEXTS: Record<number, TextKey> = { 1: 'support.notDelivered', 2: 'support.defective' };
 
@@ -18,7 +19,10 @@ export function SupportView({ order, close }: SupportParams) {
   const model = useWidgetModel((ports) => createSupportModel(ports, { order, close }));
   const state = useModelState(model);
   const { t } = useTexts();
-  const reasons = SUPPORT_REASONS.map((r) => ({ label: REASON_TEXTS[r.value] ? t(REASON_TEXTS[r.value]) : r.label, value: r.value }));
+  const reasons = SUPPORT_REASONS.map((r) => ({
+    label: REASON_TEXTS[r.value] ? t(REASON_TEXTS[r.value]) : r.label,
+    value: r.value,
+  }));
   return (
     <View style={styles.page}>
       <LayerHeader title={t('support.title')} close={close} />
@@ -51,5 +55,11 @@ export function SupportScreen({ route, navigation }: NativeStackScreenProps<Rout
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { width: '90%', alignSelf: 'center', paddingVertical: spacing.xlarge },
-  dropdown: { height: 48, borderBottomWidth: 1, borderColor: colors.border, marginBottom: spacing.large, paddingHorizontal: spacing.tiny },
+  dropdown: {
+    height: 48,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+    marginBottom: spacing.large,
+    paddingHorizontal: spacing.tiny,
+  },
 });

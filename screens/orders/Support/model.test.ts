@@ -51,7 +51,11 @@ describe('support request', () => {
   });
 
   it.each([
-    ['a refusal', refused('Support can only be asked for delivered orders.'), 'Support can only be asked for delivered orders.'],
+    [
+      'a refusal',
+      refused('Support can only be asked for delivered orders.'),
+      'Support can only be asked for delivered orders.',
+    ],
     ['a failure', { fail: true as const }, 'Unknown error has occurred.'],
   ])('stays open with the input after %s', async (_, answer, text) => {
     const { kit, model, close } = await setUp();

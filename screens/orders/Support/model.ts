@@ -24,7 +24,10 @@ export type SupportState = {
 export type SupportParams = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
 
 /** The support request form for one order; created each time the order list opens it. */
-export function createSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>, { order, close }: SupportParams) {
+export function createSupportModel(
+  ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>,
+  { order, close }: SupportParams,
+) {
   const state = createStateCell<SupportState>({ loading: true, userId: undefined, reason: undefined, message: '' });
   let disposed = false;
 
@@ -46,9 +49,11 @@ export function createSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 's
     },
     async submit() {
       const { reason, message, userId } = state.get();
-      if (reason === undefined) return ports.toasts.show({ kind: 'error', text: ports.strings.text('support.reasonMissing') });
+      if (reason === undefined)
+        return ports.toasts.show({ kind: 'error', text: ports.strings.text('support.reasonMissing') });
       // Only the empty text is refused: a message of blanks is sent as typed.
-      if (message === '') return ports.toasts.show({ kind: 'error', text: ports.strings.text('support.messageMissing') });
+      if (message === '')
+        return ports.toasts.show({ kind: 'error', text: ports.strings.text('support.messageMissing') });
       state.update({ loading: true });
       const body = form()
         .text('user_id', userId ?? '')

@@ -1,16 +1,21 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useModelState, useWidgetModel } from '../../../widgets/useModel';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RouteParamList } from '../../../platform/routes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { LayerHeader } from '../layerHeader';
+import { useModelState, useWidgetModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { Line } from '../cardLine';
+import { LayerHeader } from '../layerHeader';
 import type { Order } from '../order';
 import { createViewSupportModel, supportStatusText } from './model';
-import type { RouteParamList } from '../../../platform/routes';
-import { useTexts } from '../../../widgets/useTexts';
 
-const STATUS_TEXTS = { Pending: 'support.pending', Resolved: 'support.resolved', Rejected: 'support.rejected' } as const;
+const STATUS_TEXTS = {
+  Pending: 'support.pending',
+  Resolved: 'support.resolved',
+  Rejected: 'support.rejected',
+} as const;
 
 type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
 
@@ -47,5 +52,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: spacing.medium, paddingBottom: 30 },
   empty: { textAlign: 'center', color: colors.text, fontSize: fontSizes.field, marginTop: 30 },
-  card: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border, borderRadius: radii.medium, padding: spacing.medium, marginBottom: spacing.medium },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.medium,
+    padding: spacing.medium,
+    marginBottom: spacing.medium,
+  },
 });

@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createViewSupportModel, supportStatusText } from './model';
 
 const order = { id: '11', order_id: 'ORD-11' };
@@ -21,7 +21,10 @@ describe('support list', () => {
     expect(kit.server.requests.map((r) => r.path)).toEqual(['my-profile', 'get-support']);
     expect(partNames(sent)).toEqual(['user_id', 'order_id', 'id']);
     expect(sent?.fields).toEqual({ user_id: '7', order_id: 'ORD-11', id: '11' });
-    expect(model.getState()).toMatchObject({ loading: false, entries: [{ mason_name: 'Suresh', comment: 'Late', status: 1 }] });
+    expect(model.getState()).toMatchObject({
+      loading: false,
+      entries: [{ mason_name: 'Suresh', comment: 'Late', status: 1 }],
+    });
   });
 
   it.each([

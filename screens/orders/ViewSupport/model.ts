@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { asNumber, asRecordList, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
+import { asNumber, asRecordList, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
@@ -28,7 +28,10 @@ export function readSupportEntries(data: unknown): SupportEntry[] {
 }
 
 /** The support requests raised about one order; loaded once, when the order list opens the layer. */
-export function createViewSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>, { order }: { order: Pick<Order, 'id' | 'order_id'> }) {
+export function createViewSupportModel(
+  ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>,
+  { order }: { order: Pick<Order, 'id' | 'order_id'> },
+) {
   const state = createStateCell<ViewSupportState>({ loading: true, entries: [] });
   let disposed = false;
 
@@ -43,7 +46,9 @@ export function createViewSupportModel(ports: Pick<ModelPorts, 'api' | 'toasts' 
       return showUnknownError(ports);
     }
     // A refusal ends the loading silently: the list stays empty.
-    state.update(answer.path === 'success' ? { loading: false, entries: readSupportEntries(answer.data) } : { loading: false });
+    state.update(
+      answer.path === 'success' ? { loading: false, entries: readSupportEntries(answer.data) } : { loading: false },
+    );
   }
 
   void load();

@@ -1,11 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { PageFrame } from '../pageFrame';
 import { createContactUsModel, phonePlaceholder } from './model';
-import { useTexts } from '../../../widgets/useTexts';
 
 /** `supportPhone` is the app's setting, handed over by the navigation tree. */
 export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
@@ -27,7 +28,12 @@ export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
                 placeholderTextColor={colors.placeholder}
                 accessibilityLabel={t('pages.phoneNo')}
               />
-              <Pressable onPress={model.call} accessibilityRole="button" accessibilityLabel={t('pages.call')} style={styles.call}>
+              <Pressable
+                onPress={model.call}
+                accessibilityRole="button"
+                accessibilityLabel={t('pages.call')}
+                style={styles.call}
+              >
                 <Feather name="phone-call" size={20} color={colors.brand} />
               </Pressable>
             </View>

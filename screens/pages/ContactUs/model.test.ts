@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createContactUsModel, phonePlaceholder } from './model';
 
 async function setUp(contact: FakeAnswer = ok({ mobile: '18001234567', email: 'x@y' })) {

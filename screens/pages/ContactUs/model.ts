@@ -1,8 +1,8 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
-import { asRecord, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
+import { asRecord, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };

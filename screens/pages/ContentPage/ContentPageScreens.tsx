@@ -1,13 +1,18 @@
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+
+import type { TextKey } from '../../../lib/texts';
 import { HtmlContent } from '../../../widgets/HtmlContent/HtmlContent';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { PageFrame } from '../pageFrame';
 import { createContentPageModel } from './model';
 import type { ContentPageKey } from './pages';
-import { useTexts } from '../../../widgets/useTexts';
-import type { TextKey } from '../../../lib/texts';
 
-const PAGE_TITLES = { about: 'pages.aboutUs', privacy: 'pages.privacy', terms: 'pages.terms' } as const satisfies Record<ContentPageKey, TextKey>;
+const PAGE_TITLES = {
+  about: 'pages.aboutUs',
+  privacy: 'pages.privacy',
+  terms: 'pages.terms',
+} as const satisfies Record<ContentPageKey, TextKey>;
 
 function ContentPage({ page }: { page: ContentPageKey }) {
   const model = useScreenModel((ports) => createContentPageModel(ports, page));
@@ -22,7 +27,9 @@ function ContentPage({ page }: { page: ContentPageKey }) {
         contentContainerStyle={{ paddingTop: settings.spaceAbove, paddingBottom: settings.spaceBelow }}
         testID="page-content"
       >
-        {content ? <HtmlContent html={content} layout={settings.layout} width={width * 0.9} onLink={model.openLink} /> : null}
+        {content ? (
+          <HtmlContent html={content} layout={settings.layout} width={width * 0.9} onLink={model.openLink} />
+        ) : null}
       </ScrollView>
     </PageFrame>
   );

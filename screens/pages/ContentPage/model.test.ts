@@ -103,6 +103,8 @@ describe('paragraph spacing', () => {
     expect(paragraphGap(layout, 20)).toBe(20);
     expect(paragraphGap({ ...layout, paragraphSeparator: '' }, 20)).toBe(0);
     expect(paragraphGap({ ...layout, paragraphSeparator: '\n\n\n' }, 20)).toBe(40);
-    expect(paragraphGap({ ...layout, autoLineBreaks: false, paragraph: { ...layout.paragraph, marginBottom: 8 } }, 20)).toBe(8);
+    expect(
+      paragraphGap({ ...layout, autoLineBreaks: false, paragraph: { ...layout.paragraph, marginBottom: 8 } }, 20),
+    ).toBe(8);
   });
 });

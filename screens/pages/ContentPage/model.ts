@@ -1,6 +1,6 @@
 import { outcomeMessage, pathOf } from '../../../api/outcome';
-import { asRecord, asText } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
+import { asRecord, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import { openExternalLink } from '../openLink';
 import { CONTENT_PAGES, type ContentPageKey } from './pages';
@@ -12,7 +12,10 @@ export type ContentPageState = {
 };
 
 /** A server-supplied HTML page, fetched again every time it gains focus. */
-export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links' | 'strings'>, page: ContentPageKey) {
+export function createContentPageModel(
+  ports: Pick<ModelPorts, 'api' | 'toasts' | 'links' | 'strings'>,
+  page: ContentPageKey,
+) {
   const settings = CONTENT_PAGES[page];
   const state = createStateCell<ContentPageState>({ loading: false, content: undefined });
   let disposed = false;
@@ -21,7 +24,8 @@ export function createContentPageModel(ports: Pick<ModelPorts, 'api' | 'toasts' 
     state.update({ loading: true });
     const answer = pathOf(await ports.api.getApiWithHeader(settings.path));
     if (disposed) return;
-    if (answer.path === 'success') return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
+    if (answer.path === 'success')
+      return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
     state.update({ loading: false });
     ports.toasts.show({ kind: 'error', text: outcomeMessage(answer, ports.strings) });
   }

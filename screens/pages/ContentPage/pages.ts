@@ -32,7 +32,11 @@ export const CONTENT_PAGES: Record<ContentPageKey, ContentPageSettings> = {
   terms: {
     title: 'TERMS & CONDITIONS',
     path: endpoints.terms_and_conditions,
-    layout: { autoLineBreaks: false, paragraphSeparator: '', paragraph: { marginTop: 0, marginBottom: -20, color: BLACK } },
+    layout: {
+      autoLineBreaks: false,
+      paragraphSeparator: '',
+      paragraph: { marginTop: 0, marginBottom: -20, color: BLACK },
+    },
     spaceAbove: 20,
     spaceBelow: 30,
   },

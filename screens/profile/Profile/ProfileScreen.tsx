@@ -1,13 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { TextKey } from '../../../lib/texts';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
-import { createProfileModel, pictureUri, profileFields, type ProfileField, type ProfileModel } from './model';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
-import type { TextKey } from '../../../lib/texts';
+import { createProfileModel, pictureUri, type ProfileField, profileFields, type ProfileModel } from './model';
 
 const avatar = require('../../../assets/avatar.jpeg') as ImageSourcePropType;
 const camera = require('../../../assets/camera.png') as ImageSourcePropType;
@@ -48,8 +49,19 @@ export function ProfileScreen() {
         <TextButton label={t('profile.save')} onPress={() => void model.save()} />
       </View>
       <View style={styles.pictureBox}>
-        <Image source={uri ? { uri } : avatar} style={styles.picture} accessibilityRole="image" accessibilityLabel={t('drawer.picture')} testID="profile-picture" />
-        <Pressable style={styles.camera} onPress={model.pressCamera} accessibilityRole="button" accessibilityLabel={t('profile.changePicture')}>
+        <Image
+          source={uri ? { uri } : avatar}
+          style={styles.picture}
+          accessibilityRole="image"
+          accessibilityLabel={t('drawer.picture')}
+          testID="profile-picture"
+        />
+        <Pressable
+          style={styles.camera}
+          onPress={model.pressCamera}
+          accessibilityRole="button"
+          accessibilityLabel={t('profile.changePicture')}
+        >
           <Image source={camera} style={styles.cameraImage} />
         </Pressable>
       </View>
@@ -73,7 +85,12 @@ function FieldRow({ field, model }: { field: ProfileField; model: ProfileModel }
       <View style={styles.valueRow}>
         <Text style={styles.value}>{field.value}</Text>
         {field.callable ? (
-          <Pressable onPress={model.callTe} accessibilityRole="button" accessibilityLabel={t('profile.callTe')} style={styles.call}>
+          <Pressable
+            onPress={model.callTe}
+            accessibilityRole="button"
+            accessibilityLabel={t('profile.callTe')}
+            style={styles.call}
+          >
             <Feather name="phone-call" size={20} color={colors.brand} />
           </Pressable>
         ) : null}
@@ -93,12 +110,25 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   upper: { height: 50, backgroundColor: colors.brand },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.base, paddingVertical: spacing.base },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.base,
+  },
   title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   textButton: { paddingVertical: spacing.small, paddingHorizontal: spacing.snug },
   textButtonLabel: { fontSize: fontSizes.body, color: colors.brand, fontWeight: '600' },
   pictureBox: { width: 100, height: 100, alignSelf: 'center', marginBottom: spacing.base },
-  picture: { width: 100, height: 100, borderRadius: 50, borderWidth: 2, borderColor: colors.brand, backgroundColor: colors.lightGrey },
+  picture: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    borderWidth: 2,
+    borderColor: colors.brand,
+    backgroundColor: colors.lightGrey,
+  },
   camera: {
     position: 'absolute',
     right: 0,

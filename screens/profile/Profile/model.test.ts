@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused, type FakeAnswer } from '../../../test/fakeServer';
+import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createProfileModel, pictureUri, profileFields } from './model';
 
 const mason = {
@@ -117,7 +117,10 @@ describe('picture', () => {
     model.pressCamera();
     expect(model.getState().sheetOpen).toBe(true);
     model.sendData({ assets: [picked, { uri: 'file:///second.jpg', name: 'second.jpg', type: 'image/jpeg' }] });
-    expect(model.getState()).toMatchObject({ sheetOpen: false, picked: { uri: picked.uri, name: 'new.jpg', type: 'image/jpeg' } });
+    expect(model.getState()).toMatchObject({
+      sheetOpen: false,
+      picked: { uri: picked.uri, name: 'new.jpg', type: 'image/jpeg' },
+    });
     expect(pictureUri(model.getState())).toBe(picked.uri);
 
     for (const nothing of [null, { assets: [] }]) {
@@ -129,7 +132,11 @@ describe('picture', () => {
     await model.save();
     const upload = kit.server.last('change-profile-pic');
     expect(partNames(upload)).toEqual(['pic']);
-    expect(upload?.form?.[0]).toEqual({ kind: 'file', name: 'pic', file: { uri: picked.uri, name: 'new.jpg', type: 'image/jpeg' } });
+    expect(upload?.form?.[0]).toEqual({
+      kind: 'file',
+      name: 'pic',
+      file: { uri: picked.uri, name: 'new.jpg', type: 'image/jpeg' },
+    });
     expect(upload?.headers.Authorization).toBe('Bearer tok');
     expect(kit.toastLog).toEqual([{ kind: 'success', title: 'Success', text: 'Profile picture updated.' }]);
     expect(model.getState()).toMatchObject({ loading: false, picked: { uri: picked.uri } });
@@ -142,7 +149,9 @@ describe('picture', () => {
   it('keeps the web file with the pick so that the browser can send it', async () => {
     const { model } = await setUp();
     const file = new Blob(['x'], { type: 'image/png' });
-    model.sendData({ assets: [{ uri: 'blob:abc', name: 'p.png', type: 'image/png', blob: file, width: 4, height: 4 }] });
+    model.sendData({
+      assets: [{ uri: 'blob:abc', name: 'p.png', type: 'image/png', blob: file, width: 4, height: 4 }],
+    });
     expect(model.getState().picked).toEqual({ uri: 'blob:abc', name: 'p.png', type: 'image/png', blob: file });
   });
 

@@ -2,8 +2,8 @@ import { endpoints } from '../../../api/endpoints';
 import type { Envelope } from '../../../api/envelope';
 import { form, type LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
-import { readProfile, type Profile } from '../../../api/profile';
 import type { ModelPorts } from '../../../api/ports';
+import { type Profile, readProfile } from '../../../api/profile';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
@@ -144,7 +144,9 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
       const { picked } = state.get();
       if (!picked) return;
       state.update({ loading: true });
-      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.change_profile_pic, form().file('pic', picked)));
+      const answer = pathOf(
+        await ports.api.postApiWithHeader(endpoints.change_profile_pic, form().file('pic', picked)),
+      );
       state.update({ loading: false });
       if (answer.path === 'failure') return error(ports.strings.text('common.unknownError'));
       if (answer.path === 'refusal') return error(answer.msg);

@@ -1,17 +1,18 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { asText } from '../../../lib/read';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import type { RouteParamList } from '../../../platform/routes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { RewardHeader } from '../RewardHeader';
 import { createGiftModel, type GiftItem, type GiftModel, type TierCard } from './model';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RouteParamList } from '../../../platform/routes';
-import { useTexts } from '../../../widgets/useTexts';
 
 const giftPlaceholder = require('../../../assets/gift.png') as ImageSourcePropType;
 const arrow = require('../../../assets/arrow_icon.png') as ImageSourcePropType;
@@ -34,7 +35,9 @@ export function GiftScreen({ route }: NativeStackScreenProps<RouteParamList, 'Gi
       {state.addressFor ? (
         <RedeemAddressDialog
           profile={model.profile}
-          onReport={(report) => (report.kind === 'verified' ? model.addressVerified(report.address) : model.addressClosed())}
+          onReport={(report) =>
+            report.kind === 'verified' ? model.addressVerified(report.address) : model.addressClosed()
+          }
         />
       ) : null}
       <LoadingOverlay visible={state.loading} />
@@ -98,7 +101,12 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       </Text>
       <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
       {gift.locked ? (
-        <View style={styles.lockLayer} pointerEvents="none" testID={`lock-${gift.key}`} accessibilityLabel={t('gift.locked')}>
+        <View
+          style={styles.lockLayer}
+          pointerEvents="none"
+          testID={`lock-${gift.key}`}
+          accessibilityLabel={t('gift.locked')}
+        >
           <Image source={lock} style={styles.lock} />
         </View>
       ) : null}
@@ -118,7 +126,13 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
 function CloseIcon({ onPress }: { onPress: () => void }) {
   const { t } = useTexts();
   return (
-    <Pressable style={styles.close} onPress={onPress} accessibilityRole="button" accessibilityLabel={t('common.close')} hitSlop={8}>
+    <Pressable
+      style={styles.close}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={t('common.close')}
+      hitSlop={8}
+    >
       <AntDesign name="close-circle" size={25} color={colors.brand} />
     </Pressable>
   );
@@ -167,7 +181,13 @@ const styles = StyleSheet.create({
   barCollapsed: { borderRadius: radii.large },
   barOpen: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   tierName: { flex: 1, fontWeight: '700', color: colors.black, fontSize: fontSizes.field },
-  arrowBox: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', borderTopRightRadius: 8 },
+  arrowBox: {
+    width: 44,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopRightRadius: 8,
+  },
   // The box fills the bar's right end, so it carries the bar's lower corner too while the bar is rounded all round.
   arrowBoxCollapsed: { borderBottomRightRadius: 8 },
   arrow: { width: 16, height: 16, tintColor: colors.black },
@@ -197,7 +217,13 @@ const styles = StyleSheet.create({
   infoIcon: { position: 'absolute', top: 6, right: 6, zIndex: 4 },
   picture: { width: '100%', height: 90, marginTop: spacing.xxlarge },
   giftName: { color: colors.brand, textAlign: 'center', marginTop: spacing.small, fontSize: fontSizes.small },
-  giftPoints: { color: colors.brand, fontWeight: '700', marginTop: 'auto', paddingTop: spacing.tiny, fontSize: fontSizes.small },
+  giftPoints: {
+    color: colors.brand,
+    fontWeight: '700',
+    marginTop: 'auto',
+    paddingTop: spacing.tiny,
+    fontSize: fontSizes.small,
+  },
   lockLayer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.45)',
@@ -206,13 +232,37 @@ const styles = StyleSheet.create({
     zIndex: 3,
   },
   lock: { width: 42, height: 42, tintColor: '#bdbdbd' },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xlarge },
-  popup: { width: '100%', maxWidth: 380, backgroundColor: colors.white, borderRadius: radii.card, padding: spacing.xlarge, paddingTop: 36 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xlarge,
+  },
+  popup: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.white,
+    borderRadius: radii.card,
+    padding: spacing.xlarge,
+    paddingTop: 36,
+  },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
   infoText: { fontSize: fontSizes.field, color: colors.text },
   confirm: { alignItems: 'center' },
   confirmPicture: { width: 140, height: 120 },
-  question: { fontWeight: '700', fontSize: fontSizes.field, color: colors.text, textAlign: 'center', marginVertical: spacing.roomy },
-  redeem: { backgroundColor: colors.brand, borderRadius: radii.medium, paddingVertical: spacing.base, paddingHorizontal: 40 },
+  question: {
+    fontWeight: '700',
+    fontSize: fontSizes.field,
+    color: colors.text,
+    textAlign: 'center',
+    marginVertical: spacing.roomy,
+  },
+  redeem: {
+    backgroundColor: colors.brand,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.base,
+    paddingHorizontal: 40,
+  },
   redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

@@ -25,7 +25,12 @@ const catalogue = [
       { id: 12, name: 'Tool Bag', description: 'Canvas bag', image: 'http://127.0.0.1/b.png', point: 800 },
     ],
   },
-  { id: 2, name: 'GOLD+', from_point: 800, catalogues: [{ id: 21, name: 'Ceiling Fan', description: 'Fan', image: '', point: '2000' }] },
+  {
+    id: 2,
+    name: 'GOLD+',
+    from_point: 800,
+    catalogues: [{ id: 21, name: 'Ceiling Fan', description: 'Fan', image: '', point: '2000' }],
+  },
   { id: 3, name: 'KOHINOOR+', from_point: 16000, catalogues: [] },
 ];
 const ADDRESS = {
@@ -96,10 +101,26 @@ describe('gift catalogue in redemption mode', () => {
     expect(sent?.method).toBe('POST');
     expect(sent?.headers.Authorization).toBe('Bearer t');
     expect(partNames(sent)).toEqual([
-      'user_id', 'catalogue_id', 'redeemed_point', 'role',
-      'address1', 'address2', 'city', 'district', 'state', 'country', 'pincode',
+      'user_id',
+      'catalogue_id',
+      'redeemed_point',
+      'role',
+      'address1',
+      'address2',
+      'city',
+      'district',
+      'state',
+      'country',
+      'pincode',
     ]);
-    expect(sent?.fields).toEqual({ user_id: '7', catalogue_id: '11', redeemed_point: '600', role: '2', ...ADDRESS, city: 'Hadapsar' });
+    expect(sent?.fields).toEqual({
+      user_id: '7',
+      catalogue_id: '11',
+      redeemed_point: '600',
+      role: '2',
+      ...ADDRESS,
+      city: 'Hadapsar',
+    });
     kit.server.release('apply-redeemtion', ok({ order_id: 'ORD000001' }, 'Your gift has been redeemed.'));
     await flush();
     expect(model.getState().loading).toBe(false);
@@ -108,7 +129,11 @@ describe('gift catalogue in redemption mode', () => {
   });
 
   it.each([
-    ['refused', refused('You do not have enough points for this gift.'), 'You do not have enough points for this gift.'],
+    [
+      'refused',
+      refused('You do not have enough points for this gift.'),
+      'You do not have enough points for this gift.',
+    ],
     ['failed', { status: 500, body: { status: false, msg: 'hidden' } }, 'Unknown error has occurred.'],
   ])('a %s redemption shows its error, stays, and the same gift can be redeemed again', async (_name, answer, text) => {
     const { kit, model } = await open(redeemParams);

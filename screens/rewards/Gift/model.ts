@@ -1,12 +1,12 @@
 import { endpoints } from '../../../api/endpoints';
 import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
-import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import type { ModelPorts } from '../../../api/ports';
-import { createBackHandler } from '../../../platform/backHandler';
-import { giftLocked, tierColour, tierStartsOpen, type CatalogueMode } from '../../../lib/giftTiers';
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
+import { type CatalogueMode, giftLocked, tierColour, tierStartsOpen } from '../../../lib/giftTiers';
+import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
+import { createBackHandler } from '../../../platform/backHandler';
 import type { RouteParamList } from '../../../platform/routes';
 
 export type GiftItem = {
@@ -48,7 +48,10 @@ function withFlag(flags: Record<string, boolean>, key: string, value: boolean): 
   return copy;
 }
 
-export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'strings'>, params: GiftParams) {
+export function createGiftModel(
+  ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'backButton' | 'strings'>,
+  params: GiftParams,
+) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
   const profile: Json | undefined = mode === 'redeem' ? asRecord(params?.obj?.data) : undefined;
   const netPoints = profile?.points;
@@ -114,7 +117,6 @@ export function createGiftModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navi
       toast('error', outcomeMessage(path, ports.strings));
     }
   }
-
 
   // The back button closes the layer shown over the screen, and does nothing else.
   const back = createBackHandler(ports.backButton, () => {

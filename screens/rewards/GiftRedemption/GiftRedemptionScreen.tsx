@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
-import { RewardHeader } from '../RewardHeader';
 import { useTexts } from '../../../widgets/useTexts';
+import { RewardHeader } from '../RewardHeader';
 
 const GREEN = '#2ba43b';
 const CARD_PANEL = '#fde8e9';
@@ -34,7 +35,11 @@ export function GiftRedemptionScreen() {
         <View style={styles.grid}>
           {CARDS.map((card) => (
             <View key={card} style={styles.card}>
-              <Image source={require('../../../assets/gift.png') as ImageSourcePropType} style={styles.gift} resizeMode="contain" />
+              <Image
+                source={require('../../../assets/gift.png') as ImageSourcePropType}
+                style={styles.gift}
+                resizeMode="contain"
+              />
               <View style={styles.strip}>
                 <Text style={styles.stripText}>{t('redemption.pointRange')}</Text>
               </View>
@@ -73,11 +78,24 @@ const styles = StyleSheet.create({
   },
   bagsText: { color: colors.white, fontSize: fontSizes.field, fontWeight: '600' },
   bagsNumber: { color: colors.white, fontWeight: '700' },
-  badge: { backgroundColor: colors.white, borderRadius: radii.medium, paddingHorizontal: spacing.base, paddingVertical: spacing.tiny, alignItems: 'center' },
+  badge: {
+    backgroundColor: colors.white,
+    borderRadius: radii.medium,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.tiny,
+    alignItems: 'center',
+  },
   badgeNumber: { color: GREEN, fontWeight: '700', fontSize: fontSizes.large },
   badgeCaption: { color: GREEN, fontSize: fontSizes.tiny },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-  card: { width: '48%', backgroundColor: CARD_PANEL, borderRadius: radii.large, overflow: 'hidden', marginBottom: spacing.medium, alignItems: 'center' },
+  card: {
+    width: '48%',
+    backgroundColor: CARD_PANEL,
+    borderRadius: radii.large,
+    overflow: 'hidden',
+    marginBottom: spacing.medium,
+    alignItems: 'center',
+  },
   gift: { width: '80%', height: 110, marginVertical: spacing.medium },
   strip: { alignSelf: 'stretch', backgroundColor: colors.brand, paddingVertical: spacing.small, alignItems: 'center' },
   stripText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },

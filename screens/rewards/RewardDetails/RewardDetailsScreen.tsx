@@ -1,13 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useModelState, useScreenModel } from '../../../widgets/useModel';
-import { MONTH_CHOICES, YEAR_CHOICES, type StatementEntry } from '../../../lib/statement';
+
+import { MONTH_CHOICES, type StatementEntry, YEAR_CHOICES } from '../../../lib/statement';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { Select } from '../../../widgets/Select';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { useModelState, useScreenModel } from '../../../widgets/useModel';
+import { useTexts } from '../../../widgets/useTexts';
 import { RewardHeader } from '../RewardHeader';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
-import { useTexts } from '../../../widgets/useTexts';
-import { Select } from '../../../widgets/Select';
 
 const REFRESH_COLOUR = '#900';
 
@@ -142,7 +143,12 @@ function Line({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  pointsRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.large, paddingVertical: spacing.medium },
+  pointsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.large,
+    paddingVertical: spacing.medium,
+  },
   points: { flex: 1, fontWeight: '700', fontSize: fontSizes.large, color: colors.text },
   refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   filters: { paddingHorizontal: spacing.medium, paddingTop: spacing.base },
@@ -163,6 +169,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', paddingVertical: 3 },
   label: { flex: 1, color: colors.grey, fontSize: fontSizes.field },
   value: { flex: 2, color: colors.black, fontSize: fontSizes.field, paddingLeft: spacing.small },
-  redeem: { backgroundColor: colors.brand, margin: spacing.large, borderRadius: radii.medium, paddingVertical: spacing.medium, alignItems: 'center' },
+  redeem: {
+    backgroundColor: colors.brand,
+    margin: spacing.large,
+    borderRadius: radii.medium,
+    paddingVertical: spacing.medium,
+    alignItems: 'center',
+  },
   redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.large },
 });

@@ -17,7 +17,10 @@ const masons = [
 function setup(profile: object, memory: ProfileMemory = { envelope: undefined }) {
   const kit = createTestKit();
   kit.memory.entries.set('access_token', 't');
-  kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 't', data: { id: (profile as { id: number }).id } }));
+  kit.memory.entries.set(
+    'user_info',
+    JSON.stringify({ status: true, access_token: 't', data: { id: (profile as { id: number }).id } }),
+  );
   kit.server.on('my-profile', ok(profile)).on('get-rewards-by-mason', ok(statement)).on('get-my-masons', ok(masons));
   const model = createRewardDetailsModel(kit, memory);
   return { kit, model, memory };
@@ -93,7 +96,12 @@ describe('reward details for a mason', () => {
     kit.server.on('my-profile', ok({ ...MASON, points: 250 }));
     model.focus();
     await flush();
-    expect(paths(kit)).toEqual(['GET my-profile', 'POST get-rewards-by-mason', 'GET my-profile', 'POST get-rewards-by-mason']);
+    expect(paths(kit)).toEqual([
+      'GET my-profile',
+      'POST get-rewards-by-mason',
+      'GET my-profile',
+      'POST get-rewards-by-mason',
+    ]);
     expect(netPointsLine(model.getState().netPoints)).toBe('NET POINTS : 250');
   });
 
@@ -108,7 +116,7 @@ describe('reward details for a mason', () => {
     expect(paths(kit).slice(2)).toEqual(['GET my-profile', 'POST get-rewards-by-mason']);
   });
 
-  it('a later visit starts from the previous visit\'s profile until its own arrives', async () => {
+  it("a later visit starts from the previous visit's profile until its own arrives", async () => {
     const memory: ProfileMemory = { envelope: undefined };
     const first = setup(MASON, memory);
     first.model.focus();
@@ -140,9 +148,27 @@ describe('reward details for a mason', () => {
 describe('reward details failures', () => {
   it.each([
     ['a refused profile', 'my-profile', refused('Session expired'), 'Session expired', ['GET my-profile']],
-    ['a failed profile', 'my-profile', { status: 500, body: { status: false, msg: 'boom' } }, 'Unknown error has occurred.', ['GET my-profile']],
-    ['a refused statement', 'get-rewards-by-mason', refused('No statement'), 'No statement', ['GET my-profile', 'POST get-rewards-by-mason']],
-    ['a failed statement', 'get-rewards-by-mason', { fail: true as const }, 'Unknown error has occurred.', ['GET my-profile', 'POST get-rewards-by-mason']],
+    [
+      'a failed profile',
+      'my-profile',
+      { status: 500, body: { status: false, msg: 'boom' } },
+      'Unknown error has occurred.',
+      ['GET my-profile'],
+    ],
+    [
+      'a refused statement',
+      'get-rewards-by-mason',
+      refused('No statement'),
+      'No statement',
+      ['GET my-profile', 'POST get-rewards-by-mason'],
+    ],
+    [
+      'a failed statement',
+      'get-rewards-by-mason',
+      { fail: true as const },
+      'Unknown error has occurred.',
+      ['GET my-profile', 'POST get-rewards-by-mason'],
+    ],
   ])('%s ends loading with an untitled error toast', async (_name, path, answer, text, sent) => {
     const { kit, model } = setup(MASON);
     kit.server.on(path, answer);
@@ -204,7 +230,7 @@ describe('reward details for other roles', () => {
     expect(kit.toastLog).toEqual([{ kind: 'error', text: 'No masons' }]);
   });
 
-  it('choosing a mason empties the list and loads that mason\'s whole statement', async () => {
+  it("choosing a mason empties the list and loads that mason's whole statement", async () => {
     const { kit, model } = await focused();
     model.chooseMason('8');
     expect(model.getState()).toMatchObject({ loading: true, shownStatement: [], mason: '8' });
@@ -263,13 +289,19 @@ describe('reward details for other roles', () => {
     model.chooseMonth(3);
     model.chooseYear('2023');
     model.refresh();
-    expect(model.getState()).toMatchObject({ month: undefined, year: undefined, mason: undefined, shownStatement: [], loading: true });
+    expect(model.getState()).toMatchObject({
+      month: undefined,
+      year: undefined,
+      mason: undefined,
+      shownStatement: [],
+      loading: true,
+    });
     await flush();
     expect(paths(kit).slice(-2)).toEqual(['GET my-profile', 'GET get-my-masons']);
     expect(model.getState().shownStatement).toEqual([]);
   });
 
-  it('a focus reloads only the choices and keeps the chosen mason\'s statement', async () => {
+  it("a focus reloads only the choices and keeps the chosen mason's statement", async () => {
     const { kit, model } = await focused();
     model.chooseMason('7');
     await flush();

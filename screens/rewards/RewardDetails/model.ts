@@ -1,10 +1,10 @@
 import { endpoints } from '../../../api/endpoints';
 import type { Envelope } from '../../../api/envelope';
 import { form } from '../../../api/form';
-import { outcomeMessage, pathOf, type ApiOutcome } from '../../../api/outcome';
-import { asNumber, asRecord, asRecordList, asText } from '../../../lib/read';
+import { type ApiOutcome, outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
+import { asNumber, asRecord, asRecordList, asText } from '../../../lib/read';
 import { isRole, ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { filterStatement, readStatementEntry, type StatementEntry } from '../../../lib/statement';
@@ -53,7 +53,10 @@ export function isMasonLayout(state: RewardDetailsState): boolean {
   return isRole(profileData(state.profileEnvelope)?.role, ROLE.mason);
 }
 
-export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store' | 'strings'>, memory: ProfileMemory = appRunMemory) {
+export function createRewardDetailsModel(
+  ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'store' | 'strings'>,
+  memory: ProfileMemory = appRunMemory,
+) {
   const envelope = memory.envelope;
   const state = createStateCell<RewardDetailsState>({
     loading: false,
@@ -120,7 +123,10 @@ export function createRewardDetailsModel(ports: Pick<ModelPorts, 'api' | 'toasts
     const masons = settle(await ports.api.getApiWithHeader(endpoints.get_my_mason));
     if (!masons) return;
     state.update({
-      masonChoices: (asRecordList(masons.data) ?? []).map((m) => ({ label: asText(m.mason_name), value: asText(m.mason_id) })),
+      masonChoices: (asRecordList(masons.data) ?? []).map((m) => ({
+        label: asText(m.mason_name),
+        value: asText(m.mason_id),
+      })),
     });
   }
 

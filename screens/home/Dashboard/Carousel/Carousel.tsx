@@ -2,16 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
-import { useModelState, useWidgetModel } from '../../../../widgets/useModel';
+
 import { colors, spacing } from '../../../../widgets/theme';
-import { createCarouselModel } from './model';
+import { useModelState, useWidgetModel } from '../../../../widgets/useModel';
 import { useTexts } from '../../../../widgets/useTexts';
+import { createCarouselModel } from './model';
 
 const HEIGHT = 200;
 const DOT_OTHER = '#90A4AE';
@@ -49,7 +50,12 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
           onMomentumScrollEnd={onPaged}
         >
           {images.map((uri, i) => (
-            <Banner key={`${i}:${uri}`} uri={uri} width={width} label={t('dashboard.banner', { number: i + 1, count: images.length })} />
+            <Banner
+              key={`${i}:${uri}`}
+              uri={uri}
+              width={width}
+              label={t('dashboard.banner', { number: i + 1, count: images.length })}
+            />
           ))}
         </ScrollView>
       )}

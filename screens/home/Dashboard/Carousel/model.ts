@@ -1,5 +1,5 @@
-import type { Cancel, Timers } from '../../../../platform/ports';
 import { createStateCell } from '../../../../lib/stateCell';
+import type { Cancel, Timers } from '../../../../platform/ports';
 
 export const CAROUSEL_ADVANCE_MS = 3000;
 
