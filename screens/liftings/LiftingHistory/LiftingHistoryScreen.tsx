@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { FlatList, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
+import { MONTH_CHOICES, YEAR_CHOICES } from '../../../lib/filterChoices';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedHeader } from '../../../widgets/RedHeader';
 import { Select } from '../../../widgets/Select';
@@ -11,7 +12,7 @@ import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
 import { headerStyles } from '../liftingStyles';
 import { LIST_WINDOW } from './listWindow';
-import { createLiftingHistoryModel, MONTHS, YEARS } from './model';
+import { createLiftingHistoryModel } from './model';
 
 const searchImage = require('../../../assets/search.png') as ImageSourcePropType;
 
@@ -21,7 +22,7 @@ export function LiftingHistoryScreen() {
   const model = useScreenModel((ports) => createLiftingHistoryModel(ports));
   const { isMason, shown, month, year, searchText, loading } = useModelState(model);
   const { t, monthName } = useTexts();
-  const months = MONTHS.map(({ value }) => ({ label: monthName(value), value }));
+  const months = MONTH_CHOICES.map(({ value }) => ({ label: monthName(value), value }));
   return (
     <View style={styles.page}>
       <RedHeader style={headerStyles.header} onBack={() => model.goBack()}>
@@ -51,7 +52,7 @@ export function LiftingHistoryScreen() {
           style={styles.filter}
         />
         <Select
-          items={YEARS}
+          items={YEAR_CHOICES}
           value={year}
           placeholder={t('common.year')}
           onChange={(year) => model.chooseYear(year)}

@@ -9,26 +9,6 @@ import { asList, asRecord } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 
-export const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-].map((label, i) => ({ label, value: i + 1 }));
-
-export const YEARS = ['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030'].map((y) => ({
-  label: y,
-  value: y,
-}));
-
 export type LiftingHistoryState = {
   /** Masons see neither the search field nor the mason line. */
   isMason: boolean;

@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MONTH_CHOICES, type StatementEntry, YEAR_CHOICES } from '../../../lib/statement';
+import { MONTH_CHOICES, YEAR_CHOICES } from '../../../lib/filterChoices';
+import { type StatementEntry } from '../../../lib/statement';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { Select } from '../../../widgets/Select';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
