@@ -4,48 +4,18 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
+import { aadhaarCard, enrolmentForm, type Fields, pngBytes, startSignedIn, type TestServer } from './testing';
 
 let s: TestServer;
 let te: string;
 before(async () => ({ server: s, token: te } = await startSignedIn(demoAccounts.te.phone)));
 after(() => s.close());
 
-const card = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [
-  new Blob([new Uint8Array(bytes)], { type }),
-  'aadhaar.jpg',
-];
-
-/** The eighteen fields in the order the enrolment form appends them. */
-function enrolment(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
-  return {
-    name: 'Ramesh Jadhav',
-    phone,
-    branch_id: String(demoIds.branches.pune),
-    address1: '7, MG Road',
-    address2: '',
-    city: 'Pune',
-    district: 'Pune',
-    state: 'Maharashtra',
-    country: 'India',
-    pincode: '411001',
-    dob: '1990-12-25',
-    aadhaar_no: '567890123456',
-    marital_status: '1',
-    phone_verified_at: verifiedAt,
-    dealer_ids: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
-    aadhaar_doc: card(),
-    spouse_name: 'Sunita',
-    spouse_dob: 'yyyy-mm-dd',
-    ...overrides,
-  };
-}
-
 describe('te/mason-register', () => {
   test('enrols a mason whose phone was proven; the mason signs in attached to the engineer', async () => {
     const phone = '9812345670';
     const verifiedAt = await s.verifyPhone(phone, te);
-    const answer = await s.post('te/mason-register', enrolment(phone, verifiedAt), te);
+    const answer = await s.post('te/mason-register', enrolmentForm(phone, verifiedAt), te);
     assert.equal(answer.body.status, true, answer.body.msg);
 
     const masons = await s.get('get-my-masons', te);
@@ -62,7 +32,7 @@ describe('te/mason-register', () => {
       demoIds.sellers.otherRssd,
     ]);
 
-    const again = await s.post('te/mason-register', enrolment(phone, verifiedAt), te);
+    const again = await s.post('te/mason-register', enrolmentForm(phone, verifiedAt), te);
     assert.match(again.body.msg, /already registered/);
   });
 
@@ -72,10 +42,10 @@ describe('te/mason-register', () => {
     const otherPhone = '9812345672';
     const forged = [new Date(s.clock.now).toISOString(), '2026-03-10T06:00:00.000Z', ''];
     for (const proof of forged) {
-      assert.equal((await s.post('te/mason-register', enrolment(otherPhone, proof), te)).body.status, false, proof);
+      assert.equal((await s.post('te/mason-register', enrolmentForm(otherPhone, proof), te)).body.status, false, proof);
     }
-    assert.equal((await s.post('te/mason-register', enrolment(otherPhone, verifiedAt), te)).body.status, false);
-    assert.equal((await s.post('te/mason-register', enrolment(phone, verifiedAt), te)).body.status, true);
+    assert.equal((await s.post('te/mason-register', enrolmentForm(otherPhone, verifiedAt), te)).body.status, false);
+    assert.equal((await s.post('te/mason-register', enrolmentForm(phone, verifiedAt), te)).body.status, true);
   });
 
   test('refuses a form that breaks a rule, and keeps no Aadhaar image of it', async () => {
@@ -97,10 +67,10 @@ describe('te/mason-register', () => {
       [{ aadhaar_no: '56789012345' }, /12 digits/],
       [{ aadhaar_no: '5678 9012 345' }, /12 digits/],
       [{ aadhaar_doc: '' }, /Aadhaar card/],
-      [{ aadhaar_doc: card(Buffer.from('<html>hi</html>'), 'image/jpeg') }, /JPEG or PNG/],
+      [{ aadhaar_doc: aadhaarCard(Buffer.from('<html>hi</html>'), 'image/jpeg') }, /JPEG or PNG/],
     ];
     for (const [change, msg] of cases) {
-      const answer = await s.post('te/mason-register', enrolment(phone, verifiedAt, change), te);
+      const answer = await s.post('te/mason-register', enrolmentForm(phone, verifiedAt, change), te);
       assert.equal(answer.body.status, false, JSON.stringify(Object.keys(change)));
       assert.match(answer.body.msg, msg);
     }
@@ -112,7 +82,7 @@ describe('te/mason-register', () => {
     // The proof was not used up by the refusals.
     const ok = await s.post(
       'te/mason-register',
-      enrolment(phone, verifiedAt, { aadhaar_doc: card(pngBytes, 'image/png'), marital_status: '0' }),
+      enrolmentForm(phone, verifiedAt, { aadhaar_doc: aadhaarCard(pngBytes, 'image/png'), marital_status: '0' }),
       te,
     );
     assert.equal(ok.body.status, true, ok.body.msg);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, jpegBytes, startTestServer, type TestServer } from './testing';
+import { enrolmentForm, type Fields, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 const tokens: Record<'masonA' | 'masonB' | 'te', string> = { masonA: '', masonB: '', te: '' };
@@ -15,7 +15,6 @@ before(async () => {
 after(() => s.close());
 
 const newMason = '9812345690';
-const card: [Blob, string] = [new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' }), 'aadhaar.jpg'];
 
 // What each user of a proof sends, for the phone it needs proven; the proof time only enrolment carries.
 const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (proofTime: string) => Fields }[] = [
@@ -55,26 +54,7 @@ const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (p
     path: 'te/mason-register',
     phone: newMason,
     owner: 'te',
-    form: (proofTime) => ({
-      name: 'Ramesh Jadhav',
-      phone: newMason,
-      branch_id: String(demoIds.branches.pune),
-      address1: '7, MG Road',
-      address2: '',
-      city: 'Pune',
-      district: 'Pune',
-      state: 'Maharashtra',
-      country: 'India',
-      pincode: '411001',
-      dob: '1990-12-25',
-      aadhaar_no: '567890123456',
-      marital_status: '1',
-      phone_verified_at: proofTime,
-      dealer_ids: `[${demoIds.sellers.dealer}]`,
-      aadhaar_doc: card,
-      spouse_name: 'Sunita',
-      spouse_dob: 'yyyy-mm-dd',
-    }),
+    form: (proofTime) => enrolmentForm(newMason, proofTime, { dealer_ids: `[${demoIds.sellers.dealer}]` }),
   },
 ];
 

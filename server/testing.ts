@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
+import { demoIds } from './db/demo';
 import type { OtpPurpose, SmsSender } from './sms';
 
 /**
@@ -280,5 +281,36 @@ export async function startPeerProcess(server: TestServer, env: Record<string, s
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/** An Aadhaar card picture as the enrolment form sends it. */
+export const aadhaarCard = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Blob, string] => [
+  new Blob([new Uint8Array(bytes)], { type }),
+  'aadhaar.jpg',
+];
+
+/** The eighteen fields in the order the enrolment form appends them. */
+export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
+  return {
+    name: 'Ramesh Jadhav',
+    phone,
+    branch_id: String(demoIds.branches.pune),
+    address1: '7, MG Road',
+    address2: '',
+    city: 'Pune',
+    district: 'Pune',
+    state: 'Maharashtra',
+    country: 'India',
+    pincode: '411001',
+    dob: '1990-12-25',
+    aadhaar_no: '567890123456',
+    marital_status: '1',
+    phone_verified_at: verifiedAt,
+    dealer_ids: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
+    aadhaar_doc: aadhaarCard(),
+    spouse_name: 'Sunita',
+    spouse_dob: 'yyyy-mm-dd',
+    ...overrides,
   };
 }
