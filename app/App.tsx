@@ -3,12 +3,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
 import { PortsProvider } from '../widgets/portsContext';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { composePorts } from './ports';
+import { SessionProvider } from './sessionContext';
 import { createSessionStore } from './sessionStore';
 import { SPLASH_DELAY_MS } from './splash/model';
 
@@ -58,14 +58,14 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>
-        <Provider store={sessionStore}>
+        <SessionProvider store={sessionStore}>
           <PortsProvider ports={ports}>
             <NavigationContainer ref={navigationRef}>
               <RootStack />
             </NavigationContainer>
             <OverlayHosts />
           </PortsProvider>
-        </Provider>
+        </SessionProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

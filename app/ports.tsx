@@ -1,5 +1,6 @@
 import type { ModelPorts } from '../api/ports';
 import { createApi } from '../api/request';
+import type { Deferred } from '../api/session';
 import { createAppExit } from '../platform/appExit';
 import { createBackButton } from '../platform/backButton';
 import { createDialogs } from '../platform/dialogs';
@@ -11,7 +12,7 @@ import { slotLanguage, slotStrings } from '../platform/textsSlot';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
 import { createSessionEnd } from './sessionEnd';
-import type { SessionStore } from './sessionStore';
+import type { SessionAction, SessionStore } from './sessionStore';
 import { apiBaseUrl } from './settings';
 
 /**
@@ -69,7 +70,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     imagePicker: lazyImagePicker(),
     dialogs: createDialogs(),
     appExit: createAppExit(),
-    session: { dispatch: (action) => sessionStore.dispatch(action as never) },
+    session: { dispatch: (action) => sessionStore.dispatch(action as SessionAction | Deferred) },
     strings: slotStrings,
   };
 }

@@ -13,4 +13,31 @@ describe('session store', () => {
     store.dispatch(resetData());
     expect(store.getState().user).toBeNull();
   });
+
+  it('tells its listeners of each change, only of changes, and stops when unsubscribed', () => {
+    const store = createSessionStore();
+    const seen: unknown[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getState().user));
+    const before = store.getState();
+    store.dispatch({ type: 'SOMETHING_ELSE' });
+    store.dispatch(resetData()); // already empty
+    expect(store.getState()).toBe(before);
+    store.dispatch(updateData({ role: 'mason' }));
+    store.dispatch({ type: 'RESET_USER' });
+    unsubscribe();
+    store.dispatch(updateData({ role: 'te' }));
+    expect(seen).toEqual([{ role: 'mason' }, null]);
+    expect(store.getState().user).toEqual({ role: 'te' });
+  });
+
+  it('runs a deferred action with its own dispatch, which may dispatch several plain actions', () => {
+    const store = createSessionStore();
+    const seen: unknown[] = [];
+    store.subscribe(() => seen.push(store.getState().user));
+    store.dispatch((dispatch) => {
+      dispatch({ type: 'UPDATE_USER', data: { role: 'te' } });
+      dispatch({ type: 'UPDATE_USER', data: { role: 'mason' } });
+    });
+    expect(seen).toEqual([{ role: 'te' }, { role: 'mason' }]);
+  });
 });

@@ -247,7 +247,9 @@ export function createTestKit(): TestKit {
     },
     dialogs: { show: (d: DialogRequest) => kit.dialogLog.push(d) },
     appExit: { exit: () => void (kit.exits += 1) },
-    session: { dispatch: (action: unknown) => sessionStore.dispatch(action as never) },
+    session: {
+      dispatch: (action: unknown) => sessionStore.dispatch(action as Parameters<SessionStore['dispatch']>[0]),
+    },
     strings: englishStrings,
     pressDialog(label: string) {
       const dialog = kit.dialogLog[kit.dialogLog.length - 1];

@@ -1,12 +1,11 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { LanguageRow } from '../../widgets/LanguageRow';
 import { colors, fontSizes, spacing } from '../../widgets/theme';
 import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { useTexts } from '../../widgets/useTexts';
-import type { SessionState } from '../sessionStore';
+import { useSession } from '../sessionContext';
 import { createDrawerModel, drawerEntries, type DrawerIcon } from './model';
 
 const icons: Record<DrawerIcon, ImageSourcePropType> = {
@@ -24,7 +23,7 @@ const avatar = require('../../assets/avatar.jpeg') as ImageSourcePropType;
 export function DrawerContent({ state }: DrawerContentComponentProps) {
   const model = useWidgetModel((ports) => createDrawerModel(ports));
   const { profile } = useModelState(model);
-  const role = useSelector((s: SessionState) => s.user?.role);
+  const role = useSession((s) => s.user?.role);
   const current = state.routes[state.index]?.name;
   const { t } = useTexts();
 
