@@ -20,7 +20,6 @@ const NARROWED = {
   lodash: path.join(__dirname, 'metro/lodash.js'),
   ramda: path.join(__dirname, 'metro/ramda.js'),
   'dom-serializer': path.join(__dirname, 'metro/domSerializer.js'),
-  'react-i18next': path.join(__dirname, 'metro/reactI18next.js'),
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

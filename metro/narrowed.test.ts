@@ -49,30 +49,6 @@ describe('narrowed imports', () => {
     for (const name of taken) expect([name, typeof provided[name]]).toEqual([name, 'function']);
   });
 
-  it("react-i18next: the narrowed module has every name the app's own files take", () => {
-    const appFiles = ['platform/texts.ts', 'widgets/useTexts.ts'].map((file) => join(ROOT, file));
-    const taken = new Set<string>();
-    for (const file of appFiles) {
-      for (const [, list] of readFileSync(file, 'utf8').matchAll(/import \{([^}]*)\} from 'react-i18next'/g)) {
-        for (const name of list.split(',')) if (name.trim()) taken.add(name.trim().split(/\s+as\s+/)[0]);
-      }
-    }
-    expect([...taken].sort()).toEqual(['initReactI18next', 'useTranslation']);
-    // The narrowed module takes the library's ES build, as the rest of the bundle does (one copy of
-    // i18next); jest does not transform that build, so the module is read rather than run.
-    const narrowed = readFileSync(join(__dirname, 'reactI18next.js'), 'utf8');
-    const provided = [...narrowed.matchAll(/^exports\.(\w+) = require\('([^']+)'\)\.(\w+);$/gm)];
-    expect(provided.map(([, name, , taken]) => [name, taken])).toEqual(
-      [...taken]
-        .sort()
-        .reverse()
-        .map((name) => [name, name]),
-    );
-    for (const [, , file, name] of provided) {
-      expect(readFileSync(join(__dirname, file), 'utf8')).toMatch(new RegExp(`export (const|function) ${name}\\b`));
-    }
-  });
-
   it('the HTML renderer never asks domutils for markup, the only use of the left-out serializer', () => {
     const files = libraryFiles(
       '@native-html/render/lib/commonjs',

@@ -64,11 +64,12 @@ describe('the chosen language', () => {
     await flush();
     expect(texts.currentLanguage()).toBe('mr');
 
-    const failing = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage broken'));
+    // The storage is jest's mock already: one rejection, then it works again (restoring a spy on a
+    // mock would leave it answering nothing for the tests after this one).
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('storage broken'));
     const again = start();
     await flush();
     expect(again.currentLanguage()).toBe('mr');
-    failing.mockRestore();
   });
 
   it('a press before the stored choice has been read is not undone by it', async () => {
@@ -95,5 +96,76 @@ describe('the chosen language', () => {
       require('./texts');
       expect([slot.slotStrings.text('login.next'), slot.slotLanguage()]).toEqual(['पुढे', 'mr']);
     });
+  });
+});
+
+describe('catalogues that arrive later, as on the web', () => {
+  type Arrival = { language: string; arrive(): Promise<void>; fail(): Promise<void> };
+  let arrivals: Arrival[];
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    mockDeviceTags = ['en-IN'];
+    arrivals = [];
+  });
+
+  /** The texts module with a loader that hands out English at once and the others when told. */
+  function startFetching(): typeof import('./texts') {
+    let loaded: typeof import('./texts') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('@react-native-async-storage/async-storage', () => AsyncStorage);
+      jest.doMock('./catalogues', () => {
+        const native = jest.requireActual<typeof import('./catalogues')>('./catalogues');
+        return {
+          loadCatalogue: (language: 'en' | 'hi' | 'mr') =>
+            language === 'en'
+              ? native.loadCatalogue('en')
+              : new Promise((resolve, reject) =>
+                  arrivals.push({
+                    language,
+                    arrive: () => (resolve(native.loadCatalogue(language)), flush()),
+                    fail: () => (reject(new Error('offline')), flush()),
+                  }),
+                ),
+        };
+      });
+      loaded = require('./texts');
+    });
+    return loaded as typeof import('./texts');
+  }
+
+  it('keeps the shown language until the chosen one has arrived, then tells its listeners once', async () => {
+    mockDeviceTags = ['hi-IN'];
+    const texts = startFetching();
+    const seen: string[] = [];
+    texts.subscribeLanguage(() => seen.push(texts.currentLanguage()));
+    expect([texts.currentLanguage(), texts.strings.text('login.next')]).toEqual(['en', 'Next']);
+    await arrivals[0].arrive();
+    expect([texts.currentLanguage(), texts.strings.text('login.next')]).toEqual(['hi', 'आगे']);
+    expect(seen).toEqual(['hi']);
+  });
+
+  it('shows the last language pressed, whatever order the catalogues arrive in', async () => {
+    const texts = startFetching();
+    texts.chooseLanguage('hi');
+    texts.chooseLanguage('mr');
+    const [hindi, marathi] = arrivals;
+    await marathi.arrive();
+    await hindi.arrive();
+    expect(texts.currentLanguage()).toBe('mr');
+    texts.chooseLanguage('en'); // at hand: no wait
+    expect(texts.strings.text('login.next')).toBe('Next');
+    await flush();
+    expect(await AsyncStorage.getItem(texts.LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('a catalogue that cannot be fetched leaves the shown language, and a later press fetches again', async () => {
+    const texts = startFetching();
+    texts.chooseLanguage('mr');
+    await arrivals[0].fail();
+    expect(texts.currentLanguage()).toBe('en');
+    texts.chooseLanguage('mr');
+    await arrivals[1].arrive();
+    expect(texts.strings.text('login.next')).toBe('पुढे');
   });
 });

@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
-import { type Language, languageOf, type Strings } from '../lib/texts';
+import { type Catalogue, fill, type Language, languageOf, lookup, type Strings } from '../lib/texts';
 import { en } from '../lib/texts/en';
-import { hi } from '../lib/texts/hi';
-import { mr } from '../lib/texts/mr';
+import { loadCatalogue } from './catalogues';
 import { provideTexts } from './textsSlot';
 
 /**
@@ -25,30 +22,45 @@ export function deviceLanguage(): Language {
   }
 }
 
-export const texts = i18next.createInstance();
-void texts.use(initReactI18next).init({
-  resources: { en: { translation: en }, hi: { translation: hi }, mr: { translation: mr } },
-  lng: deviceLanguage(),
-  fallbackLng: 'en',
-  supportedLngs: ['en', 'hi', 'mr'],
-  // The catalogues are written in full; nothing is escaped for HTML in a native view.
-  interpolation: { escapeValue: false },
-  returnNull: false,
-  initAsync: false,
-});
+/** The language shown, and its catalogue; they change together, once the catalogue is at hand. */
+let shown: { language: Language; catalogue: Catalogue } = { language: 'en', catalogue: en };
+/** The language last asked for: a catalogue arriving after another was asked for is not shown. */
+let wanted: Language = 'en';
+const listeners = new Set<() => void>();
 
 export function currentLanguage(): Language {
-  return languageOf(texts.language) ?? 'en';
+  return shown.language;
+}
+
+/** Calls the listener each time the language shown changes; returns the unsubscribe. */
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function show(language: Language, catalogue: Catalogue) {
+  if (wanted !== language || shown.language === language) return;
+  shown = { language, catalogue };
+  for (const listener of [...listeners]) listener();
 }
 
 function apply(language: Language) {
-  if (language !== currentLanguage()) void texts.changeLanguage(language);
+  wanted = language;
+  const catalogue = loadCatalogue(language);
+  if (!(catalogue instanceof Promise)) return show(language, catalogue);
+  catalogue.then(
+    (arrived) => show(language, arrived),
+    () => {
+      // Not fetched (offline): the shown language stays, and a later press asks again.
+      if (wanted === language) wanted = shown.language;
+    },
+  );
 }
 
 /** Set once the user has pressed a language: the remembered choice, read later, must not undo it. */
 let chosenNow = false;
 
-/** Switches every screen to the language at once and remembers the choice on the device. */
+/** Switches every screen to the language (once its texts are at hand) and remembers the choice on the device. */
 export function chooseLanguage(language: Language): void {
   chosenNow = true;
   apply(language);
@@ -67,13 +79,14 @@ export async function restoreLanguage(): Promise<void> {
   if (language && stored === language && !chosenNow) apply(language);
 }
 
+/** The Strings port over the language shown; a text its catalogue lacks is the English one. */
+export const strings: Strings = {
+  text: (key, values) => fill(lookup(shown.catalogue, key) ?? lookup(en, key) ?? key, values),
+};
+
+apply(deviceLanguage());
 // Read as soon as the texts load, which is while the splash shows, before any screen with text.
 void restoreLanguage();
-
-/** The Strings port over the chosen language. */
-export const strings: Strings = {
-  text: (key, values) => String(texts.t(key, values ?? {})),
-};
 
 // The ports read the texts from here on (see ./textsSlot).
 provideTexts({ strings, currentLanguage });

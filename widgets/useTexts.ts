@@ -1,9 +1,8 @@
-import '../platform/texts';
-
-import { useTranslation } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 
 import { parseDate } from '../lib/dates';
-import { type Language, languageOf, type TextKey, type TextValues } from '../lib/texts';
+import type { Language, TextKey, TextValues } from '../lib/texts';
+import { currentLanguage, strings, subscribeLanguage } from '../platform/texts';
 
 export type Translate = (key: TextKey, values?: TextValues) => string;
 
@@ -33,9 +32,8 @@ export function useTexts(): {
   longDate(english: string): string;
   monthName(month: number): string;
 } {
-  const { t: translate, i18n } = useTranslation();
-  const t: Translate = (key, values) => String(translate(key, values ?? {}));
-  const language = languageOf(i18n.language) ?? 'en';
+  const language = useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
+  const t: Translate = (key, values) => strings.text(key, values);
   const monthName = (month: number) => t(MONTH_KEYS[month - 1] ?? 'months.m1');
   return {
     t,
