@@ -1,8 +1,9 @@
-// Metro as Expo sets it up, with a few imports narrowed: some libraries load a whole utility
-// package for one or two of its functions. Each narrowed module lists what it keeps.
+// Metro as Expo sets it up, with a few imports narrowed (metro/resolve.js): some libraries load a
+// whole package for one or two of its parts.
 const { createHash } = require('node:crypto');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { narrowedResolver } = require('./metro/resolve');
 
 const config = getDefaultConfig(__dirname);
 
@@ -16,16 +17,6 @@ const publicSettings = Object.keys(process.env)
   .map((name) => [name, process.env[name]]);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings:${createHash('sha256').update(JSON.stringify(publicSettings)).digest('hex')}`;
 
-const NARROWED = {
-  lodash: path.join(__dirname, 'metro/lodash.js'),
-  ramda: path.join(__dirname, 'metro/ramda.js'),
-  'dom-serializer': path.join(__dirname, 'metro/domSerializer.js'),
-};
-
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const narrowed = NARROWED[moduleName];
-  if (narrowed) return { type: 'sourceFile', filePath: narrowed };
-  return context.resolveRequest(context, moduleName, platform);
-};
+config.resolver.resolveRequest = narrowedResolver;
 
 module.exports = config;
