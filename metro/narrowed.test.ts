@@ -36,7 +36,6 @@ const libraryFiles = (...packages: string[]) => packages.flatMap((p) => jsFiles(
 
 describe('narrowed imports', () => {
   it.each([
-    { pkg: 'lodash', narrowed: './lodash', users: ['react-native-element-dropdown/lib/module'] },
     {
       pkg: 'ramda',
       narrowed: './ramda',

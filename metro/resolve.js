@@ -4,7 +4,6 @@ const { existsSync } = require('node:fs');
 const path = require('node:path');
 
 const NARROWED = {
-  lodash: path.join(__dirname, 'lodash.js'),
   ramda: path.join(__dirname, 'ramda.js'),
   'dom-serializer': path.join(__dirname, 'domSerializer.js'),
 };

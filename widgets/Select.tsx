@@ -1,6 +1,6 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
 
+import { DropList } from './DropList/DropList';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { useTexts } from './useTexts';
 
@@ -37,21 +37,19 @@ export function Select<V extends string | number>({
 }: Props<V>) {
   const { t } = useTexts();
   const text = large ? styles.largeText : styles.text;
+  const chosen = value === null || value === undefined ? undefined : items.find((item) => item.value === value);
   return (
-    <Dropdown
-      data={items as SelectItem<V>[]}
-      labelField="label"
-      valueField="value"
-      value={value ?? null}
-      placeholder={placeholder}
-      search={search}
+    <DropList
+      items={items}
+      fieldText={chosen?.label ?? placeholder}
+      fieldTextStyle={chosen ? text : [text, styles.placeholder]}
+      isChosen={(item) => item.value === value}
+      onPress={(item) => onChange(item.value)}
+      single
       searchPlaceholder={search ? t('common.search') : undefined}
-      onChange={(item: SelectItem<V>) => onChange(item.value)}
       style={[styles[frame], style]}
-      placeholderStyle={[text, styles.placeholder]}
-      selectedTextStyle={text}
       itemTextStyle={styles.text}
-      inputSearchStyle={styles.search}
+      searchStyle={styles.search}
       maxHeight={300}
       testID={testID}
       accessibilityLabel={placeholder}

@@ -10,6 +10,7 @@ export const en = {
     goBack: 'Go back',
     refresh: 'Refresh',
     search: 'Search...',
+    clearSearch: 'Clear the search',
     month: 'Month',
     year: 'Year',
     sessionEnded: 'Your session has ended. Please sign in again.',

@@ -9,6 +9,7 @@ export const hi: Catalogue = {
     goBack: 'पीछे जाएँ',
     refresh: 'रीफ़्रेश करें',
     search: 'खोजें...',
+    clearSearch: 'खोज साफ़ करें',
     month: 'महीना',
     year: 'साल',
     sessionEnded: 'आपका सत्र खत्म हो गया है। कृपया फिर से लॉगिन करें।',

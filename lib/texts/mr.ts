@@ -9,6 +9,7 @@ export const mr: Catalogue = {
     goBack: 'मागे जा',
     refresh: 'रीफ्रेश करा',
     search: 'शोधा...',
+    clearSearch: 'शोध पुसा',
     month: 'महिना',
     year: 'वर्ष',
     sessionEnded: 'तुमचे सत्र संपले आहे. कृपया पुन्हा लॉगिन करा.',

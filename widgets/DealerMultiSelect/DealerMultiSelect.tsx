@@ -1,8 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type IMultiSelectRef, MultiSelect } from 'react-native-element-dropdown';
 
+import { DropList } from '../DropList/DropList';
 import { normalize } from '../normalize';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useLatest, useModelState } from '../useModel';
@@ -24,63 +24,66 @@ export function DealerMultiSelect({
   const { t } = useTexts();
   const [model] = useState(() => createDealerMultiSelectModel((ids) => latest.current(ids)));
   const { selection } = useModelState(model);
-  const list = useRef<IMultiSelectRef>(null);
   const data = useMemo(() => idNameItems(items), [items]);
+  const chosen = (item: DealerItem) => selection.includes(item.value);
+  const toggle = (item: DealerItem) =>
+    model.change(chosen(item) ? selection.filter((id) => id !== item.value) : [...selection, item.value]);
 
   return (
-    <MultiSelect
-      ref={list}
+    <DropList
       testID="dealer-multi-select"
       accessibilityLabel={t('dealers.label')}
       style={styles.field}
-      placeholderStyle={styles.placeholder}
-      selectedTextStyle={styles.value}
-      inputSearchStyle={styles.search}
+      fieldText={t('dealers.label')}
+      fieldTextStyle={styles.placeholder}
+      searchStyle={styles.search}
       containerStyle={styles.list}
-      data={data}
-      labelField="label"
-      valueField="value"
-      value={selection as string[]}
-      placeholder={t('dealers.label')}
-      search
+      items={data}
+      isChosen={chosen}
+      onPress={toggle}
+      single={false}
       searchPlaceholder={t('common.search')}
-      searchQuery={searchMatches}
+      searchMatch={searchMatches}
       maxHeight={300}
       activeColor={colors.lightGrey}
-      onChange={(ids) => model.change(ids)}
-      onFocus={() => model.opened()}
-      onBlur={() => model.closed()}
-      renderItem={(item: DealerItem, selected?: boolean) => (
+      onOpen={() => model.opened()}
+      onClose={() => model.closed()}
+      renderItem={(item, selected) => (
         <View style={styles.item}>
           <Text style={styles.itemText}>{item.label}</Text>
           {selected ? <Text style={styles.tick}>✓</Text> : null}
         </View>
       )}
-      renderSelectedItem={(item: DealerItem, unSelect?: (item: DealerItem) => void) => (
-        <View style={styles.tag}>
-          <Text style={styles.tagText}>{item.label}</Text>
-          <Pressable
-            onPress={() => unSelect?.(item)}
-            accessibilityRole="button"
-            accessibilityLabel={t('dealers.remove', { name: item.label })}
-            hitSlop={6}
-          >
-            <AntDesign name="close-circle" size={14} color={colors.brand} />
-          </Pressable>
-        </View>
+      footer={(close) => (
+        <Pressable style={styles.submit} onPress={close} accessibilityRole="button" testID="dealer-list-submit">
+          <Text style={styles.submitText}>{t('common.submit')}</Text>
+        </Pressable>
       )}
-      flatListProps={{
-        ListFooterComponent: (
-          <Pressable
-            style={styles.submit}
-            onPress={() => list.current?.close()}
-            accessibilityRole="button"
-            testID="dealer-list-submit"
-          >
-            <Text style={styles.submitText}>{t('common.submit')}</Text>
-          </Pressable>
-        ),
-      }}
+      belowField={
+        <View style={styles.tags}>
+          {data.filter(chosen).map((item) => (
+            // A press anywhere on the tag removes it, as on its remove mark.
+            <Pressable
+              key={item.label}
+              testID={item.label}
+              accessibilityLabel={item.label}
+              onPress={() => toggle(item)}
+            >
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>{item.label}</Text>
+                <Pressable
+                  onPress={() => toggle(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel={t('dealers.remove', { name: item.label })}
+                  hitSlop={6}
+                >
+                  <AntDesign name="close-circle" size={14} color={colors.brand} />
+                </Pressable>
+              </View>
+            </Pressable>
+          ))}
+        </View>
+      }
     />
   );
 }
@@ -91,6 +94,7 @@ const styles = StyleSheet.create({
   value: { fontSize: fontSizes.field, color: colors.text },
   search: { height: 40, fontSize: normalize(fontSizes.small) },
   list: { borderRadius: radii.small },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,2 +1,0 @@
-// The dropdown library imports the whole of lodash for `debounce` alone.
-exports.debounce = require('lodash/debounce');
