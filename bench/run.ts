@@ -178,6 +178,9 @@ function printTable() {
 
 const BENCHMARKS = ['web', 'android', 'paint', 'delivery', 'lifting'] as const;
 
+/** The most the app's bundle may weigh against the bare app's, on the web (gzip) and on Android. */
+const BUNDLE_GOAL = 1.3;
+
 async function main() {
   const started = Date.now();
   const asked = process.argv.slice(2);
@@ -202,8 +205,8 @@ async function main() {
       add(
         'web JS gzip, app / bare',
         `${times(web.ratio)} (${kb(web.real.gzip)} / ${kb(web.bare.gzip)})`,
-        '<= 1.6x',
-        web.ratio <= 1.6,
+        `<= ${BUNDLE_GOAL}x`,
+        web.ratio <= BUNDLE_GOAL,
       );
     }
     if (builds && wants('android')) {
@@ -212,8 +215,8 @@ async function main() {
       add(
         'Android bundle, app / bare',
         `${times(android.ratio)} (${kb(android.real.raw)} / ${kb(android.bare.raw)})`,
-        'none set (reported)',
-        null,
+        `<= ${BUNDLE_GOAL}x`,
+        android.ratio <= BUNDLE_GOAL,
       );
     }
     if (builds && wants('paint')) {
