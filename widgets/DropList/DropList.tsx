@@ -147,7 +147,7 @@ export function DropList<V>({
       />
       {query ? (
         <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel={t('common.clearSearch')}>
-          <Feather name="x" size={20} color={ICON_COLOUR} />
+          <Feather name="x" size={20} color={ICON_COLOUR} style={styles.icon} />
         </Pressable>
       ) : null}
     </View>
@@ -234,7 +234,7 @@ export function DropList<V>({
           style={styles.field}
         >
           <Text style={[styles.text, fieldTextStyle]}>{fieldText}</Text>
-          <Feather name="chevron-down" size={18} color={ICON_COLOUR} />
+          <Feather name="chevron-down" size={18} color={ICON_COLOUR} style={styles.icon} />
         </Pressable>
         {layer}
       </View>
@@ -263,6 +263,7 @@ const styles = StyleSheet.create({
   frame: { justifyContent: 'center' },
   field: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   text: { flex: 1, fontSize: 16 },
+  icon: { width: 20, textAlign: 'center' },
   backdrop: { flex: 1 },
   container: {
     flexShrink: 1,
