@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { QueryDb } from '../db/query';
+import type { ExpressionBuilder } from 'kysely';
+
+import type { QueryDb, Tables } from '../db/query';
 
 /** Office accounts: scrypt password hashes, one-time passwords, lockout, sessions with their CSRF token. */
 
@@ -99,7 +101,13 @@ export type SignInResult = { ok: true; officer: Officer } | { ok: false; message
 
 const wrong = 'The name or the password is wrong.';
 
-/** Checks a name and password; five wrong passwords in a row lock the account for 15 minutes. */
+/**
+ * Checks a name and password; five wrong passwords in a row lock the account
+ * for 15 minutes, during which even the right password is refused. Every
+ * refusal costs one hash and one statement and answers the same text, so that
+ * neither the answer nor its time tells an unknown name from a known one, or a
+ * locked account from an open one.
+ */
 export async function checkSignIn(
   db: QueryDb,
   name: string,
@@ -108,47 +116,48 @@ export async function checkSignIn(
 ): Promise<SignInResult> {
   const row = await db
     .selectFrom('officers')
-    .select(['id', 'name', 'role', 'must_change_password', 'password_hash', 'failed_logins', 'locked_until'])
+    .select(['id', 'name', 'role', 'must_change_password', 'password_hash'])
     .where('name', '=', name)
     .executeTakeFirst();
-  if (!row) {
-    decoyHash ??= hashPassword(newPassword());
-    await passwordMatches(await decoyHash, password);
-    return { ok: false, message: wrong };
-  }
-  const lockedMessage = 'This account is locked for 15 minutes after five wrong passwords.';
-  if (row.locked_until !== null && row.locked_until > now()) return { ok: false, message: lockedMessage };
-  const matches = await passwordMatches(row.password_hash, password);
-  // Counted in one statement after the hash, so that wrong tries sent at once are all counted.
-  if (!matches) {
-    const after = await db
+  decoyHash ??= hashPassword(newPassword());
+  const matches = await passwordMatches(row?.password_hash ?? (await decoyHash), password);
+  const at = now();
+  const lockHolds = (eb: ExpressionBuilder<Tables, 'officers'>) => eb('locked_until', '>', at);
+  if (!row || !matches) {
+    // Counted in one statement after the hash, so that wrong tries sent at once are all counted; a lock in
+    // force is left as it is. On an unknown name the same statement changes nothing.
+    await db
       .updateTable('officers')
       .set((eb) => ({
         failed_logins: eb
           .case()
+          .when(lockHolds(eb))
+          .then(eb.ref('failed_logins'))
           .when('failed_logins', '>=', maxWrongPasswords - 1)
           .then(0)
           .else(eb('failed_logins', '+', 1))
           .end(),
         locked_until: eb
           .case()
+          .when(lockHolds(eb))
+          .then(eb.ref('locked_until'))
           .when('failed_logins', '>=', maxWrongPasswords - 1)
-          .then(now() + lockoutMs)
+          .then(at + lockoutMs)
           .else(eb.ref('locked_until'))
           .end(),
       }))
-      .where('id', '=', row.id)
-      .returning(['locked_until'])
-      .executeTakeFirstOrThrow();
-    return { ok: false, message: after.locked_until !== null && after.locked_until > now() ? lockedMessage : wrong };
+      .where('name', '=', name)
+      .execute();
+    return { ok: false, message: wrong };
   }
-  const current = await db
-    .selectFrom('officers')
-    .select('locked_until')
+  // Read after the hash, so that a lock set by wrong tries sent at the same time holds.
+  const opened = await db
+    .updateTable('officers')
+    .set({ failed_logins: 0, locked_until: null })
     .where('id', '=', row.id)
-    .executeTakeFirstOrThrow();
-  if (current.locked_until !== null && current.locked_until > now()) return { ok: false, message: lockedMessage };
-  await db.updateTable('officers').set({ failed_logins: 0, locked_until: null }).where('id', '=', row.id).execute();
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .executeTakeFirst();
+  if (opened.numUpdatedRows !== 1n) return { ok: false, message: wrong };
   return {
     ok: true,
     officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password },

@@ -13,7 +13,6 @@ import { OfficeRefusal } from '../operations';
 import { statementTime } from '../rules';
 import {
   checkSignIn,
-  csrfMatches,
   endSession,
   findSession,
   minPasswordLength,
@@ -23,8 +22,11 @@ import {
   setPassword,
   startSession,
 } from './auth';
+import { carriesToken, fromOwnOrigin } from './guard';
+import { checkFormFields, cookiesOf, formFields, parseUrlEncoded, utf8Text } from './input';
+import { registerMessagePages } from './messages';
 import { registerOfficePages } from './pages';
-import { type Access, type Flash, officePrefix, type OfficeTools } from './tools';
+import { type Flash, officePrefix, type OfficeTools } from './tools';
 
 /**
  * The programme office's console under /office: server-rendered pages with
@@ -36,52 +38,73 @@ import { type Access, type Flash, officePrefix, type OfficeTools } from './tools
 const sessionCookie = 'velkor_office';
 const signInCookie = 'velkor_office_signin';
 
-function cookies(req: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq > 0) out[part.slice(0, eq).trim()] = decodeURIComponent(part.slice(eq + 1).trim());
-  }
-  return out;
+export interface OfficeSettings {
+  /** The server is reached over HTTPS: its cookies are Secure whatever the request says. */
+  https?: boolean;
+  /** The public URL, whose origin is the console's own. */
+  publicUrl?: string;
 }
 
-function cookie(req: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string {
-  // Behind a proxy that ends TLS the request itself is plain HTTP. A forged header can only make the cookie stricter.
-  const secure = req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https' ? '; Secure' : '';
-  return `${name}=${value}; Path=${officePrefix}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+const views = join(__dirname, 'views');
+const eta = new Eta({ views, cache: true });
+
+const pageHeaders = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+};
+
+/**
+ * Answers a console address that the router cannot decode (say a record id
+ * of "%FF") with the console's "not found" page; false for any other address.
+ */
+export function answerUnreadableOfficeAddress(url: string, reply: FastifyReply): boolean {
+  if (url !== officePrefix && !url.startsWith(`${officePrefix}/`)) return false;
+  const page = eta.render('./error', {
+    title: 'Refused',
+    text: 'There is no such page.',
+    officer: null,
+    csrf: '',
+    path: '',
+  });
+  void reply.code(404).headers(pageHeaders).type('text/html; charset=utf-8').send(page);
+  return true;
 }
 
-export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
+const expiredForm =
+  'This form has expired or did not come from this console. Go back, reload the page and send it again.';
+
+export function registerOffice(app: FastifyInstance, ctx: Ctx, settings: OfficeSettings = {}): void {
   const db = queryLayer(ctx.db);
   const now = ctx.now;
+  const cookie = (req: FastifyRequest, name: string, value: string, maxAgeSeconds: number): string => {
+    // Behind a proxy that ends TLS the request itself is plain HTTP. A forged header can only make the cookie stricter.
+    const overTls = settings.https || req.protocol === 'https' || req.headers['x-forwarded-proto'] === 'https';
+    return `${name}=${value}; Path=${officePrefix}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${overTls ? '; Secure' : ''}`;
+  };
   const sessions = new WeakMap<FastifyRequest, OfficeSession>();
   const css = readFileSync(join(__dirname, 'office.css'), 'utf8');
 
   app.register(
     async (office) => {
-      await office.register(fastifyView, {
-        engine: { eta: new Eta({ views: join(__dirname, 'views'), cache: true }) },
-        root: join(__dirname, 'views'),
-      });
+      await office.register(fastifyView, { engine: { eta }, root: views });
       office.addContentTypeParser(
         'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 64 * 1024 },
-        (_req, body, done) => {
-          const fields: Record<string, string> = Object.create(null);
-          for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value;
-          done(null, fields);
+        { parseAs: 'buffer', bodyLimit: 64 * 1024 },
+        (_req, body: Buffer, done) => {
+          try {
+            done(null, parseUrlEncoded(utf8Text(body)));
+          } catch (err) {
+            done(err instanceof Error ? err : new Error(String(err)), undefined);
+          }
         },
       );
 
       office.addHook('onRequest', async (_req, reply) => {
-        reply.headers({
-          'content-security-policy':
-            "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-          'x-frame-options': 'DENY',
-          'x-content-type-options': 'nosniff',
-          'referrer-policy': 'same-origin',
-          'cache-control': 'no-store',
-        });
+        reply.headers(pageHeaders);
       });
 
       const refusePage = (req: FastifyRequest, reply: FastifyReply, code: number, text: string) =>
@@ -90,22 +113,31 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           .view('error', { title: 'Refused', text, officer: sessions.get(req)?.officer ?? null, csrf: '', path: '' });
 
       office.addHook('preHandler', async (req, reply) => {
-        const access = (req.routeOptions.config as { access?: Access }).access ?? 'write';
-        if (access === 'public' || req.is404) return;
-        const session = await findSession(db, cookies(req)[sessionCookie], now());
+        if (req.is404) return;
+        const config = req.routeOptions.config;
+        const access = config.access ?? 'write';
+        const changes = req.method !== 'GET' && req.method !== 'HEAD';
+        const jar = cookiesOf(req);
+        /** The one check of every change: own origin, the right token, and text fields only. */
+        const changeComesFromConsole = async (expected: string | undefined) => {
+          if (!fromOwnOrigin(req, settings.publicUrl) || !(await carriesToken(req, expected, config.files ?? [])))
+            return false;
+          checkFormFields(req);
+          return true;
+        };
+        if (access === 'public') {
+          // The sign-in form: its token is bound to the cookie its page set, which a form from elsewhere cannot know.
+          if (changes && !(await changeComesFromConsole(jar[signInCookie])))
+            return refusePage(req, reply, 403, 'This form has expired. Open the sign-in page again.');
+          return;
+        }
+        const session = await findSession(db, jar[sessionCookie], now());
         if (!session) {
-          if (req.method === 'GET' || req.method === 'HEAD') return reply.redirect(`${officePrefix}/signin`, 303);
+          if (!changes) return reply.redirect(`${officePrefix}/signin`, 303);
           return refusePage(req, reply, 401, 'Please sign in first.');
         }
         sessions.set(req, session);
-        if (req.method === 'POST' && !req.isMultipart() && !csrfMatches(session.csrf, tools.body(req)._csrf)) {
-          return refusePage(
-            req,
-            reply,
-            403,
-            'This form has expired or did not come from this console. Go back, reload the page and send it again.',
-          );
-        }
+        if (changes && !(await changeComesFromConsole(session.csrf))) return refusePage(req, reply, 403, expiredForm);
         const passwordRoute =
           req.routeOptions.url === `${officePrefix}/password` || req.routeOptions.url === `${officePrefix}/signout`;
         if (session.officer.must_change_password && !passwordRoute) {
@@ -118,8 +150,13 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       });
 
       office.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-        if (err instanceof Refusal)
-          return refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
+        if (err instanceof Refusal || err instanceof OfficeRefusal)
+          return refusePage(
+            req,
+            reply,
+            err instanceof Refusal && err.httpStatus !== 200 ? err.httpStatus : 400,
+            err.message,
+          );
         const code = err.statusCode ?? 500;
         if (code >= 400 && code < 500) return refusePage(req, reply, code, 'The request could not be read.');
         req.log.error({ err: { message: err.message } }, 'office request failed');
@@ -169,7 +206,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           await setFlash(tools.session(req), flash);
           return reply.redirect(back, 303);
         },
-        async act(req, reply, back, change, kept) {
+        async act(req, reply, back, change, kept, undone) {
           const session = tools.session(req);
           let outcome: Flash;
           try {
@@ -191,14 +228,13 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
             );
             outcome = { kind: 'done', text };
           } catch (err) {
+            undone?.();
             if (!(err instanceof OfficeRefusal) && !(err instanceof Refusal)) throw err;
             outcome = { kind: 'error', text: err.message, kept };
           }
           return tools.flashAndGo(req, reply, back, outcome);
         },
-        body(req) {
-          return req.body && typeof req.body === 'object' ? (req.body as Record<string, string>) : {};
-        },
+        body: formFields,
       };
 
       office.get('/office.css', { config: { access: 'public' } }, async (_req, reply) =>
@@ -214,17 +250,12 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
 
       office.post('/signin', { config: { access: 'public' } }, async (req, reply) => {
         const form = tools.body(req);
-        const jar = cookies(req);
-        // A sign-in form from elsewhere cannot know the cookie this page set.
-        if (!jar[signInCookie] || !csrfMatches(jar[signInCookie], form._csrf)) {
-          return refusePage(req, reply, 403, 'This form has expired. Open the sign-in page again.');
-        }
         const name = (form.name ?? '').trim().toLowerCase();
         const result = await checkSignIn(db, name, form.password ?? '', now);
         if (!result.ok) {
           return reply.code(401).view('signin', {
             title: 'Sign in',
-            nonce: jar[signInCookie],
+            nonce: cookiesOf(req)[signInCookie],
             message: result.message,
             name,
             officer: null,
@@ -297,6 +328,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       );
 
       registerOfficePages(office, ctx, tools);
+      registerMessagePages(office, tools);
     },
     { prefix: officePrefix },
   );

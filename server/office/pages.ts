@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Expression, sql, type SqlBool } from 'kysely';
 
 import type { Ctx } from '../context';
-import { readForm } from '../forms';
 import { Refusal } from '../http';
 import {
   answerSupport,
@@ -17,30 +16,9 @@ import {
   verifyLifting,
 } from '../operations';
 import { indiaDay, maskAadhaar, parseId, parseYearFirst, patterns } from '../rules';
-import { csrfMatches } from './auth';
+import { existingId, multipartFile, queryOf } from './input';
+import { pager, pageSize, paging } from './paging';
 import { officePrefix, type OfficeTools, safeBack } from './tools';
-
-/** No list sends more rows than this; the next rows are one "Next" away. */
-export const pageSize = 50;
-
-type Query = Record<string, string | undefined>;
-
-/** The page number of `name` in the query (from 1) and its offset. */
-function paging(query: Query, name = 'page') {
-  const n = Number(query[name] ?? '1');
-  const page = Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
-  return { page, offset: (page - 1) * pageSize };
-}
-
-/** The links to the page before and after, keeping the other query fields. */
-function pager(req: FastifyRequest, page: number, fetched: number, name = 'page') {
-  const url = new URL(req.url, 'http://office');
-  const link = (p: number) => {
-    url.searchParams.set(name, String(p));
-    return `${url.pathname}${url.search}`;
-  };
-  return { page, previous: page > 1 ? link(page - 1) : null, next: fetched > pageSize ? link(page + 1) : null };
-}
 
 /** A LIKE pattern that matches `text` at the start, letter case aside, the user's % and _ taken literally. */
 const startsWith = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -51,31 +29,45 @@ const startsWith = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c
  */
 const like = (column: string, pattern: string) => sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
 
-const idParam = (req: FastifyRequest) => {
-  const id = parseId((req.params as { id: string }).id);
-  if (id === null) throw new OfficeRefusal('There is no such record.');
-  return id;
-};
-
 const supportTypeNames: Record<number, string> = { 1: 'Not Delivered', 2: 'Defective' };
 const supportStatusNames: Record<number, string> = { 1: 'Pending', 2: 'Resolved', 3: 'Rejected' };
 const deliveryNames: Record<number, string> = { 0: 'Pending', 1: 'Delivered', 2: 'Rejected' };
 const liftingNames: Record<number, string> = { 0: 'Waiting', 1: 'Verified', 2: 'Rejected' };
+/** An order as the console shows it, with the address the mason confirmed when redeeming, which the gift is sent to. */
+const orderColumns = [
+  'o.id',
+  'o.order_id',
+  'o.description',
+  'o.point',
+  'o.created_at',
+  'o.delivery_status',
+  'o.delivery_date',
+  'o.address1',
+  'o.address2',
+  'o.city',
+  'o.district',
+  'o.state',
+  'o.country',
+  'o.pincode',
+  'm.id as mason_id',
+  'm.name as mason',
+  'm.phone as mason_phone',
+] as const;
 
 export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: OfficeTools): void {
   const { db, now } = tools;
-  const read = { config: { access: 'read' } };
-  const write = { config: { access: 'write' } };
+  const read = { config: { access: 'read' } } as const;
+  const write = { config: { access: 'write' } } as const;
 
   // ---- Liftings waiting for verification
   office.get('/liftings', read, async (req, reply) => {
-    const query = req.query as Query;
-    const { page, offset } = paging(query);
-    const dealer = (query.dealer ?? '').trim();
-    const engineer = (query.engineer ?? '').trim();
+    const query = queryOf(req, { page: 'page', dealer: 'text', engineer: 'text', from: 'text', to: 'text' });
+    const { page, offset } = paging(query.page);
+    const dealer = query.dealer.trim();
+    const engineer = query.engineer.trim();
     const problems: string[] = [];
     const day = (name: 'from' | 'to') => {
-      const text = (query[name] ?? '').trim();
+      const text = query[name].trim();
       if (text === '') return null;
       const parsed = parseYearFirst(text);
       if (!parsed) problems.push(`"${text}" is not a day; the list is not limited by it.`);
@@ -127,14 +119,14 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       title: 'Liftings waiting for verification',
       rows: rows.slice(0, pageSize),
       pager: pager(req, page, rows.length),
-      filter: { dealer, engineer, from: query.from ?? '', to: query.to ?? '' },
+      filter: { dealer, engineer, from: query.from, to: query.to },
       problems,
       back: req.url,
     });
   });
 
   office.post('/liftings/:id/verify', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'liftings');
     return tools.act(req, reply, safeBack(tools.body(req).back, `${officePrefix}/liftings`), async (trx, audit) => {
       const change = await verifyLifting(trx, id, now());
       await audit('Verified lifting', `lifting ${id}`, change);
@@ -143,7 +135,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.post('/liftings/:id/reject', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'liftings');
     const reason = tools.body(req).reason ?? '';
     return tools.act(
       req,
@@ -160,24 +152,10 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   // ---- Orders
   const orderStatuses = ['pending', 'delivered', 'rejected', 'all'] as const;
   office.get('/orders', read, async (req, reply) => {
-    const query = req.query as Query;
-    const status = orderStatuses.find((s) => s === query.status) ?? 'pending';
-    const { page, offset } = paging(query);
-    let q = db
-      .selectFrom('orders as o')
-      .innerJoin('users as m', 'm.id', 'o.user_id')
-      .select([
-        'o.id',
-        'o.order_id',
-        'o.description',
-        'o.point',
-        'o.created_at',
-        'o.delivery_status',
-        'o.delivery_date',
-        'm.id as mason_id',
-        'm.name as mason',
-        'm.phone as mason_phone',
-      ]);
+    const query = queryOf(req, { status: orderStatuses, page: 'page' });
+    const status = query.status;
+    const { page, offset } = paging(query.page);
+    let q = db.selectFrom('orders as o').innerJoin('users as m', 'm.id', 'o.user_id').select(orderColumns);
     if (status !== 'all') q = q.where('o.delivery_status', '=', deliveryStatuses[status]);
     // Pending orders oldest first, as they wait to be sent; the others newest first.
     const direction = status === 'pending' ? 'asc' : 'desc';
@@ -198,8 +176,24 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     });
   });
 
+  office.get('/orders/:id', read, async (req, reply) => {
+    const id = await existingId(db, req, 'orders');
+    const order = await db
+      .selectFrom('orders as o')
+      .innerJoin('users as m', 'm.id', 'o.user_id')
+      .select(orderColumns)
+      .where('o.id', '=', id)
+      .executeTakeFirstOrThrow();
+    return tools.render(req, reply, 'order', {
+      title: `Order ${order.order_id ?? order.id}`,
+      order: { ...order, statusName: deliveryNames[order.delivery_status] ?? 'Rejected' },
+      today: indiaDay(now()),
+      back: req.url,
+    });
+  });
+
   office.post('/orders/:id/deliver', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'orders');
     const form = tools.body(req);
     return tools.act(
       req,
@@ -215,7 +209,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.post('/orders/:id/reject', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'orders');
     return tools.act(req, reply, safeBack(tools.body(req).back, `${officePrefix}/orders`), async (trx, audit) => {
       const change = await setDelivery(trx, String(id), 'rejected', now());
       await audit('Rejected order', `order ${change.order_id}`, change);
@@ -226,9 +220,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   // ---- Support requests
   const supportFilter = ['pending', 'resolved', 'rejected', 'all'] as const;
   office.get('/support', read, async (req, reply) => {
-    const query = req.query as Query;
-    const status = supportFilter.find((s) => s === query.status) ?? 'pending';
-    const { page, offset } = paging(query);
+    const query = queryOf(req, { status: supportFilter, page: 'page' });
+    const status = query.status;
+    const { page, offset } = paging(query.page);
     let q = db
       .selectFrom('support_requests as r')
       .innerJoin('orders as o', 'o.id', 'r.order_ref')
@@ -265,7 +259,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.get('/support/:id', read, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'support_requests');
     const row = await db
       .selectFrom('support_requests as r')
       .innerJoin('orders as o', 'o.id', 'r.order_ref')
@@ -298,7 +292,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.post('/support/:id/answer', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'support_requests');
     const form = tools.body(req);
     const status = form.status === 'resolved' || form.status === 'rejected' ? form.status : null;
     return tools.act(
@@ -320,7 +314,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   // ---- Notifications
   office.get('/notifications', read, async (req, reply) => {
-    const { page, offset } = paging(req.query as Query);
+    const { page, offset } = paging(queryOf(req, { page: 'page' }).page);
     const rows = await db
       .selectFrom('notifications as n')
       .leftJoin('users as u', 'u.id', 'n.user_id')
@@ -383,10 +377,10 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   // ---- Gift catalogue
   office.get('/catalogue', read, async (req, reply) => {
-    const query = req.query as Query;
-    const { page, offset } = paging(query);
+    const query = queryOf(req, { page: 'page', tier: 'id' });
+    const { page, offset } = paging(query.page);
     const tiers = await db.selectFrom('tiers').selectAll().orderBy('sort').orderBy('id').limit(100).execute();
-    const tierId = parseId(query.tier ?? '');
+    const tierId = query.tier;
     let q = db
       .selectFrom('gifts as g')
       .innerJoin('tiers as t', 't.id', 'g.tier_id')
@@ -446,7 +440,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.post('/tiers/:id', write, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'tiers');
     const form = tools.body(req);
     return tools.act(req, reply, `${officePrefix}/catalogue`, async (trx, audit) => {
       const tier = readTier(form);
@@ -464,12 +458,12 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   office.get('/gifts/new', read, async (req, reply) => {
     const tiers = await db.selectFrom('tiers').select(['id', 'name']).orderBy('sort').limit(100).execute();
-    const tierId = parseId((req.query as Query).tier ?? '');
+    const tierId = queryOf(req, { tier: 'id' }).tier;
     return tools.render(req, reply, 'gift', { title: 'New gift', gift: null, tiers, tierId });
   });
 
   office.get('/gifts/:id', read, async (req, reply) => {
-    const id = idParam(req);
+    const id = await existingId(db, req, 'gifts');
     const gift = await db.selectFrom('gifts').selectAll().where('id', '=', id).executeTakeFirst();
     if (!gift) return reply.callNotFound();
     const tiers = await db.selectFrom('tiers').select(['id', 'name']).orderBy('sort').limit(100).execute();
@@ -477,16 +471,13 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   /**
-   * A gift form is multipart (it may carry a picture): its token is checked
-   * here, once the form is read, and the picture is stored before the
-   * transaction, as a transaction must not wait for the disk.
+   * A gift form is multipart (it may carry a picture), read with its token
+   * before the route. The picture is stored before the transaction, as a
+   * transaction must not wait for the disk, and removed when the change is not made.
    */
-  const saveGift = async (req: FastifyRequest, giftId: number | null) => {
-    const session = tools.session(req);
-    const form = await readForm(req, ['picture']);
-    if (!csrfMatches(session.csrf, form.fields._csrf))
-      throw new OfficeRefusal('This form has expired. Reload the page and send it again.');
-    const f = form.fields;
+  const saveGift = (req: FastifyRequest, giftId: number | null) => {
+    const f = tools.body(req);
+    const form = multipartFile(req);
     const name = (f.name ?? '').trim();
     const description = (f.description ?? '').trim();
     const tierId = parseId(f.tier_id ?? '');
@@ -497,21 +488,22 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     if (tierId === null) throw new OfficeRefusal('Choose the tier.');
     const picture = form.files.picture && form.files.picture.data.length > 0 ? form.files.picture : null;
     if (giftId === null && !picture) throw new OfficeRefusal('Choose a picture of the gift.');
-    const image = picture ? `/files/uploads/${ctx.uploads.saveImage(picture, 'public')}` : null;
-    return { fields: f, gift: { name, description, tier_id: tierId, point: Number(f.point) }, image };
+    const stored = picture ? ctx.uploads.saveImage(picture, 'public') : null;
+    const image = stored === null ? null : `/files/uploads/${stored}`;
+    return { fields: f, gift: { name, description, tier_id: tierId, point: Number(f.point) }, image, stored };
   };
 
   /** A refusal of a gift form keeps what was typed in, except the picture, which the browser cannot be given back. */
   const giftForm = async (req: FastifyRequest, reply: Parameters<OfficeTools['act']>[1], giftId: number | null) => {
     const back = giftId === null ? `${officePrefix}/gifts/new` : `${officePrefix}/gifts/${giftId}`;
-    let saved: Awaited<ReturnType<typeof saveGift>>;
+    let saved: ReturnType<typeof saveGift>;
     try {
-      saved = await saveGift(req, giftId);
+      saved = saveGift(req, giftId);
     } catch (err) {
       if (!(err instanceof OfficeRefusal) && !(err instanceof Refusal)) throw err;
       return tools.flashAndGo(req, reply, back, { kind: 'error', text: err.message });
     }
-    const { gift, image, fields } = saved;
+    const { gift, image, fields, stored } = saved;
     return tools.act(
       req,
       reply,
@@ -550,18 +542,22 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
         point: fields.point ?? '',
         tier_id: fields.tier_id ?? '',
       },
+      () => {
+        if (stored !== null) ctx.uploads.remove(stored, 'public');
+      },
     );
   };
 
-  office.post('/gifts', write, async (req, reply) => giftForm(req, reply, null));
-  office.post('/gifts/:id', write, async (req, reply) => giftForm(req, reply, idParam(req)));
+  const giftUpload = { config: { access: 'write', files: ['picture'] } } as const;
+  office.post('/gifts', giftUpload, async (req, reply) => giftForm(req, reply, null));
+  office.post('/gifts/:id', giftUpload, async (req, reply) => giftForm(req, reply, await existingId(db, req, 'gifts')));
 
   for (const [path, hidden, action] of [
     ['hide', 1, 'Hid gift'],
     ['show', 0, 'Showed gift'],
   ] as const) {
     office.post(`/gifts/:id/${path}`, write, async (req, reply) => {
-      const id = idParam(req);
+      const id = await existingId(db, req, 'gifts');
       return tools.act(req, reply, safeBack(tools.body(req).back, `${officePrefix}/catalogue`), async (trx, audit) => {
         const gift = await trx.selectFrom('gifts').select(['name', 'hidden']).where('id', '=', id).executeTakeFirst();
         if (!gift) throw new OfficeRefusal('There is no such gift.');
@@ -577,9 +573,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   // ---- Masons
   office.get('/masons', read, async (req, reply) => {
-    const query = req.query as Query;
-    const text = (query.q ?? '').trim();
-    const { page, offset } = paging(query);
+    const query = queryOf(req, { q: 'text', page: 'page' });
+    const text = query.q.trim();
+    const { page, offset } = paging(query.page);
     let rows: {
       id: number;
       name: string;
@@ -619,8 +615,8 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
   });
 
   office.get('/masons/:id', read, async (req, reply) => {
-    const id = idParam(req);
-    const query = req.query as Query;
+    const id = await existingId(db, req, 'users');
+    const query = queryOf(req, { lp: 'page', sp: 'page', op: 'page' });
     const mason = await db
       .selectFrom('users as m')
       .leftJoin('users as te', 'te.id', 'm.te_id')
@@ -645,9 +641,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .where('m.role', '=', 2)
       .executeTakeFirst();
     if (!mason) return reply.callNotFound();
-    const lp = paging(query, 'lp');
-    const sp = paging(query, 'sp');
-    const op = paging(query, 'op');
+    const lp = paging(query.lp);
+    const sp = paging(query.sp);
+    const op = paging(query.op);
     const liftings = await db
       .selectFrom('liftings as l')
       .innerJoin('products as p', 'p.id', 'l.product_id')
@@ -702,7 +698,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
 
   // ---- Audit log: read only, here and in the database.
   office.get('/audit', read, async (req, reply) => {
-    const { page, offset } = paging(req.query as Query);
+    const { page, offset } = paging(queryOf(req, { page: 'page' }).page);
     const rows = await db
       .selectFrom('office_audit')
       .selectAll()

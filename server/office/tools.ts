@@ -6,6 +6,15 @@ import type { OfficeSession } from './auth';
 
 export const officePrefix = '/office';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call a console route; 'write' when absent. */
+    access?: Access;
+    /** The file fields a console route's multipart form may carry. */
+    files?: readonly string[];
+  }
+}
+
 /** Who may call a route: anybody (sign-in, style sheet), any signed-in officer, or officers who may change things. */
 export type Access = 'public' | 'read' | 'write';
 
@@ -34,9 +43,11 @@ export interface OfficeTools {
       audit: (action: string, subject: string, change: Partial<Change>) => Promise<void>,
     ) => Promise<string>,
     kept?: Record<string, string>,
+    /** Called when the change is not made, to undo what was done outside the transaction. */
+    undone?: () => void,
   ): Promise<unknown>;
   flashAndGo(req: FastifyRequest, reply: FastifyReply, back: string, flash: Flash): Promise<unknown>;
-  /** The form fields of a urlencoded POST. */
+  /** The text fields of the form (see `formFields`). */
   body(req: FastifyRequest): Record<string, string>;
 }
 
