@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 
 import type { ExpressionBuilder } from 'kysely';
 
-import type { QueryDb, Tables } from '../db/query';
+import type { Db, Tables } from '../db';
 
 /** Office accounts: scrypt password hashes, one-time passwords, lockout, sessions with their CSRF token. */
 
@@ -68,7 +68,7 @@ export function newPassword(length = 14): string {
 let decoyHash: Promise<string> | null = null;
 
 /** Creates an office account; answers its one-time password, which must be replaced at the first sign-in. */
-export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, now: number): Promise<string> {
+export async function addOfficer(db: Db, name: string, role: OfficerRole, now: number): Promise<string> {
   if (!officerNamePattern.test(name)) {
     throw new Error('An officer name is 2 to 40 lower-case letters, digits, dots, hyphens or underscores.');
   }
@@ -83,12 +83,7 @@ export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, n
 }
 
 /** Gives an existing account a new password that it keeps (no change at sign-in). */
-export async function setPassword(
-  db: QueryDb,
-  officerId: number,
-  password: string,
-  mustChange: boolean,
-): Promise<void> {
+export async function setPassword(db: Db, officerId: number, password: string, mustChange: boolean): Promise<void> {
   const hash = await hashPassword(password);
   await db
     .updateTable('officers')
@@ -108,12 +103,7 @@ const wrong = 'The name or the password is wrong.';
  * neither the answer nor its time tells an unknown name from a known one, or a
  * locked account from an open one.
  */
-export async function checkSignIn(
-  db: QueryDb,
-  name: string,
-  password: string,
-  now: () => number,
-): Promise<SignInResult> {
+export async function checkSignIn(db: Db, name: string, password: string, now: () => number): Promise<SignInResult> {
   const row = await db
     .selectFrom('officers')
     .select(['id', 'name', 'role', 'must_change_password', 'password_hash'])
@@ -167,7 +157,7 @@ export async function checkSignIn(
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Starts a session; answers the cookie's value. */
-export async function startSession(db: QueryDb, officerId: number, now: number): Promise<string> {
+export async function startSession(db: Db, officerId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('office_sessions')
@@ -183,7 +173,7 @@ export async function startSession(db: QueryDb, officerId: number, now: number):
   return token;
 }
 
-export async function findSession(db: QueryDb, token: string | undefined, now: number): Promise<OfficeSession | null> {
+export async function findSession(db: Db, token: string | undefined, now: number): Promise<OfficeSession | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('office_sessions as s')
@@ -209,7 +199,35 @@ export async function findSession(db: QueryDb, token: string | undefined, now: n
   };
 }
 
-export async function endSession(db: QueryDb, tokenHash: string): Promise<void> {
+/** What the session's next page shows: the outcome of a form, or nothing. */
+export async function setFlash(db: Db, tokenHash: string, flash: object | null): Promise<void> {
+  await db
+    .updateTable('office_sessions')
+    .set({ flash: flash ? JSON.stringify(flash) : null })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+/** The stored hash of an officer's password. */
+export async function passwordHashOf(db: Db, officerId: number): Promise<string> {
+  const row = await db
+    .selectFrom('officers')
+    .select('password_hash')
+    .where('id', '=', officerId)
+    .executeTakeFirstOrThrow();
+  return row.password_hash;
+}
+
+/** Ends every session of an officer but the one given. */
+export async function endOtherSessions(db: Db, officerId: number, keptTokenHash: string): Promise<void> {
+  await db
+    .deleteFrom('office_sessions')
+    .where('officer_id', '=', officerId)
+    .where('token_hash', '!=', keptTokenHash)
+    .execute();
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('office_sessions').where('token_hash', '=', tokenHash).execute();
 }
 

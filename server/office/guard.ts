@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readParts } from '../forms';
-import { csrfMatches } from './auth';
-import { keepMultipartForm } from './input';
+import { csrfMatches, findSession } from './auth';
+import { checkFormFields, cookiesOf, keepMultipartForm } from './input';
+import { officePrefix, type OfficeTools, sessionCookie, signInCookie } from './tools';
 
 /**
  * The check that every console request which changes something passes
@@ -83,4 +84,51 @@ export async function carriesToken(
     keepMultipartForm(req, { error });
   }
   return true;
+}
+
+const expiredForm =
+  'This form has expired or did not come from this console. Go back, reload the page and send it again.';
+
+/**
+ * Runs before every console route: finds the session (a page without one
+ * goes to the sign-in), checks every change (its origin, its token, its
+ * fields), keeps an officer with a one-time password on the password page,
+ * and a viewer from every change.
+ */
+export function installGuard(office: FastifyInstance, tools: OfficeTools, publicUrl: string | undefined): void {
+  office.addHook('preHandler', async (req, reply) => {
+    if (req.is404) return;
+    const config = req.routeOptions.config;
+    const access = config.access ?? 'write';
+    const changes = req.method !== 'GET' && req.method !== 'HEAD';
+    const jar = cookiesOf(req);
+    /** The one check of every change: own origin, the right token, and text fields only. */
+    const comesFromConsole = async (expected: string | undefined) => {
+      if (!fromOwnOrigin(req, publicUrl) || !(await carriesToken(req, expected, config.files ?? []))) return false;
+      checkFormFields(req);
+      return true;
+    };
+    if (access === 'public') {
+      // The sign-in form: its token is bound to the cookie its page set, which a form from elsewhere cannot know.
+      if (changes && !(await comesFromConsole(jar[signInCookie])))
+        return tools.refusePage(req, reply, 403, 'This form has expired. Open the sign-in page again.');
+      return;
+    }
+    const session = await findSession(tools.db, jar[sessionCookie], tools.now());
+    if (!session) {
+      if (!changes) return reply.redirect(`${officePrefix}/signin`, 303);
+      return tools.refusePage(req, reply, 401, 'Please sign in first.');
+    }
+    tools.keepSession(req, session);
+    if (changes && !(await comesFromConsole(session.csrf))) return tools.refusePage(req, reply, 403, expiredForm);
+    const passwordRoute =
+      req.routeOptions.url === `${officePrefix}/password` || req.routeOptions.url === `${officePrefix}/signout`;
+    if (session.officer.must_change_password && !passwordRoute) {
+      if (req.method === 'GET') return reply.redirect(`${officePrefix}/password`, 303);
+      return tools.refusePage(req, reply, 403, 'Choose your own password first.');
+    }
+    if (access === 'write' && session.officer.role !== 'officer') {
+      return tools.refusePage(req, reply, 403, 'Your account can read the console but not change anything.');
+    }
+  });
 }

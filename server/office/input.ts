@@ -126,40 +126,42 @@ export async function existingId(db: Db, req: FastifyRequest, table: NamedTable)
   return id;
 }
 
+const maxPage = 100_000;
+
 /**
- * What a query string may hold: free text ('' when absent), a page number
+ * The fields of a query string: free text ('' when absent), a page number
  * (1 when absent or not one), an optional id (null when absent or not one),
  * or one of a list of choices (the first when absent or unknown).
  */
-type QueryKind = 'text' | 'page' | 'id' | readonly [string, ...string[]];
-type QueryValue<K> = K extends 'page'
-  ? number
-  : K extends 'id'
-    ? number | null
-    : K extends readonly (infer C)[]
-      ? C
-      : string;
-export type QueryOf<S extends Record<string, QueryKind>> = { [N in keyof S]: QueryValue<S[N]> };
+export interface QueryFields {
+  text(name: string): string;
+  page(name?: string): number;
+  id(name: string): number | null;
+  choice<C extends string>(name: string, choices: readonly [C, ...C[]]): C;
+}
 
-const maxPage = 100_000;
-
-/** Reads the query string of the request's address by `spec`; a repeated name or text that is not UTF-8 answers 400. */
-export function queryOf<const S extends Record<string, QueryKind>>(req: FastifyRequest, spec: S): QueryOf<S> {
+/** Reads the query string of the request's address; a repeated name or text that is not UTF-8 answers 400. */
+export function queryOf(req: FastifyRequest): QueryFields {
   const at = req.url.indexOf('?');
   const sent = at < 0 ? Object.create(null) : parseUrlEncoded(req.url.slice(at + 1));
-  const out: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(spec)) {
+  const text = (name: string): string => {
     const value = sent[name];
     if (Array.isArray(value)) throw unreadable('The address could not be read: a field is repeated.');
-    const text = value ?? '';
-    if (kind === 'text') out[name] = text;
-    else if (kind === 'page') {
-      const n = /^[0-9]{1,6}$/.test(text) ? Number(text) : 1;
-      out[name] = n >= 1 && n <= maxPage ? n : 1;
-    } else if (kind === 'id') out[name] = parseId(text);
-    else out[name] = kind.find((choice) => choice === text) ?? kind[0];
-  }
-  return out as QueryOf<S>;
+    return value ?? '';
+  };
+  return {
+    text,
+    page(name = 'page') {
+      const value = text(name);
+      const n = /^[0-9]{1,6}$/.test(value) ? Number(value) : 1;
+      return n >= 1 && n <= maxPage ? n : 1;
+    },
+    id: (name) => parseId(text(name)),
+    choice(name, choices) {
+      const value = text(name);
+      return choices.find((choice) => choice === value) ?? choices[0];
+    },
+  };
 }
 
 /** The cookies of the request, by name; one that is not valid percent-encoding is left out, as are later namesakes. */

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from '../db/demo';
-import { queryLayer } from '../db/query';
 import { form, pngBytes, startSignedIn, startTestServer, type TestServer } from '../testing';
 import { addOfficer, lockoutMs, sessionMs } from './auth';
 import { firstRow, OfficeBrowser, officer } from './officeTesting';
@@ -222,7 +221,7 @@ describe('signing in', () => {
   });
 
   test('a one-time password must be replaced before anything else', async () => {
-    const once = await addOfficer(queryLayer(s.db()), 'meena', 'officer', s.clock.now);
+    const once = await addOfficer(s.db(), 'meena', 'officer', s.clock.now);
     const b = new OfficeBrowser(s);
     assert.equal((await b.signIn('meena', once)).location, '/office/password');
     assert.equal((await b.get('/office/liftings')).location, '/office/password');

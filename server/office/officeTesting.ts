@@ -1,4 +1,3 @@
-import { queryLayer } from '../db/query';
 import type { TestServer } from '../testing';
 import { addOfficer, setPassword } from './auth';
 
@@ -40,10 +39,10 @@ export class OfficeBrowser {
 
 /** Adds an officer whose password is already their own. */
 export async function officer(s: TestServer, name: string, role: 'officer' | 'viewer' = 'officer'): Promise<string> {
-  const q = queryLayer(s.db());
-  await addOfficer(q, name, role, s.clock.now);
-  const { id } = await q.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
-  await setPassword(q, id, `${role}-password-1`, false);
+  const db = s.db();
+  await addOfficer(db, name, role, s.clock.now);
+  const { id } = await db.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  await setPassword(db, id, `${role}-password-1`, false);
   return `${role}-password-1`;
 }
 
