@@ -14,7 +14,7 @@ import {
   type TierFields,
 } from '../repositories/gifts';
 import { parseId } from '../rules';
-import { existingId, multipartFile, queryOf } from './input';
+import { existingId, multipartForm, queryOf } from './input';
 import { pageOf } from './paging';
 import { officePrefix, type OfficeTools, readRoute, safeBack, writeRoute } from './tools';
 
@@ -49,7 +49,7 @@ function readGift(tools: OfficeTools, req: FastifyRequest, giftId: number | null
   if (!/^[0-9]{1,9}$/.test(f.point ?? '') || Number(f.point) < 1)
     throw refuse('Give the points as a whole number above 0.');
   if (tierId === null) throw refuse('Choose the tier.');
-  const file = multipartFile(req).files.picture;
+  const file = multipartForm(req).files.picture;
   const picture = file && file.data.length > 0 ? file : null;
   if (giftId === null && !picture) throw refuse('Choose a picture of the gift.');
   const stored = picture ? tools.uploads.saveImage(picture, 'public') : null;

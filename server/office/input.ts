@@ -85,7 +85,7 @@ function textFields(body: unknown): Record<string, string> {
  */
 export function formFields(req: FastifyRequest): Record<string, string> {
   if (!req.isMultipart()) return textFields(req.body);
-  const fields = multipartFile(req).fields;
+  const fields = multipartForm(req).fields;
   for (const value of Object.values(fields)) if (value.includes('\uFFFD')) throw notUtf8();
   return textFields(fields);
 }
@@ -99,7 +99,7 @@ export function checkFormFields(req: FastifyRequest): void {
 }
 
 /** The whole multipart form, files included. */
-export function multipartFile(req: FastifyRequest): Form {
+export function multipartForm(req: FastifyRequest): Form {
   const read = multipartForms.get(req);
   if (!read) return { fields: Object.create(null), files: Object.create(null) };
   if ('error' in read) throw read.error;
@@ -107,7 +107,7 @@ export function multipartFile(req: FastifyRequest): Form {
 }
 
 /** The id of a record named in the address or a form: a positive whole number, else "not found". */
-export function recordId(text: unknown): number {
+function recordId(text: unknown): number {
   const id = typeof text === 'string' ? parseId(text) : null;
   if (id === null) throw notFound();
   return id;
