@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { deliveryStatuses } from '../operations';
-import { type Window, windowed } from './window';
+import { queueDirection, type Window, windowed } from './window';
 
 export type OrderStatus = keyof typeof deliveryStatuses | 'all';
 
@@ -36,12 +36,9 @@ const ordersWithMason = (db: Db) =>
 export function findOrders(db: Db, status: OrderStatus, order: 'queue' | 'number', window?: Window) {
   let q = ordersWithMason(db);
   if (status !== 'all') q = q.where('o.delivery_status', '=', deliveryStatuses[status]);
-  if (order === 'number') q = q.orderBy('o.id');
-  else {
-    const direction = status === 'pending' ? 'asc' : 'desc';
-    q = q.orderBy('o.created_at', direction).orderBy('o.id', direction);
-  }
-  return windowed(q, window).execute();
+  const direction = order === 'number' ? 'asc' : queueDirection(status);
+  if (order === 'queue') q = q.orderBy('o.created_at', direction);
+  return windowed(q.orderBy('o.id', direction), window).execute();
 }
 
 export function findOrder(db: Db, id: number) {

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { supportStatuses } from '../operations';
-import { type Window, windowed } from './window';
+import { queueDirection, type Window, windowed } from './window';
 
 export type SupportStatus = keyof typeof supportStatuses | 'all';
 
@@ -30,12 +30,9 @@ const requestColumns = [
 export function findSupportRequests(db: Db, status: SupportStatus, order: 'queue' | 'number', window?: Window) {
   let q = requestsWithOrder(db).select(requestColumns);
   if (status !== 'all') q = q.where('r.status', '=', supportStatuses[status]);
-  if (order === 'number') q = q.orderBy('r.id');
-  else {
-    const direction = status === 'pending' ? 'asc' : 'desc';
-    q = q.orderBy('r.created_at', direction).orderBy('r.id', direction);
-  }
-  return windowed(q, window).execute();
+  const direction = order === 'number' ? 'asc' : queueDirection(status);
+  if (order === 'queue') q = q.orderBy('r.created_at', direction);
+  return windowed(q.orderBy('r.id', direction), window).execute();
 }
 
 export function findSupportRequest(db: Db, id: number) {

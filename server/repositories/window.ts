@@ -13,6 +13,9 @@ export function windowed<DB, TB extends keyof DB, O>(
   return window ? q.limit(window.limit).offset(window.offset) : q;
 }
 
+/** Pending entries wait their turn, so their list shows the oldest first; any other list the latest first. */
+export const queueDirection = (status: string) => (status === 'pending' ? 'asc' : 'desc');
+
 /** A LIKE pattern that matches `text` at the start, letter case aside, the user's % and _ taken literally. */
 export const startsWith = (text: string) => `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
