@@ -18,6 +18,17 @@ import {
 const MASON = '9000000002';
 const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
 const PRODUCT = { name: 'Velkor PSC Cement 50 kg', pointsPerBag: 4 };
+const WALL_CLOCK = 'Wall Clock';
+/** A delivery address unlike the demo mason's own, by the placeholder of its field in the app's address dialog. */
+const SITE = {
+  'Address 1': 'Plot 9, Riverside Site',
+  'Address 2': 'Near the new bridge',
+  City: 'Kharadi',
+  District: 'Pune City',
+  State: 'Maharashtra',
+  Country: 'India',
+  Pin: '411014',
+};
 
 let server: RunningServer;
 let phone: Phone;
@@ -158,6 +169,74 @@ describe('the programme office’s console', () => {
     const card = page.getByTestId('order-card').filter({ hasText: 'Order Id : ORD000001' });
     await card.waitFor();
     assert.match(await card.innerText(), /Delivery Status : Rejected/);
+  });
+
+  it('shows where to send a gift: the delivery address the mason confirmed in the app, on the order list and the order’s page', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    await page.getByText('REWARD POINTS').click();
+    await page.getByText('Redeem Now').click();
+    await page.getByRole('heading', { name: 'GIFT CATALOGUE' }).waitFor();
+    const clock = page.getByLabel(WALL_CLOCK, { exact: true });
+    await clock.scrollIntoViewIfNeeded();
+    await clock.click();
+    await page.getByText('Are you sure to redeemed this product?').waitFor();
+    await page.getByText('Redeem', { exact: true }).click();
+    await page.getByText('DELIVERY ADDRESS', { exact: true }).waitFor();
+    await page.getByText('OTP sent successfully.').waitFor();
+    // The gift goes to a site, not to the mason's home on his profile.
+    await page.getByLabel('Change delivery address', { exact: true }).click();
+    for (const [field, value] of Object.entries(SITE)) await page.getByPlaceholder(field, { exact: true }).fill(value);
+    const code = await server.codeFor(MASON, 'verify');
+    await page.getByLabel('Code digit 1').click();
+    await page.keyboard.type(code);
+    await page.getByText('Confirm', { exact: true }).click();
+    await page.getByText(/Your gift has been redeemed/).waitFor();
+
+    await officer.goto(`${server.url}/office/orders`);
+    const row = officer.locator('tr[data-order]', { hasText: WALL_CLOCK });
+    assert.match(
+      await row.innerText(),
+      /Suresh Patil[\s\S]*Plot 9, Riverside Site, Near the new bridge, Kharadi, Pune City[\s\S]*Maharashtra 411014, India[\s\S]*Wall Clock[\s\S]*1000[\s\S]*Pending/,
+    );
+    await row.getByRole('link', { name: /^ORD\d+$/ }).click();
+    const address = officer.getByTestId('delivery-address');
+    await address.waitFor();
+    assert.equal(
+      (await address.innerText()).replace(/\s+/g, ' ').trim(),
+      'Address line 1 Plot 9, Riverside Site Address line 2 Near the new bridge City Kharadi District Pune City ' +
+        'State Maharashtra Country India Pincode 411014',
+    );
+    await officer.screenshot({ path: screenshotPath('office-order-1280'), fullPage: true });
+  });
+
+  it('lists the messages masons send from the contact page, newest first, and marks one answered in the audit log', async () => {
+    const { page } = phone;
+    await page.goto(server.url);
+    for (const text of ['When does the next site meeting start?', 'Please call me about my last order.']) {
+      await openDrawerEntry(page, 'CONTACT US');
+      await page.getByPlaceholder('Message').locator('visible=true').fill(text);
+      await page.getByRole('button', { name: 'Submit' }).locator('visible=true').click();
+      await page.getByText('Thank you. We have received your message.').waitFor();
+      await page.goto(server.url);
+    }
+
+    await officer.goto(`${server.url}/office/liftings`);
+    await officer.getByRole('link', { name: 'Messages', exact: true }).click();
+    const rows = officer.locator('tr[data-message]');
+    await rows.first().waitFor();
+    const texts = await rows.allInnerTexts();
+    assert.match(texts[0], /Suresh Patil\s+9000000002 · Mason\s+Please call me about my last order\./);
+    assert.match(texts[1], /When does the next site meeting start\?/);
+    await officer.screenshot({ path: screenshotPath('office-messages-1280'), fullPage: true });
+    await rows.first().getByRole('button', { name: 'Mark as answered' }).click();
+    await officer.getByText(/^Message \d+ marked as answered\.$/).waitFor();
+    assert.equal(await rows.filter({ hasText: 'Please call me about my last order.' }).count(), 0);
+    await officer.getByRole('link', { name: 'Answered', exact: true }).click();
+    assert.match(await rows.first().innerText(), /Please call me[\s\S]*By e2e\.officer/);
+
+    await officer.goto(`${server.url}/office/audit`);
+    assert.match(await officer.locator('main table').innerText(), /e2e\.officer\s+Marked message answered/);
   });
 
   it('answers a support request, and the app shows its new status', async () => {

@@ -14,7 +14,7 @@ import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { installMessageTranslation } from './messageTexts';
-import { registerOffice } from './office';
+import { answerUnreadableOfficeAddress, registerOffice } from './office';
 import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { registerAuthRoutes } from './routes/auth';
@@ -98,7 +98,10 @@ export function buildApp(config: AppConfig): FastifyInstance {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: (err, req, reply) => {
+      if (err.code === 'FST_ERR_BAD_URL' && answerUnreadableOfficeAddress(req.url, reply)) return;
+      answerFrameworkError(err, req, reply);
+    },
   });
   const publicUrl = config.publicUrl?.replace(/\/+$/, '');
   app.decorate('publicUrl', () => publicUrl ?? listeningUrl(app));
@@ -163,7 +166,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
   });
-  registerOffice(app, ctx);
+  registerOffice(app, ctx, { https: config.https, publicUrl });
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

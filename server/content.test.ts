@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
-import { withTransaction } from './db/query';
 import { notify } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -55,7 +55,7 @@ describe('content for every signed-in user', () => {
     const te = await s.signIn(demoAccounts.te.phone);
     assert.ok(!(await list(te, demoIds.users.te)).some((n) => n.subject === 'Order delivered'));
 
-    await withTransaction(s.db(), (trx) =>
+    await transaction(s.db(), (trx) =>
       notify(trx, { phone: demoAccounts.masonWithPoints.phone }, 'Bonus', '100 points for you', s.clock.now + 1000),
     );
     assert.equal((await list(token, demoIds.users.masonWithPoints))[0].subject, 'Bonus');

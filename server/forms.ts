@@ -1,3 +1,4 @@
+import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { malformed, refuse } from './http';
@@ -28,10 +29,18 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
     return form;
   }
   if (req.headers['content-length'] === '0') return form;
+  return readParts(req.parts(), fileFields, form);
+}
 
+/** Reads the parts of a multipart form onto `form` (the parts already read, if any), as `readForm` does. */
+export async function readParts(
+  parts: AsyncIterable<Multipart>,
+  fileFields: readonly string[] = [],
+  form: Form = { fields: Object.create(null), files: Object.create(null) },
+): Promise<Form> {
   let fault: Error | null = null;
   try {
-    for await (const part of req.parts()) {
+    for await (const part of parts) {
       const name = part.fieldname;
       if (name in form.fields || name in form.files) {
         fault ??= malformed('A field of the form was sent twice.');

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
-import { withTransaction } from './db/query';
 import { verifyLifting } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -124,9 +124,9 @@ describe('verifying a lifting', () => {
     const added = await s.post('add-lifting', lifting({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 
-    await withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));
+    await transaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));
     await assert.rejects(
-      withTransaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)),
+      transaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now)),
       /already verified/,
     );
     assert.equal((await s.get('my-profile', token)).body.data.points, before + 60);

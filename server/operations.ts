@@ -1,4 +1,5 @@
-import type { Tx } from './db/query';
+import type { Db } from './db';
+import { refuse } from './http';
 import { indiaDay, isoDay, parseYearFirst } from './rules';
 
 /**
@@ -6,9 +7,8 @@ import { indiaDay, isoDay, parseYearFirst } from './rules';
  * rule, called by the operator commands and by the office console. Each runs
  * inside the caller's transaction, so that the change and whatever the caller
  * records with it (the audit log) are kept together or not at all. Each refuses
- * by throwing an OfficeRefusal with a message for the person who asked.
+ * by throwing a Refusal with a message for the person who asked.
  */
-export class OfficeRefusal extends Error {}
 
 export const liftingStates = { waiting: 0, verified: 1, rejected: 2 } as const;
 
@@ -20,7 +20,7 @@ export interface Change<T = Record<string, unknown>> {
 
 /** Verifies a waiting lifting and credits its points to the mason, once. */
 export async function verifyLifting(
-  trx: Tx,
+  trx: Db,
   liftingId: number,
   now: number,
 ): Promise<{ user_id: number; point: number } & Change> {
@@ -29,10 +29,9 @@ export async function verifyLifting(
     .select(['id', 'user_id', 'qty', 'point', 'is_verified'])
     .where('id', '=', liftingId)
     .executeTakeFirst();
-  if (!lifting) throw new OfficeRefusal(`There is no lifting ${liftingId}.`);
-  if (lifting.is_verified === liftingStates.verified)
-    throw new OfficeRefusal(`Lifting ${liftingId} is already verified.`);
-  if (lifting.is_verified !== liftingStates.waiting) throw new OfficeRefusal(`Lifting ${liftingId} was rejected.`);
+  if (!lifting) throw refuse(`There is no lifting ${liftingId}.`);
+  if (lifting.is_verified === liftingStates.verified) throw refuse(`Lifting ${liftingId} is already verified.`);
+  if (lifting.is_verified !== liftingStates.waiting) throw refuse(`Lifting ${liftingId} was rejected.`);
   // The state is checked again by the update itself, so that two officers cannot both credit it.
   const updated = await trx
     .updateTable('liftings')
@@ -40,7 +39,7 @@ export async function verifyLifting(
     .where('id', '=', liftingId)
     .where('is_verified', '=', liftingStates.waiting)
     .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`Lifting ${liftingId} is no longer waiting.`);
+  if (updated.numUpdatedRows !== 1n) throw refuse(`Lifting ${liftingId} is no longer waiting.`);
   await trx
     .insertInto('point_entries')
     .values({
@@ -61,17 +60,17 @@ export async function verifyLifting(
 }
 
 /** Rejects a waiting lifting with a reason; no points are credited. */
-export async function rejectLifting(trx: Tx, liftingId: number, reason: string, now: number): Promise<Change> {
+export async function rejectLifting(trx: Db, liftingId: number, reason: string, now: number): Promise<Change> {
   const text = reason.trim();
-  if (text === '') throw new OfficeRefusal('Give the reason for the rejection.');
-  if (text.length > 500) throw new OfficeRefusal('The reason must be at most 500 characters.');
+  if (text === '') throw refuse('Give the reason for the rejection.');
+  if (text.length > 500) throw refuse('The reason must be at most 500 characters.');
   const updated = await trx
     .updateTable('liftings')
     .set({ is_verified: liftingStates.rejected, rejected_at: now, reject_reason: text })
     .where('id', '=', liftingId)
     .where('is_verified', '=', liftingStates.waiting)
     .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`There is no waiting lifting ${liftingId}.`);
+  if (updated.numUpdatedRows !== 1n) throw refuse(`There is no waiting lifting ${liftingId}.`);
   return { before: { state: 'waiting' }, after: { state: 'rejected', reason: text } };
 }
 
@@ -83,7 +82,7 @@ export const deliveryStatuses = { pending: 0, delivered: 1, rejected: 2 } as con
  * `order` is the record's id or its order number (ORD...).
  */
 export async function setDelivery(
-  trx: Tx,
+  trx: Db,
   order: string,
   status: 'delivered' | 'rejected',
   now: number,
@@ -94,20 +93,18 @@ export async function setDelivery(
     .select(['id', 'order_id', 'user_id', 'point', 'delivery_status', 'created_at'])
     .where((eb) => eb.or([eb('id', '=', /^[0-9]{1,10}$/.test(order) ? Number(order) : -1), eb('order_id', '=', order)]))
     .executeTakeFirst();
-  if (!row) throw new OfficeRefusal(`There is no order ${order}.`);
+  if (!row) throw refuse(`There is no order ${order}.`);
   const orderId = row.order_id ?? String(row.id);
-  if (row.delivery_status !== deliveryStatuses.pending)
-    throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
+  if (row.delivery_status !== deliveryStatuses.pending) throw refuse(`Order ${orderId} is no longer pending.`);
 
   let day: string | null = null;
   if (status === 'delivered') {
     const parsed =
       deliveryDay === undefined || deliveryDay === '' ? parseYearFirst(indiaDay(now)) : parseYearFirst(deliveryDay);
-    if (!parsed) throw new OfficeRefusal('Give the delivery date as a real day.');
+    if (!parsed) throw refuse('Give the delivery date as a real day.');
     day = isoDay(parsed);
-    if (day > indiaDay(now)) throw new OfficeRefusal('The delivery date cannot be in the future.');
-    if (day < indiaDay(row.created_at))
-      throw new OfficeRefusal('The delivery date cannot be before the order was placed.');
+    if (day > indiaDay(now)) throw refuse('The delivery date cannot be in the future.');
+    if (day < indiaDay(row.created_at)) throw refuse('The delivery date cannot be before the order was placed.');
   }
 
   const updated = await trx
@@ -116,7 +113,7 @@ export async function setDelivery(
     .where('id', '=', row.id)
     .where('delivery_status', '=', deliveryStatuses.pending)
     .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`Order ${orderId} is no longer pending.`);
+  if (updated.numUpdatedRows !== 1n) throw refuse(`Order ${orderId} is no longer pending.`);
   const after: Record<string, unknown> = { status, delivery_date: day };
   if (status === 'rejected') {
     await trx
@@ -139,21 +136,21 @@ export const supportStatuses = { pending: 1, resolved: 2, rejected: 3 } as const
 
 /** Answers a pending support request and closes it as resolved or rejected. */
 export async function answerSupport(
-  trx: Tx,
+  trx: Db,
   id: number,
   status: 'resolved' | 'rejected',
   reply: string,
 ): Promise<Change> {
   const text = reply.trim();
-  if (text === '') throw new OfficeRefusal('Write the answer.');
-  if (text.length > 2000) throw new OfficeRefusal('The answer must be at most 2000 characters.');
+  if (text === '') throw refuse('Write the answer.');
+  if (text.length > 2000) throw refuse('The answer must be at most 2000 characters.');
   const updated = await trx
     .updateTable('support_requests')
     .set({ status: supportStatuses[status], reply: text })
     .where('id', '=', id)
     .where('status', '=', supportStatuses.pending)
     .executeTakeFirst();
-  if (updated.numUpdatedRows !== 1n) throw new OfficeRefusal(`There is no pending support request ${id}.`);
+  if (updated.numUpdatedRows !== 1n) throw refuse(`There is no pending support request ${id}.`);
   return { before: { status: 'pending', reply: '' }, after: { status, reply: text } };
 }
 
@@ -162,7 +159,7 @@ export type Audience = { phone: string } | { engineerId: number } | 'all';
 
 /** Sends a notification; answers how many users it was written for (everybody counts as one notice). */
 export async function notify(
-  trx: Tx,
+  trx: Db,
   to: Audience,
   subject: string,
   msg: string,
@@ -170,16 +167,16 @@ export async function notify(
 ): Promise<{ notices: number; to: string }> {
   const s = subject.trim();
   const m = msg.trim();
-  if (s === '' || m === '') throw new OfficeRefusal('A notification needs a subject and a message.');
+  if (s === '' || m === '') throw refuse('A notification needs a subject and a message.');
   if (s.length > 200 || m.length > 2000)
-    throw new OfficeRefusal('The subject must be at most 200 and the message at most 2000 characters.');
+    throw refuse('The subject must be at most 200 and the message at most 2000 characters.');
   if (to === 'all') {
     await trx.insertInto('notifications').values({ user_id: null, subject: s, msg: m, created_at: now }).execute();
     return { notices: 1, to: 'everybody' };
   }
   if ('phone' in to) {
     const user = await trx.selectFrom('users').select(['id', 'name']).where('phone', '=', to.phone).executeTakeFirst();
-    if (!user) throw new OfficeRefusal('No user has that mobile number.');
+    if (!user) throw refuse('No user has that mobile number.');
     await trx.insertInto('notifications').values({ user_id: user.id, subject: s, msg: m, created_at: now }).execute();
     return { notices: 1, to: `${user.name} (${to.phone})` };
   }
@@ -189,7 +186,7 @@ export async function notify(
     .where('id', '=', to.engineerId)
     .where('role', '=', 1)
     .executeTakeFirst();
-  if (!engineer) throw new OfficeRefusal('There is no such technical engineer.');
+  if (!engineer) throw refuse('There is no such technical engineer.');
   const written = await trx
     .insertInto('notifications')
     .columns(['user_id', 'subject', 'msg', 'created_at'])
@@ -202,12 +199,12 @@ export async function notify(
     )
     .executeTakeFirst();
   const notices = Number(written.numInsertedOrUpdatedRows ?? 0n);
-  if (notices === 0) throw new OfficeRefusal(`${engineer.name} has no masons.`);
+  if (notices === 0) throw refuse(`${engineer.name} has no masons.`);
   return { notices, to: `the masons of ${engineer.name}` };
 }
 
 /** Adds to a user's balance; answers the new balance. */
-async function addPoints(trx: Tx, userId: number, points: number): Promise<number> {
+async function addPoints(trx: Db, userId: number, points: number): Promise<number> {
   const row = await trx
     .updateTable('users')
     .set((eb) => ({ points: eb(eb.fn.coalesce('points', eb.lit(0)), '+', points) }))

@@ -2,11 +2,13 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { isDatabaseUrl, openDatabase } from './db';
+import { isDatabaseUrl, openDatabase, transaction } from './db';
 import { resetDemo } from './db/demo';
-import { queryLayer, withTransaction } from './db/query';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
+import { findLiftings } from './repositories/liftings';
+import { findOrders } from './repositories/orders';
+import { findSupportRequests } from './repositories/support';
 import { TokenService } from './tokens';
 
 const usage = `Usage: npm run operator -- <command> [arguments]
@@ -80,72 +82,57 @@ async function run(args: string[]): Promise<void> {
     switch (command) {
       case 'list-liftings':
         console.table(
-          await db
-            .selectFrom('liftings as l')
-            .innerJoin('users as u', 'u.id', 'l.user_id')
-            .innerJoin('sellers as s', 's.id', 'l.seller_id')
-            .innerJoin('products as p', 'p.id', 'l.product_id')
-            .select([
-              'l.id',
-              'u.name as mason',
-              's.name as seller',
-              'p.name as product',
-              'l.qty',
-              'l.lifting_day',
-              'l.point',
-              'l.is_verified',
-            ])
-            .$if(rest[0] !== '--all', (q) => q.where('l.is_verified', '=', 0))
-            .orderBy('l.id')
-            .execute(),
+          (await findLiftings(db, { waitingOnly: rest[0] !== '--all' }, 'number')).map((l) => ({
+            id: l.id,
+            mason: l.mason,
+            seller: l.seller,
+            product: l.product,
+            qty: l.qty,
+            lifting_day: l.lifting_day,
+            point: l.point,
+            is_verified: l.is_verified,
+          })),
         );
         break;
       case 'verify-lifting': {
         const id = wholeNumber(rest[0], 'lifting id');
-        const { point } = await withTransaction(db, (trx) => verifyLifting(trx, id, now));
+        const { point } = await transaction(db, (trx) => verifyLifting(trx, id, now));
         console.log(`Lifting verified; ${point} points credited.`);
         break;
       }
       case 'list-orders': {
-        const status = rest[0]
-          ? ['pending', 'delivered', 'rejected'].indexOf(oneOf(rest[0], ['pending', 'delivered', 'rejected']))
-          : -1;
+        const status = rest[0] ? oneOf(rest[0], ['pending', 'delivered', 'rejected'] as const) : 'all';
         console.table(
-          await db
-            .selectFrom('orders as o')
-            .innerJoin('users as u', 'u.id', 'o.user_id')
-            .select([
-              'o.id',
-              'o.order_id',
-              'u.name as mason',
-              'o.description',
-              'o.point',
-              'o.delivery_status',
-              'o.delivery_date',
-            ])
-            .$if(status >= 0, (q) => q.where('o.delivery_status', '=', status))
-            .orderBy('o.id')
-            .execute(),
+          (await findOrders(db, status, 'number')).map((o) => ({
+            id: o.id,
+            order_id: o.order_id,
+            mason: o.mason,
+            description: o.description,
+            point: o.point,
+            delivery_status: o.delivery_status,
+            delivery_date: o.delivery_date,
+          })),
         );
         break;
       }
       case 'set-delivery': {
         if (!rest[0]) throw new Error('Give the order.');
         const [order, status] = [rest[0], oneOf(rest[1], ['delivered', 'rejected'] as const)];
-        await withTransaction(db, (trx) => setDelivery(trx, order, status, now));
+        await transaction(db, (trx) => setDelivery(trx, order, status, now));
         console.log('Order updated.');
         break;
       }
       case 'list-support':
         console.table(
-          await db
-            .selectFrom('support_requests as r')
-            .innerJoin('orders as o', 'o.id', 'r.order_ref')
-            .innerJoin('users as u', 'u.id', 'r.user_id')
-            .select(['r.id', 'o.order_id', 'u.name as mason', 'r.support_type', 'r.comment', 'r.status', 'r.reply'])
-            .$if(rest[0] !== '--all', (q) => q.where('r.status', '=', 1))
-            .orderBy('r.id')
-            .execute(),
+          (await findSupportRequests(db, rest[0] === '--all' ? 'all' : 'pending', 'number')).map((r) => ({
+            id: r.id,
+            order_id: r.order_id,
+            mason: r.mason,
+            support_type: r.support_type,
+            comment: r.comment,
+            status: r.status,
+            reply: r.reply,
+          })),
         );
         break;
       case 'answer-support': {
@@ -153,14 +140,14 @@ async function run(args: string[]): Promise<void> {
           wholeNumber(rest[0], 'support request id'),
           oneOf(rest[1], ['resolved', 'rejected'] as const),
         ];
-        await withTransaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
+        await transaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
         console.log('Support request answered.');
         break;
       }
       case 'notify': {
         if (!rest[0]) throw new Error('Give a phone number or "all".');
         const to = rest[0] === 'all' ? 'all' : { phone: rest[0] };
-        await withTransaction(db, (trx) => notify(trx, to, rest[1] ?? '', rest.slice(2).join(' '), now));
+        await transaction(db, (trx) => notify(trx, to, rest[1] ?? '', rest.slice(2).join(' '), now));
         console.log('Notification sent.');
         break;
       }
@@ -170,7 +157,7 @@ async function run(args: string[]): Promise<void> {
         if (flag !== undefined && (flag !== '--role' || (role !== 'viewer' && role !== 'officer'))) {
           throw new Error('The only option is --role viewer (or --role officer).');
         }
-        const password = await addOfficer(queryLayer(db), name, role === 'viewer' ? 'viewer' : 'officer', now);
+        const password = await addOfficer(db, name, role === 'viewer' ? 'viewer' : 'officer', now);
         console.log(
           `Officer ${name} added as ${role === 'viewer' ? 'viewer' : 'officer'}. One-time password (to be replaced at the first sign-in): ${password}`,
         );

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
-import { withTransaction } from './db/query';
 import { answerSupport, setDelivery } from './operations';
 import { startSignedIn, type TestServer } from './testing';
 
@@ -45,10 +45,10 @@ describe('orders', () => {
     const db = s.db();
     const before = (await s.get('my-profile', token)).body.data.points;
     const second = (await orders()).find((o) => o.delivery_status === 0 && o.id !== pending)!;
-    await withTransaction(db, (trx) => setDelivery(trx, orderNumber(pending), 'delivered', s.clock.now));
-    await withTransaction(db, (trx) => setDelivery(trx, String(second.id), 'rejected', s.clock.now));
+    await transaction(db, (trx) => setDelivery(trx, orderNumber(pending), 'delivered', s.clock.now));
+    await transaction(db, (trx) => setDelivery(trx, String(second.id), 'rejected', s.clock.now));
     await assert.rejects(
-      withTransaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)),
+      transaction(db, (trx) => setDelivery(trx, String(rejected), 'delivered', s.clock.now)),
       /no longer pending/,
     );
     const after = await orders();
@@ -76,9 +76,9 @@ describe('support requests', () => {
       [[1, ' ', demoAccounts.masonWithPoints.name]],
     );
 
-    await withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'resolved', 'Replaced.'));
+    await transaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'resolved', 'Replaced.'));
     await assert.rejects(
-      withTransaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')),
+      transaction(s.db(), (trx) => answerSupport(trx, saved.body.data.id, 'rejected', 'again')),
       /no pending/,
     );
     assert.equal((await support(id))[0].status, 2);

@@ -3,7 +3,6 @@ import { join, resolve } from 'node:path';
 
 import { openDatabase } from './db';
 import { demoAccounts, demoOfficer } from './db/demo';
-import { queryLayer } from './db/query';
 import { settingsFromEnv, startServer } from './main';
 import { newPassword, setPassword } from './office/auth';
 import { buildWebApp, WEB_BUILD_DIR, webBuildIsStale } from './webBuild';
@@ -42,12 +41,15 @@ async function main(): Promise<void> {
 async function printDemoOfficer(where: string, url: string): Promise<void> {
   const db = await openDatabase(where, { poolSize: 1 });
   try {
-    const q = queryLayer(db);
-    const officer = await q.selectFrom('officers').select('id').where('name', '=', demoOfficer.name).executeTakeFirst();
+    const officer = await db
+      .selectFrom('officers')
+      .select('id')
+      .where('name', '=', demoOfficer.name)
+      .executeTakeFirst();
     console.log(`Office console: ${url}/office/`);
     if (!officer) return;
     const password = newPassword();
-    await setPassword(q, officer.id, password, false);
+    await setPassword(db, officer.id, password, false);
     console.log(`  demo officer: name ${demoOfficer.name}, password ${password} (new on every start)`);
   } finally {
     await db.destroy();

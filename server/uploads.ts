@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { UploadedFile } from './forms';
@@ -44,5 +44,11 @@ export class UploadStore {
       mode: 0o600,
     });
     return name;
+  }
+
+  /** Removes a stored upload, say one whose form was refused after it was stored. */
+  remove(name: string, visibility: 'public' | 'private'): void {
+    if (!uploadNamePattern.test(name)) return;
+    rmSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), { force: true });
   }
 }

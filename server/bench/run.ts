@@ -9,7 +9,6 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
-import { queryLayer } from '../db/query';
 import { readForm } from '../forms';
 import { ok } from '../http';
 import { addOfficer, setPassword } from '../office/auth';
@@ -397,14 +396,13 @@ async function officeLiftingsBench(): Promise<void> {
           .values(liftings.slice(i, i + 1000))
           .execute();
     });
-    const q = queryLayer(setup);
-    await addOfficer(q, 'bench.officer', 'viewer', Date.now());
-    const { id } = await q
+    await addOfficer(setup, 'bench.officer', 'viewer', Date.now());
+    const { id } = await setup
       .selectFrom('officers')
       .select('id')
       .where('name', '=', 'bench.officer')
       .executeTakeFirstOrThrow();
-    await setPassword(q, id, 'bench-password-1', false);
+    await setPassword(setup, id, 'bench-password-1', false);
     await setup.destroy();
 
     const app = buildApp({

@@ -331,6 +331,12 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   );
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
   `,
+  // The messages of the contact page, read in the console newest first and marked there as answered.
+  (t) => `
+  ALTER TABLE queries ADD COLUMN answered_at ${t.time};
+  ALTER TABLE queries ADD COLUMN answered_by TEXT;
+  CREATE INDEX queries_received ON queries(created_at, id);
+  `,
 ];
 
 /** The tables as the query layer sees them. */
@@ -449,7 +455,14 @@ export interface Tables {
   pages: { key: string; value: string };
   contact: { id: Id; mobile: string; email: string; address: string };
   faqs: { id: Id; question: string; answer: string };
-  queries: { id: Id; user_id: number; message: string; created_at: number };
+  queries: {
+    id: Id;
+    user_id: number;
+    message: string;
+    created_at: number;
+    answered_at: Optional<number | null>;
+    answered_by: Optional<string | null>;
+  };
   sessions: { token_hash: string; user_id: number; created_at: number; expires_at: number };
   otp_codes: {
     phone: string;

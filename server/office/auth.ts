@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { QueryDb } from '../db/query';
+import type { ExpressionBuilder } from 'kysely';
+
+import type { Db, Tables } from '../db';
 
 /** Office accounts: scrypt password hashes, one-time passwords, lockout, sessions with their CSRF token. */
 
@@ -66,7 +68,7 @@ export function newPassword(length = 14): string {
 let decoyHash: Promise<string> | null = null;
 
 /** Creates an office account; answers its one-time password, which must be replaced at the first sign-in. */
-export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, now: number): Promise<string> {
+export async function addOfficer(db: Db, name: string, role: OfficerRole, now: number): Promise<string> {
   if (!officerNamePattern.test(name)) {
     throw new Error('An officer name is 2 to 40 lower-case letters, digits, dots, hyphens or underscores.');
   }
@@ -81,12 +83,7 @@ export async function addOfficer(db: QueryDb, name: string, role: OfficerRole, n
 }
 
 /** Gives an existing account a new password that it keeps (no change at sign-in). */
-export async function setPassword(
-  db: QueryDb,
-  officerId: number,
-  password: string,
-  mustChange: boolean,
-): Promise<void> {
+export async function setPassword(db: Db, officerId: number, password: string, mustChange: boolean): Promise<void> {
   const hash = await hashPassword(password);
   await db
     .updateTable('officers')
@@ -99,56 +96,58 @@ export type SignInResult = { ok: true; officer: Officer } | { ok: false; message
 
 const wrong = 'The name or the password is wrong.';
 
-/** Checks a name and password; five wrong passwords in a row lock the account for 15 minutes. */
-export async function checkSignIn(
-  db: QueryDb,
-  name: string,
-  password: string,
-  now: () => number,
-): Promise<SignInResult> {
+/**
+ * Checks a name and password; five wrong passwords in a row lock the account
+ * for 15 minutes, during which even the right password is refused. Every
+ * refusal costs one hash and one statement and answers the same text, so that
+ * neither the answer nor its time tells an unknown name from a known one, or a
+ * locked account from an open one.
+ */
+export async function checkSignIn(db: Db, name: string, password: string, now: () => number): Promise<SignInResult> {
   const row = await db
     .selectFrom('officers')
-    .select(['id', 'name', 'role', 'must_change_password', 'password_hash', 'failed_logins', 'locked_until'])
+    .select(['id', 'name', 'role', 'must_change_password', 'password_hash'])
     .where('name', '=', name)
     .executeTakeFirst();
-  if (!row) {
-    decoyHash ??= hashPassword(newPassword());
-    await passwordMatches(await decoyHash, password);
-    return { ok: false, message: wrong };
-  }
-  const lockedMessage = 'This account is locked for 15 minutes after five wrong passwords.';
-  if (row.locked_until !== null && row.locked_until > now()) return { ok: false, message: lockedMessage };
-  const matches = await passwordMatches(row.password_hash, password);
-  // Counted in one statement after the hash, so that wrong tries sent at once are all counted.
-  if (!matches) {
-    const after = await db
+  decoyHash ??= hashPassword(newPassword());
+  const matches = await passwordMatches(row?.password_hash ?? (await decoyHash), password);
+  const at = now();
+  const lockHolds = (eb: ExpressionBuilder<Tables, 'officers'>) => eb('locked_until', '>', at);
+  if (!row || !matches) {
+    // Counted in one statement after the hash, so that wrong tries sent at once are all counted; a lock in
+    // force is left as it is. On an unknown name the same statement changes nothing.
+    await db
       .updateTable('officers')
       .set((eb) => ({
         failed_logins: eb
           .case()
+          .when(lockHolds(eb))
+          .then(eb.ref('failed_logins'))
           .when('failed_logins', '>=', maxWrongPasswords - 1)
           .then(0)
           .else(eb('failed_logins', '+', 1))
           .end(),
         locked_until: eb
           .case()
+          .when(lockHolds(eb))
+          .then(eb.ref('locked_until'))
           .when('failed_logins', '>=', maxWrongPasswords - 1)
-          .then(now() + lockoutMs)
+          .then(at + lockoutMs)
           .else(eb.ref('locked_until'))
           .end(),
       }))
-      .where('id', '=', row.id)
-      .returning(['locked_until'])
-      .executeTakeFirstOrThrow();
-    return { ok: false, message: after.locked_until !== null && after.locked_until > now() ? lockedMessage : wrong };
+      .where('name', '=', name)
+      .execute();
+    return { ok: false, message: wrong };
   }
-  const current = await db
-    .selectFrom('officers')
-    .select('locked_until')
+  // Read after the hash, so that a lock set by wrong tries sent at the same time holds.
+  const opened = await db
+    .updateTable('officers')
+    .set({ failed_logins: 0, locked_until: null })
     .where('id', '=', row.id)
-    .executeTakeFirstOrThrow();
-  if (current.locked_until !== null && current.locked_until > now()) return { ok: false, message: lockedMessage };
-  await db.updateTable('officers').set({ failed_logins: 0, locked_until: null }).where('id', '=', row.id).execute();
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .executeTakeFirst();
+  if (opened.numUpdatedRows !== 1n) return { ok: false, message: wrong };
   return {
     ok: true,
     officer: { id: row.id, name: row.name, role: row.role, must_change_password: row.must_change_password },
@@ -158,7 +157,7 @@ export async function checkSignIn(
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Starts a session; answers the cookie's value. */
-export async function startSession(db: QueryDb, officerId: number, now: number): Promise<string> {
+export async function startSession(db: Db, officerId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('office_sessions')
@@ -174,7 +173,7 @@ export async function startSession(db: QueryDb, officerId: number, now: number):
   return token;
 }
 
-export async function findSession(db: QueryDb, token: string | undefined, now: number): Promise<OfficeSession | null> {
+export async function findSession(db: Db, token: string | undefined, now: number): Promise<OfficeSession | null> {
   if (!token) return null;
   const row = await db
     .selectFrom('office_sessions as s')
@@ -200,7 +199,35 @@ export async function findSession(db: QueryDb, token: string | undefined, now: n
   };
 }
 
-export async function endSession(db: QueryDb, tokenHash: string): Promise<void> {
+/** What the session's next page shows: the outcome of a form, or nothing. */
+export async function setFlash(db: Db, tokenHash: string, flash: object | null): Promise<void> {
+  await db
+    .updateTable('office_sessions')
+    .set({ flash: flash ? JSON.stringify(flash) : null })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+/** The stored hash of an officer's password. */
+export async function passwordHashOf(db: Db, officerId: number): Promise<string> {
+  const row = await db
+    .selectFrom('officers')
+    .select('password_hash')
+    .where('id', '=', officerId)
+    .executeTakeFirstOrThrow();
+  return row.password_hash;
+}
+
+/** Ends every session of an officer but the one given. */
+export async function endOtherSessions(db: Db, officerId: number, keptTokenHash: string): Promise<void> {
+  await db
+    .deleteFrom('office_sessions')
+    .where('officer_id', '=', officerId)
+    .where('token_hash', '!=', keptTokenHash)
+    .execute();
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('office_sessions').where('token_hash', '=', tokenHash).execute();
 }
 

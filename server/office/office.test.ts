@@ -2,66 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from '../db/demo';
-import { queryLayer } from '../db/query';
-import { form, pngBytes, startSignedIn, type TestServer } from '../testing';
-import { addOfficer, lockoutMs, sessionMs, setPassword } from './auth';
-
-/** A browser of the console: keeps its cookies, reads the CSRF token of the last page. */
-class OfficeBrowser {
-  cookies = new Map<string, string>();
-  csrf = '';
-  constructor(readonly s: TestServer) {}
-
-  async send(path: string, init: RequestInit = {}) {
-    const headers = new Headers(init.headers);
-    if (this.cookies.size) headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
-    const res = await fetch(this.s.origin + path, { ...init, headers, redirect: 'manual' });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const [name, value] = pair.split('=');
-      if (value === '') this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-    const text = await res.text();
-    const token = /name="_csrf" value="([^"]+)"/.exec(text);
-    if (token) this.csrf = token[1];
-    return { status: res.status, location: res.headers.get('location'), text, headers: res.headers };
-  }
-
-  get = (path: string) => this.send(path);
-  post = (path: string, fields: Record<string, string>, withToken = true) =>
-    this.send(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(withToken ? { _csrf: this.csrf, ...fields } : fields).toString(),
-    });
-
-  async signIn(name: string, password: string) {
-    await this.get('/office/signin');
-    return this.post('/office/signin', { name, password });
-  }
-}
-
-/** Adds an officer whose password is already their own. */
-async function officer(s: TestServer, name: string, role: 'officer' | 'viewer' = 'officer'): Promise<string> {
-  const q = queryLayer(s.db());
-  await addOfficer(q, name, role, s.clock.now);
-  const { id } = await q.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
-  await setPassword(q, id, `${role}-password-1`, false);
-  return `${role}-password-1`;
-}
-
-/** The first row of a statement on the server's database. */
-async function query<T>(s: TestServer, sql: string, ...params: unknown[]): Promise<T> {
-  return (await s.query<T>(sql, ...params))[0];
-}
+import { form, pngBytes, startSignedIn, startTestServer, type TestServer } from '../testing';
+import { addOfficer, lockoutMs, sessionMs } from './auth';
+import { firstRow, OfficeBrowser, officer } from './officeTesting';
 
 let s: TestServer;
 let token: string;
 const masonId = demoIds.users.masonWithPoints;
 const points = async () => (await s.get('my-profile', token)).body.data.points as number;
 const waitingLifting = () =>
-  query<{ id: number; point: number }>(
+  firstRow<{ id: number; point: number }>(
     s,
     'SELECT id, point FROM liftings WHERE user_id = ? AND is_verified = 0 ORDER BY id LIMIT 1',
     masonId,
@@ -90,7 +40,7 @@ describe('the console refuses', () => {
     }
     assert.equal(await points(), before);
     assert.equal(
-      (await query<{ is_verified: number }>(s, 'SELECT is_verified FROM liftings WHERE id = ?', lifting.id))
+      (await firstRow<{ is_verified: number }>(s, 'SELECT is_verified FROM liftings WHERE id = ?', lifting.id))
         .is_verified,
       0,
     );
@@ -130,7 +80,7 @@ describe('the console refuses', () => {
     for (const path of everyForm)
       assert.equal((await b.post(path, { reason: 'x', to: 'all', subject: 's', msg: 'm' }, false)).status, 403, path);
     assert.equal((await b.get('/office/orders')).status, 200, 'still signed in');
-    // A multipart form (the gift form) is checked too, once it has been read.
+    // A multipart form (the gift form) is checked alike, before its route reads it.
     const body = form({
       name: 'Forged gift',
       point: '10',
@@ -138,9 +88,9 @@ describe('the console refuses', () => {
       picture: [new Blob([pngBytes], { type: 'image/png' }), 'g.png'],
     });
     const gift = await b.send('/office/gifts', { method: 'POST', body });
-    assert.equal(gift.status, 303);
-    assert.match((await b.get(gift.location!)).text, /This form has expired/);
-    assert.equal((await query<{ n: number }>(s, "SELECT COUNT(*) AS n FROM gifts WHERE name = 'Forged gift'")).n, 0);
+    assert.equal(gift.status, 403);
+    assert.match(gift.text, /This form has expired/);
+    assert.equal((await firstRow<{ n: number }>(s, "SELECT COUNT(*) AS n FROM gifts WHERE name = 'Forged gift'")).n, 0);
     assert.equal(await points(), before);
 
     // A sign-in form posted from elsewhere has no sign-in cookie to match.
@@ -172,7 +122,7 @@ describe('the console refuses', () => {
     for (const [path, fields] of changes) assert.equal((await b.post(path, fields)).status, 403, path);
     assert.equal(await points(), before);
     assert.equal(
-      (await query<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM office_audit WHERE officer_name = ?', 'ravi')).n,
+      (await firstRow<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM office_audit WHERE officer_name = ?', 'ravi')).n,
       0,
     );
   });
@@ -209,19 +159,69 @@ describe('signing in', () => {
     assert.equal((await b.get('/office/orders')).location, '/office/signin');
   });
 
-  test('five wrong passwords lock the account for 15 minutes, the right one included', async () => {
+  test('a wrong password answers the same, after the same time, for a known, an unknown and a locked name; the lock holds', async () => {
     await officer(s, 'lata');
     const b = new OfficeBrowser(s);
-    for (let i = 0; i < 4; i++)
-      assert.match((await b.signIn('lata', 'wrong-password')).text, /name or the password is wrong/);
-    assert.match((await b.signIn('lata', 'wrong-password')).text, /locked for 15 minutes/);
-    assert.match((await b.signIn('lata', 'officer-password-1')).text, /locked for 15 minutes/);
+    const attempt = async (name: string, password: string) => {
+      const started = performance.now();
+      const answer = await b.signIn(name, password);
+      const ms = performance.now() - started;
+      const message = /<p class="flash error" role="alert">([^<]*)<\/p>/.exec(answer.text)?.[1];
+      return { status: answer.status, message, ms };
+    };
+    const refused = { status: 401, message: 'The name or the password is wrong.' };
+    const timings: Record<string, number[]> = { unknown: [], known: [], locked: [] };
+    for (let i = 0; i < 5; i++) {
+      const unknown = await attempt('nobody.here', 'wrong-password');
+      const known = await attempt('lata', 'wrong-password');
+      assert.deepEqual([unknown.status, unknown.message], [refused.status, refused.message], `unknown ${i}`);
+      assert.deepEqual([known.status, known.message], [refused.status, refused.message], `known ${i}`);
+      timings.unknown.push(unknown.ms);
+      timings.known.push(known.ms);
+    }
+    const lock = await firstRow<{ locked_until: number }>(s, "SELECT locked_until FROM officers WHERE name = 'lata'");
+    assert.equal(Number(lock.locked_until), s.clock.now + lockoutMs, 'the fifth wrong password locked the account');
+    for (const password of ['wrong-password', 'officer-password-1', 'wrong-password']) {
+      const locked = await attempt('lata', password);
+      assert.deepEqual([locked.status, locked.message], [refused.status, refused.message], `locked, ${password}`);
+      timings.locked.push(locked.ms);
+    }
+    // Each refusal waits for a password hash: none answers in a fraction of the time of the others.
+    const median = (list: number[]) => [...list].sort((x, y) => x - y)[Math.floor(list.length / 2)];
+    for (const kind of ['known', 'locked'])
+      assert.ok(
+        median(timings[kind]) > median(timings.unknown) / 3,
+        `${kind}: ${timings[kind].join(', ')} ms against ${timings.unknown.join(', ')} ms`,
+      );
+    const held = await firstRow<{ locked_until: number }>(s, "SELECT locked_until FROM officers WHERE name = 'lata'");
+    assert.equal(Number(held.locked_until), Number(lock.locked_until), 'tries while locked do not move the lock');
     s.clock.advance(lockoutMs + 1000);
     assert.equal((await b.signIn('lata', 'officer-password-1')).status, 303);
   });
 
+  test('with the HTTPS setting both cookies are Secure, whatever the request says', async () => {
+    const behindProxy = await startTestServer({ https: true });
+    try {
+      await officer(behindProxy, 'asha');
+      const b = new OfficeBrowser(behindProxy);
+      const page = await b.send('/office/signin');
+      assert.match(page.headers.get('strict-transport-security') ?? '', /max-age=31536000/);
+      assert.match(
+        page.headers.getSetCookie().find((c) => c.startsWith('velkor_office_signin='))!,
+        /; Secure/,
+      );
+      const signedIn = await b.post('/office/signin', { name: 'asha', password: 'officer-password-1' });
+      assert.equal(signedIn.status, 303);
+      const cookies = signedIn.headers.getSetCookie();
+      assert.equal(cookies.length, 2);
+      for (const cookie of cookies) assert.match(cookie, /; Secure/, cookie);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   test('a one-time password must be replaced before anything else', async () => {
-    const once = await addOfficer(queryLayer(s.db()), 'meena', 'officer', s.clock.now);
+    const once = await addOfficer(s.db(), 'meena', 'officer', s.clock.now);
     const b = new OfficeBrowser(s);
     assert.equal((await b.signIn('meena', once)).location, '/office/password');
     assert.equal((await b.get('/office/liftings')).location, '/office/password');
@@ -255,7 +255,7 @@ describe('the office’s work', () => {
     assert.match((await b.get('/office/liftings')).text, /already verified/);
     assert.equal(await points(), before + lifting.point);
 
-    const audit = await query<{ officer_name: string; before: string; after: string }>(
+    const audit = await firstRow<{ officer_name: string; before: string; after: string }>(
       s,
       "SELECT * FROM office_audit WHERE subject = ? AND action = 'Verified lifting'",
       `lifting ${lifting.id}`,
@@ -354,7 +354,10 @@ describe('the office’s work', () => {
     await send([new Blob(['not a picture'], { type: 'image/png' }), 'x.png']);
     assert.match((await b.get('/office/gifts/new')).text, /JPEG or PNG/);
     await send([new Blob([pngBytes], { type: 'image/png' }), 'hat.png']);
-    const gift = await query<{ id: number; image: string }>(s, "SELECT id, image FROM gifts WHERE name = 'Hard hat'");
+    const gift = await firstRow<{ id: number; image: string }>(
+      s,
+      "SELECT id, image FROM gifts WHERE name = 'Hard hat'",
+    );
     assert.match(gift.image, /^\/files\/uploads\/[0-9a-f]{32}\.png$/);
     assert.equal((await fetch(s.origin + gift.image)).status, 200);
   });
@@ -375,7 +378,7 @@ describe('the office’s work', () => {
       );
     }
     await b.post('/office/tiers/1', { name: 'WELCOME NEW', from_point: '0', to_point: '120' });
-    const tier = await query<{ before: string; after: string }>(
+    const tier = await firstRow<{ before: string; after: string }>(
       s,
       "SELECT before, after FROM office_audit WHERE action = 'Changed tier'",
     );
@@ -387,19 +390,19 @@ describe('the office’s work', () => {
       ],
     );
 
-    const image = (await query<{ image: string }>(s, 'SELECT image FROM gifts WHERE id = 1')).image;
+    const image = (await firstRow<{ image: string }>(s, 'SELECT image FROM gifts WHERE id = 1')).image;
     await b.get('/office/gifts/1');
     await b.send('/office/gifts/1', {
       method: 'POST',
       body: form({ _csrf: b.csrf, tier_id: '1', name: 'Velkor Cap', description: 'Red', point: '60' }),
     });
-    assert.deepEqual(await query(s, 'SELECT name, description, point, image FROM gifts WHERE id = 1'), {
+    assert.deepEqual(await firstRow(s, 'SELECT name, description, point, image FROM gifts WHERE id = 1'), {
       name: 'Velkor Cap',
       description: 'Red',
       point: 60,
       image,
     });
-    const gift = await query<{ before: string; after: string }>(
+    const gift = await firstRow<{ before: string; after: string }>(
       s,
       "SELECT before, after FROM office_audit WHERE action = 'Changed gift' AND subject = 'gift 1'",
     );

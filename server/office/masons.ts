@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+
+import { masonLiftings } from '../repositories/liftings';
+import { findMason, pointStatement, searchMasons } from '../repositories/masons';
+import { masonOrders } from '../repositories/orders';
+import { maskAadhaar } from '../rules';
+import { existingId, queryOf } from './input';
+import { deliveryNames } from './orders';
+import { pageOf } from './paging';
+import { type OfficeTools, readRoute } from './tools';
+
+/** Masons: the search, and each mason's profile, liftings, points statement and orders. */
+
+const liftingNames: Record<number, string> = { 0: 'Waiting', 1: 'Verified', 2: 'Rejected' };
+
+export function registerMasonPages(office: FastifyInstance, tools: OfficeTools): void {
+  const { db } = tools;
+
+  office.get('/masons', readRoute, async (req, reply) => {
+    const query = queryOf(req);
+    const text = query.text('q').trim();
+    const { rows, pager } = await pageOf(req, query.page(), async (window) =>
+      text === '' ? [] : searchMasons(db, text, window),
+    );
+    return tools.render(req, reply, 'masons', {
+      title: 'Masons',
+      q: text,
+      rows: rows.map((r) => ({ ...r, aadhaar: maskAadhaar(r.aadhaar_no) })),
+      pager,
+    });
+  });
+
+  office.get('/masons/:id', readRoute, async (req, reply) => {
+    const id = await existingId(db, req, 'users');
+    const query = queryOf(req);
+    const mason = await findMason(db, id);
+    if (!mason) return reply.callNotFound();
+    const liftings = await pageOf(req, query.page('lp'), (window) => masonLiftings(db, id, window), 'lp');
+    const statement = await pageOf(req, query.page('sp'), (window) => pointStatement(db, id, window), 'sp');
+    const orders = await pageOf(req, query.page('op'), (window) => masonOrders(db, id, window), 'op');
+    return tools.render(req, reply, 'mason', {
+      title: mason.name,
+      mason: { ...mason, aadhaar: maskAadhaar(mason.aadhaar_no) },
+      liftings: liftings.rows.map((l) => ({ ...l, stateName: liftingNames[l.is_verified] ?? '' })),
+      liftingPager: liftings.pager,
+      statement: statement.rows,
+      statementPager: statement.pager,
+      orders: orders.rows.map((o) => ({ ...o, statusName: deliveryNames[o.delivery_status] ?? 'Rejected' })),
+      orderPager: orders.pager,
+    });
+  });
+}

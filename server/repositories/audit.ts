@@ -1,0 +1,32 @@
+import type { Db } from '../db';
+import { type Window, windowed } from './window';
+
+export interface AuditEntry {
+  at: number;
+  officer: { id: number; name: string };
+  action: string;
+  subject: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+/** Writes an entry of the audit log; inside the change's transaction, it is kept or lost with the change. */
+export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('office_audit')
+    .values({
+      at: entry.at,
+      officer_id: entry.officer.id,
+      officer_name: entry.officer.name,
+      action: entry.action,
+      subject: entry.subject,
+      before: entry.before === undefined ? null : JSON.stringify(entry.before),
+      after: entry.after === undefined ? null : JSON.stringify(entry.after),
+    })
+    .execute();
+}
+
+/** The audit log, latest entry first. */
+export function auditEntries(db: Db, window: Window) {
+  return windowed(db.selectFrom('office_audit').selectAll().orderBy('id', 'desc'), window).execute();
+}
