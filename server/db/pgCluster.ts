@@ -47,13 +47,33 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A folder to make the cluster's folder in. Run as root, the cluster's user must be able to enter
+ * every folder above its data folder, which a private temp folder (mode 700, as a hardened service
+ * or a CI runner may have) does not allow; the first of the usual temp folders it can enter is
+ * taken then.
+ */
+export function clusterParent(user: string, candidates = [tmpdir(), '/var/tmp', '/tmp']): string {
+  if (!user) return candidates[0];
+  const refused: string[] = [];
+  for (const candidate of [...new Set(candidates)]) {
+    const probe = spawnSync('runuser', ['-u', user, '--', 'test', '-d', candidate, '-a', '-x', candidate]);
+    if (probe.status === 0) return candidate;
+    refused.push(candidate);
+  }
+  throw new Error(
+    `the ${user} user, who runs PostgreSQL, cannot enter any of ${refused.join(', ')} ` +
+      '(Permission denied on the folder or one above it): set TMPDIR to a folder it can enter',
+  );
+}
+
 export async function startPgCluster(options: { maxConnections?: number } = {}): Promise<PgCluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'velkor-pg-'));
-  const data = join(dir, 'data');
   const user = asRoot ? unprivilegedUser() : '';
+  const dir = mkdtempSync(join(clusterParent(user), 'velkor-pg-'));
+  const data = join(dir, 'data');
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', user]).toString().trim());
     const gid = Number(execFileSync('id', ['-g', user]).toString().trim());
