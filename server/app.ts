@@ -14,6 +14,7 @@ import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { installMessageTranslation } from './messageTexts';
+import { installRequestLog, loggingOptions } from './observability/logging';
 import { registerOffice } from './office';
 import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
 import { databaseRateLimitStore } from './rateLimitStore';
@@ -87,7 +88,7 @@ function listeningUrl(app: FastifyInstance): string {
 export function buildApp(config: AppConfig): FastifyInstance {
   const timeouts = config.timeouts ?? defaultTimeouts;
   const app = Fastify({
-    logger: config.logger ?? false,
+    ...loggingOptions(config.logger),
     bodyLimit: 1024 * 1024,
     http: {
       headersTimeout: timeouts.headersMs,
@@ -120,6 +121,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   };
   app.addHook('onClose', async () => db.destroy());
   installErrorHandler(app);
+  installRequestLog(app);
   // Loaded before every route: the schema is up to date before the first request.
   app.register(async () => {
     await migrate(db);

@@ -99,7 +99,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (code >= 400 && code < 500) {
         return reply.code(code).send({ status: false, msg: 'The request could not be read.', data: null });
       }
-      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      req.log.error({ err }, 'request failed');
       return reply.code(500).send({ status: false, msg: 'Something went wrong. Please try again.', data: null });
     },
   );

@@ -54,7 +54,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
             body: env.VELKOR_SMS_BODY,
           })
         : undefined,
-      logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
+      logger: { level: env.VELKOR_LOG_LEVEL || 'info' },
       https: env.VELKOR_HTTPS === '1',
     },
   };

@@ -31,7 +31,7 @@ function runOn(machine: Machine) {
     if (machine.programs.includes('apt-get')) stub('apt-get', `echo "$*" >> ${aptLog}`);
     const result = spawnSync('/bin/bash', [script], {
       encoding: 'utf8',
-      env: { PATH: bin, ...machine.env },
+      env: { NODE_ENV: 'test', PATH: bin, ...machine.env },
     });
     return {
       status: result.status,

@@ -122,7 +122,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           return refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
         const code = err.statusCode ?? 500;
         if (code >= 400 && code < 500) return refusePage(req, reply, code, 'The request could not be read.');
-        req.log.error({ err: { message: err.message } }, 'office request failed');
+        req.log.error({ err }, 'office request failed');
         return refusePage(req, reply, 500, 'Something went wrong. Please try again.');
       });
       office.setNotFoundHandler((req, reply) => refusePage(req, reply, 404, 'There is no such page.'));

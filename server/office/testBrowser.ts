@@ -1,0 +1,52 @@
+import { queryLayer } from '../db/query';
+import type { TestServer } from '../testing';
+import { addOfficer, setPassword } from './auth';
+
+/** A browser of the console: keeps its cookies, reads the CSRF token of the last page. */
+export class OfficeBrowser {
+  cookies = new Map<string, string>();
+  csrf = '';
+  constructor(readonly s: TestServer) {}
+
+  async send(path: string, init: RequestInit = {}) {
+    const headers = new Headers(init.headers);
+    if (this.cookies.size) headers.set('cookie', [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '));
+    const res = await fetch(this.s.origin + path, { ...init, headers, redirect: 'manual' });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const [name, value] = pair.split('=');
+      if (value === '') this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const text = await res.text();
+    const token = /name="_csrf" value="([^"]+)"/.exec(text);
+    if (token) this.csrf = token[1];
+    return { status: res.status, location: res.headers.get('location'), text, headers: res.headers };
+  }
+
+  get = (path: string) => this.send(path);
+  post = (path: string, fields: Record<string, string>, withToken = true) =>
+    this.send(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(withToken ? { _csrf: this.csrf, ...fields } : fields).toString(),
+    });
+
+  async signIn(name: string, password: string) {
+    await this.get('/office/signin');
+    return this.post('/office/signin', { name, password });
+  }
+}
+
+/** Adds an officer whose password is already their own. */
+export async function addTestOfficer(
+  s: TestServer,
+  name: string,
+  role: 'officer' | 'viewer' = 'officer',
+): Promise<string> {
+  const q = queryLayer(s.db());
+  await addOfficer(q, name, role, s.clock.now);
+  const { id } = await q.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  await setPassword(q, id, `${role}-password-1`, false);
+  return `${role}-password-1`;
+}
