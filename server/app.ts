@@ -8,15 +8,16 @@ import { sql } from 'kysely';
 
 import { installCompression } from './compression';
 import type { Ctx } from './context';
-import { connect, migrate } from './db';
+import { connect, connectionsInUse, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { installMessageTranslation } from './messageTexts';
 import { installRequestLog, loggingOptions } from './observability/logging';
+import { CountedOtpService, countingSmsSender, installMetrics, Metrics } from './observability/metrics';
 import { registerOffice } from './office';
-import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
+import { defaultOtpSendLimits, type OtpSendLimits, type OutboxEntry } from './otp';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -60,6 +61,8 @@ export interface AppConfig {
   /** Requests per address per window; false turns the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   logger?: FastifyServerOptions['logger'];
+  /** A bearer token that GET /metrics asks for; without one it answers clients on this machine only. */
+  metricsToken?: string;
   /** The server is reached over HTTPS (a proxy in front ends TLS): browsers are told to keep to it. */
   https?: boolean;
 }
@@ -106,13 +109,15 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const now = config.now ?? Date.now;
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
+  const metrics = new Metrics();
   const ctx: Ctx = {
     db,
     now,
-    otp: new OtpService(
+    otp: new CountedOtpService(
+      metrics,
       db,
       now,
-      config.sms ?? new ConsoleSmsSender(),
+      countingSmsSender(config.sms ?? new ConsoleSmsSender(), metrics),
       outbox,
       config.otpSendLimits ?? defaultOtpSendLimits,
     ),
@@ -122,6 +127,17 @@ export function buildApp(config: AppConfig): FastifyInstance {
   app.addHook('onClose', async () => db.destroy());
   installErrorHandler(app);
   installRequestLog(app);
+  installMetrics(app, metrics, config.metricsToken);
+  metrics.registerGauge(
+    'velkor_db_connections_in_use',
+    'Database connections of this process in use',
+    () => connectionsInUse(db).inUse,
+  );
+  metrics.registerGauge(
+    'velkor_db_connections_waiting',
+    'Requests waiting for a database connection',
+    () => connectionsInUse(db).waiting,
+  );
   // Loaded before every route: the schema is up to date before the first request.
   app.register(async () => {
     await migrate(db);

@@ -56,6 +56,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
         : undefined,
       logger: { level: env.VELKOR_LOG_LEVEL || 'info' },
       https: env.VELKOR_HTTPS === '1',
+      metricsToken: env.VELKOR_METRICS_TOKEN || undefined,
     },
   };
 }

@@ -80,6 +80,13 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   return db;
 }
 
+/** PostgreSQL connections of this process in use and requests waiting for one; SQLite has one connection. */
+export function connectionsInUse(db: Db): { inUse: number; waiting: number } {
+  const pool = handles.get(db)?.pool;
+  if (!pool) return { inUse: 0, waiting: 0 };
+  return { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
+}
+
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export async function openDatabase(where: string, options: ConnectOptions = {}): Promise<Db> {
   const db = connect(where, options);
