@@ -13,6 +13,7 @@ import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
+import { type IdentityVault, sealIdentityData } from './identity';
 import { installMessageTranslation } from './messageTexts';
 import { installRequestLog, loggingOptions } from './observability/logging';
 import { CountedOtpService, countingSmsSender, installMetrics, Metrics } from './observability/metrics';
@@ -41,6 +42,8 @@ export interface AppConfig {
   databaseUrl?: string;
   /** Connections to PostgreSQL per process. */
   dbPoolSize?: number;
+  /** The data keys: Aadhaar numbers and pictures are kept encrypted under them. */
+  identity: IdentityVault;
   /** Where uploaded images are kept; not inside the web build. */
   uploadsDir: string;
   /** The web build served on `/`; null or a missing folder serves the API alone. */
@@ -122,7 +125,8 @@ export function buildApp(config: AppConfig): FastifyInstance {
       config.otpSendLimits ?? defaultOtpSendLimits,
     ),
     tokens: new TokenService(db, now),
-    uploads: new UploadStore(config.uploadsDir),
+    uploads: new UploadStore(config.uploadsDir, config.identity),
+    identity: config.identity,
   };
   app.addHook('onClose', async () => db.destroy());
   installErrorHandler(app);
@@ -142,6 +146,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   app.register(async () => {
     await migrate(db);
     if (config.seedDemo) await seedDemoIfEmpty(db, now());
+    await sealIdentityData(db, config.identity, ctx.uploads.privateDir);
   });
   installCompression(app);
   if (config.https) {

@@ -74,6 +74,8 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted and overwritten content (an erased mason, a number sealed in place) is zeroed, not left in free space.
+  sqlite.pragma('secure_delete = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   handles.set(db, { engine: 'sqlite', sqlite });

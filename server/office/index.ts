@@ -23,6 +23,7 @@ import {
   setPassword,
   startSession,
 } from './auth';
+import { registerMasonIdentityPages } from './masonIdentity';
 import { registerOfficePages } from './pages';
 import { type Access, type Flash, officePrefix, type OfficeTools } from './tools';
 
@@ -297,6 +298,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
       );
 
       registerOfficePages(office, ctx, tools);
+      registerMasonIdentityPages(office, ctx, tools);
     },
     { prefix: officePrefix },
   );

@@ -4,6 +4,7 @@ import { type Expression, sql, type SqlBool } from 'kysely';
 import type { Ctx } from '../context';
 import { readForm } from '../forms';
 import { Refusal } from '../http';
+import { maskedAadhaar } from '../identity';
 import {
   answerSupport,
   type Audience,
@@ -16,7 +17,7 @@ import {
   supportStatuses,
   verifyLifting,
 } from '../operations';
-import { indiaDay, maskAadhaar, parseId, parseYearFirst, patterns } from '../rules';
+import { indiaDay, parseId, parseYearFirst, patterns } from '../rules';
 import { csrfMatches } from './auth';
 import { officePrefix, type OfficeTools, safeBack } from './tools';
 
@@ -584,7 +585,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       id: number;
       name: string;
       phone: string;
-      aadhaar_no: string | null;
+      aadhaar_last4: string | null;
       points: number | null;
       engineer: string | null;
     }[] = [];
@@ -592,7 +593,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       rows = await db
         .selectFrom('users as m')
         .leftJoin('users as te', 'te.id', 'm.te_id')
-        .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_no', 'm.points', 'te.name as engineer'])
+        .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_last4', 'm.points', 'te.name as engineer'])
         .where('m.role', '=', 2)
         .where((eb) => {
           const any: Expression<SqlBool>[] = [
@@ -600,8 +601,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
             like('m.name', `% ${startsWith(text)}`),
             like('m.phone', startsWith(text)),
           ];
-          if (/^[0-9]{4}$/.test(text))
-            any.push(eb(sql<string>`substr(m.aadhaar_no, length(m.aadhaar_no) - 3)`, '=', text));
+          if (/^[0-9]{4}$/.test(text)) any.push(eb('m.aadhaar_last4', '=', text));
           return eb.or(any);
         })
         .orderBy('m.name')
@@ -613,7 +613,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
     return tools.render(req, reply, 'masons', {
       title: 'Masons',
       q: text,
-      rows: rows.slice(0, pageSize).map((r) => ({ ...r, aadhaar: maskAadhaar(r.aadhaar_no) })),
+      rows: rows.slice(0, pageSize).map((r) => ({ ...r, aadhaar: maskedAadhaar(r.aadhaar_last4) })),
       pager: pager(req, page, rows.length),
     });
   });
@@ -630,7 +630,9 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
         'm.phone',
         'm.email',
         'm.points',
-        'm.aadhaar_no',
+        'm.aadhaar_last4',
+        'm.aadhaar_doc',
+        'm.erased_at',
         'm.dob',
         'm.address1',
         'm.address2',
@@ -688,7 +690,7 @@ export function registerOfficePages(office: FastifyInstance, ctx: Ctx, tools: Of
       .execute();
     return tools.render(req, reply, 'mason', {
       title: mason.name,
-      mason: { ...mason, aadhaar: maskAadhaar(mason.aadhaar_no) },
+      mason: { ...mason, aadhaar: maskedAadhaar(mason.aadhaar_last4) },
       liftings: liftings.slice(0, pageSize).map((l) => ({ ...l, stateName: liftingNames[l.is_verified] ?? '' })),
       liftingPager: pager(req, lp.page, liftings.length, 'lp'),
       statement: statement.slice(0, pageSize),
