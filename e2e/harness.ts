@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -95,6 +96,8 @@ export async function startServer(): Promise<RunningServer> {
     VELKOR_UPLOADS: join(dir, 'uploads'),
     VELKOR_WEB_ROOT: join(ROOT, 'dist'),
     VELKOR_DEV_OUTBOX: '1',
+    // The key of this throwaway database's Aadhaar numbers and pictures.
+    VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
   };
   // The server itself never plants the demo accounts; the development reset does.
   await runOperator(env, ['reset-demo']);
