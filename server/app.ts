@@ -164,6 +164,8 @@ export function buildApp(config: AppConfig): FastifyInstance {
       timeWindow: rateLimit.timeWindowMs,
       store: databaseRateLimitStore(db, now, rateLimit.timeWindowMs),
       errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
+      // A count the database cannot keep (down, disk full) lets the request through to meet the fault itself.
+      skipOnError: true,
     });
   }
   app.register(fastifyMultipart, {

@@ -15,6 +15,10 @@ export interface PgCluster {
   /** The superuser's URL of the `postgres` database. */
   url: string;
   stop(): void;
+  /** Stops the database server as an operator would (fast shutdown), keeping its data. */
+  pause(): void;
+  /** Starts it again on the same port after `pause`. */
+  resume(): void;
 }
 
 /** The package's own account; a machine without it gets a system account of ours. */
@@ -86,6 +90,7 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
       throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error?.message}`);
   };
   let started = false;
+  let startCommand: string[] = [];
   const stop = () => {
     if (started) {
       try {
@@ -111,9 +116,15 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
         `-c max_connections=${options.maxConnections ?? 400}`,
       ].join(' ');
       try {
-        run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+        startCommand = ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'];
+        run('pg_ctl', startCommand);
         started = true;
-        return { url: `postgres://velkor@127.0.0.1:${port}/postgres`, stop };
+        return {
+          url: `postgres://velkor@127.0.0.1:${port}/postgres`,
+          stop,
+          pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+          resume: () => run('pg_ctl', startCommand),
+        };
       } catch (err) {
         // Another program may have taken the port in between.
         if (attempt >= 3) throw err;
