@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 /** The header that carries each request's id, in the answer (and in every log line of the request as `reqId`). */
 export const requestIdHeader = 'x-request-id';
@@ -53,8 +53,7 @@ export function loggingOptions(logger: LoggerSetting | undefined): Partial<Fasti
       : false,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
-    requestIdLogLabel: 'reqId',
-    disableRequestLogging: true,
+    logController: new LogController({ requestIdLogLabel: 'reqId', disableRequestLogging: true }),
   };
 }
 
