@@ -75,6 +75,8 @@ function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
 
 export type RunningServer = {
   url: string;
+  /** The key of the server's Aadhaar numbers and pictures (VELKOR_DATA_KEY). */
+  dataKey: string;
   /** The one-time codes the server has sent, oldest first. */
   outbox(): Promise<{ phone: string; code: string; purpose: string; sent_at: string }[]>;
   /** The newest code sent to a phone, waiting briefly for it to arrive. */
@@ -143,6 +145,7 @@ export async function startServer(): Promise<RunningServer> {
 
   return {
     url,
+    dataKey: env.VELKOR_DATA_KEY,
     outbox,
     async codeFor(phone, purpose) {
       for (let attempt = 0; attempt < 50; attempt++) {
