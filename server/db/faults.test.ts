@@ -8,6 +8,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import Database from 'better-sqlite3';
 
+import { addTestOfficer, OfficeBrowser } from '../office/testBrowser';
 import { engineUnderTest, startTestServer, type TestServer } from '../testing';
 import { demoAccounts } from './demo';
 import { faultMessages } from './faults';
@@ -185,6 +186,12 @@ describe('SQLite faults', () => {
         const token = await s.signIn(demoAccounts.masonWithPoints.phone);
         const before = await s.get('my-profile', token);
         assert.equal(before.body.status, true);
+        const officer = new OfficeBrowser(s);
+        await officer.signIn('asha', await addTestOfficer(s, 'asha'));
+        await officer.get('/office/liftings');
+        const [waiting] = await s.query<{ id: number }>(
+          'SELECT id FROM liftings WHERE is_verified = 0 ORDER BY id LIMIT 1',
+        );
         // Fill what is left of the disk, then write until the database cannot grow.
         mkdirSync(join(mountPoint, 'filler'));
         for (let i = 0; ; i++) {
@@ -201,6 +208,9 @@ describe('SQLite faults', () => {
         }
         assert.ok(refused, 'a write was refused');
         assert.deepEqual([refused.http, refused.body], [503, { status: false, msg: faultMessages.full, data: null }]);
+        const change = await officer.post(`/office/liftings/${waiting.id}/verify`, {});
+        assert.equal(change.status, 503);
+        assert.ok(change.text.includes(faultMessages.full), 'the console says so too');
 
         const reads = await Promise.all([s.get('my-profile', token), s.get('get-faq', token), s.send('/healthz', {})]);
         assert.deepEqual(

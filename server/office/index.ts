@@ -7,6 +7,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
+import { databaseFault, faultMessages } from '../db/faults';
 import { queryLayer, withTransaction } from '../db/query';
 import { Refusal } from '../http';
 import { OfficeRefusal } from '../operations';
@@ -123,7 +124,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
           return refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
         const code = err.statusCode ?? 500;
         if (code >= 400 && code < 500) return refusePage(req, reply, code, 'The request could not be read.');
-        req.log.error({ err }, 'office request failed');
+        const fault = databaseFault(err);
+        req.log.error({ err, fault }, 'office request failed');
+        if (fault) return refusePage(req, reply, 503, faultMessages[fault]);
         return refusePage(req, reply, 500, 'Something went wrong. Please try again.');
       });
       office.setNotFoundHandler((req, reply) => refusePage(req, reply, 404, 'There is no such page.'));
