@@ -1,5 +1,15 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { sql } from 'kysely';
@@ -182,6 +192,17 @@ export function decryptAadhaarFields(json: string, vault: IdentityVault): string
   });
 }
 
+/** The first bytes of a file, enough to tell a sealed picture. */
+function fileStart(path: string): Buffer {
+  const start = Buffer.alloc(36);
+  const fd = openSync(path, 'r');
+  try {
+    return start.subarray(0, readSync(fd, start, 0, start.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Writes `data` under `path` whole or not at all: a reader sees the old picture or the new one. */
 function replaceFile(path: string, data: Buffer): void {
   const partial = `${path}.${randomBytes(4).toString('hex')}.partial`;
@@ -253,10 +274,13 @@ export async function sealIdentityData(
       if (rows.length < batch) break;
     }
   }
+  // A start reads only the first bytes of each picture; a process of an earlier release may still
+  // be writing plain ones during an upgrade, so every start looks again.
   if (existsSync(privateDir)) {
     for (const name of readdirSync(privateDir)) {
       if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) continue;
       const path = join(privateDir, name);
+      if (!options.rotate && isSealedFile(fileStart(path))) continue;
       const data = readFileSync(path);
       if (isSealedFile(data) && (!options.rotate || vault.isCurrent(data))) continue;
       replaceFile(path, vault.sealFile(isSealedFile(data) ? vault.openFile(data) : data));
