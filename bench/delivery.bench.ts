@@ -6,6 +6,7 @@ import { type Browser, type CDPSession, chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/app';
+import { IdentityVault } from '../server/identity';
 import { placeSplash, precompress } from '../server/webBuild';
 import { CPU_SLOWDOWN, median } from './firstPaint.bench';
 import { serveFolder } from './staticServer';
@@ -156,6 +157,7 @@ export async function measureDelivery(realExport: string, bareExport: string, ru
     webRoot: realExport,
     devOutbox: false,
     rateLimit: false,
+    identity: IdentityVault.throwaway(),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { IdentityVault } from '../server/identity';
 import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
 
 // A 2400 x 1500 JPEG made with ImageMagick: larger than the form sends, so the browser must redraw it.
@@ -174,18 +175,21 @@ describe('mason enrolment', () => {
     try {
       const row = db
         .prepare(
-          'SELECT id, name, te_id, branch_id, dob, aadhaar_no, aadhaar_doc, marital_status, spouse_dob FROM users WHERE phone = ?',
+          'SELECT id, name, te_id, branch_id, dob, aadhaar_no, aadhaar_enc, aadhaar_last4, aadhaar_doc, marital_status, spouse_dob FROM users WHERE phone = ?',
         )
         .get(NEW_MASON) as Record<string, unknown>;
       assert.deepEqual(
-        { ...row, id: undefined, te_id: undefined, aadhaar_doc: undefined },
+        { ...row, id: undefined, te_id: undefined, aadhaar_doc: undefined, aadhaar_enc: undefined },
         {
           id: undefined,
           name: 'Ramesh Jadhav',
           te_id: undefined,
           branch_id: 2,
           dob: '1988-07-14',
-          aadhaar_no: '432143214321',
+          // Kept encrypted, with the last four digits apart.
+          aadhaar_no: null,
+          aadhaar_enc: undefined,
+          aadhaar_last4: '4321',
           aadhaar_doc: undefined,
           marital_status: 0,
           spouse_dob: null,
@@ -195,7 +199,9 @@ describe('mason enrolment', () => {
         .prepare('SELECT seller_id FROM mason_sellers WHERE mason_id = ? ORDER BY seller_id')
         .all(row.id);
       assert.deepEqual(sellers, [{ seller_id: 1 }, { seller_id: 3 }]);
-      const image = readFileSync(join(dir, 'uploads', 'private', String(row.aadhaar_doc)));
+      const vault = new IdentityVault(Buffer.from(server.dataKey, 'base64'));
+      assert.equal(vault.decryptAadhaar(String(row.aadhaar_enc)), '432143214321');
+      const image = vault.openFile(readFileSync(join(dir, 'uploads', 'private', String(row.aadhaar_doc))));
       assert.deepEqual(jpegSize(image), { width: 1600, height: 1000 });
       assert.ok(statSync(join(dir, 'uploads', 'private', String(row.aadhaar_doc))).size < 5 * 1024 * 1024);
     } finally {

@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,8 @@ function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
 
 export type RunningServer = {
   url: string;
+  /** The key of the server's Aadhaar numbers and pictures (VELKOR_DATA_KEY). */
+  dataKey: string;
   /** The one-time codes the server has sent, oldest first. */
   outbox(): Promise<{ phone: string; code: string; purpose: string; sent_at: string }[]>;
   /** The newest code sent to a phone, waiting briefly for it to arrive. */
@@ -95,6 +98,8 @@ export async function startServer(): Promise<RunningServer> {
     VELKOR_UPLOADS: join(dir, 'uploads'),
     VELKOR_WEB_ROOT: join(ROOT, 'dist'),
     VELKOR_DEV_OUTBOX: '1',
+    // The key of this throwaway database's Aadhaar numbers and pictures.
+    VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
   };
   // The server itself never plants the demo accounts; the development reset does.
   await runOperator(env, ['reset-demo']);
@@ -140,6 +145,7 @@ export async function startServer(): Promise<RunningServer> {
 
   return {
     url,
+    dataKey: env.VELKOR_DATA_KEY,
     outbox,
     async codeFor(phone, purpose) {
       for (let attempt = 0; attempt < 50; attempt++) {

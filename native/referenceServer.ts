@@ -1,4 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,8 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     VELKOR_DEV_OUTBOX: '1',
     VELKOR_OTP_INTERVAL_MS: '0',
     VELKOR_OTP_PER_HOUR: '1000',
+    // The key of this throwaway database's Aadhaar numbers and pictures.
+    VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
   };
   // The server itself never plants the demo accounts; the development reset does.
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], {

@@ -8,14 +8,17 @@ import { sql } from 'kysely';
 
 import { installCompression } from './compression';
 import type { Ctx } from './context';
-import { connect, migrate } from './db';
+import { connect, connectionsInUse, migrate } from './db';
 import { seedDemoIfEmpty } from './db/demo';
 import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
+import { type IdentityVault, sealIdentityData } from './identity';
 import { installMessageTranslation } from './messageTexts';
+import { installRequestLog, loggingOptions } from './observability/logging';
+import { CountedOtpService, countingSmsSender, installMetrics, Metrics } from './observability/metrics';
 import { answerUnreadableOfficeAddress, registerOffice } from './office';
-import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
+import { defaultOtpSendLimits, type OtpSendLimits, type OutboxEntry } from './otp';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -39,6 +42,8 @@ export interface AppConfig {
   databaseUrl?: string;
   /** Connections to PostgreSQL per process. */
   dbPoolSize?: number;
+  /** The data keys: Aadhaar numbers and pictures are kept encrypted under them. */
+  identity: IdentityVault;
   /** Where uploaded images are kept; not inside the web build. */
   uploadsDir: string;
   /** The web build served on `/`; null or a missing folder serves the API alone. */
@@ -59,6 +64,8 @@ export interface AppConfig {
   /** Requests per address per window; false turns the limit off. */
   rateLimit?: { max: number; timeWindowMs: number } | false;
   logger?: FastifyServerOptions['logger'];
+  /** A bearer token that GET /metrics asks for; without one it answers clients on this machine only. */
+  metricsToken?: string;
   /** The server is reached over HTTPS (a proxy in front ends TLS): browsers are told to keep to it. */
   https?: boolean;
 }
@@ -87,7 +94,7 @@ function listeningUrl(app: FastifyInstance): string {
 export function buildApp(config: AppConfig): FastifyInstance {
   const timeouts = config.timeouts ?? defaultTimeouts;
   const app = Fastify({
-    logger: config.logger ?? false,
+    ...loggingOptions(config.logger),
     bodyLimit: 1024 * 1024,
     http: {
       headersTimeout: timeouts.headersMs,
@@ -108,25 +115,41 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const now = config.now ?? Date.now;
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
+  const metrics = new Metrics();
   const ctx: Ctx = {
     db,
     now,
-    otp: new OtpService(
+    otp: new CountedOtpService(
+      metrics,
       db,
       now,
-      config.sms ?? new ConsoleSmsSender(),
+      countingSmsSender(config.sms ?? new ConsoleSmsSender(), metrics),
       outbox,
       config.otpSendLimits ?? defaultOtpSendLimits,
     ),
     tokens: new TokenService(db, now),
-    uploads: new UploadStore(config.uploadsDir),
+    uploads: new UploadStore(config.uploadsDir, config.identity),
+    identity: config.identity,
   };
   app.addHook('onClose', async () => db.destroy());
   installErrorHandler(app);
+  installRequestLog(app);
+  installMetrics(app, metrics, config.metricsToken);
+  metrics.registerGauge(
+    'velkor_db_connections_in_use',
+    'Database connections of this process in use',
+    () => connectionsInUse(db).inUse,
+  );
+  metrics.registerGauge(
+    'velkor_db_connections_waiting',
+    'Requests waiting for a database connection',
+    () => connectionsInUse(db).waiting,
+  );
   // Loaded before every route: the schema is up to date before the first request.
   app.register(async () => {
     await migrate(db);
     if (config.seedDemo) await seedDemoIfEmpty(db, now());
+    await sealIdentityData(db, config.identity, ctx.uploads.privateDir);
   });
   installCompression(app);
   if (config.https) {
@@ -144,6 +167,8 @@ export function buildApp(config: AppConfig): FastifyInstance {
       timeWindow: rateLimit.timeWindowMs,
       store: databaseRateLimitStore(db, now, rateLimit.timeWindowMs),
       errorResponseBuilder: () => ({ statusCode: 429, message: 'rate limited' }),
+      // A count the database cannot keep (down, disk full) lets the request through to meet the fault itself.
+      skipOnError: true,
     });
   }
   app.register(fastifyMultipart, {

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { type Form, readForm } from './forms';
 import { forbidden, unauthorized } from './http';
+import type { IdentityVault } from './identity';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
 import type { UploadStore } from './uploads';
@@ -35,7 +36,7 @@ export interface UserRow {
   country: string;
   pincode: string;
   dob: string | null;
-  aadhaar_no: string | null;
+  aadhaar_last4: string | null;
   marital_status: number | null;
 }
 
@@ -46,6 +47,8 @@ export interface Ctx {
   otp: OtpService;
   tokens: TokenService;
   uploads: UploadStore;
+  /** Seals and opens Aadhaar numbers and pictures. */
+  identity: IdentityVault;
 }
 
 export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {

@@ -2,6 +2,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { databaseFault, faultMessages } from './db/faults';
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The origin (and any path prefix) under which clients reach this server, without a trailing slash. */
@@ -99,7 +101,15 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (code >= 400 && code < 500) {
         return reply.code(code).send({ status: false, msg: 'The request could not be read.', data: null });
       }
-      req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      const fault = databaseFault(err);
+      if (fault) {
+        req.log.error({ err, fault }, 'database fault');
+        return reply
+          .code(503)
+          .header('retry-after', '5')
+          .send({ status: false, msg: faultMessages[fault], data: null });
+      }
+      req.log.error({ err }, 'request failed');
       return reply.code(500).send({ status: false, msg: 'Something went wrong. Please try again.', data: null });
     },
   );

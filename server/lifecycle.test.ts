@@ -14,7 +14,7 @@ import { connect } from './db';
 import { demoAccounts } from './db/demo';
 import { registerHealthRoute } from './health';
 import { backupDatabase } from './operator';
-import { startTestServer } from './testing';
+import { startTestServer, testDataKey } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-lifecycle-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -54,7 +54,7 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
   const dbPath = join(dir, 'stop', 'velkor.db');
   // The production start loads no demo data; the request below is for a demo account.
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'reset-demo'], {
-    env: { ...process.env, VELKOR_DB: dbPath },
+    env: { ...process.env, VELKOR_DB: dbPath, VELKOR_DATA_KEY: testDataKey },
     encoding: 'utf8',
   });
   assert.equal(seeded.status, 0, seeded.stderr);
@@ -65,6 +65,7 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
       VELKOR_DB: dbPath,
       VELKOR_UPLOADS: join(dir, 'stop', 'uploads'),
       VELKOR_WEB_ROOT: join(dir, 'none'),
+      VELKOR_DATA_KEY: testDataKey,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

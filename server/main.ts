@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
 import { isDatabaseUrl } from './db';
+import { IdentityVault } from './identity';
 import { defaultOtpSendLimits } from './otp';
 import { ConsoleSmsSender, GatewaySmsSender } from './sms';
 
@@ -28,6 +29,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
     host: env.VELKOR_HOST || '127.0.0.1',
     port,
     config: {
+      identity: IdentityVault.fromEnv(env),
       dbPath: env.VELKOR_DB || 'data/velkor.db',
       databaseUrl,
       dbPoolSize: whole('VELKOR_DB_POOL', 10, 1),
@@ -54,8 +56,9 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
             body: env.VELKOR_SMS_BODY,
           })
         : undefined,
-      logger: { level: env.VELKOR_LOG_LEVEL || 'warn' },
+      logger: { level: env.VELKOR_LOG_LEVEL || 'info' },
       https: env.VELKOR_HTTPS === '1',
+      metricsToken: env.VELKOR_METRICS_TOKEN || undefined,
     },
   };
 }

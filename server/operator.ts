@@ -1,9 +1,11 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { isDatabaseUrl, openDatabase, transaction } from './db';
 import { resetDemo } from './db/demo';
+import { developmentDataKey, IdentityVault, sealIdentityData } from './identity';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 import { findLiftings } from './repositories/liftings';
@@ -26,6 +28,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]
   end-sessions <phone>                       sign a user out on every device (the app asks them to sign in again)
   purge-sessions                             remove the sessions whose time has run out
   reset-demo                                 replace every record by the demo data
+  rotate-data-key                            re-encrypt every Aadhaar number and picture under VELKOR_DATA_KEY,
+                                             reading what is under VELKOR_DATA_KEY_OLD; safe while the server runs
   backup <file>                              write a consistent copy of the database, also while the server runs`;
 
 function wholeNumber(text: string | undefined, what: string): number {
@@ -78,6 +82,7 @@ async function run(args: string[]): Promise<void> {
   }
   const db = await openDatabase(where, { poolSize: 2 });
   const now = Date.now();
+  const privateUploads = join(process.env.VELKOR_UPLOADS || 'data/uploads', 'private');
   try {
     switch (command) {
       case 'list-liftings':
@@ -174,10 +179,25 @@ async function run(args: string[]): Promise<void> {
       case 'purge-sessions':
         console.log(`${await new TokenService(db, () => now).purgeExpired()} expired session(s) removed.`);
         break;
-      case 'reset-demo':
+      case 'reset-demo': {
+        // The demo's Aadhaar numbers are sealed at once, under the server's key (development: the one beside the database).
+        const vault = IdentityVault.fromEnv({
+          VELKOR_DATA_KEY: process.env.VELKOR_DATA_KEY || (isDatabaseUrl(where) ? '' : developmentDataKey(where)),
+        });
         await resetDemo(db, now);
+        await sealIdentityData(db, vault, privateUploads);
         console.log('The demo data has been restored.');
         break;
+      }
+      case 'rotate-data-key': {
+        const vault = IdentityVault.fromEnv(process.env);
+        const counts = await sealIdentityData(db, vault, privateUploads, { rotate: true });
+        console.log(
+          `${counts.numbers} Aadhaar number(s) and ${counts.pictures} picture(s) re-encrypted under key ${vault.currentKeyId}. ` +
+            'Once every server runs with VELKOR_DATA_KEY alone, VELKOR_DATA_KEY_OLD can go.',
+        );
+        break;
+      }
       default:
         throw new Error(`Unknown command "${command}".\n\n${usage}`);
     }

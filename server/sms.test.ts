@@ -5,7 +5,10 @@ import { after, before, describe, test } from 'node:test';
 import { demoAccounts } from './db/demo';
 import { settingsFromEnv } from './main';
 import { codeText, GatewaySmsSender } from './sms';
-import { startTestServer } from './testing';
+import { startTestServer, testDataKey } from './testing';
+
+/** The data key, which the server needs outside development. */
+const keyed = { VELKOR_DATA_KEY: testDataKey };
 
 /** A fake SMS gateway on loopback: records each request and answers from a script (a status, or 'drop' to cut the connection). */
 interface Received {
@@ -91,17 +94,19 @@ describe('the SMS gateway sender', () => {
   test('refuses a header that is not one line, without repeating it', () => {
     for (const header of ['Authorization Bearer s3cret', 'X-Key: s3cret\r\nX-Other: 1']) {
       assert.throws(
-        () => settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/send', VELKOR_SMS_HEADER: header }),
+        () => settingsFromEnv({ ...keyed, VELKOR_SMS_URL: 'https://sms.example/send', VELKOR_SMS_HEADER: header }),
         (err: Error) => /VELKOR_SMS_HEADER/.test(err.message) && !err.message.includes('s3cret'),
       );
     }
-    assert.throws(() => settingsFromEnv({ VELKOR_SMS_URL: 'ftp://sms.example/' }), /VELKOR_SMS_URL/);
+    assert.throws(() => settingsFromEnv({ ...keyed, VELKOR_SMS_URL: 'ftp://sms.example/' }), /VELKOR_SMS_URL/);
     assert.throws(
-      () => settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/', VELKOR_SMS_BODY: '{"to":"{phone}",' }),
+      () => settingsFromEnv({ ...keyed, VELKOR_SMS_URL: 'https://sms.example/', VELKOR_SMS_BODY: '{"to":"{phone}",' }),
       /VELKOR_SMS_BODY/,
     );
-    assert.ok(settingsFromEnv({ VELKOR_SMS_URL: 'https://sms.example/send' }).config.sms instanceof GatewaySmsSender);
-    assert.equal(settingsFromEnv({}).config.sms, undefined);
+    assert.ok(
+      settingsFromEnv({ ...keyed, VELKOR_SMS_URL: 'https://sms.example/send' }).config.sms instanceof GatewaySmsSender,
+    );
+    assert.equal(settingsFromEnv(keyed).config.sms, undefined);
   });
 });
 

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { demoAccounts } from './db/demo';
-import { form } from './testing';
+import { form, testDataKey } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-start-'));
 const children: ChildProcess[] = [];
@@ -21,6 +21,7 @@ const envFor = (name: string, env: Record<string, string> = {}) => ({
   VELKOR_DB: join(dir, name, 'velkor.db'),
   VELKOR_UPLOADS: join(dir, name, 'uploads'),
   VELKOR_WEB_ROOT: join(dir, 'web'),
+  VELKOR_DATA_KEY: testDataKey,
   ...env,
 });
 
@@ -75,9 +76,23 @@ mkdirSync(join(dir, 'web'));
 writeFileSync(join(dir, 'web', 'index.html'), '<html>built</html>');
 
 test('npm start serves the web build, prints the demo accounts, and a demo code appears in its console', async () => {
-  const { origin, output } = await launch('server/start.ts', 'start');
+  const { origin, output } = await launch('server/start.ts', 'start', { VELKOR_DATA_KEY: '' });
   await waitFor(output, new RegExp(`${demoAccounts.masonWithPoints.phone} +${demoAccounts.masonWithPoints.name}`));
   assert.equal(await (await fetch(`${origin}/`)).text(), '<html>built</html>');
+
+  // Without a data key it made one of its own beside the database, readable by its owner only and never printed.
+  const keyFile = join(dir, 'start', 'velkor-data.key');
+  assert.equal(statSync(keyFile).mode & 0o777, 0o600);
+  assert.ok(!output.text.includes(readFileSync(keyFile, 'utf8').trim()));
+  // The demo masons' Aadhaar numbers are nowhere in the database's files in the clear.
+  const files = readdirSync(join(dir, 'start')).filter((f) => f.startsWith('velkor.db'));
+  assert.ok(files.includes('velkor.db'));
+  for (const file of files) {
+    const bytes = readFileSync(join(dir, 'start', file)).toString('latin1');
+    for (const aadhaar of ['234567890123', '345678901234', '456789012345']) {
+      assert.ok(!bytes.includes(aadhaar), `${file} holds ${aadhaar}`);
+    }
+  }
 
   const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
   assert.equal(sent.status, true);

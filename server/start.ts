@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { openDatabase } from './db';
 import { demoAccounts, demoOfficer } from './db/demo';
+import { developmentDataKey } from './identity';
 import { settingsFromEnv, startServer } from './main';
 import { newPassword, setPassword } from './office/auth';
 import { buildWebApp, WEB_BUILD_DIR, webBuildIsStale } from './webBuild';
@@ -13,7 +14,10 @@ import { buildWebApp, WEB_BUILD_DIR, webBuildIsStale } from './webBuild';
  * programme.
  */
 async function main(): Promise<void> {
-  const settings = settingsFromEnv({ VELKOR_DEV_OUTBOX: '1', ...process.env });
+  const env: Record<string, string | undefined> = { VELKOR_DEV_OUTBOX: '1', ...process.env };
+  // Development gets a key of its own, kept beside its database.
+  env.VELKOR_DATA_KEY ||= developmentDataKey(env.VELKOR_DB || 'data/velkor.db');
+  const settings = settingsFromEnv(env);
   settings.config.seedDemo = true;
   const webRoot = settings.config.webRoot ?? 'dist';
   if (webBuildIsStale(webRoot)) {

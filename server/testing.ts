@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import { demoIds } from './db/demo';
+import { IdentityVault } from './identity';
 import type { OtpPurpose, SmsSender } from './sms';
 
 /**
@@ -16,6 +17,9 @@ import type { OtpPurpose, SmsSender } from './sms';
  * database. With VELKOR_TEST_DATABASE_URL (npm run test:pg) each server gets a
  * fresh schema of that PostgreSQL database; without it, a fresh SQLite file.
  */
+
+/** The data key of every test server (and of the processes that share its database). */
+export const testDataKey = Buffer.alloc(32, 0x5a).toString('base64');
 
 export const testDatabaseUrl = process.env.VELKOR_TEST_DATABASE_URL || undefined;
 export const engineUnderTest = testDatabaseUrl ? 'postgres' : 'sqlite';
@@ -123,6 +127,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
     now: () => clock.now,
     sms,
     rateLimit: false,
+    identity: new IdentityVault(Buffer.from(testDataKey, 'base64')),
     ...overrides,
     dbPath,
     databaseUrl: isDatabaseUrl(dbPath) ? dbPath : undefined,
@@ -227,6 +232,7 @@ export async function startPeerProcess(server: TestServer, env: Record<string, s
       VELKOR_UPLOADS: join(server.dir, 'peer-uploads'),
       VELKOR_RATE_LIMIT: '0',
       VELKOR_SMS_URL: '',
+      VELKOR_DATA_KEY: testDataKey,
       ...(testDatabaseUrl
         ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' }
         : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),

@@ -50,13 +50,15 @@ export class TokenService {
     if (!row) return null;
     const renewed = now + tokenLifetimeMs;
     if (renewed - row.expires_at >= tokenRenewalStepMs) {
-      // Only ever later: processes renewing the same token at once cannot move it back.
+      // Only ever later: processes renewing the same token at once cannot move it back. A renewal
+      // the database cannot write (its disk full) leaves the token as it was, and the request goes on.
       await this.db
         .updateTable('sessions')
         .set({ expires_at: renewed })
         .where('token_hash', '=', hash)
         .where('expires_at', '<', renewed)
-        .execute();
+        .execute()
+        .catch(() => {});
     }
     return row.user_id;
   }

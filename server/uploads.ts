@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { UploadedFile } from './forms';
 import { refuse } from './http';
+import type { IdentityVault } from './identity';
 
 export type ImageKind = 'jpg' | 'png';
 
@@ -20,14 +21,17 @@ export const uploadNamePattern = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /**
  * Uploaded images under random names. Public ones (profile pictures) are
- * served back under /files/uploads/; private ones (Aadhaar cards) are kept for
- * the programme office and never served.
+ * served back under /files/uploads/; private ones (Aadhaar cards) are kept
+ * encrypted for the programme office and never served.
  */
 export class UploadStore {
   readonly publicDir: string;
   readonly privateDir: string;
 
-  constructor(root: string) {
+  constructor(
+    root: string,
+    private readonly vault: IdentityVault,
+  ) {
     this.publicDir = join(root, 'public');
     this.privateDir = join(root, 'private');
     mkdirSync(this.publicDir, { recursive: true });
@@ -39,7 +43,8 @@ export class UploadStore {
     const kind = imageKind(file.data);
     if (!kind) throw refuse('Please choose a JPEG or PNG image.');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
-    writeFileSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), file.data, {
+    const data = visibility === 'public' ? file.data : this.vault.sealFile(file.data);
+    writeFileSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), data, {
       flag: 'wx',
       mode: 0o600,
     });
@@ -50,5 +55,17 @@ export class UploadStore {
   remove(name: string, visibility: 'public' | 'private'): void {
     if (!uploadNamePattern.test(name)) return;
     rmSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), { force: true });
+  }
+
+  /** A private picture as it was uploaded; null when there is none under that name. */
+  readPrivate(name: string): Buffer | null {
+    if (!uploadNamePattern.test(name)) return null;
+    let sealed: Buffer;
+    try {
+      sealed = readFileSync(join(this.privateDir, name));
+    } catch {
+      return null;
+    }
+    return this.vault.openFile(sealed);
   }
 }

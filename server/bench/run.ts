@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +12,13 @@ import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { readForm } from '../forms';
 import { ok } from '../http';
+import { IdentityVault } from '../identity';
 import { addOfficer, setPassword } from '../office/auth';
 import { form, RecordingSms } from '../testing';
 import { historyOnTheWire, wireReport } from './wire';
+
+/** The processes of one run share a database, and so a data key. */
+const benchDataKey = randomBytes(32).toString('base64');
 
 /**
  * Requests per second and p99 latency of my-profile, get-lifting-history with
@@ -105,6 +110,7 @@ async function main(): Promise<void> {
     devOutbox: false,
     rateLimit: false,
     sms,
+    identity: IdentityVault.throwaway(),
   });
   app.get('/bench/bare', async () => ok(null));
   app.post('/bench/bare-form', async (req) => ok((await readForm(req)).fields));
@@ -263,6 +269,7 @@ function startProcess(url: string, dir: string, i: number): Promise<{ child: Chi
       VELKOR_WEB_ROOT: join(dir, 'no-web'),
       VELKOR_UPLOADS: join(dir, `uploads-${i}`),
       VELKOR_SMS_URL: '',
+      VELKOR_DATA_KEY: benchDataKey,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -412,6 +419,7 @@ async function officeLiftingsBench(): Promise<void> {
       devOutbox: false,
       rateLimit: false,
       sms: new RecordingSms(),
+      identity: IdentityVault.throwaway(),
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();

@@ -21,6 +21,9 @@ interface Handle {
 }
 
 const handles = new WeakMap<Db, Handle>();
+
+/** The longest a PostgreSQL statement may run before the server cancels it. */
+export const statementTimeoutMs = 10_000;
 /** Connection-bound instances that already run inside a transaction of ours. */
 const inTransaction = new WeakSet<Db>();
 
@@ -56,9 +59,21 @@ const pgTypes = {
  */
 export function connect(where: string, options: ConnectOptions = {}): Db {
   if (isDatabaseUrl(where)) {
-    const pool = new pg.Pool({ connectionString: where, max: options.poolSize ?? 10, types: pgTypes });
-    // An idle client that loses its server must not bring the process down; the next query reports it.
+    const pool = new pg.Pool({
+      connectionString: where,
+      max: options.poolSize ?? 10,
+      types: pgTypes,
+      // No request waits for ever: not for a connection (the server down, the pool exhausted),
+      // not for a statement (PostgreSQL cancels it), not for an answer (the server stalled).
+      connectionTimeoutMillis: 3000,
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 2000,
+      keepAlive: true,
+    });
+    // A client that loses its server must not bring the process down, idle (the pool's own event)
+    // or checked out between two statements (the pool stops listening then): the next query reports it.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     // Kysely ends the pool only once a query of its own has run; migrations use the pool directly.
     const destroy = db.destroy.bind(db);
@@ -74,10 +89,20 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted and overwritten content (an erased mason, a number sealed in place) is zeroed, not left in free space.
+  sqlite.pragma('secure_delete = ON');
+  // A writer waits at most this long for another; then the request is refused, not held.
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   handles.set(db, { engine: 'sqlite', sqlite });
   return db;
+}
+
+/** PostgreSQL connections of this process in use and requests waiting for one; SQLite has one connection. */
+export function connectionsInUse(db: Db): { inUse: number; waiting: number } {
+  const pool = handles.get(db)?.pool;
+  if (!pool) return { inUse: 0, waiting: 0 };
+  return { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
 }
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

@@ -15,6 +15,10 @@ export interface PgCluster {
   /** The superuser's URL of the `postgres` database. */
   url: string;
   stop(): void;
+  /** Stops the database server as an operator would (fast shutdown), keeping its data. */
+  pause(): void;
+  /** Starts it again on the same port after `pause`. */
+  resume(): void;
 }
 
 /** The package's own account; a machine without it gets a system account of ours. */
@@ -47,13 +51,33 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A folder to make the cluster's folder in. Run as root, the cluster's user must be able to enter
+ * every folder above its data folder, which a private temp folder (mode 700, as a hardened service
+ * or a CI runner may have) does not allow; the first of the usual temp folders it can enter is
+ * taken then.
+ */
+export function clusterParent(user: string, candidates = [tmpdir(), '/var/tmp', '/tmp']): string {
+  if (!user) return candidates[0];
+  const refused: string[] = [];
+  for (const candidate of [...new Set(candidates)]) {
+    const probe = spawnSync('runuser', ['-u', user, '--', 'test', '-d', candidate, '-a', '-x', candidate]);
+    if (probe.status === 0) return candidate;
+    refused.push(candidate);
+  }
+  throw new Error(
+    `the ${user} user, who runs PostgreSQL, cannot enter any of ${refused.join(', ')} ` +
+      '(Permission denied on the folder or one above it): set TMPDIR to a folder it can enter',
+  );
+}
+
 export async function startPgCluster(options: { maxConnections?: number } = {}): Promise<PgCluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL is not installed (apt-get install -y postgresql)');
   const asRoot = process.getuid?.() === 0;
-  const dir = mkdtempSync(join(tmpdir(), 'velkor-pg-'));
-  const data = join(dir, 'data');
   const user = asRoot ? unprivilegedUser() : '';
+  const dir = mkdtempSync(join(clusterParent(user), 'velkor-pg-'));
+  const data = join(dir, 'data');
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', user]).toString().trim());
     const gid = Number(execFileSync('id', ['-g', user]).toString().trim());
@@ -66,6 +90,7 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
       throw new Error(`${tool} failed: ${result.stderr || result.stdout || result.error?.message}`);
   };
   let started = false;
+  let startCommand: string[] = [];
   const stop = () => {
     if (started) {
       try {
@@ -91,9 +116,15 @@ export async function startPgCluster(options: { maxConnections?: number } = {}):
         `-c max_connections=${options.maxConnections ?? 400}`,
       ].join(' ');
       try {
-        run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start']);
+        startCommand = ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', '-t', '60', 'start'];
+        run('pg_ctl', startCommand);
         started = true;
-        return { url: `postgres://velkor@127.0.0.1:${port}/postgres`, stop };
+        return {
+          url: `postgres://velkor@127.0.0.1:${port}/postgres`,
+          stop,
+          pause: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+          resume: () => run('pg_ctl', startCommand),
+        };
       } catch (err) {
         // Another program may have taken the port in between.
         if (attempt >= 3) throw err;

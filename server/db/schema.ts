@@ -337,6 +337,17 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   ALTER TABLE queries ADD COLUMN answered_by TEXT;
   CREATE INDEX queries_received ON queries(created_at, id);
   `,
+  // Aadhaar numbers encrypted at rest (server/identity.ts): the ciphertext with its key id, the
+  // last four digits for the office's search and the masked displays, and a keyed hash for
+  // lookups. The server moves what aadhaar_no still holds into them on start, and leaves it empty.
+  // An erased mason keeps his row, under an anonymous label, for the programme's accounts.
+  (t) => `
+  ALTER TABLE users ADD COLUMN aadhaar_enc TEXT;
+  ALTER TABLE users ADD COLUMN aadhaar_last4 TEXT;
+  ALTER TABLE users ADD COLUMN aadhaar_hash TEXT;
+  ALTER TABLE users ADD COLUMN erased_at ${t.time};
+  CREATE INDEX users_aadhaar_hash ON users(aadhaar_hash);
+  `,
 ];
 
 /** The tables as the query layer sees them. */
@@ -368,6 +379,10 @@ export interface Tables {
     dob: Optional<string | null>;
     aadhaar_no: Optional<string | null>;
     aadhaar_doc: Optional<string | null>;
+    aadhaar_enc: Optional<string | null>;
+    aadhaar_last4: Optional<string | null>;
+    aadhaar_hash: Optional<string | null>;
+    erased_at: Optional<number | null>;
     marital_status: Optional<number | null>;
     spouse_name: Optional<string>;
     spouse_dob: Optional<string | null>;

@@ -6,6 +6,7 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from '../context';
+import { databaseFault, faultMessages } from '../db/faults';
 import { Refusal } from '../http';
 import { registerAccountPages } from './account';
 import { registerAuditPages } from './audit';
@@ -13,6 +14,7 @@ import { registerGiftPages } from './gifts';
 import { installGuard } from './guard';
 import { parseUrlEncoded, utf8Text } from './input';
 import { registerLiftingPages } from './liftings';
+import { registerMasonIdentityPages } from './masonIdentity';
 import { registerMasonPages } from './masons';
 import { registerMessagePages } from './messages';
 import { registerNotificationPages } from './notifications';
@@ -91,7 +93,9 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx, settings: OfficeS
           return tools.refusePage(req, reply, err.httpStatus === 200 ? 400 : err.httpStatus, err.message);
         const code = err.statusCode ?? 500;
         if (code >= 400 && code < 500) return tools.refusePage(req, reply, code, 'The request could not be read.');
-        req.log.error({ err: { message: err.message } }, 'office request failed');
+        const fault = databaseFault(err);
+        req.log.error({ err, fault }, 'office request failed');
+        if (fault) return tools.refusePage(req, reply, 503, faultMessages[fault]);
         return tools.refusePage(req, reply, 500, 'Something went wrong. Please try again.');
       });
       office.setNotFoundHandler((req, reply) => tools.refusePage(req, reply, 404, 'There is no such page.'));
@@ -112,6 +116,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx, settings: OfficeS
       registerGiftPages(office, tools);
       registerMasonPages(office, tools);
       registerAuditPages(office, tools);
+      registerMasonIdentityPages(office, ctx, tools);
     },
     { prefix: officePrefix },
   );

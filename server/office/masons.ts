@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { maskedAadhaar } from '../identity';
 import { masonLiftings } from '../repositories/liftings';
 import { findMason, pointStatement, searchMasons } from '../repositories/masons';
 import { masonOrders } from '../repositories/orders';
-import { maskAadhaar } from '../rules';
 import { existingId, queryOf } from './input';
 import { deliveryNames } from './orders';
 import { pageOf } from './paging';
@@ -25,7 +25,7 @@ export function registerMasonPages(office: FastifyInstance, tools: OfficeTools):
     return tools.render(req, reply, 'masons', {
       title: 'Masons',
       q: text,
-      rows: rows.map((r) => ({ ...r, aadhaar: maskAadhaar(r.aadhaar_no) })),
+      rows: rows.map((r) => ({ ...r, aadhaar: maskedAadhaar(r.aadhaar_last4) })),
       pager,
     });
   });
@@ -40,7 +40,7 @@ export function registerMasonPages(office: FastifyInstance, tools: OfficeTools):
     const orders = await pageOf(req, query.page('op'), (window) => masonOrders(db, id, window), 'op');
     return tools.render(req, reply, 'mason', {
       title: mason.name,
-      mason: { ...mason, aadhaar: maskAadhaar(mason.aadhaar_no) },
+      mason: { ...mason, aadhaar: maskedAadhaar(mason.aadhaar_last4) },
       liftings: liftings.rows.map((l) => ({ ...l, stateName: liftingNames[l.is_verified] ?? '' })),
       liftingPager: liftings.pager,
       statement: statement.rows,

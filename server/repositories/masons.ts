@@ -1,4 +1,4 @@
-import { type Expression, sql, type SqlBool } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
 
 import { roles } from '../context';
 import type { Db } from '../db';
@@ -9,7 +9,7 @@ export function searchMasons(db: Db, text: string, window: Window) {
   const q = db
     .selectFrom('users as m')
     .leftJoin('users as te', 'te.id', 'm.te_id')
-    .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_no', 'm.points', 'te.name as engineer'])
+    .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_last4', 'm.points', 'te.name as engineer'])
     .where('m.role', '=', roles.mason)
     .where((eb) => {
       const any: Expression<SqlBool>[] = [
@@ -17,7 +17,7 @@ export function searchMasons(db: Db, text: string, window: Window) {
         like('m.name', `% ${startsWith(text)}`),
         like('m.phone', startsWith(text)),
       ];
-      if (/^[0-9]{4}$/.test(text)) any.push(eb(sql<string>`substr(m.aadhaar_no, length(m.aadhaar_no) - 3)`, '=', text));
+      if (/^[0-9]{4}$/.test(text)) any.push(eb('m.aadhaar_last4', '=', text));
       return eb.or(any);
     })
     .orderBy('m.name')
@@ -35,7 +35,9 @@ export function findMason(db: Db, id: number) {
       'm.phone',
       'm.email',
       'm.points',
-      'm.aadhaar_no',
+      'm.aadhaar_last4',
+      'm.aadhaar_doc',
+      'm.erased_at',
       'm.dob',
       'm.address1',
       'm.address2',

@@ -91,7 +91,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
             branch_id: m.branchId,
             mason_category_id: eb.selectFrom('mason_categories').select((c) => c.fn.min('id').as('id')),
             dob: m.dob,
-            aadhaar_no: m.aadhaarNo,
+            ...ctx.identity.aadhaarColumns(m.aadhaarNo),
             aadhaar_doc: doc,
             marital_status: m.maritalStatus,
             spouse_name: m.spouseName,

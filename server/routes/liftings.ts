@@ -6,6 +6,7 @@ import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../co
 import { engineOf, transaction } from '../db';
 import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
+import { decryptAadhaarFields } from '../identity';
 import { proofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay, parseDayFirst, parseId, parseIdList, patterns } from '../rules';
 
@@ -21,7 +22,7 @@ interface SellerRow {
  */
 const historyRecord = (withAadhaar: boolean) => `
   'lifting_id', l.id, 'mason_id', m.id, 'mason_name', m.name, 'mason_phone', m.phone,
-  ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_no," : ''}
+  ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_enc," : ''}
   'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
   'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
   'point', CASE l.is_verified WHEN 2 THEN 0 ELSE l.point END, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name,
@@ -58,7 +59,8 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
       SELECT ${list} AS list
       FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
       WHERE ${where(user)}`.execute(db);
-    return rows[0]?.list ?? '[]';
+    const json = rows[0]?.list ?? '[]';
+    return role === roles.te ? decryptAadhaarFields(json, ctx.identity) : json;
   };
 
   apiRoute(app, ['POST'], endpoints.get_lifting_history, async (req, reply) => {

@@ -4,7 +4,8 @@ import { endpoints } from '../../api/endpoints';
 import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
-import { maskAadhaar, patterns, textProblem } from '../rules';
+import { maskedAadhaar } from '../identity';
+import { patterns, textProblem } from '../rules';
 
 /** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
 export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
@@ -36,7 +37,7 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
     profile_pic: absoluteUrl(req, user.profile_pic),
     points: isMason ? user.points : null,
     mason_category: category ?? null,
-    aadhaar_no: maskAadhaar(user.aadhaar_no),
+    aadhaar_no: maskedAadhaar(user.aadhaar_last4),
     te: te ? { id: te.id, name: te.name, phone: te.phone } : null,
     emp_code: user.emp_code,
     branch: branch ?? null,
