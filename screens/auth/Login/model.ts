@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
@@ -51,7 +50,7 @@ export function createLoginModel(ports: LoginPorts) {
         return;
       }
       state.update({ loading: true });
-      const outcome = pathOf(await ports.api.postApi(endpoints.send_otp, form().text('phone', phone)));
+      const outcome = pathOf(await ports.api.call(contract.send_otp, { phone }));
       if (disposed) return;
       state.update({ loading: false });
       if (outcome.path === 'success') {

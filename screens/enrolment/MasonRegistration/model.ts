@@ -1,5 +1,5 @@
-import { endpoints } from '../../../api/endpoints';
-import { form, type LocalFile } from '../../../api/form';
+import { contract } from '../../../api/contract';
+import type { LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
@@ -101,15 +101,13 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   async function loadBranches() {
-    const path = pathOf(await work(() => ports.api.getApiWithHeader(endpoints.get_branches)));
+    const path = pathOf(await work(() => ports.api.call(contract.get_branches, {})));
     if (path.path !== 'success') return failureToast(path);
     cell.update({ branchItems: idNameItems(asList(path.data) ?? []) });
   }
 
   async function loadDealers(branch: DealerId) {
-    const path = pathOf(
-      await work(() => ports.api.postApi(endpoints.get_dealer_rssd, form().text('branch_id', branch))),
-    );
+    const path = pathOf(await work(() => ports.api.call(contract.get_dealer_rssd, { branch_id: branch })));
     // An answer for a branch that is no longer chosen would show the wrong dealers.
     if (cell.get().branch !== branch) return;
     if (path.path !== 'success') return failureToast(path);
@@ -146,27 +144,28 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
     const s = cell.get();
     const p = phone.getState();
     const file = s.aadhaarFile as LocalFile;
-    const body = form()
-      .text('name', s.name)
-      .text('phone', p.number)
-      .text('branch_id', s.branch)
-      .text('address1', s.address1)
-      .text('address2', s.address2)
-      .text('city', s.city)
-      .text('district', s.district)
-      .text('state', s.state)
-      .text('country', s.country)
-      .text('pincode', s.pin)
-      .text('dob', toServerDate(s.dob))
-      .text('aadhaar_no', s.aadhaar)
-      .text('marital_status', s.maritalStatus)
-      .text('phone_verified_at', p.proofTime)
-      .text('dealer_ids', dealerIdsText(s.dealerIds))
-      .file('aadhaar_doc', file)
-      .text('spouse_name', s.spouseName)
-      .text('spouse_dob', toServerDate(s.spouseDate));
+    const body = {
+      name: s.name,
+      phone: p.number,
+      branch_id: s.branch,
+      address1: s.address1,
+      address2: s.address2,
+      city: s.city,
+      district: s.district,
+      state: s.state,
+      country: s.country,
+      pincode: s.pin,
+      dob: toServerDate(s.dob),
+      aadhaar_no: s.aadhaar,
+      marital_status: s.maritalStatus,
+      phone_verified_at: p.proofTime,
+      dealer_ids: dealerIdsText(s.dealerIds),
+      aadhaar_doc: file,
+      spouse_name: s.spouseName,
+      spouse_dob: toServerDate(s.spouseDate),
+    };
     registering = true;
-    const path = pathOf(await work(() => ports.api.postApiWithHeader(endpoints.mason_register, body)));
+    const path = pathOf(await work(() => ports.api.call(contract.mason_register, body)));
     registering = false;
     if (disposed) {
       await discardAll(ownFiles);

@@ -1,4 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
@@ -128,12 +128,12 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
   });
 
   async function loadSocialLinks() {
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.get_social_link));
+    const outcome = pathOf(await ports.api.call(contract.get_social_link, {}));
     if (outcome.path === 'success') state.update({ social: readSocialLinks(outcome.data) });
   }
 
   async function loadBanners() {
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.view_banner));
+    const outcome = pathOf(await ports.api.call(contract.view_banner, {}));
     if (outcome.path !== 'success') return;
     const list = asRecordList(outcome.data);
     if (!list) return;
@@ -144,7 +144,7 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
 
   async function loadProfile() {
     state.update({ loading: true });
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    const outcome = pathOf(await ports.api.call(contract.my_profile, {}));
     state.update({ loading: false });
     if (outcome.path === 'success') {
       const record = asRecord(outcome.data) ?? {};

@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -33,9 +32,7 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ loading: true });
-    const outcome = pathOf(
-      await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)),
-    );
+    const outcome = pathOf(await ports.api.call(contract.get_notification, { user_id: user.id }));
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
     else if (outcome.path === 'failure')

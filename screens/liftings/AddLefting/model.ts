@@ -1,6 +1,5 @@
+import { contract } from '../../../api/contract';
 import { type DropdownItem, readNamedRecords } from '../../../api/dropdownItems';
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -78,15 +77,17 @@ export function createAddLeftingModel(ports: ModelPorts) {
 
   async function postLifting() {
     const s = state.get();
-    const body = form()
-      .text('mason_ids', `[${s.userId ?? ''}]`)
-      .text('product_id', s.product)
-      .text('qty', s.quantity)
-      .text('lifting_date', liftingDateField(s.liftingDate))
-      .text('remark', s.remark)
-      .text('img', '')
-      .text('dealer_rssd_id', s.dealer);
-    const path = pathOf(await ports.api.postApiWithHeader(endpoints.add_lifting, body));
+    const path = pathOf(
+      await ports.api.call(contract.add_lifting, {
+        mason_ids: `[${s.userId ?? ''}]`,
+        product_id: s.product,
+        qty: s.quantity,
+        lifting_date: liftingDateField(s.liftingDate),
+        remark: s.remark,
+        img: '',
+        dealer_rssd_id: s.dealer,
+      }),
+    );
     if (path.path === 'failure') {
       toast('error', ports.strings.text('common.unknownError'));
       return;
@@ -102,14 +103,14 @@ export function createAddLeftingModel(ports: ModelPorts) {
     if (!user || disposed) return;
     const seller = user.role === ROLE.dealer || user.role === ROLE.rssd ? SUPPLIER_PLACEHOLDER : SELLER_PLACEHOLDER;
     state.update({ userId: user.id, sellerPlaceholder: seller, loading: true });
-    const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
+    const products = pathOf(await ports.api.call(contract.get_all_products, {}));
     if (products.path !== 'success') {
       state.update({ loading: false });
       toast('error', outcomeMessage(products, ports.strings));
       return;
     }
     state.update({ productItems: readNamedRecords(products.data).items });
-    const dealers = pathOf(await ports.api.getApiWithHeader(endpoints.get_all_dealers));
+    const dealers = pathOf(await ports.api.call(contract.get_all_dealers, {}));
     state.update({ loading: false });
     if (dealers.path === 'success') {
       const { items, records } = readNamedRecords(dealers.data);

@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { asRecord, asText } from '../../../lib/read';
@@ -27,7 +26,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
   const report = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
   async function loadContact() {
-    const answer = pathOf(await ports.api.getApiWithHeader(endpoints.get_contact));
+    const answer = pathOf(await ports.api.call(contract.get_contact, {}));
     if (disposed) return;
     state.update({ loading: false });
     if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
@@ -54,7 +53,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
       // Only the empty text is refused: blanks and line breaks are sent as typed.
       if (sent === '') return report('error', ports.strings.text('contact.messageMissing'));
       state.update({ loading: true });
-      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.send_query, form().text('message', sent)));
+      const answer = pathOf(await ports.api.call(contract.send_query, { message: sent }));
       state.update({ loading: false });
       if (answer.path === 'failure') return report('error', ports.strings.text('common.unknownError'));
       if (answer.path === 'refusal') return report('error', answer.msg);

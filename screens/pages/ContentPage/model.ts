@@ -22,7 +22,7 @@ export function createContentPageModel(
 
   async function load() {
     state.update({ loading: true });
-    const answer = pathOf(await ports.api.getApiWithHeader(settings.path));
+    const answer = pathOf(await ports.api.call(settings.endpoint, {}));
     if (disposed) return;
     if (answer.path === 'success')
       return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
