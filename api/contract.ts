@@ -21,9 +21,13 @@ import {
 /** The five request helpers; each endpoint is always sent by the same one. */
 export type Helper = 'getApi' | 'getApiWithHeader' | 'postApi' | 'postApiWithHeader' | 'postApiWithSingleHeader';
 
-export type Endpoint<F extends FormFields = FormFields, A extends v.GenericSchema = v.GenericSchema> = {
+export type Endpoint<
+  F extends FormFields = FormFields,
+  A extends v.GenericSchema = v.GenericSchema,
+  H extends Helper = Helper,
+> = {
   path: string;
-  helper: Helper;
+  helper: H;
   /** The form parts, in the order they are sent. */
   fields: F;
   /** The `data` of a successful answer, as the server may send it. */
@@ -34,7 +38,7 @@ export type Endpoint<F extends FormFields = FormFields, A extends v.GenericSchem
   serverOnly?: ('GET' | 'POST')[];
 };
 
-const endpoint = <F extends FormFields, A extends v.GenericSchema>(e: Endpoint<F, A>) => e;
+const endpoint = <F extends FormFields, A extends v.GenericSchema, H extends Helper>(e: Endpoint<F, A, H>) => e;
 
 /** Whether the helper sends the bearer token (and so the server takes the call for a signed-in user only). */
 export const withToken = (helper: Helper) => helper === 'getApiWithHeader' || helper === 'postApiWithHeader';

@@ -37,6 +37,8 @@ export function optionalText(): OptionalTextField {
   return { kind: 'optionalText', schema: v.optional(v.string()) };
 }
 
+export function file(): FileField;
+export function file(required: string): FileField & { required: string };
 export function file(required?: string): FileField {
   return { kind: 'file', required };
 }

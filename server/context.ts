@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { type Form, readForm } from './forms';
 import { forbidden, unauthorized } from './http';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
@@ -68,12 +67,4 @@ export function requireOwnId(user: UserRow, sent: string | undefined): void {
   if (sent !== undefined && sent !== '' && sent !== String(user.id)) {
     throw forbidden('You can only see or change your own records.');
   }
-}
-
-/** The signed-in user and the form they sent, whose `user_id`, when present, must be their own. */
-export async function ownForm(ctx: Ctx, req: FastifyRequest): Promise<{ user: UserRow; form: Form }> {
-  const user = await signedInUser(ctx, req);
-  const form = await readForm(req);
-  requireOwnId(user, form.fields.user_id);
-  return { user, form };
 }
