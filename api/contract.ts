@@ -100,9 +100,9 @@ const profile = wireRecord({
   ...texts('id', 'role', 'role_name', 'name', 'phone', 'email', 'profile_pic', 'points'),
   ...texts('aadhaar_no', 'emp_code', 'dob', 'marital_status'),
   ...texts(...ADDRESS_FIELDS),
-  mason_category: v.nullish(named),
-  te: v.nullish(wireRecord(texts('id', 'name', 'phone'))),
-  branch: v.nullish(named),
+  mason_category: named,
+  te: wireRecord(texts('id', 'name', 'phone')),
+  branch: named,
 });
 const seller = wireRecord({ ...texts('id', 'name', 'phone', 'type', 'code', 'branch_id') });
 const statementEntry = wireRecord(texts('id', 'description', 'credit_point', 'debit_point', 'reward_date'));
@@ -408,4 +408,9 @@ export type WireData<E extends Endpoint> = v.InferInput<E['answer']>;
 /** The entry whose path is `path`, if any. */
 export function endpointAt(path: string): Endpoint | undefined {
   return Object.values(contract).find((e) => e.path === path);
+}
+
+/** The whole body of a successful answer of `endpoint`: the envelope with its data as the server may send it. */
+export function successSchema(endpoint: Endpoint) {
+  return v.strictObject({ status: v.literal(true), msg: v.string(), data: endpoint.answer, ...endpoint.extra });
 }

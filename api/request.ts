@@ -38,9 +38,9 @@ export type Api = Helpers & {
 export function formOf<E extends Endpoint>(endpoint: E, values: FormValues<E['fields']>): Form {
   const body = form();
   for (const [name, field] of Object.entries(endpoint.fields)) {
-    const value = values[name];
+    const value = (values as Record<string, unknown>)[name];
     if (field.kind === 'file') body.file(name, value as LocalFile);
-    else body.text(name, value as string | number | null | undefined);
+    else if (field.kind === 'text' || value !== undefined) body.text(name, value as string | number | null | undefined);
   }
   return body;
 }

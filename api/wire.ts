@@ -45,15 +45,17 @@ export function file(required?: string): FileField {
 
 /** What a screen hands over for each field: text (numbers in decimal form) or a local file. */
 export type FormValues<F extends FormFields> = {
-  [K in keyof F]: F[K] extends FileField ? LocalFile : string | number | null | undefined;
-};
+  [K in keyof F as F[K] extends OptionalTextField ? never : K]: F[K] extends FileField
+    ? LocalFile
+    : string | number | null | undefined;
+} & { [K in keyof F as F[K] extends OptionalTextField ? K : never]?: string };
 
 // ---- answers ----
 
 /** A text or a number: the app shows and sends both as text. */
 export const wireText = v.optional(v.nullable(v.union([v.string(), v.number()])));
-/** A record of the answer, with every field it may carry. */
-export const wireRecord = <E extends v.ObjectEntries>(entries: E) => v.strictObject(entries);
+/** A record of the answer, with every field it may carry; null or left out where the server has none. */
+export const wireRecord = <E extends v.ObjectEntries>(entries: E) => v.nullish(v.strictObject(entries));
 export const wireList = <S extends v.GenericSchema>(item: S) => v.array(item);
 /** Fields that are all texts or numbers. */
 export function texts<K extends string>(...names: K[]): Record<K, typeof wireText> {

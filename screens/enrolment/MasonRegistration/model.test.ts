@@ -8,7 +8,7 @@ const BRANCHES = [
   { id: 2, name: 'Shillong' },
 ];
 const DEALERS_1 = [
-  { id: 3, name: 'Om Hardware', phone: '9000000005' },
+  { id: 3, name: 'Om Hardware', type: 'dealer' },
   { id: 7, name: 'Laxmi Traders' },
 ];
 const DEALERS_2 = [{ id: 12, name: 'Hill Cement Store' }];
