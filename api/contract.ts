@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { type CalendarDay, parseDayFirst, parseYearFirst } from '../lib/calendarDay';
-import { ADDRESS_FIELDS, type AddressField } from '../lib/deliveryAddress';
+import { ADDRESS_FIELD_MAX, ADDRESS_FIELDS, type AddressField } from '../lib/deliveryAddress';
 import { parseIdList, patterns } from '../lib/patterns';
 import { MAX_BAGS, MIN_BAGS } from '../lib/quantity';
 import { endpoints } from './endpoints';
@@ -81,7 +81,7 @@ const addressLabels: Record<AddressField, string> = {
 const addressSchema = (name: AddressField) =>
   name === 'pincode'
     ? v.pipe(v.string(), v.regex(patterns.pincode, 'Please enter a valid 6-digit pin code.'))
-    : freeText(addressLabels[name], 250, name !== 'address2');
+    : freeText(addressLabels[name], ADDRESS_FIELD_MAX, name !== 'address2');
 
 /** The seven address fields of a redemption and an enrolment; address 2 may stay empty. */
 export const addressFields = Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, text(addressSchema(name))])) as {

@@ -1,42 +1,24 @@
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
+import { ROLE } from '../lib/role';
 import type { Db } from './db';
+import type { Tables } from './db/schema';
 import { forbidden, unauthorized } from './http';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
 import type { UploadStore } from './uploads';
 
-export const roles = { te: 1, mason: 2, dealer: 3, rssd: 4 } as const;
+/** The display name of each role, as the profile answers it. */
 export const roleNames: Record<number, string> = {
-  1: 'Technical Engineer',
-  2: 'Mason',
-  3: 'Dealer',
-  4: 'RSSD',
+  [ROLE.technicalEngineer]: 'Technical Engineer',
+  [ROLE.mason]: 'Mason',
+  [ROLE.dealer]: 'Dealer',
+  [ROLE.rssd]: 'RSSD',
 };
 
-export interface UserRow {
-  id: number;
-  role: number;
-  name: string;
-  phone: string;
-  email: string;
-  emp_code: string;
-  profile_pic: string | null;
-  points: number | null;
-  mason_category_id: number | null;
-  te_id: number | null;
-  branch_id: number | null;
-  address1: string;
-  address2: string;
-  city: string;
-  district: string;
-  state: string;
-  country: string;
-  pincode: string;
-  dob: string | null;
-  aadhaar_no: string | null;
-  marital_status: number | null;
-}
+/** A user as the database holds them. */
+export type UserRow = Selectable<Tables['users']>;
 
 /** What every route module gets. */
 export interface Ctx {

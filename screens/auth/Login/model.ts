@@ -1,12 +1,13 @@
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
+import { PHONE_DIGITS } from '../../../lib/patterns';
 import { createStateCell } from '../../../lib/stateCell';
 import { englishStrings, type Strings } from '../../../lib/texts';
 import { createBackHandler } from '../../../platform/backHandler';
 import { showExitDialog } from '../../../widgets/exitDialog';
 
-export const PHONE_LENGTH = 10;
+export const PHONE_LENGTH = PHONE_DIGITS;
 
 export type LoginState = { phone: string; loading: boolean };
 

@@ -3,6 +3,7 @@ import type { LocalFile } from '../../../api/form';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
+import { AADHAAR_DIGITS, PINCODE_DIGITS } from '../../../lib/patterns';
 import { asList, asRecordList, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
@@ -14,8 +15,8 @@ import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, type RegistrationFields,
 export type BranchItem = DealerItem;
 export type DateTarget = 'mason' | 'spouse';
 
-export const PIN_MAX_LENGTH = 6;
-export const AADHAAR_MAX_LENGTH = 12;
+export const PIN_MAX_LENGTH = PINCODE_DIGITS;
+export const AADHAAR_MAX_LENGTH = AADHAAR_DIGITS;
 
 /** A phone photo redrawn at this size stays far below the server's 5 MiB limit and keeps the card legible. */
 export const AADHAAR_LIMITS: ShrinkLimits = { maxSide: 1600, quality: 0.7 };
