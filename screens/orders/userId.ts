@@ -16,5 +16,5 @@ export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts' | 'str
 
 /** Reports a failed request in the untitled form. */
 export function showUnknownError(ports: Pick<ModelPorts, 'toasts' | 'strings'>): void {
-  ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
+  ports.toasts.show({ kind: 'error', text: outcomeMessage({ path: 'failure' }, ports.strings) });
 }

@@ -15,7 +15,7 @@
  * The code is sent as typed: its length and digits are the server's to judge.
  */
 import { contract } from '../../api/contract';
-import { pathOf } from '../../api/outcome';
+import { outcomeMessage, pathOf } from '../../api/outcome';
 import type { Api } from '../../api/request';
 import { asRecord, asText } from '../../lib/read';
 import type { Strings } from '../../lib/texts';
@@ -25,8 +25,8 @@ export type VerifyAnswer = { ok: true; msg: string; proofTime: string } | { ok: 
 
 export async function sendCode(api: Pick<Api, 'call'>, phone: string, strings: Strings): Promise<SendAnswer> {
   const path = pathOf(await api.call(contract.send_otp_to_new_number, { phone }));
-  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
-  return { ok: path.path === 'success', msg: path.msg };
+  if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
+  return { ok: true, msg: path.msg };
 }
 
 export async function verifyCode(
@@ -36,7 +36,6 @@ export async function verifyCode(
   strings: Strings,
 ): Promise<VerifyAnswer> {
   const path = pathOf(await api.call(contract.verify_phone, { phone, otp: code }));
-  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
-  if (path.path === 'refusal') return { ok: false, msg: path.msg };
+  if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
   return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };
 }

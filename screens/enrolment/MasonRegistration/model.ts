@@ -1,6 +1,6 @@
 import { contract } from '../../../api/contract';
 import type { LocalFile } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { AADHAAR_DIGITS, PINCODE_DIGITS } from '../../../lib/patterns';
@@ -97,8 +97,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   function failureToast(path: ReturnType<typeof pathOf>) {
-    if (path.path === 'refusal') errorToast(path.msg);
-    else if (path.path === 'failure') errorToast(ports.strings.text('common.unknownError'));
+    if (path.path !== 'success') errorToast(outcomeMessage(path, ports.strings));
   }
 
   async function loadBranches() {

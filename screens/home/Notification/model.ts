@@ -1,5 +1,5 @@
 import { contract } from '../../../api/contract';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { showServerDate } from '../../../lib/dates';
@@ -36,7 +36,7 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
     else if (outcome.path === 'failure')
-      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
+      ports.toasts.show({ kind: 'error', text: outcomeMessage(outcome, ports.strings) });
   }
 
   return {

@@ -88,12 +88,10 @@ export function createAddLeftingModel(ports: ModelPorts) {
         dealer_rssd_id: s.dealer,
       }),
     );
-    if (path.path === 'failure') {
-      toast('error', ports.strings.text('common.unknownError'));
-      return;
-    }
-    toast(path.path === 'success' ? 'success' : 'error', path.msg);
-    if (!disposed) ports.navigator.goBack();
+    if (path.path === 'success') toast('success', path.msg);
+    else toast('error', outcomeMessage(path, ports.strings));
+    // A refusal goes back too; a failure keeps the form for another try.
+    if (path.path !== 'failure' && !disposed) ports.navigator.goBack();
   }
 
   const dialog = createCodeDialogModel(ports, { onVerified: postLifting });

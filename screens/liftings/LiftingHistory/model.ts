@@ -1,6 +1,6 @@
 import { contract } from '../../../api/contract';
 import { type LiftingRow, readLiftingRow } from '../../../api/liftingRecord';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { createSearchIndex, searchableText } from '../../../lib/liftingSearch';
@@ -48,11 +48,8 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
     state.update({ isMason: user.role === ROLE.mason, loading: true });
     const path = pathOf(await ports.api.call(contract.get_lifting_history, { id: user.id, role: user.role }));
     state.update({ loading: false });
-    if (path.path === 'failure') {
-      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
-      return;
-    }
     if (path.path === 'success') setFull(asList(path.data) ?? []);
+    else if (path.path === 'failure') ports.toasts.show({ kind: 'error', text: outcomeMessage(path, ports.strings) });
   }
 
   function filter(month: number | undefined, year: string | undefined) {

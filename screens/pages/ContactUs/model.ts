@@ -55,8 +55,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
       state.update({ loading: true });
       const answer = pathOf(await ports.api.call(contract.send_query, { message: sent }));
       state.update({ loading: false });
-      if (answer.path === 'failure') return report('error', ports.strings.text('common.unknownError'));
-      if (answer.path === 'refusal') return report('error', answer.msg);
+      if (answer.path !== 'success') return report('error', outcomeMessage(answer, ports.strings));
       report('success', answer.msg);
       // Text typed while the message was on its way is not thrown away.
       if (state.get().message === sent) state.update({ message: '' });
