@@ -15,7 +15,7 @@ import { useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
 import { type AddressReport, createRedeemAddressDialogModel } from './model';
 
-const TICK_COLOUR = '#900';
+const TICK_COLOUR = colors.darkRed;
 
 const FIELDS: { field: AddressField; textKey: TextKey }[] = [
   { field: 'address1', textKey: 'deliveryAddress.address1' },

@@ -1,5 +1,6 @@
 import { contract, type Endpoint } from '../../../api/contract';
 import type { HtmlLayout } from '../../../widgets/HtmlContent/layout';
+import { colors } from '../../../widgets/theme';
 
 export type ContentPageKey = 'about' | 'privacy' | 'terms';
 
@@ -11,7 +12,7 @@ export type ContentPageSettings = {
   spaceBelow: number;
 };
 
-const BLACK = '#000000';
+const BLACK = colors.black;
 
 /** One page design, three sets of settings. */
 export const CONTENT_PAGES: Record<ContentPageKey, ContentPageSettings> = {
