@@ -57,7 +57,7 @@ export const homeScreens: Record<HomeRoute, () => Screen> = {
   RewardDetails: () => exported(require('../screens/rewards/RewardDetails/RewardDetailsScreen'), 'RewardDetailsScreen'),
   GiftRedemption: () =>
     exported(require('../screens/rewards/GiftRedemption/GiftRedemptionScreen'), 'GiftRedemptionScreen'),
-  AddLefting: () => exported(require('../screens/liftings/AddLefting/AddLeftingScreen'), 'AddLeftingScreen'),
+  AddLefting: () => exported(require('../screens/liftings/AddLifting/AddLiftingScreen'), 'AddLiftingScreen'),
   Gift: () => exported(require('../screens/rewards/Gift/GiftScreen'), 'GiftScreen'),
   Notification: () => exported(require('../screens/home/Notification/NotificationScreen'), 'NotificationScreen'),
   Support: () => exported(require('../screens/orders/Support/SupportScreen'), 'SupportScreen'),

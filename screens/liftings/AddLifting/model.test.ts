@@ -1,6 +1,6 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
-import { createAddLeftingModel, firstFailedCheck, liftingDateField } from './model';
+import { createAddLiftingModel, firstFailedCheck, liftingDateField } from './model';
 
 const SEND = 'auth/send-otp-to-new-number';
 const DEALERS = [
@@ -20,7 +20,7 @@ function setup({
   kit.server.on(SEND, ok(null, 'OTP sent'));
   kit.server.on('verify-phone', ok({ phone_verified_at: 'T' }, 'Verified'));
   kit.server.on('add-lifting', ok({ lifting_id: 9 }, 'Lifting added'));
-  const model = createAddLeftingModel(kit);
+  const model = createAddLiftingModel(kit);
   return { kit, model };
 }
 
@@ -70,7 +70,7 @@ describe('add lifting: opening', () => {
     expect(kit.toastLog).toEqual([{ kind: 'error', text: 'Dealers unavailable' }]);
 
     const bare = createTestKit();
-    createAddLeftingModel(bare);
+    createAddLiftingModel(bare);
     await flush();
     expect(bare.server.requests).toEqual([]);
   });

@@ -13,7 +13,7 @@ import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
 
 export const SHOWN_DATE = 'Do , MMMM , YYYY' as const;
 
-export type AddLeftingState = {
+export type AddLiftingState = {
   userId: string | undefined;
   /** Dealers and RSSDs buy from other sellers: their seller list is headed as a supplier. */
   sellerPlaceholder: string;
@@ -33,7 +33,7 @@ export const SUPPLIER_PLACEHOLDER = englishStrings.text('addLifting.supplier');
 
 /** The checks of "Submit", in order; the first that fails is shown. */
 export function firstFailedCheck(
-  s: Pick<AddLeftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>,
+  s: Pick<AddLiftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>,
   strings: Strings = englishStrings,
 ): string | undefined {
   if (s.dealer === undefined) return strings.text('addLifting.dealerMissing');
@@ -57,9 +57,9 @@ export function liftingDateField(shown: string): string {
  * Submit runs the checks, the code goes to the chosen seller's phone, and the
  * lifting is posted only from the code dialog's accepted code.
  */
-export function createAddLeftingModel(ports: ModelPorts) {
+export function createAddLiftingModel(ports: ModelPorts) {
   const today = () => new Date(ports.timers.now());
-  const state = createStateCell<AddLeftingState>({
+  const state = createStateCell<AddLiftingState>({
     userId: undefined,
     sellerPlaceholder: SELLER_PLACEHOLDER,
     dealer: undefined,
@@ -164,4 +164,4 @@ export function createAddLeftingModel(ports: ModelPorts) {
   };
 }
 
-export type AddLeftingModel = ReturnType<typeof createAddLeftingModel>;
+export type AddLiftingModel = ReturnType<typeof createAddLiftingModel>;
