@@ -23,9 +23,14 @@ const NARROWED = {
   'react-i18next': path.join(__dirname, 'metro/reactI18next.js'),
 };
 
+// The folder aliases of tsconfig.json (`@lib/dates` is lib/dates).
+const ALIAS = /^@(app|api|platform|lib|screens|widgets)\/(.*)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const narrowed = NARROWED[moduleName];
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
+  const alias = ALIAS.exec(moduleName);
+  if (alias) return context.resolveRequest(context, path.join(__dirname, alias[1], alias[2]), platform);
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 
-import { type CalendarDay, parseDayFirst, parseYearFirst } from '../lib/calendarDay';
-import { ADDRESS_FIELD_MAX, ADDRESS_FIELDS, type AddressField } from '../lib/deliveryAddress';
-import { parseIdList, patterns } from '../lib/patterns';
-import { MAX_BAGS, MIN_BAGS } from '../lib/quantity';
+import { type CalendarDay, parseDayFirst, parseYearFirst } from '@lib/calendarDay';
+import { ADDRESS_FIELD_MAX, ADDRESS_FIELDS, type AddressField } from '@lib/deliveryAddress';
+import { parseIdList, patterns } from '@lib/patterns';
+import { MAX_BAGS, MIN_BAGS } from '@lib/quantity';
+
 import { endpoints } from './endpoints';
 import {
   file,

@@ -37,46 +37,43 @@ function exported(module: unknown, name: string): Screen {
 
 /** Where each route's screen lives. The require calls stay literal, so that the bundler finds each module. */
 export const authScreens: Record<AuthRoute, () => Screen> = {
-  Welcome: () => exported(require('../screens/auth/Welcome/WelcomeScreen'), 'WelcomeScreen'),
-  Login: () => exported(require('../screens/auth/Login/LoginScreen'), 'LoginScreen'),
-  Otp: () => exported(require('../screens/auth/Otp/OtpScreen'), 'OtpScreen'),
-  Verified: () => exported(require('../screens/auth/Verified/VerifiedScreen'), 'VerifiedScreen'),
+  Welcome: () => exported(require('@screens/auth/Welcome/WelcomeScreen'), 'WelcomeScreen'),
+  Login: () => exported(require('@screens/auth/Login/LoginScreen'), 'LoginScreen'),
+  Otp: () => exported(require('@screens/auth/Otp/OtpScreen'), 'OtpScreen'),
+  Verified: () => exported(require('@screens/auth/Verified/VerifiedScreen'), 'VerifiedScreen'),
 };
 
 export const homeScreens: Record<HomeRoute, () => Screen> = {
-  Dashboard: () => exported(require('../screens/home/Dashboard/DashboardScreen'), 'DashboardScreen'),
+  Dashboard: () => exported(require('@screens/home/Dashboard/DashboardScreen'), 'DashboardScreen'),
   MasonRegistration: () =>
-    exported(require('../screens/enrolment/MasonRegistration/MasonRegistrationScreen'), 'MasonRegistrationScreen'),
+    exported(require('@screens/enrolment/MasonRegistration/MasonRegistrationScreen'), 'MasonRegistrationScreen'),
   RegistrationSuccess: () =>
-    exported(
-      require('../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen'),
-      'RegistrationSuccessScreen',
-    ),
+    exported(require('@screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen'), 'RegistrationSuccessScreen'),
   LiftingHistory: () =>
-    exported(require('../screens/liftings/LiftingHistory/LiftingHistoryScreen'), 'LiftingHistoryScreen'),
-  RewardDetails: () => exported(require('../screens/rewards/RewardDetails/RewardDetailsScreen'), 'RewardDetailsScreen'),
+    exported(require('@screens/liftings/LiftingHistory/LiftingHistoryScreen'), 'LiftingHistoryScreen'),
+  RewardDetails: () => exported(require('@screens/rewards/RewardDetails/RewardDetailsScreen'), 'RewardDetailsScreen'),
   GiftRedemption: () =>
-    exported(require('../screens/rewards/GiftRedemption/GiftRedemptionScreen'), 'GiftRedemptionScreen'),
-  AddLefting: () => exported(require('../screens/liftings/AddLifting/AddLiftingScreen'), 'AddLiftingScreen'),
-  Gift: () => exported(require('../screens/rewards/Gift/GiftScreen'), 'GiftScreen'),
-  Notification: () => exported(require('../screens/home/Notification/NotificationScreen'), 'NotificationScreen'),
-  Support: () => exported(require('../screens/orders/Support/SupportScreen'), 'SupportScreen'),
-  ViewSupport: () => exported(require('../screens/orders/ViewSupport/ViewSupportScreen'), 'ViewSupportScreen'),
+    exported(require('@screens/rewards/GiftRedemption/GiftRedemptionScreen'), 'GiftRedemptionScreen'),
+  AddLefting: () => exported(require('@screens/liftings/AddLifting/AddLiftingScreen'), 'AddLiftingScreen'),
+  Gift: () => exported(require('@screens/rewards/Gift/GiftScreen'), 'GiftScreen'),
+  Notification: () => exported(require('@screens/home/Notification/NotificationScreen'), 'NotificationScreen'),
+  Support: () => exported(require('@screens/orders/Support/SupportScreen'), 'SupportScreen'),
+  ViewSupport: () => exported(require('@screens/orders/ViewSupport/ViewSupportScreen'), 'ViewSupportScreen'),
 };
 
 /** The contact page shows the support number of the app's settings until the server's is known. */
 function ContactUsRoute() {
   const { ContactUsScreen } =
-    require('../screens/pages/ContactUs/ContactUsScreen') as typeof import('../screens/pages/ContactUs/ContactUsScreen');
+    require('@screens/pages/ContactUs/ContactUsScreen') as typeof import('../screens/pages/ContactUs/ContactUsScreen');
   return <ContactUsScreen supportPhone={supportPhone} />;
 }
 
-const contentPages = () => require('../screens/pages/ContentPage/ContentPageScreens') as unknown;
+const contentPages = () => require('@screens/pages/ContentPage/ContentPageScreens') as unknown;
 
 export const drawerScreens: Record<DrawerRoute, () => Screen> = {
   HOME: () => HomeStack,
-  PROFILE: () => exported(require('../screens/profile/Profile/ProfileScreen'), 'ProfileScreen'),
-  'ORDER LIST': () => exported(require('../screens/orders/OrderList/OrderListScreen'), 'OrderListScreen'),
+  PROFILE: () => exported(require('@screens/profile/Profile/ProfileScreen'), 'ProfileScreen'),
+  'ORDER LIST': () => exported(require('@screens/orders/OrderList/OrderListScreen'), 'OrderListScreen'),
   'ABOUT US': () => exported(contentPages(), 'AboutUsScreen'),
   'CONTACT US': () => ContactUsRoute,
   'TERMS & CONDITIONS': () => exported(contentPages(), 'TermsScreen'),

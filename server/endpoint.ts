@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 
-import { type Endpoint, isGet, type WireData, withToken } from '../api/contract';
-import type { FormField, FormFields, OptionalTextField, TextField } from '../api/wire';
+import { type Endpoint, isGet, type WireData, withToken } from '@api/contract';
+import type { FormField, FormFields, OptionalTextField, TextField } from '@api/wire';
+
 import { type Ctx, signedInUser, type UserRow } from './context';
 import { type Form, readForm, type UploadedFile } from './forms';
 import { apiPrefix, type Envelope, refuse } from './http';
