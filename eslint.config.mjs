@@ -206,9 +206,10 @@ export default tseslint.config(
     },
   },
   {
-    // The rules that need the types, for the app's own code (the server and the tests are left out).
-    files: appCode,
-    ignores: testFiles,
+    // The rules that need the types, for the app, the server and the tests. The office console and its
+    // operations are left out while they are being split into their pages and repositories.
+    files: [...appCode, 'server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'native/**/*.{ts,tsx}'],
+    ignores: ['server/office/**', 'server/operations.ts', 'server/operator.ts', 'server/db/query.ts'],
     extends: [tseslint.configs.recommendedTypeCheckedOnly],
     languageOptions: {
       parserOptions: {
@@ -221,6 +222,28 @@ export default tseslint.config(
       // Models and ports are closures over their state, never classes: their methods do not use `this`
       // and views hand them on as they are (`onPress={model.pressBack}`).
       '@typescript-eslint/unbound-method': 'off',
+      // node:test runs what describe and test return; nothing awaits them.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests read the server's JSON answers as they come (`any`), field by field, to assert on them; their fakes
+    // keep the ports' async methods, so that a fault they are told to show is a rejection, as the port's is.
+    files: [...testFiles, 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'native/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   // Layout is Prettier's alone.

@@ -106,7 +106,7 @@ export function serve<E extends Endpoint>(
       const user = withToken(endpoint.helper) ? await signedInUser(ctx, req) : null;
       const inputAfter = async <G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) => {
         const sent = await readForm(req, files);
-        const found = await guard(sent.fields as Sent<E['fields']>);
+        const found = await guard(sent.fields);
         return { form: checkForm(endpoint.fields, sent), found };
       };
       const input = async () => (await inputAfter(() => undefined)).form;

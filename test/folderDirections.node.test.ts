@@ -17,7 +17,7 @@ function reported(file: string, code: string): number[] {
     [
       {
         files: ['**/*.ts'],
-        languageOptions: { parser: tseslint.parser as Linter.Parser },
+        languageOptions: { parser: tseslint.parser },
         plugins: { velkor: { rules: { 'folder-directions': folderDirectionsRule as unknown as Rule.RuleModule } } },
         rules: { 'velkor/folder-directions': 'error' },
       },

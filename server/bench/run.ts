@@ -107,7 +107,7 @@ async function main(): Promise<void> {
     rateLimit: false,
     sms,
   });
-  app.get('/bench/bare', async () => ok(null));
+  app.get('/bench/bare', () => ok(null));
   app.post('/bench/bare-form', async (req) => ok((await readForm(req)).fields));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -269,7 +269,7 @@ function startProcess(url: string, dir: string, i: number): Promise<{ child: Chi
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, origin: match[1] });
@@ -287,7 +287,7 @@ async function scaleOut(): Promise<void> {
     return;
   }
   const cluster = process.env.BENCH_DATABASE_URL ? null : await startPgCluster();
-  const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+  const url = cluster ? cluster.url : String(process.env.BENCH_DATABASE_URL);
   const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
   const processes: ChildProcess[] = [];
   try {
