@@ -5,11 +5,12 @@ import { after, before, describe, it } from 'node:test';
 
 import * as v from 'valibot';
 
+import { addressOf, type DeliveryAddress } from '../lib/deliveryAddress';
 import { appendFile } from '../platform/formFile.web';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createTimers } from '../platform/timers';
 import { demoAccounts, demoIds } from '../server/db/demo';
-import { jpegBytes, startTestServer, type TestServer } from '../server/testing';
+import { enrolmentForm, jpegBytes, startTestServer, type TestServer } from '../server/testing';
 import { MemoryStore } from '../test/fakePorts';
 import { checkAnswer, ok } from '../test/fakeServer';
 import { contract, type EndpointName, successSchema } from './contract';
@@ -34,15 +35,8 @@ const card = () => ({
   blob: new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' }),
 });
 const mason = String(demoIds.users.masonWithPoints);
-const address = {
-  address1: '7, MG Road',
-  address2: '',
-  city: 'Pune',
-  district: 'Pune',
-  state: 'Maharashtra',
-  country: 'India',
-  pincode: '411001',
-};
+/** The address of the enrolment form the server tests send. */
+const address = addressOf(enrolmentForm('', '') as unknown as DeliveryAddress);
 
 /** One call of every endpoint, as the user who may make it; the type checker holds that none is left out. */
 const samples: { [N in EndpointName]: Sample<N> } = {
