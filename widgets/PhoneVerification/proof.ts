@@ -14,10 +14,10 @@
  *
  * The code is sent as typed: its length and digits are the server's to judge.
  */
+import { readAnswer } from '../../api/answers';
 import { contract } from '../../api/contract';
 import { outcomeMessage, pathOf } from '../../api/outcome';
 import type { Api } from '../../api/request';
-import { asRecord, asText } from '../../lib/read';
 import type { Strings } from '../../lib/texts';
 
 export type SendAnswer = { ok: boolean; msg: string };
@@ -37,5 +37,5 @@ export async function verifyCode(
 ): Promise<VerifyAnswer> {
   const path = pathOf(await api.call(contract.verify_phone, { phone, otp: code }));
   if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
-  return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };
+  return { ok: true, msg: path.msg, proofTime: readAnswer(contract.verify_phone, path.data)?.phone_verified_at ?? '' };
 }

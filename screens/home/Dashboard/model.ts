@@ -1,10 +1,11 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
-import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
+import { asList, asRecord, asText } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -135,9 +136,9 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
   async function loadBanners() {
     const outcome = pathOf(await ports.api.call(contract.view_banner, {}));
     if (outcome.path !== 'success') return;
-    const list = asRecordList(outcome.data);
+    const list = readAnswer(contract.view_banner, outcome.data);
     if (!list) return;
-    const next = list.map((banner) => asText(banner.img).trim());
+    const next = list.map((banner) => banner.img.trim());
     banners.set(next);
     state.update({ banners: next });
   }

@@ -1,7 +1,7 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { asRecord, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };
@@ -29,7 +29,8 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     const answer = pathOf(await ports.api.call(contract.get_contact, {}));
     if (disposed) return;
     state.update({ loading: false });
-    if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
+    if (answer.path === 'success')
+      state.update({ contact: { mobile: readAnswer(contract.get_contact, answer.data)?.mobile ?? '' } });
     else report('error', outcomeMessage(answer, ports.strings));
   }
 

@@ -1,4 +1,4 @@
-import { contract, type Endpoint } from '../../../api/contract';
+import { contract } from '../../../api/contract';
 import type { HtmlLayout } from '../../../widgets/HtmlContent/layout';
 import { colors } from '../../../widgets/theme';
 
@@ -6,7 +6,8 @@ export type ContentPageKey = 'about' | 'privacy' | 'terms';
 
 export type ContentPageSettings = {
   title: string;
-  endpoint: Endpoint;
+  /** The three pages answer alike. */
+  endpoint: typeof contract.get_about_us;
   layout: HtmlLayout;
   spaceAbove: number;
   spaceBelow: number;
