@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import { type contract } from '../../api/contract';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
             remark: '',
             img: '',
             dealer_rssd_id: String(seller.id),
-          }),
+          } satisfies Record<keyof typeof contract.add_lifting.fields, string>),
         }),
     ],
   ];
