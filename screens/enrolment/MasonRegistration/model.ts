@@ -2,6 +2,7 @@ import { contract } from '../../../api/contract';
 import type { LocalFile } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
+import type { FormValues } from '../../../api/wire';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { AADHAAR_DIGITS, PINCODE_DIGITS } from '../../../lib/patterns';
 import { asList, asRecordList, type Json } from '../../../lib/read';
@@ -70,6 +71,32 @@ export type MasonRegistrationModel = ReturnType<typeof createMasonRegistrationMo
 export function isLoading(form: MasonRegistrationState, phone: PhoneVerificationState): boolean {
   return form.busy > 0 || phone.loading;
 }
+
+/** The registration as it is sent: the form's fields, the proven number and the Aadhaar image. */
+function registrationForm(s: MasonRegistrationState, p: PhoneVerificationState): FormValues<Enrolment['fields']> {
+  return {
+    name: s.name,
+    phone: p.number,
+    branch_id: s.branch,
+    address1: s.address1,
+    address2: s.address2,
+    city: s.city,
+    district: s.district,
+    state: s.state,
+    country: s.country,
+    pincode: s.pin,
+    dob: toServerDate(s.dob),
+    aadhaar_no: s.aadhaar,
+    marital_status: s.maritalStatus,
+    phone_verified_at: p.proofTime,
+    dealer_ids: dealerIdsText(s.dealerIds),
+    aadhaar_doc: s.aadhaarFile as LocalFile,
+    spouse_name: s.spouseName,
+    spouse_dob: toServerDate(s.spouseDate),
+  };
+}
+
+type Enrolment = typeof contract.mason_register;
 
 /**
  * The technical engineer's form for enrolling a mason. It loads the branches
@@ -141,29 +168,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   async function register() {
-    const s = cell.get();
-    const p = phone.getState();
-    const file = s.aadhaarFile as LocalFile;
-    const body = {
-      name: s.name,
-      phone: p.number,
-      branch_id: s.branch,
-      address1: s.address1,
-      address2: s.address2,
-      city: s.city,
-      district: s.district,
-      state: s.state,
-      country: s.country,
-      pincode: s.pin,
-      dob: toServerDate(s.dob),
-      aadhaar_no: s.aadhaar,
-      marital_status: s.maritalStatus,
-      phone_verified_at: p.proofTime,
-      dealer_ids: dealerIdsText(s.dealerIds),
-      aadhaar_doc: file,
-      spouse_name: s.spouseName,
-      spouse_dob: toServerDate(s.spouseDate),
-    };
+    const body = registrationForm(cell.get(), phone.getState());
     registering = true;
     const path = pathOf(await work(() => ports.api.call(contract.mason_register, body)));
     registering = false;
