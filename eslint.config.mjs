@@ -84,7 +84,14 @@ const appCode = [
 ];
 
 const ui = { group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' };
-const withoutUiToolkit = { 'no-restricted-imports': ['error', { patterns: [ui] }] };
+// Metro bundles a library whole: the app reads the contract's plain descriptions, only the server and the
+// tests build schemas from them.
+const schemaLibrary = {
+  group: ['valibot', '**/wireSchema'],
+  allowTypeImports: true,
+  message: 'The app does not load the schema library; api/wireSchema.ts is for the server and the tests.',
+};
+const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 /** The top folder of ours that an import names, by its alias (`@api/…`) or by where its relative path leads. */
 function folderReached(file, specifier) {
@@ -132,9 +139,16 @@ function folderDirections() {
       plugins: { velkor: { rules: { 'folder-directions': folderDirectionsRule } } },
       rules: { 'velkor/folder-directions': 'error' },
     },
+    { files: appCode, ignores: [...testFiles, 'api/wireSchema.ts'], rules: restricted(schemaLibrary) },
     // lib/ and api/, their tests too, and the models of screens and widgets run without the user-interface toolkit.
-    ...withoutUi.map((folder) => ({ files: [`${folder}/**/*.ts`], rules: withoutUiToolkit })),
-    { files: ['**/model.ts'], rules: withoutUiToolkit },
+    ...withoutUi.map((folder) => ({
+      files: [`${folder}/**/*.ts`],
+      ignores: [...testFiles, 'api/wireSchema.ts'],
+      rules: restricted(ui, schemaLibrary),
+    })),
+    ...withoutUi.map((folder) => ({ files: testFiles.map((t) => `${folder}/${t}`), rules: restricted(ui) })),
+    { files: ['api/wireSchema.ts'], rules: restricted(ui) },
+    { files: ['**/model.ts'], rules: restricted(ui, schemaLibrary) },
   ];
 }
 

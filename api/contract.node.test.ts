@@ -13,10 +13,11 @@ import { demoAccounts, demoIds } from '../server/db/demo';
 import { enrolmentForm, jpegBytes, startTestServer, type TestServer } from '../server/testing';
 import { MemoryStore } from '../test/fakePorts';
 import { checkAnswer, ok } from '../test/fakeServer';
-import { contract, type EndpointName, successSchema } from './contract';
+import { contract, type EndpointName } from './contract';
 import type { Envelope } from './envelope';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
 import type { FormValues } from './wire';
+import { successSchema } from './wireSchema';
 
 type Who = keyof typeof demoAccounts;
 type Sample<N extends EndpointName> = {

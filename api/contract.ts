@@ -1,5 +1,3 @@
-import * as v from 'valibot';
-
 import { type CalendarDay, parseDayFirst, parseYearFirst } from '@lib/calendarDay';
 import { ADDRESS_FIELD_MAX, ADDRESS_FIELDS, type AddressField } from '@lib/deliveryAddress';
 import { parseIdList, patterns } from '@lib/patterns';
@@ -15,18 +13,20 @@ import {
   text,
   type TextField,
   texts,
+  type Valibot,
+  type Wire,
+  type WireInput,
   wireList,
+  wireOptional,
   wireRecord,
+  type WireString,
+  wireString,
 } from './wire';
 
 /** The five request helpers; each endpoint is always sent by the same one. */
 export type Helper = 'getApi' | 'getApiWithHeader' | 'postApi' | 'postApiWithHeader' | 'postApiWithSingleHeader';
 
-export type Endpoint<
-  F extends FormFields = FormFields,
-  A extends v.GenericSchema = v.GenericSchema,
-  H extends Helper = Helper,
-> = {
+export type Endpoint<F extends FormFields = FormFields, A extends Wire = Wire, H extends Helper = Helper> = {
   path: string;
   helper: H;
   /** The form parts, in the order they are sent. */
@@ -34,12 +34,12 @@ export type Endpoint<
   /** The `data` of a successful answer, as the server may send it. */
   answer: A;
   /** Further top-level fields of a successful answer beside `status`, `msg` and `data`. */
-  extra?: v.ObjectEntries;
+  extra?: Record<string, WireString>;
   /** Answered by the server, sent by no screen; the methods it takes. */
   serverOnly?: ('GET' | 'POST')[];
 };
 
-const endpoint = <F extends FormFields, A extends v.GenericSchema, H extends Helper>(e: Endpoint<F, A, H>) => e;
+const endpoint = <F extends FormFields, A extends Wire, H extends Helper>(e: Endpoint<F, A, H>) => e;
 
 /** Whether the helper sends the bearer token (and so the server takes the call for a signed-in user only). */
 export const withToken = (helper: Helper) => helper === 'getApiWithHeader' || helper === 'postApiWithHeader';
@@ -47,27 +47,29 @@ export const isGet = (helper: Helper) => helper === 'getApi' || helper === 'getA
 
 // ---- field schemas: what the server accepts, and the refusal it gives otherwise ----
 
-const must = (message: string) => v.check((value: string) => value !== '', message);
+const must = (v: Valibot, message: string) => v.check((value: string) => value !== '', message);
 
 /** A plain positive decimal id; refused with `message`. */
-const id = (message: string) => v.pipe(v.string(), v.regex(patterns.id, message), v.transform(Number));
+const id = (message: string) => (v: Valibot) => v.pipe(v.string(), v.regex(patterns.id, message), v.transform(Number));
 
 /** A free text: present and not only blanks when required, at most `max` characters. */
-const freeText = (label: string, max: number, required = true) =>
-  v.pipe(
-    v.string(),
-    v.check((value) => !required || value.trim() !== '', `${label} is required.`),
-    v.maxLength(max, `${label} must be at most ${max} characters.`),
-  );
+const freeText =
+  (label: string, max: number, required = true) =>
+  (v: Valibot) =>
+    v.pipe(
+      v.string(),
+      v.check((value) => !required || value.trim() !== '', `${label} is required.`),
+      v.maxLength(max, `${label} must be at most ${max} characters.`),
+    );
 
-const phone = (message: string) => v.pipe(v.string(), v.regex(patterns.phone, message));
+const phone = (message: string) => (v: Valibot) => v.pipe(v.string(), v.regex(patterns.phone, message));
 const validPhone = text(phone('Please enter a valid 10-digit mobile number.'));
 
 /** A day written "DD-MM-YYYY" or "YYYY-MM-DD": the real calendar day, or null. */
-const day = (parse: (text: string) => CalendarDay | null) => v.pipe(v.string(), v.transform(parse));
+const day = (parse: (text: string) => CalendarDay | null) => (v: Valibot) => v.pipe(v.string(), v.transform(parse));
 
-const message = (required: string) =>
-  v.pipe(v.string(), must(required), v.maxLength(2000, 'The message must be at most 2000 characters.'));
+const message = (required: string) => (v: Valibot) =>
+  v.pipe(v.string(), must(v, required), v.maxLength(2000, 'The message must be at most 2000 characters.'));
 
 const addressLabels: Record<AddressField, string> = {
   address1: 'Address 1',
@@ -79,14 +81,14 @@ const addressLabels: Record<AddressField, string> = {
   pincode: 'Pin code',
 };
 
-const addressSchema = (name: AddressField) =>
+const addressSchema = (name: AddressField) => (v: Valibot) =>
   name === 'pincode'
     ? v.pipe(v.string(), v.regex(patterns.pincode, 'Please enter a valid 6-digit pin code.'))
-    : freeText(addressLabels[name], ADDRESS_FIELD_MAX, name !== 'address2');
+    : freeText(addressLabels[name], ADDRESS_FIELD_MAX, name !== 'address2')(v);
 
 /** The seven address fields of a redemption and an enrolment; address 2 may stay empty. */
 export const addressFields = Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, text(addressSchema(name))])) as {
-  [K in AddressField]: TextField<ReturnType<typeof addressSchema>>;
+  [K in AddressField]: TextField<ReturnType<ReturnType<typeof addressSchema>>>;
 };
 
 const userId = { user_id: text() };
@@ -123,7 +125,7 @@ export const contract = {
     helper: 'postApiWithSingleHeader',
     fields: { phone: validPhone, otp: text() },
     answer: profile,
-    extra: { access_token: v.string() },
+    extra: { access_token: wireString },
   }),
   logout: endpoint({ path: endpoints.logout, helper: 'postApiWithHeader', fields: {}, answer: noData }),
   send_otp: endpoint({ path: endpoints.send_otp, helper: 'postApi', fields: { phone: validPhone }, answer: noData }),
@@ -162,10 +164,12 @@ export const contract = {
       branch_id: text(id('Please select branch.')),
       ...addressFields,
       dob: text(day(parseYearFirst)),
-      aadhaar_no: text(v.pipe(v.string(), v.regex(patterns.aadhaar, 'Aadhaar number should be 12 digits.'))),
-      marital_status: text(v.pipe(v.picklist(['0', '1'], 'Please select material status.'), v.transform(Number))),
-      phone_verified_at: text(v.pipe(v.string(), must('Please verified the phone no.'))),
-      dealer_ids: text(
+      aadhaar_no: text((v) => v.pipe(v.string(), v.regex(patterns.aadhaar, 'Aadhaar number should be 12 digits.'))),
+      marital_status: text((v) =>
+        v.pipe(v.picklist(['0', '1'], 'Please select material status.'), v.transform(Number)),
+      ),
+      phone_verified_at: text((v) => v.pipe(v.string(), must(v, 'Please verified the phone no.'))),
+      dealer_ids: text((v) =>
         v.pipe(
           v.string(),
           v.transform((list) => [...new Set(parseIdList(list) ?? [])]),
@@ -197,10 +201,10 @@ export const contract = {
     fields: {
       mason_ids: text(),
       product_id: text(id('Please select product.')),
-      qty: text(
+      qty: text((v) =>
         v.pipe(
           v.string(),
-          must('Please enter quantity.'),
+          must(v, 'Please enter quantity.'),
           v.regex(patterns.qty, 'Please enter valid quantity.'),
           v.transform(Number),
           v.check(
@@ -209,14 +213,14 @@ export const contract = {
           ),
         ),
       ),
-      lifting_date: text(
+      lifting_date: text((v) =>
         v.pipe(
-          day(parseDayFirst),
+          day(parseDayFirst)(v),
           v.check((d) => d !== null && d.year >= 2000, 'Please enter a valid lifting date.'),
           v.transform((d) => d!),
         ),
       ),
-      remark: text(v.pipe(v.string(), v.maxLength(500, 'Remarks must be at most 500 characters.'))),
+      remark: text((v) => v.pipe(v.string(), v.maxLength(500, 'Remarks must be at most 500 characters.'))),
       img: text(),
       dealer_rssd_id: text(id('Please select dealer/rssd/sub-dealer.')),
     },
@@ -273,7 +277,7 @@ export const contract = {
     answer: wireList(
       wireRecord({
         ...texts('id', 'name', 'from_point', 'to_point'),
-        catalogues: v.optional(wireList(wireRecord(texts('id', 'tier_id', 'name', 'description', 'image', 'point')))),
+        catalogues: wireOptional(wireList(wireRecord(texts('id', 'tier_id', 'name', 'description', 'image', 'point')))),
       }),
     ),
   }),
@@ -334,7 +338,9 @@ export const contract = {
       ...userId,
       order_id: text(),
       comment: text(message('Please enter messages.')),
-      support_type: text(v.pipe(v.picklist(['1', '2'], 'Please select your support reason.'), v.transform(Number))),
+      support_type: text((v) =>
+        v.pipe(v.picklist(['1', '2'], 'Please select your support reason.'), v.transform(Number)),
+      ),
       id: text(),
     },
     answer: wireRecord(texts('id')),
@@ -404,14 +410,9 @@ export const contract = {
 export type Contract = typeof contract;
 export type EndpointName = keyof Contract;
 /** The `data` of a successful answer of `E`, as the server may send it. */
-export type WireData<E extends Endpoint> = v.InferInput<E['answer']>;
+export type WireData<E extends Endpoint> = WireInput<E['answer']>;
 
 /** The entry whose path is `path`, if any. */
 export function endpointAt(path: string): Endpoint | undefined {
   return Object.values(contract).find((e) => e.path === path);
-}
-
-/** The whole body of a successful answer of `endpoint`: the envelope with its data as the server may send it. */
-export function successSchema(endpoint: Endpoint) {
-  return v.strictObject({ status: v.literal(true), msg: v.string(), data: endpoint.answer, ...endpoint.extra });
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 
 import { type Endpoint, isGet, type WireData, withToken } from '@api/contract';
-import type { FormField, FormFields, OptionalTextField, TextField } from '@api/wire';
+import type { FormField, FormFields, OptionalTextField, TextField, WireString } from '@api/wire';
+import { fieldSchema } from '@api/wireSchema';
 
 import { type Ctx, signedInUser, type UserRow } from './context';
 import { type Form, readForm, type UploadedFile } from './forms';
@@ -43,9 +44,8 @@ export type Call<E extends Endpoint> = {
 /** A successful answer of `E`, or a refusal; a handler that writes its answer itself returns the reply. */
 export type Answer<E extends Endpoint> = (Envelope<WireData<E>> & Extra<E>) | FastifyReply;
 
-type Extra<E extends Endpoint> = E['extra'] extends v.ObjectEntries
-  ? v.InferInput<v.ObjectSchema<E['extra'], undefined>>
-  : unknown;
+type Extra<E extends Endpoint> =
+  E['extra'] extends Record<string, WireString> ? Record<keyof E['extra'], string> : unknown;
 
 const fileNames = (fields: FormFields) =>
   Object.entries(fields)
@@ -61,7 +61,7 @@ function check(name: string, field: FormField, form: Form): unknown {
   }
   const sent = form.fields[name];
   // A missing text part reads as the empty text, except where its absence means "leave as it is".
-  const result = v.safeParse(field.schema, field.kind === 'optionalText' ? sent : (sent ?? ''));
+  const result = v.safeParse(fieldSchema(field), field.kind === 'optionalText' ? sent : (sent ?? ''));
   if (!result.success) throw refuse(result.issues[0].message);
   return result.output;
 }

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 
-import { type Endpoint, endpointAt, successSchema, type WireData } from '../api/contract';
+import { type Endpoint, endpointAt, type WireData } from '../api/contract';
 import type { FormPart } from '../api/form';
+import { successSchema } from '../api/wireSchema';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
 
 export type RecordedRequest = HttpRequest & {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { contract } from '../../api/contract';
 import type { Ctx, UserRow } from '../context';
 import { serve } from '../endpoint';
-import { refuse } from '../http';
+import { ok, refuse } from '../http';
 import { profileRecord } from './profile';
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -17,7 +17,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { phone } = await input();
     await registeredUser(phone);
     await ctx.otp.send(phone, 'login');
-    return { status: true, msg: 'OTP sent to your mobile number.', data: null };
+    return ok(null, 'OTP sent to your mobile number.');
   });
 
   serve(app, ctx, contract.login, async ({ req, input }) => {
@@ -36,14 +36,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, contract.logout, async ({ req, input }) => {
     await input();
     await ctx.tokens.revoke(req.headers.authorization);
-    return { status: true, msg: 'Logged out.', data: null };
+    return ok(null, 'Logged out.');
   });
 
   // Proving a phone is for signed-in users only: nobody else makes the server text a number.
   serve(app, ctx, contract.send_otp_to_new_number, async ({ input }) => {
     const { phone } = await input();
     await ctx.otp.send(phone, 'verify');
-    return { status: true, msg: 'OTP sent successfully.', data: null };
+    return ok(null, 'OTP sent successfully.');
   });
 
   // The proof is the signed-in user's: a lifting, a redemption or an enrolment of another user cannot spend it.
@@ -56,7 +56,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       .insertInto('phone_proofs')
       .values({ phone, user_id: user.id, verified_at: now, proof: verifiedAt })
       .execute();
-    return { status: true, msg: 'Mobile number verified.', data: { phone, phone_verified_at: verifiedAt } };
+    return ok({ phone, phone_verified_at: verifiedAt }, 'Mobile number verified.');
   });
 
   // Masons do not sign themselves up: a technical engineer enrols them.
