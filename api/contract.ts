@@ -71,20 +71,13 @@ const day = (parse: (text: string) => CalendarDay | null) => (v: Valibot) => v.p
 const message = (required: string) => (v: Valibot) =>
   v.pipe(v.string(), must(v, required), v.maxLength(2000, 'The message must be at most 2000 characters.'));
 
-const addressLabels: Record<AddressField, string> = {
-  address1: 'Address 1',
-  address2: 'Address 2',
-  city: 'City',
-  district: 'District',
-  state: 'State',
-  country: 'Country',
-  pincode: 'Pin code',
-};
+/** "Address 1", "City": the field as the refusals name it. */
+const addressLabel = (name: AddressField) => name[0].toUpperCase() + name.slice(1).replace(/([0-9])$/, ' $1');
 
 const addressSchema = (name: AddressField) => (v: Valibot) =>
   name === 'pincode'
     ? v.pipe(v.string(), v.regex(patterns.pincode, 'Please enter a valid 6-digit pin code.'))
-    : freeText(addressLabels[name], ADDRESS_FIELD_MAX, name !== 'address2')(v);
+    : freeText(addressLabel(name), ADDRESS_FIELD_MAX, name !== 'address2')(v);
 
 /** The seven address fields of a redemption and an enrolment; address 2 may stay empty. */
 export const addressFields = Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, text(addressSchema(name))])) as {
