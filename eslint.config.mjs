@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
@@ -67,10 +69,10 @@ const forbiddenFolders = {
   app: ['server', 'test'],
   server: ['platform', 'widgets', 'screens', 'app', 'test'],
 };
+const ourFolders = '(app|api|platform|lib|screens|widgets)';
 /** Folders whose every module must run without the user-interface toolkit. */
 const withoutUi = ['lib', 'api'];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'server/testing.ts'];
-const MAX_DEPTH = 6;
 const appCode = [
   'app/**/*.{ts,tsx}',
   'api/**/*.ts',
@@ -81,34 +83,73 @@ const appCode = [
   'index.ts',
 ];
 
+const ui = { group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' };
+// Metro bundles a library whole: the app reads the contract's plain descriptions, only the server and the
+// tests build schemas from them.
+const schemaLibrary = {
+  group: ['valibot', '**/wireSchema'],
+  allowTypeImports: true,
+  message: 'The app does not load the schema library; api/wireSchema.ts is for the server and the tests.',
+};
+const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+/** The top folder of ours that an import names, by its alias (`@api/…`) or by where its relative path leads. */
+function folderReached(file, specifier) {
+  const alias = new RegExp(`^@${ourFolders}/`).exec(specifier);
+  if (alias) return alias[1];
+  if (!specifier.startsWith('.')) return undefined;
+  return path.relative(import.meta.dirname, path.resolve(path.dirname(file), specifier)).split(path.sep)[0];
+}
+
+/** One rule holds the directions of every folder, whatever the depth of the module or the form of its imports. */
+export const folderDirectionsRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const from = path.relative(import.meta.dirname, context.filename).split(path.sep)[0];
+    const forbidden = forbiddenFolders[from];
+    if (!forbidden) return {};
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      const reached = folderReached(context.filename, source.value);
+      if (reached && forbidden.includes(reached)) {
+        context.report({
+          node: source,
+          message: `${from}/ does not import ${reached}/: lib < platform < api < widgets < screens < app; the server takes api/ and lib/ only.`,
+        });
+      }
+    };
+    const requireCall = (node) =>
+      node.callee.type === 'Identifier' && node.callee.name === 'require' && check(node.arguments[0]);
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      CallExpression: requireCall,
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+    };
+  },
+};
+
 function folderDirections() {
-  const blocks = [];
-  for (const [folder, forbidden] of Object.entries(forbiddenFolders)) {
-    for (let depth = 1; depth <= MAX_DEPTH; depth++) {
-      // A module `depth` folders down reaches the repository root through `depth` times "../".
-      const root = '../'.repeat(depth);
-      const dirs = `${folder}/${'*/'.repeat(depth - 1)}`;
-      const patterns = (names) =>
-        names.length === 0
-          ? []
-          : [
-              {
-                group: names.flatMap((name) => [`${root}${name}`, `${root}${name}/**`]),
-                message: `${folder}/ does not import this folder: lib < platform < api < widgets < screens < app.`,
-              },
-            ];
-      const ui = { group: uiModules, message: 'Models and pure helpers do not import the UI toolkit.' };
-      const rule = (names, withUi) => ({
-        'no-restricted-imports': ['error', { patterns: [...patterns(names), ...(withUi ? [ui] : [])] }],
-      });
-      const allUi = withoutUi.includes(folder);
-      blocks.push({ files: [`${dirs}*.{ts,tsx}`], ignores: testFiles, rules: rule(forbidden, allUi) });
-      if (allUi) blocks.push({ files: testFiles.map((t) => `${dirs}${t.replace('**/', '')}`), rules: rule([], true) });
-      // Screen and widget logic must run without the user-interface toolkit.
-      if (!allUi) blocks.push({ files: [`${dirs}model.ts`], rules: rule(forbidden, true) });
-    }
-  }
-  return blocks;
+  return [
+    {
+      files: ['**/*.{ts,tsx}'],
+      ignores: testFiles,
+      plugins: { velkor: { rules: { 'folder-directions': folderDirectionsRule } } },
+      rules: { 'velkor/folder-directions': 'error' },
+    },
+    { files: appCode, ignores: [...testFiles, 'api/wireSchema.ts'], rules: restricted(schemaLibrary) },
+    // lib/ and api/, their tests too, and the models of screens and widgets run without the user-interface toolkit.
+    ...withoutUi.map((folder) => ({
+      files: [`${folder}/**/*.ts`],
+      ignores: [...testFiles, 'api/wireSchema.ts'],
+      rules: restricted(ui, schemaLibrary),
+    })),
+    ...withoutUi.map((folder) => ({ files: testFiles.map((t) => `${folder}/${t}`), rules: restricted(ui) })),
+    { files: ['api/wireSchema.ts'], rules: restricted(ui) },
+    { files: ['**/model.ts'], rules: restricted(ui, schemaLibrary) },
+  ];
 }
 
 export default tseslint.config(
@@ -156,7 +197,20 @@ export default tseslint.config(
     // Mechanical: `npm run format` fixes these.
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
-      'simple-import-sort/imports': 'error',
+      // The folder aliases (`@api/…`) sort as our own modules: after the packages, before the relative paths.
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:'],
+            [`^@(?!${ourFolders}/)\\w`, '^\\w'],
+            [`^@${ourFolders}/`],
+            ['^'],
+            ['^\\.'],
+          ],
+        },
+      ],
       'simple-import-sort/exports': 'error',
       // `typeof import('…')` stays: it types the modules the app requires lazily.
       '@typescript-eslint/consistent-type-imports': [
@@ -166,9 +220,10 @@ export default tseslint.config(
     },
   },
   {
-    // The rules that need the types, for the app's own code (the server and the tests are left out).
-    files: appCode,
-    ignores: testFiles,
+    // The rules that need the types, for the app, the server and the tests. The office console and its
+    // operations are left out while they are being split into their pages and repositories.
+    files: [...appCode, 'server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'native/**/*.{ts,tsx}'],
+    ignores: ['server/office/**', 'server/operations.ts', 'server/operator.ts', 'server/db/query.ts'],
     extends: [tseslint.configs.recommendedTypeCheckedOnly],
     languageOptions: {
       parserOptions: {
@@ -181,6 +236,28 @@ export default tseslint.config(
       // Models and ports are closures over their state, never classes: their methods do not use `this`
       // and views hand them on as they are (`onPress={model.pressBack}`).
       '@typescript-eslint/unbound-method': 'off',
+      // node:test runs what describe and test return; nothing awaits them.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests read the server's JSON answers as they come (`any`), field by field, to assert on them; their fakes
+    // keep the ports' async methods, so that a fault they are told to show is a rejection, as the port's is.
+    files: [...testFiles, 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'native/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   // Layout is Prettier's alone.

@@ -30,6 +30,7 @@ const project = (platform) => ({
   testMatch: ['<rootDir>/native/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
   transformIgnorePatterns: base.transformIgnorePatterns,
+  moduleNameMapper: base.moduleNameMapper,
 });
 
 module.exports = {

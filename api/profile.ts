@@ -1,3 +1,4 @@
+import { ADDRESS_FIELDS, type DeliveryAddress } from '../lib/deliveryAddress';
 import { asNumber, asOptionalText, asRecord, asText } from '../lib/read';
 import { numericRole } from '../lib/role';
 
@@ -16,14 +17,7 @@ export type Profile = {
   aadhaar_no: string;
   te: { name: string; phone: string } | undefined;
   emp_code: string;
-  address1: string;
-  address2: string;
-  city: string;
-  district: string;
-  state: string;
-  country: string;
-  pincode: string;
-};
+} & DeliveryAddress;
 
 export function readProfile(data: unknown): Profile | undefined {
   const record = asRecord(data);
@@ -44,12 +38,6 @@ export function readProfile(data: unknown): Profile | undefined {
     aadhaar_no: asText(record.aadhaar_no),
     te: te ? { name: asText(te.name), phone: asText(te.phone) } : undefined,
     emp_code: asText(record.emp_code),
-    address1: asText(record.address1),
-    address2: asText(record.address2),
-    city: asText(record.city),
-    district: asText(record.district),
-    state: asText(record.state),
-    country: asText(record.country),
-    pincode: asText(record.pincode),
+    ...(Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, asText(record[name])])) as DeliveryAddress),
   };
 }

@@ -1,8 +1,10 @@
 import { isAllowedBaseUrl } from '../lib/baseUrl';
-import type { HttpRequest, HttpResponse, HttpTransport, KeyValueStore } from '../platform/ports';
+import type { HttpRequest, HttpResponse, HttpTransport, KeyValueStore, LocalFile } from '../platform/ports';
+import type { Endpoint } from './contract';
 import { readEnvelope } from './envelope';
-import type { Form } from './form';
+import { type Form, form } from './form';
 import type { ApiOutcome } from './outcome';
+import type { FormValues } from './wire';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 
@@ -19,13 +21,29 @@ export type RequestDeps = {
   language?: () => string;
 };
 
-export type Api = {
+export type Helpers = {
   getApi(path: string): Promise<ApiOutcome>;
   getApiWithHeader(path: string): Promise<ApiOutcome>;
   postApi(path: string, body: Form): Promise<ApiOutcome>;
   postApiWithHeader(path: string, body: Form): Promise<ApiOutcome>;
   postApiWithSingleHeader(path: string, body: Form): Promise<ApiOutcome>;
 };
+
+export type Api = Helpers & {
+  /** Sends `endpoint` with the helper the contract names, its form built from `values` in the contract's order. */
+  call<E extends Endpoint>(endpoint: E, values: FormValues<E['fields']>): Promise<ApiOutcome>;
+};
+
+/** The form of `endpoint`: one part per field, in the contract's order. */
+export function formOf<E extends Endpoint>(endpoint: E, values: FormValues<E['fields']>): Form {
+  const body = form();
+  for (const [name, field] of Object.entries(endpoint.fields)) {
+    const value = (values as Record<string, unknown>)[name];
+    if (field.kind === 'file') body.file(name, value as LocalFile);
+    else if (field.kind === 'text' || value !== undefined) body.text(name, value as string | number | null | undefined);
+  }
+  return body;
+}
 
 /**
  * The five request helpers. Each resolves to exactly one outcome and never
@@ -79,7 +97,7 @@ export function createApi({ http, store, baseUrl, release = false, language = ()
     }
   }
 
-  return {
+  return withCall({
     getApi: (path) => send({ method: 'GET', url: url(path), headers: { ...CONTENT_TYPE } }),
     getApiWithHeader: (path) => sendWithToken({ method: 'GET', url: url(path) }, { ...ACCEPT, ...CONTENT_TYPE }),
     postApi: (path, body) => send({ method: 'POST', url: url(path), headers: { ...CONTENT_TYPE }, form: body.parts }),
@@ -87,5 +105,17 @@ export function createApi({ http, store, baseUrl, release = false, language = ()
       sendWithToken({ method: 'POST', url: url(path), form: body.parts }, { ...ACCEPT, ...CONTENT_TYPE }),
     postApiWithSingleHeader: (path, body) =>
       send({ method: 'POST', url: url(path), headers: { ...ACCEPT, ...CONTENT_TYPE }, form: body.parts }),
+  });
+}
+
+/** The helpers with `call` over them. */
+export function withCall(helpers: Helpers): Api {
+  return {
+    ...helpers,
+    call: (endpoint, values) => {
+      const { helper, path } = endpoint;
+      if (helper === 'getApi' || helper === 'getApiWithHeader') return helpers[helper](path);
+      return helpers[helper](path, formOf(endpoint, values));
+    },
   };
 }

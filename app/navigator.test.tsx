@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RouteParams } from '../platform/ports';
 import type { RouteWithoutParams } from '../platform/routes';
 import { createNavigator } from './navigator';
 import { AUTH_ROUTES, DRAWER_ROUTES, HOME_ROUTES, ROOT_ROUTES } from './routes';
@@ -67,7 +66,7 @@ function renderTree() {
   const navigator = createNavigator(ref);
   // The tables name routes as plain texts; the adapter is driven with them as the port would be.
   const go = (route: string, params?: Record<string, unknown>) =>
-    act(() => navigator.navigate(route as RouteWithoutParams, params as RouteParams));
+    act(() => navigator.navigate(route as RouteWithoutParams, params));
   return { ref, navigator, go };
 }
 

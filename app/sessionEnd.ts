@@ -1,5 +1,5 @@
 import type { ApiOutcome } from '../api/outcome';
-import { ACCESS_TOKEN_KEY, type Api } from '../api/request';
+import { ACCESS_TOKEN_KEY, type Api, withCall } from '../api/request';
 import { USER_INFO_KEY } from '../api/storedUser';
 import type { Strings } from '../lib/texts';
 import type { KeyValueStore, Navigator, Timers, ToastMessage, Toasts } from '../platform/ports';
@@ -78,11 +78,11 @@ export function createSessionEnd({ api, store, navigator, toasts, timers, string
   }
 
   return {
-    api: {
+    api: withCall({
       ...api,
       getApiWithHeader: watched(api.getApiWithHeader),
       postApiWithHeader: watched(api.postApiWithHeader),
-    },
+    }),
     toasts: {
       show(message) {
         if (signingOut || mutedTurns > 0) return;

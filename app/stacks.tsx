@@ -1,6 +1,15 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
+import {
+  AUTH_ROUTES,
+  type AuthRoute,
+  DRAWER_ROUTES,
+  type DrawerRoute,
+  HOME_ROUTES,
+  type HomeRoute,
+} from '../platform/routes';
 import { colors } from '../widgets/theme';
 import { supportPhone } from './settings';
 import { SPLASH_DELAY_MS } from './splash/model';
@@ -17,6 +26,60 @@ setTimeout(() => {
   require('../platform/texts');
 }, SPLASH_DELAY_MS / 2);
 
+type Screen = ComponentType<object>;
+
+/** The export `name` of a screen's module, required when its route first shows. */
+function exported(module: unknown, name: string): Screen {
+  const screen = (module as Record<string, unknown>)[name];
+  if (typeof screen !== 'function') throw new Error(`the module has no screen ${name}`);
+  return screen as Screen;
+}
+
+/** Where each route's screen lives. The require calls stay literal, so that the bundler finds each module. */
+export const authScreens: Record<AuthRoute, () => Screen> = {
+  Welcome: () => exported(require('@screens/auth/Welcome/WelcomeScreen'), 'WelcomeScreen'),
+  Login: () => exported(require('@screens/auth/Login/LoginScreen'), 'LoginScreen'),
+  Otp: () => exported(require('@screens/auth/Otp/OtpScreen'), 'OtpScreen'),
+  Verified: () => exported(require('@screens/auth/Verified/VerifiedScreen'), 'VerifiedScreen'),
+};
+
+export const homeScreens: Record<HomeRoute, () => Screen> = {
+  Dashboard: () => exported(require('@screens/home/Dashboard/DashboardScreen'), 'DashboardScreen'),
+  MasonRegistration: () =>
+    exported(require('@screens/enrolment/MasonRegistration/MasonRegistrationScreen'), 'MasonRegistrationScreen'),
+  RegistrationSuccess: () =>
+    exported(require('@screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen'), 'RegistrationSuccessScreen'),
+  LiftingHistory: () =>
+    exported(require('@screens/liftings/LiftingHistory/LiftingHistoryScreen'), 'LiftingHistoryScreen'),
+  RewardDetails: () => exported(require('@screens/rewards/RewardDetails/RewardDetailsScreen'), 'RewardDetailsScreen'),
+  GiftRedemption: () =>
+    exported(require('@screens/rewards/GiftRedemption/GiftRedemptionScreen'), 'GiftRedemptionScreen'),
+  AddLefting: () => exported(require('@screens/liftings/AddLifting/AddLiftingScreen'), 'AddLiftingScreen'),
+  Gift: () => exported(require('@screens/rewards/Gift/GiftScreen'), 'GiftScreen'),
+  Notification: () => exported(require('@screens/home/Notification/NotificationScreen'), 'NotificationScreen'),
+  Support: () => exported(require('@screens/orders/Support/SupportScreen'), 'SupportScreen'),
+  ViewSupport: () => exported(require('@screens/orders/ViewSupport/ViewSupportScreen'), 'ViewSupportScreen'),
+};
+
+/** The contact page shows the support number of the app's settings until the server's is known. */
+function ContactUsRoute() {
+  const { ContactUsScreen } =
+    require('@screens/pages/ContactUs/ContactUsScreen') as typeof import('../screens/pages/ContactUs/ContactUsScreen');
+  return <ContactUsScreen supportPhone={supportPhone} />;
+}
+
+const contentPages = () => require('@screens/pages/ContentPage/ContentPageScreens') as unknown;
+
+export const drawerScreens: Record<DrawerRoute, () => Screen> = {
+  HOME: () => HomeStack,
+  PROFILE: () => exported(require('@screens/profile/Profile/ProfileScreen'), 'ProfileScreen'),
+  'ORDER LIST': () => exported(require('@screens/orders/OrderList/OrderListScreen'), 'OrderListScreen'),
+  'ABOUT US': () => exported(contentPages(), 'AboutUsScreen'),
+  'CONTACT US': () => ContactUsRoute,
+  'TERMS & CONDITIONS': () => exported(contentPages(), 'TermsScreen'),
+  'PRIVACY POLICY': () => exported(contentPages(), 'PrivacyScreen'),
+};
+
 const Auth = createNativeStackNavigator();
 const Home = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
@@ -24,34 +87,9 @@ const Drawer = createDrawerNavigator();
 export function AuthStack() {
   return (
     <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
-      <Auth.Screen
-        name="Welcome"
-        getComponent={() =>
-          (require('../screens/auth/Welcome/WelcomeScreen') as typeof import('../screens/auth/Welcome/WelcomeScreen'))
-            .WelcomeScreen
-        }
-      />
-      <Auth.Screen
-        name="Login"
-        getComponent={() =>
-          (require('../screens/auth/Login/LoginScreen') as typeof import('../screens/auth/Login/LoginScreen'))
-            .LoginScreen
-        }
-      />
-      <Auth.Screen
-        name="Otp"
-        getComponent={() =>
-          (require('../screens/auth/Otp/OtpScreen') as typeof import('../screens/auth/Otp/OtpScreen')).OtpScreen
-        }
-      />
-      <Auth.Screen
-        name="Verified"
-        getComponent={() =>
-          (
-            require('../screens/auth/Verified/VerifiedScreen') as typeof import('../screens/auth/Verified/VerifiedScreen')
-          ).VerifiedScreen
-        }
-      />
+      {AUTH_ROUTES.map((name) => (
+        <Auth.Screen key={name} name={name} getComponent={authScreens[name]} />
+      ))}
     </Auth.Navigator>
   );
 }
@@ -59,102 +97,11 @@ export function AuthStack() {
 function HomeStack() {
   return (
     <Home.Navigator initialRouteName="Dashboard" screenOptions={noHeader}>
-      <Home.Screen
-        name="Dashboard"
-        getComponent={() =>
-          (
-            require('../screens/home/Dashboard/DashboardScreen') as typeof import('../screens/home/Dashboard/DashboardScreen')
-          ).DashboardScreen
-        }
-      />
-      <Home.Screen
-        name="MasonRegistration"
-        getComponent={() =>
-          (
-            require('../screens/enrolment/MasonRegistration/MasonRegistrationScreen') as typeof import('../screens/enrolment/MasonRegistration/MasonRegistrationScreen')
-          ).MasonRegistrationScreen
-        }
-      />
-      <Home.Screen
-        name="RegistrationSuccess"
-        getComponent={() =>
-          (
-            require('../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen') as typeof import('../screens/enrolment/RegistrationSuccess/RegistrationSuccessScreen')
-          ).RegistrationSuccessScreen
-        }
-      />
-      <Home.Screen
-        name="LiftingHistory"
-        getComponent={() =>
-          (
-            require('../screens/liftings/LiftingHistory/LiftingHistoryScreen') as typeof import('../screens/liftings/LiftingHistory/LiftingHistoryScreen')
-          ).LiftingHistoryScreen
-        }
-      />
-      <Home.Screen
-        name="RewardDetails"
-        getComponent={() =>
-          (
-            require('../screens/rewards/RewardDetails/RewardDetailsScreen') as typeof import('../screens/rewards/RewardDetails/RewardDetailsScreen')
-          ).RewardDetailsScreen
-        }
-      />
-      <Home.Screen
-        name="GiftRedemption"
-        getComponent={() =>
-          (
-            require('../screens/rewards/GiftRedemption/GiftRedemptionScreen') as typeof import('../screens/rewards/GiftRedemption/GiftRedemptionScreen')
-          ).GiftRedemptionScreen
-        }
-      />
-      <Home.Screen
-        name="AddLefting"
-        getComponent={() =>
-          (
-            require('../screens/liftings/AddLefting/AddLeftingScreen') as typeof import('../screens/liftings/AddLefting/AddLeftingScreen')
-          ).AddLeftingScreen
-        }
-      />
-      <Home.Screen
-        name="Gift"
-        getComponent={() =>
-          (require('../screens/rewards/Gift/GiftScreen') as typeof import('../screens/rewards/Gift/GiftScreen'))
-            .GiftScreen
-        }
-      />
-      <Home.Screen
-        name="Notification"
-        getComponent={() =>
-          (
-            require('../screens/home/Notification/NotificationScreen') as typeof import('../screens/home/Notification/NotificationScreen')
-          ).NotificationScreen
-        }
-      />
-      <Home.Screen
-        name="Support"
-        getComponent={() =>
-          (
-            require('../screens/orders/Support/SupportScreen') as typeof import('../screens/orders/Support/SupportScreen')
-          ).SupportScreen
-        }
-      />
-      <Home.Screen
-        name="ViewSupport"
-        getComponent={() =>
-          (
-            require('../screens/orders/ViewSupport/ViewSupportScreen') as typeof import('../screens/orders/ViewSupport/ViewSupportScreen')
-          ).ViewSupportScreen
-        }
-      />
+      {HOME_ROUTES.map((name) => (
+        <Home.Screen key={name} name={name} getComponent={homeScreens[name]} />
+      ))}
     </Home.Navigator>
   );
-}
-
-/** The contact page shows the support number of the app's settings until the server's is known. */
-function ContactUsRoute() {
-  const { ContactUsScreen } =
-    require('../screens/pages/ContactUs/ContactUsScreen') as typeof import('../screens/pages/ContactUs/ContactUsScreen');
-  return <ContactUsScreen supportPhone={supportPhone} />;
 }
 
 function LazyDrawerContent(props: DrawerContentComponentProps) {
@@ -174,48 +121,9 @@ export function DrawerStack() {
         drawerStyle: { backgroundColor: colors.brand, width: 280 },
       }}
     >
-      <Drawer.Screen name="HOME" component={HomeStack} />
-      <Drawer.Screen
-        name="PROFILE"
-        getComponent={() =>
-          (
-            require('../screens/profile/Profile/ProfileScreen') as typeof import('../screens/profile/Profile/ProfileScreen')
-          ).ProfileScreen
-        }
-      />
-      <Drawer.Screen
-        name="ORDER LIST"
-        getComponent={() =>
-          (
-            require('../screens/orders/OrderList/OrderListScreen') as typeof import('../screens/orders/OrderList/OrderListScreen')
-          ).OrderListScreen
-        }
-      />
-      <Drawer.Screen
-        name="ABOUT US"
-        getComponent={() =>
-          (
-            require('../screens/pages/ContentPage/ContentPageScreens') as typeof import('../screens/pages/ContentPage/ContentPageScreens')
-          ).AboutUsScreen
-        }
-      />
-      <Drawer.Screen name="CONTACT US" component={ContactUsRoute} />
-      <Drawer.Screen
-        name="TERMS & CONDITIONS"
-        getComponent={() =>
-          (
-            require('../screens/pages/ContentPage/ContentPageScreens') as typeof import('../screens/pages/ContentPage/ContentPageScreens')
-          ).TermsScreen
-        }
-      />
-      <Drawer.Screen
-        name="PRIVACY POLICY"
-        getComponent={() =>
-          (
-            require('../screens/pages/ContentPage/ContentPageScreens') as typeof import('../screens/pages/ContentPage/ContentPageScreens')
-          ).PrivacyScreen
-        }
-      />
+      {DRAWER_ROUTES.map((name) => (
+        <Drawer.Screen key={name} name={name} getComponent={drawerScreens[name]} />
+      ))}
     </Drawer.Navigator>
   );
 }

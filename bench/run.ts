@@ -54,7 +54,7 @@ export interface LiftingCase {
 export function liftingCases(result: unknown): LiftingCase[] {
   const found: LiftingCase[] = [];
   const num = (record: Record<string, unknown>, keys: string[]) => {
-    for (const key of keys) if (typeof record[key] === 'number') return record[key] as number;
+    for (const key of keys) if (typeof record[key] === 'number') return record[key];
     return undefined;
   };
   const visit = (value: unknown, hint?: number) => {

@@ -103,9 +103,7 @@ describe('liftings', () => {
       await page.getByTestId('history-refresh').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
       await page.waitForFunction(() =>
-        /POINTS\s*48/.test(
-          (document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? '',
-        ),
+        /POINTS\s*48/.test(document.querySelector<HTMLElement>('[data-testid="lifting-row"]')?.innerText ?? ''),
       );
       await page.screenshot({ path: screenshotPath('liftings-history-verified-360') });
     } finally {

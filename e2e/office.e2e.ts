@@ -147,9 +147,7 @@ describe('the programme office’s console', () => {
     assert.equal(await appPoints(page), before + 15 * PRODUCT.pointsPerBag);
     await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
     await page.waitForFunction(() =>
-      /POINTS\s*60/.test(
-        (document.querySelector('[data-testid="lifting-row"]') as HTMLElement | null)?.innerText ?? '',
-      ),
+      /POINTS\s*60/.test(document.querySelector<HTMLElement>('[data-testid="lifting-row"]')?.innerText ?? ''),
     );
   });
 

@@ -91,9 +91,7 @@ describe('signing in with a one-time code', () => {
       await page.waitForFunction(
         (expected) =>
           [0, 1, 2, 3]
-            .map(
-              (i) => (document.querySelector(`[data-testid="code-box-${i}"]`) as HTMLInputElement | null)?.value ?? '',
-            )
+            .map((i) => document.querySelector<HTMLInputElement>(`[data-testid="code-box-${i}"]`)?.value ?? '')
             .join('') === expected,
         code,
         { timeout: 5_000 },

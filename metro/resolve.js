@@ -19,8 +19,14 @@ function narrowedGlyphMap(context, moduleName) {
   return existsSync(narrowed) ? narrowed : undefined; // a family the app does not draw keeps its map
 }
 
+// The folder aliases of tsconfig.json (`@lib/dates` is lib/dates).
+const ALIAS = /^@(app|api|platform|lib|screens|widgets)\/(.*)$/;
+const root = path.join(__dirname, '..');
+
 exports.narrowedResolver = (context, moduleName, platform) => {
   const narrowed = NARROWED[moduleName] ?? narrowedGlyphMap(context, moduleName);
   if (narrowed) return { type: 'sourceFile', filePath: narrowed };
+  const alias = ALIAS.exec(moduleName);
+  if (alias) return context.resolveRequest(context, path.join(root, alias[1], alias[2]), platform);
   return context.resolveRequest(context, moduleName, platform);
 };

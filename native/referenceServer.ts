@@ -64,7 +64,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     url = await new Promise<string>((resolve, reject) => {
       let output = '';
       const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
         const match = /listening on (http:\/\/[^\s]+)/.exec(output);
         if (match) {
@@ -72,7 +72,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
           resolve(match[1]);
         }
       });
-      child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`the server exited with ${code}:\n${output}`));

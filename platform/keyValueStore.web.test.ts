@@ -29,7 +29,7 @@ describe('browser key-value store', () => {
   it('keeps its entries under its own prefix and clears only those', async () => {
     const storage = new MapStorage();
     storage.setItem('someone-else', 'keep');
-    const store = createKeyValueStore(storage as unknown as Storage);
+    const store = createKeyValueStore(storage);
     await store.set('user_info', '{"data":{}}');
     await store.set('access_token', 't');
     await store.set('third', '3');

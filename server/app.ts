@@ -179,7 +179,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const web: WebRoot | null =
     webRoot !== null && existsSync(resolve(webRoot, 'index.html')) ? registerWebRoot(app, webRoot) : null;
 
-  app.register(async (api) => {
+  app.register((api, _options, done) => {
     registerAuthRoutes(api, ctx);
     registerProfileRoutes(api, ctx);
     registerNetworkRoutes(api, ctx);
@@ -190,6 +190,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerContentRoutes(api, ctx);
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
+    done();
   });
   registerOffice(app, ctx, { https: config.https, publicUrl });
 

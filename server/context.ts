@@ -1,44 +1,25 @@
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
+import { ROLE } from '../lib/role';
 import type { Db } from './db';
-import { type Form, readForm } from './forms';
+import type { Tables } from './db/schema';
 import { forbidden, unauthorized } from './http';
 import type { IdentityVault } from './identity';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
 import type { UploadStore } from './uploads';
 
-export const roles = { te: 1, mason: 2, dealer: 3, rssd: 4 } as const;
+/** The display name of each role, as the profile answers it. */
 export const roleNames: Record<number, string> = {
-  1: 'Technical Engineer',
-  2: 'Mason',
-  3: 'Dealer',
-  4: 'RSSD',
+  [ROLE.technicalEngineer]: 'Technical Engineer',
+  [ROLE.mason]: 'Mason',
+  [ROLE.dealer]: 'Dealer',
+  [ROLE.rssd]: 'RSSD',
 };
 
-export interface UserRow {
-  id: number;
-  role: number;
-  name: string;
-  phone: string;
-  email: string;
-  emp_code: string;
-  profile_pic: string | null;
-  points: number | null;
-  mason_category_id: number | null;
-  te_id: number | null;
-  branch_id: number | null;
-  address1: string;
-  address2: string;
-  city: string;
-  district: string;
-  state: string;
-  country: string;
-  pincode: string;
-  dob: string | null;
-  aadhaar_last4: string | null;
-  marital_status: number | null;
-}
+/** A user as the database holds them. */
+export type UserRow = Selectable<Tables['users']>;
 
 /** What every route module gets. */
 export interface Ctx {
@@ -71,12 +52,4 @@ export function requireOwnId(user: UserRow, sent: string | undefined): void {
   if (sent !== undefined && sent !== '' && sent !== String(user.id)) {
     throw forbidden('You can only see or change your own records.');
   }
-}
-
-/** The signed-in user and the form they sent, whose `user_id`, when present, must be their own. */
-export async function ownForm(ctx: Ctx, req: FastifyRequest): Promise<{ user: UserRow; form: Form }> {
-  const user = await signedInUser(ctx, req);
-  const form = await readForm(req);
-  requireOwnId(user, form.fields.user_id);
-  return { user, form };
 }

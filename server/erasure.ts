@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 
 import { sql } from 'kysely';
 
-import { roles } from './context';
+import { ROLE } from '../lib/role';
 import { type Db, engineOf } from './db';
 import { Refusal } from './http';
 import type { UploadStore } from './uploads';
@@ -29,7 +29,7 @@ export async function eraseMason(trx: Db, uploads: UploadStore, id: number, now:
     .selectFrom('users')
     .select(['phone', 'profile_pic', 'aadhaar_doc', 'erased_at'])
     .where('id', '=', id)
-    .where('role', '=', roles.mason)
+    .where('role', '=', ROLE.mason)
     .executeTakeFirst();
   if (!mason) throw new Refusal('There is no such mason.');
   if (mason.erased_at !== null) throw new Refusal('This mason has already been erased.');

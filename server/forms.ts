@@ -22,7 +22,11 @@ export const maxUploadBytes = 5 * 1024 * 1024;
  * the first fault is reported once the body has been read.
  */
 export async function readForm(req: FastifyRequest, fileFields: readonly string[] = []): Promise<Form> {
-  const form: Form = { fields: Object.create(null), files: Object.create(null) };
+  // Without a prototype, so that a field named like a member of every object is just a field.
+  const form: Form = {
+    fields: Object.create(null) as Form['fields'],
+    files: Object.create(null) as Form['files'],
+  };
   if (!req.isMultipart()) {
     const empty = req.body === undefined || req.body === null || req.body === '';
     if (!empty) throw malformed('Send the form as multipart/form-data.');

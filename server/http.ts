@@ -114,10 +114,3 @@ export function installErrorHandler(app: FastifyInstance): void {
     },
   );
 }
-
-type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
-
-/** Registers an endpoint of the endpoint table under /api/v1/. */
-export function apiRoute(app: FastifyInstance, methods: ('GET' | 'POST')[], path: string, handler: Handler): void {
-  app.route({ method: methods, url: apiPrefix + path, handler });
-}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { type contract } from '../api/contract';
 import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
 import { verifyLifting } from './operations';
@@ -16,16 +17,17 @@ before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.maso
 after(() => s.close());
 
 // The test clock stands at 10 March 2026, 12:00 in India.
-const lifting = (overrides: Record<string, string> = {}) => ({
-  mason_ids: `[${masonId}]`,
-  product_id: String(demoIds.products.opc),
-  qty: '25',
-  lifting_date: '05-03-2026',
-  remark: 'site at Baner',
-  img: '',
-  dealer_rssd_id: seller.id,
-  ...overrides,
-});
+const lifting = (overrides: Partial<Record<keyof typeof contract.add_lifting.fields, string>> = {}) =>
+  ({
+    mason_ids: `[${masonId}]`,
+    product_id: String(demoIds.products.opc),
+    qty: '25',
+    lifting_date: '05-03-2026',
+    remark: 'site at Baner',
+    img: '',
+    dealer_rssd_id: seller.id,
+    ...overrides,
+  }) satisfies Record<keyof typeof contract.add_lifting.fields, string>;
 
 describe('add-lifting', () => {
   test('is accepted after the seller proved their phone, and the proof is used up', async () => {

@@ -1,28 +1,9 @@
-/**
- * Patterns that form texts are checked against before any conversion, and
- * the date texts of the programme. Dates are shown in India's time
- * (UTC+05:30, no daylight saving), where the programme runs.
- */
-export const patterns = {
-  phone: /^[0-9]{10}$/,
-  pincode: /^[0-9]{6}$/,
-  aadhaar: /^[0-9]{12}$/,
-  id: /^[1-9][0-9]{0,9}$/,
-  qty: /^[0-9]{1,6}$/,
-} as const;
+import { type CalendarDay, isoDay } from '../lib/calendarDay';
 
-/** The numeric id in `text`, or null when it is not a plain positive decimal. */
-export function parseId(text: string): number | null {
-  return patterns.id.test(text) ? Number(text) : null;
-}
+export { type CalendarDay, isoDay, parseDayFirst, parseYearFirst } from '../lib/calendarDay';
+export { parseId, parseIdList, patterns } from '../lib/patterns';
 
-/** "[3,7,12]" to [3, 7, 12]; null when the text is not such a list. */
-export function parseIdList(text: string): number[] | null {
-  const match = /^\[([1-9][0-9]{0,9}(?:,[1-9][0-9]{0,9})*)?\]$/.exec(text);
-  if (!match) return null;
-  return match[1] ? match[1].split(',').map(Number) : [];
-}
-
+/** Dates are shown in India's time (UTC+05:30, no daylight saving), where the programme runs. */
 const indiaOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
 function indiaParts(ms: number) {
@@ -49,34 +30,6 @@ export function statementTime(ms: number): string {
 export function indiaDay(ms: number): string {
   const p = indiaParts(ms);
   return `${p.year}-${two(p.month)}-${two(p.day)}`;
-}
-
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
-
-function realDay(year: number, month: number, day: number): CalendarDay | null {
-  const d = new Date(Date.UTC(year, month - 1, day));
-  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
-  return { year, month, day };
-}
-
-/** "DD-MM-YYYY" to a real calendar day, or null. */
-export function parseDayFirst(text: string): CalendarDay | null {
-  const m = /^([0-9]{2})-([0-9]{2})-([0-9]{4})$/.exec(text);
-  return m ? realDay(Number(m[3]), Number(m[2]), Number(m[1])) : null;
-}
-
-/** "YYYY-MM-DD" to a real calendar day, or null. */
-export function parseYearFirst(text: string): CalendarDay | null {
-  const m = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
-  return m ? realDay(Number(m[1]), Number(m[2]), Number(m[3])) : null;
-}
-
-export function isoDay(d: CalendarDay): string {
-  return `${d.year}-${two(d.month)}-${two(d.day)}`;
 }
 
 /** Whether `d` is after today in India. */

@@ -42,11 +42,11 @@ async function launch(script: string, name: string, env: Record<string, string> 
   });
   children.push(child);
   const output = { text: '' };
-  child.stdout!.on('data', (chunk) => (output.text += chunk));
-  child.stderr!.on('data', (chunk) => (output.text += chunk));
+  child.stdout.on('data', (chunk) => (output.text += chunk));
+  child.stderr.on('data', (chunk) => (output.text += chunk));
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address in: ${output.text}`)), 20_000);
-    child.stdout!.on('data', () => {
+    child.stdout.on('data', () => {
       const match = /^Velkor server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
       if (match) {
         clearTimeout(timer);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { type contract } from '../api/contract';
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import { demoIds } from './db/demo';
@@ -298,7 +299,7 @@ export const aadhaarCard = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Bl
 
 /** The eighteen fields in the order the enrolment form appends them. */
 export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
-  return {
+  const fields = {
     name: 'Ramesh Jadhav',
     phone,
     branch_id: String(demoIds.branches.pune),
@@ -317,6 +318,6 @@ export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fiel
     aadhaar_doc: aadhaarCard(),
     spouse_name: 'Sunita',
     spouse_dob: 'yyyy-mm-dd',
-    ...overrides,
-  };
+  } satisfies Record<keyof typeof contract.mason_register.fields, Fields[string]>;
+  return { ...fields, ...overrides };
 }

@@ -54,10 +54,7 @@ export function builtSettings(buildDir: string): Record<string, string> | null {
     const stamp = JSON.parse(readFileSync(join(buildDir, SETTINGS_STAMP), 'utf8')) as { settings?: unknown };
     const settings = stamp.settings;
     if (!settings || typeof settings !== 'object' || Array.isArray(settings)) return null;
-    return Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string')) as Record<
-      string,
-      string
-    >;
+    return Object.fromEntries(Object.entries(settings).filter(([, value]) => typeof value === 'string'));
   } catch {
     return null;
   }

@@ -1,4 +1,8 @@
+import * as v from 'valibot';
+
+import { type Endpoint, endpointAt, type WireData } from '../api/contract';
 import type { FormPart } from '../api/form';
+import { successSchema } from '../api/wireSchema';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
 
 export type RecordedRequest = HttpRequest & {
@@ -9,13 +13,41 @@ export type RecordedRequest = HttpRequest & {
 };
 
 export type FakeAnswer =
-  | { status?: number; body: unknown }
+  /** `offContract`: a body no real server gives, to see how screens bear it; it is not checked against the contract. */
+  | { status?: number; body: unknown; offContract?: true }
   | { status?: number; text: string }
   | { fail: true }
   /** Never answers until `release` is called with an answer. */
   | { hang: true };
 
 type Script = (request: RecordedRequest) => FakeAnswer;
+
+/** A path, or the contract's endpoint of it. */
+type Target = string | Endpoint;
+const pathOf = (target: Target) => (typeof target === 'string' ? target : target.path);
+
+/**
+ * A successful answer given for an endpoint of the contract must be one the
+ * real server could give: its envelope and data pass the contract's answer
+ * schema, the one the real server's answers are checked against. Answers of
+ * other shapes (to test how screens bear them) are marked `offContract`.
+ */
+export function checkAnswer(path: string, answer: FakeAnswer): void {
+  if (!('body' in answer) || answer.offContract || (answer.status ?? 200) !== 200) return;
+  const endpoint = endpointAt(path);
+  const body = answer.body as { status?: unknown } | null;
+  if (!endpoint || body?.status !== true) return;
+  const result = v.safeParse(successSchema(endpoint), body);
+  if (!result.success) {
+    throw new Error(`fake answer of ${path} is not one the server gives: ${v.summarize(result.issues)}`);
+  }
+}
+
+const scriptOf = (path: string, answer: FakeAnswer | Script): Script => {
+  if (typeof answer === 'function') return answer;
+  checkAnswer(path, answer);
+  return () => answer;
+};
 
 const BASE = 'https://test.invalid/api/v1';
 
@@ -29,16 +61,18 @@ export class FakeServer implements HttpTransport {
   private readonly scripts = new Map<string, Script[]>();
   private readonly pending: { request: RecordedRequest; resolve: (a: FakeAnswer) => void }[] = [];
 
-  /** Answers requests to `path` (any method) with `answer`, every time, until replaced. */
-  on(path: string, answer: FakeAnswer | Script): this {
-    this.scripts.set(path, [typeof answer === 'function' ? answer : () => answer]);
+  /** Answers requests to `target` (any method) with `answer`, every time, until replaced. */
+  on(target: Target, answer: FakeAnswer | Script): this {
+    const path = pathOf(target);
+    this.scripts.set(path, [scriptOf(path, answer)]);
     return this;
   }
 
-  /** Answers the next request to `path` once with `answer`, before any `on` answer. */
-  once(path: string, answer: FakeAnswer | Script): this {
+  /** Answers the next request to `target` once with `answer`, before any `on` answer. */
+  once(target: Target, answer: FakeAnswer | Script): this {
+    const path = pathOf(target);
     const list = this.scripts.get(path) ?? [];
-    const script: Script & { once?: boolean } = typeof answer === 'function' ? answer : () => answer;
+    const script: Script & { once?: boolean } = scriptOf(path, answer);
     script.once = true;
     const firstPermanent = list.findIndex((s) => !(s as { once?: boolean }).once);
     list.splice(firstPermanent === -1 ? list.length : firstPermanent, 0, script);
@@ -56,8 +90,10 @@ export class FakeServer implements HttpTransport {
     return list[list.length - 1];
   }
 
-  /** Releases the oldest hanging request to `path` with the given answer. */
-  release(path: string, answer: FakeAnswer): void {
+  /** Releases the oldest hanging request to `target` with the given answer. */
+  release(target: Target, answer: FakeAnswer): void {
+    const path = pathOf(target);
+    checkAnswer(path, answer);
     const index = this.pending.findIndex((p) => p.request.path === path);
     if (index === -1) throw new Error(`no hanging request to ${path}`);
     const [entry] = this.pending.splice(index, 1);
@@ -103,6 +139,21 @@ export function ok(data: unknown = null, msg = 'OK', extra: Record<string, unkno
   return { body: { status: true, msg, data, ...extra } };
 }
 
+/** A successful answer of `endpoint`, its data typed as the server may send it. */
+export function answer<E extends Endpoint>(
+  _endpoint: E,
+  data: WireData<E>,
+  msg = 'OK',
+  extra: Record<string, unknown> = {},
+): FakeAnswer {
+  return ok(data, msg, extra);
+}
+
 export function refused(msg: string): FakeAnswer {
   return { body: { status: false, msg } };
+}
+
+/** The same answer, marked as one no real server gives. */
+export function offContract(answer: FakeAnswer): FakeAnswer {
+  return 'body' in answer ? { ...answer, offContract: true } : answer;
 }

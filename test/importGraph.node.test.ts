@@ -13,6 +13,7 @@ describe('the import graph', () => {
     assert.ok(graph.get('api/ports.ts')?.includes('platform/ports.ts'), 'import type');
     assert.ok(graph.get('api/form.ts')?.includes('platform/ports.ts'), 'import type with export type');
     assert.ok(graph.get('app/stacks.tsx')?.includes('screens/home/Dashboard/DashboardScreen.tsx'), 'require');
+    assert.ok(graph.get('api/contract.ts')?.includes('lib/patterns.ts'), 'a folder alias');
   });
 
   it('has no cycle, not even through type-only imports', () => {

@@ -14,9 +14,15 @@ function walk(entry: string, out: string[]): void {
   } else if (/\.tsx?$/.test(entry) && !entry.endsWith('.d.ts')) out.push(entry);
 }
 
-function resolve(from: string, specifier: string): string | null {
-  if (!specifier.startsWith('.')) return null;
-  const base = path.normalize(path.join(path.dirname(from), specifier));
+/** `@lib/dates` names lib/dates: the folder aliases of tsconfig.json. */
+const alias = /^@(app|api|platform|lib|screens|widgets)\/(.*)$/;
+
+function resolve(from: string, specifier: string, root: string): string | null {
+  const aliased = alias.exec(specifier);
+  if (!specifier.startsWith('.') && !aliased) return null;
+  const base = aliased
+    ? path.join(root, aliased[1], aliased[2])
+    : path.normalize(path.join(path.dirname(from), specifier));
   for (const suffix of suffixes) {
     const candidate = base + suffix;
     if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
@@ -44,7 +50,7 @@ export function importGraph(root: string): Map<string, string[]> {
       )
         specifier = node.arguments[0];
       if (specifier && ts.isStringLiteral(specifier)) {
-        const target = resolve(file, specifier.text);
+        const target = resolve(file, specifier.text, root);
         if (target) targets.add(path.relative(root, target));
       }
       ts.forEachChild(node, visit);

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { endpoints } from '../api/endpoints';
 import type { ToastMessage } from '../platform/ports';
 import { flush, type TestKit } from './fakePorts';
-import type { FakeAnswer, FakeServer } from './fakeServer';
+import { type FakeAnswer, type FakeServer, offContract } from './fakeServer';
 
 /**
  * Answers of every wrong shape a programme server (or whatever stands in
@@ -290,7 +290,7 @@ export function serveInTurn(server: FakeServer, plan: PlannedAnswer[]): Serving 
       await flush();
       for (let round = 0; hanging.length > 0 && round < 100; round++) {
         const { path, answer } = hanging.shift() as { path: string; answer: FakeAnswer };
-        server.release(path, answer);
+        server.release(path, offContract(answer));
         await flush();
       }
       if (hanging.length > 0) throw new Error('requests kept hanging');

@@ -53,7 +53,7 @@ function audit(root: ReactTestInstance): { controls: number; offenders: string[]
     const role = props.accessibilityRole ?? props.role;
     if (!role || !name)
       offenders.push(
-        `${type} ${props.testID ? `"${String(props.testID)}" ` : ''}role=${String(role)} name=${JSON.stringify(name)}`,
+        `${type} ${props.testID ? `"${props.testID as string}" ` : ''}role=${String(role)} name=${JSON.stringify(name)}`,
       );
   }
   return { controls, offenders };

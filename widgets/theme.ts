@@ -13,6 +13,21 @@ export const colors = {
   separator: '#1E1E23',
   success: '#1f9d55',
   backdrop: '#00000080',
+  /** The refresh icons and the tick of the address dialog. */
+  darkRed: '#900',
+  lockTint: '#bdbdbd',
+  redeemedGreen: '#2ba43b',
+  verifiedGreen: '#78B93F',
+  cardPanel: '#fde8e9',
+  carouselDot: '#90A4AE',
+  /** The banner frame over the dashboard's picture. */
+  frost: '#ffffff40',
+  link: '#1a5fb4',
+  /** The social links in their owners' colours. */
+  facebook: '#3b5998',
+  youtube: '#c4302b',
+  web: '#0000EE',
+  whatsapp: '#128C7E',
 };
 
 /** The spacing scale, in points: paddings, margins and gaps. */
@@ -44,3 +59,6 @@ export const fontSizes = {
   heading: 20,
   display: 24,
 } as const;
+
+/** The title on a red header bar. */
+export const headerTitle = { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' } as const;

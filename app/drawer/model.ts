@@ -1,5 +1,4 @@
-import { endpoints } from '../../api/endpoints';
-import { form } from '../../api/form';
+import { contract } from '../../api/contract';
 import { pathOf } from '../../api/outcome';
 import type { ModelPorts } from '../../api/ports';
 import { type Profile, readProfile } from '../../api/profile';
@@ -31,7 +30,7 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
   const state = createStateCell<DrawerState>({ profile: undefined });
 
   async function loadHeader() {
-    const path = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    const path = pathOf(await ports.api.call(contract.my_profile, {}));
     if (path.path !== 'success') return;
     const profile = readProfile(path.data);
     if (profile) state.update({ profile });
@@ -54,7 +53,7 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
      */
     async logout() {
       ports.navigator.closeDrawer();
-      void ports.api.postApiWithHeader(endpoints.logout, form());
+      void ports.api.call(contract.logout, {});
       try {
         await ports.store.clearAll();
       } catch {

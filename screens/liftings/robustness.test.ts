@@ -16,7 +16,7 @@ import {
   withoutStrayErrors,
   withPause,
 } from '../../test/wrongAnswers';
-import { createAddLeftingModel } from './AddLefting/model';
+import { createAddLiftingModel } from './AddLifting/model';
 import { createLiftingHistoryModel } from './LiftingHistory/model';
 
 function signedInKit(role: number) {
@@ -50,7 +50,7 @@ describe('lifting models under wrong answers', () => {
           const serving = serveInTurn(kit.server, plan);
           // What the code dialog showed as each request went out.
           const dialogAtRequest: { open: boolean; opening: number }[] = [];
-          let model: ReturnType<typeof createAddLeftingModel> | undefined;
+          let model: ReturnType<typeof createAddLiftingModel> | undefined;
           const send = kit.server.send.bind(kit.server);
           kit.server.send = (request) => {
             const dialog = model?.dialog.getState();
@@ -58,7 +58,7 @@ describe('lifting models under wrong answers', () => {
             return send(request);
           };
           await withoutStrayErrors(async () => {
-            const m = (model = createAddLeftingModel(kit));
+            const m = (model = createAddLiftingModel(kit));
             await flush(2);
             m.changeDealer('5');
             m.changeProduct('1');

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { RedHeader } from '../../widgets/RedHeader';
-import { colors, fontSizes, spacing } from '../../widgets/theme';
+import { headerTitle, spacing } from '../../widgets/theme';
 import { useTexts } from '../../widgets/useTexts';
 
 /** The red header of a support screen: its title and the back arrow that calls the close action. */
@@ -16,5 +16,5 @@ export function LayerHeader({ title, close }: { title: string; close: () => void
 
 const styles = StyleSheet.create({
   upper: { height: 90, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: spacing.large },
-  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
+  title: headerTitle,
 });

@@ -1,4 +1,4 @@
-import { endpoints } from '../../api/endpoints';
+import { contract } from '../../api/contract';
 import { outcomeMessage, pathOf } from '../../api/outcome';
 import type { ModelPorts } from '../../api/ports';
 import { readProfile } from '../../api/profile';
@@ -8,7 +8,7 @@ import { readProfile } from '../../api/profile';
  * refusal (with the server's message) or a failure in an untitled toast.
  */
 export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>): Promise<string | undefined> {
-  const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+  const answer = pathOf(await ports.api.call(contract.my_profile, {}));
   if (answer.path === 'success') return readProfile(answer.data)?.id ?? '';
   ports.toasts.show({ kind: 'error', text: outcomeMessage(answer, ports.strings) });
   return undefined;
@@ -16,5 +16,5 @@ export async function loadUserId(ports: Pick<ModelPorts, 'api' | 'toasts' | 'str
 
 /** Reports a failed request in the untitled form. */
 export function showUnknownError(ports: Pick<ModelPorts, 'toasts' | 'strings'>): void {
-  ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
+  ports.toasts.show({ kind: 'error', text: outcomeMessage({ path: 'failure' }, ports.strings) });
 }

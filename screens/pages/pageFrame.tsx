@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderBar } from '../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { colors, fontSizes, spacing } from '../../widgets/theme';
+import { colors, headerTitle, spacing } from '../../widgets/theme';
 
 /** The information pages' frame: red upper area with the title and the header bar, white area below. */
 export function PageFrame({ title, loading, children }: { title: string; loading: boolean; children: ReactNode }) {
@@ -28,6 +28,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.large,
     paddingHorizontal: 50,
   },
-  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600', textAlign: 'center' },
+  title: { ...headerTitle, textAlign: 'center' },
   white: { flex: 1, backgroundColor: colors.white },
 });

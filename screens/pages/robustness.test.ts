@@ -66,7 +66,7 @@ describe('page models under wrong answers', () => {
           await serving.settle();
           const { loading, content } = model.getState();
           expect(loading).toBe(false);
-          if (successesAt(serving, CONTENT_PAGES[key].path) === 0) expect(content).toBeUndefined();
+          if (successesAt(serving, CONTENT_PAGES[key].endpoint.path) === 0) expect(content).toBeUndefined();
           else expect(typeof content).toBe('string');
           expect(successToasts(kit)).toEqual([]);
           model.dispose();

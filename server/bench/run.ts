@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
+import { type contract } from '../../api/contract';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { demoAccounts, demoIds, seedDemoIfEmpty } from '../db/demo';
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
     sms,
     identity: IdentityVault.throwaway(),
   });
-  app.get('/bench/bare', async () => ok(null));
+  app.get('/bench/bare', () => ok(null));
   app.post('/bench/bare-form', async (req) => ok((await readForm(req)).fields));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -160,7 +161,7 @@ async function main(): Promise<void> {
             remark: '',
             img: '',
             dealer_rssd_id: String(seller.id),
-          }),
+          } satisfies Record<keyof typeof contract.add_lifting.fields, string>),
         }),
     ],
   ];
@@ -275,7 +276,7 @@ function startProcess(url: string, dir: string, i: number): Promise<{ child: Chi
   });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, origin: match[1] });
@@ -293,7 +294,7 @@ async function scaleOut(): Promise<void> {
     return;
   }
   const cluster = process.env.BENCH_DATABASE_URL ? null : await startPgCluster();
-  const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+  const url = cluster ? cluster.url : String(process.env.BENCH_DATABASE_URL);
   const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
   const processes: ChildProcess[] = [];
   try {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { type Ctx, roles } from '../context';
+import { ROLE } from '../../lib/role';
+import type { Ctx } from '../context';
 import { type Db, transaction } from '../db';
 import { eraseMason, finishErasure } from '../erasure';
 import { Refusal } from '../http';
@@ -33,7 +34,7 @@ export function registerMasonIdentityPages(office: FastifyInstance, ctx: Ctx, to
       .selectFrom('users')
       .select('aadhaar_doc')
       .where('id', '=', id)
-      .where('role', '=', roles.mason)
+      .where('role', '=', ROLE.mason)
       .executeTakeFirst();
     const picture = mason?.aadhaar_doc ? ctx.uploads.readPrivate(mason.aadhaar_doc) : null;
     if (!mason?.aadhaar_doc || !picture) return reply.callNotFound();

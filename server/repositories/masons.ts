@@ -1,6 +1,6 @@
 import type { Expression, SqlBool } from 'kysely';
 
-import { roles } from '../context';
+import { ROLE } from '../../lib/role';
 import type { Db } from '../db';
 import { like, startsWith, type Window, windowed } from './window';
 
@@ -10,7 +10,7 @@ export function searchMasons(db: Db, text: string, window: Window) {
     .selectFrom('users as m')
     .leftJoin('users as te', 'te.id', 'm.te_id')
     .select(['m.id', 'm.name', 'm.phone', 'm.aadhaar_last4', 'm.points', 'te.name as engineer'])
-    .where('m.role', '=', roles.mason)
+    .where('m.role', '=', ROLE.mason)
     .where((eb) => {
       const any: Expression<SqlBool>[] = [
         like('m.name', startsWith(text)),
@@ -49,7 +49,7 @@ export function findMason(db: Db, id: number) {
       'te.name as engineer',
     ])
     .where('m.id', '=', id)
-    .where('m.role', '=', roles.mason)
+    .where('m.role', '=', ROLE.mason)
     .executeTakeFirst();
 }
 

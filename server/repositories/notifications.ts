@@ -1,4 +1,4 @@
-import { roles } from '../context';
+import { ROLE } from '../../lib/role';
 import type { Db } from '../db';
 import { type Window, windowed } from './window';
 
@@ -18,7 +18,7 @@ export function findEngineer(db: Db, key: string) {
   return db
     .selectFrom('users')
     .select('id')
-    .where('role', '=', roles.te)
+    .where('role', '=', ROLE.technicalEngineer)
     .where((eb) => eb.or([eb('emp_code', '=', key), eb('phone', '=', key)]))
     .executeTakeFirst();
 }

@@ -3,77 +3,58 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { endpoints } from '../../api/endpoints';
-import { type Ctx, roles, signedInUser } from '../context';
+import { contract } from '../../api/contract';
+import { addressOf } from '../../lib/deliveryAddress';
+import { ROLE } from '../../lib/role';
+import type { Ctx } from '../context';
 import { transaction } from '../db';
-import { type Form, readForm } from '../forms';
-import { apiRoute, forbidden, ok, refuse } from '../http';
+import { emptyRefusal, type FormInput, serve } from '../endpoint';
+import { forbidden, ok, refuse } from '../http';
 import { enrolmentProofValidForMs, useProof } from '../proofs';
-import { isFutureDay, isoDay, parseId, parseIdList, parseYearFirst, patterns, textProblem } from '../rules';
-import { readAddress } from './profile';
+import { isFutureDay, isoDay } from '../rules';
 
-async function readEnrolment(ctx: Ctx, form: Form) {
-  const f = (name: string) => form.fields[name] ?? '';
-  const name = f('name');
-  const nameProblem = textProblem(name, 'Name', 100);
-  if (nameProblem) throw refuse(nameProblem);
-  const phone = f('phone');
-  if (!patterns.phone.test(phone)) throw refuse('Phone number should be 10 digits.');
-  if (await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())
+const enrolment = contract.mason_register;
+
+/** The enrolment the form describes, once the number is new, the branch and the dealers are known and the dates not ahead. */
+async function readEnrolment(ctx: Ctx, form: FormInput<typeof enrolment.fields>) {
+  const { db } = ctx;
+  if (await db.selectFrom('users').select('id').where('phone', '=', form.phone).executeTakeFirst())
     throw refuse('This mobile number is already registered.');
-  if (f('phone_verified_at') === '') throw refuse('Please verified the phone no.');
-  if (f('marital_status') !== '0' && f('marital_status') !== '1') throw refuse('Please select material status.');
-  const branchId = parseId(f('branch_id'));
-  if (
-    branchId === null ||
-    !(await ctx.db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())
-  )
-    throw refuse('Please select branch.');
-
-  const dealerIds = [...new Set(parseIdList(f('dealer_ids')) ?? [])];
-  if (dealerIds.length === 0 || dealerIds.length > 50) throw refuse('Please select Dealer/RSSD.');
-  const known = await ctx.db
+  if (!(await db.selectFrom('branches').select('id').where('id', '=', form.branch_id).executeTakeFirst()))
+    throw emptyRefusal(enrolment.fields.branch_id);
+  const known = await db
     .selectFrom('sellers')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('type', 'in', ['dealer', 'rssd'])
-    .where('id', 'in', dealerIds)
+    .where('id', 'in', form.dealer_ids)
     .executeTakeFirstOrThrow();
-  if (Number(known.n) !== dealerIds.length) throw refuse('Please select Dealer/RSSD.');
-
-  const address = readAddress(form.fields);
-  const dob = parseYearFirst(f('dob'));
+  if (Number(known.n) !== form.dealer_ids.length) throw emptyRefusal(enrolment.fields.dealer_ids);
+  const dob = form.dob;
   if (!dob || dob.year < 1900 || isFutureDay(dob, ctx.now())) throw refuse('Please enter a valid date of birth.');
-  if (!patterns.aadhaar.test(f('aadhaar_no'))) throw refuse('Aadhaar number should be 12 digits.');
-  const spouseName = f('spouse_name');
-  const spouseProblem = textProblem(spouseName, 'Spouse name', 100, false);
-  if (spouseProblem) throw refuse(spouseProblem);
-  // The app sends a placeholder when no spouse date was chosen: it means none.
-  const spouseDob = parseYearFirst(f('spouse_dob'));
-  if (!form.files.aadhaar_doc) throw refuse('Please browse Aadhaar card.');
+  const spouseDob = form.spouse_dob;
 
   return {
-    name,
-    phone,
-    branchId,
-    dealerIds,
-    address,
+    name: form.name,
+    phone: form.phone,
+    branchId: form.branch_id,
+    dealerIds: form.dealer_ids,
+    address: addressOf(form),
     dob: isoDay(dob),
-    aadhaarNo: f('aadhaar_no'),
-    maritalStatus: Number(f('marital_status')),
-    spouseName,
+    aadhaarNo: form.aadhaar_no,
+    maritalStatus: form.marital_status,
+    spouseName: form.spouse_name,
     spouseDob: spouseDob && !isFutureDay(spouseDob, ctx.now()) ? isoDay(spouseDob) : null,
-    proof: f('phone_verified_at'),
+    proof: form.phone_verified_at,
+    doc: form.aadhaar_doc,
   };
 }
 
 export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  apiRoute(app, ['POST'], endpoints.mason_register, async (req) => {
-    const user = await signedInUser(ctx, req);
-    if (user.role !== roles.te) throw forbidden('Only technical engineers can enrol masons.');
-    const form = await readForm(req, ['aadhaar_doc']);
-    const m = await readEnrolment(ctx, form);
-    const doc = ctx.uploads.saveImage(form.files.aadhaar_doc, 'private');
+  serve(app, ctx, enrolment, async ({ user, input }) => {
+    if (user.role !== ROLE.technicalEngineer) throw forbidden('Only technical engineers can enrol masons.');
+    const m = await readEnrolment(ctx, await input());
+    const doc = ctx.uploads.saveImage(m.doc, 'private');
     try {
       const id = await transaction(db, async (trx) => {
         const now = ctx.now();
@@ -84,7 +65,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           .insertInto('users')
           .values((eb) => ({
             ...m.address,
-            role: roles.mason,
+            role: ROLE.mason,
             name: m.name,
             phone: m.phone,
             te_id: user.id,

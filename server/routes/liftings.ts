@@ -1,20 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 
-import { endpoints } from '../../api/endpoints';
-import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../context';
+import { contract } from '../../api/contract';
+import { ROLE } from '../../lib/role';
+import { type Ctx, requireOwnId, type UserRow } from '../context';
 import { engineOf, transaction } from '../db';
-import { readForm } from '../forms';
-import { apiRoute, forbidden, ok, refuse } from '../http';
+import { emptyRefusal, type FormInput, serve } from '../endpoint';
+import { forbidden, ok, refuse } from '../http';
 import { decryptAadhaarFields } from '../identity';
 import { proofValidForMs, useProof } from '../proofs';
-import { isFutureDay, isoDay, parseDayFirst, parseId, parseIdList, patterns } from '../rules';
+import { isFutureDay, isoDay, parseIdList } from '../rules';
 
-interface SellerRow {
-  id: number;
-  phone: string;
-  user_id: number | null;
-}
+const addLifting = contract.add_lifting;
 
 /**
  * One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled.
@@ -32,10 +29,10 @@ const historyRecord = (withAadhaar: boolean) => `
 const sellerSees = (user: number) =>
   sql`l.user_id = ${user} OR s.user_id = ${user} OR s.parent_id IN (SELECT id FROM sellers WHERE user_id = ${user})`;
 const historyWhere: Record<number, (user: number) => RawBuilder<unknown>> = {
-  [roles.mason]: (user) => sql`l.user_id = ${user}`,
-  [roles.te]: (user) => sql`m.te_id = ${user}`,
-  [roles.dealer]: sellerSees,
-  [roles.rssd]: sellerSees,
+  [ROLE.mason]: (user) => sql`l.user_id = ${user}`,
+  [ROLE.technicalEngineer]: (user) => sql`m.te_id = ${user}`,
+  [ROLE.dealer]: sellerSees,
+  [ROLE.rssd]: sellerSees,
 };
 
 /** The JSON functions of each engine; the query is otherwise the same. */
@@ -53,29 +50,31 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const where = historyWhere[role];
     if (!where) return '[]';
     const list = sql.raw(
-      `${f.list}(${f.object}(${historyRecord(role === roles.te)}) ORDER BY l.lifting_day DESC, l.id DESC)${f.text}`,
+      `${f.list}(${f.object}(${historyRecord(role === ROLE.technicalEngineer)}) ORDER BY l.lifting_day DESC, l.id DESC)${f.text}`,
     );
     const { rows } = await sql<{ list: string | null }>`
       SELECT ${list} AS list
       FROM liftings l JOIN users m ON m.id = l.user_id JOIN products p ON p.id = l.product_id JOIN sellers s ON s.id = l.seller_id
       WHERE ${where(user)}`.execute(db);
     const json = rows[0]?.list ?? '[]';
-    return role === roles.te ? decryptAadhaarFields(json, ctx.identity) : json;
+    return role === ROLE.technicalEngineer ? decryptAadhaarFields(json, ctx.identity) : json;
   };
 
-  apiRoute(app, ['POST'], endpoints.get_lifting_history, async (req, reply) => {
-    const user = await signedInUser(ctx, req);
-    const form = await readForm(req);
-    requireOwnId(user, form.fields.id);
+  serve(app, ctx, contract.get_lifting_history, async ({ reply, user, input }) => {
+    requireOwnId(user, (await input()).id);
     const list = await history(user.role, user.id);
     return reply.type('application/json; charset=utf-8').send(`{"status":true,"msg":"","data":${list}}`);
   });
 
-  apiRoute(app, ['POST'], endpoints.add_lifting, async (req) => {
-    const user = await signedInUser(ctx, req);
-    if (user.role === roles.te) throw forbidden('Only masons, dealers and RSSDs record liftings.');
-    const form = await readForm(req);
-    const lifting = await readLifting(ctx, user, form.fields);
+  serve(app, ctx, addLifting, async ({ user, inputAfter }) => {
+    if (user.role === ROLE.technicalEngineer) throw forbidden('Only masons, dealers and RSSDs record liftings.');
+    const { form } = await inputAfter((sent) => {
+      const masonIds = parseIdList(sent.mason_ids ?? '');
+      if (!masonIds || masonIds.length !== 1 || masonIds[0] !== user.id) {
+        throw forbidden('You can only record liftings in your own name.');
+      }
+    });
+    const lifting = await readLifting(ctx, user, form);
     const id = await transaction(db, async (trx) => {
       const now = ctx.now();
       if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
@@ -102,53 +101,37 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The app offers no correction; a lifting the seller confirmed is corrected by the programme office.
-  apiRoute(app, ['POST'], endpoints.update_lifting, async (req) => {
-    await signedInUser(ctx, req);
-    await readForm(req);
+  serve(app, ctx, contract.update_lifting, async ({ input }) => {
+    await input();
     throw refuse('A lifting can only be corrected by the programme office.');
   });
 }
 
-async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
-  const masonIds = parseIdList(fields.mason_ids ?? '');
-  if (!masonIds || masonIds.length !== 1 || masonIds[0] !== user.id) {
-    throw forbidden('You can only record liftings in your own name.');
-  }
-  const productId = parseId(fields.product_id ?? '');
-  const product =
-    productId === null
-      ? undefined
-      : await ctx.db
-          .selectFrom('products')
-          .select(['id', 'points_per_bag'])
-          .where('id', '=', productId)
-          .executeTakeFirst();
-  if (!product) throw refuse('Please select product.');
+/** The lifting the form describes, once the product and the seller are known and the day is not ahead. */
+async function readLifting(ctx: Ctx, user: UserRow, form: FormInput<typeof addLifting.fields>) {
+  const product = await ctx.db
+    .selectFrom('products')
+    .select(['id', 'points_per_bag'])
+    .where('id', '=', form.product_id)
+    .executeTakeFirst();
+  if (!product) throw emptyRefusal(addLifting.fields.product_id);
+  if (isFutureDay(form.lifting_date, ctx.now())) throw refuse('The lifting date cannot be in the future.');
 
-  const qtyText = fields.qty ?? '';
-  if (qtyText === '') throw refuse('Please enter quantity.');
-  if (!patterns.qty.test(qtyText)) throw refuse('Please enter valid quantity.');
-  const qty = Number(qtyText);
-  if (qty < 1 || qty > 200) throw refuse('No of bags range should be between 1 to 200');
-
-  const day = parseDayFirst(fields.lifting_date ?? '');
-  if (!day || day.year < 2000) throw refuse('Please enter a valid lifting date.');
-  if (isFutureDay(day, ctx.now())) throw refuse('The lifting date cannot be in the future.');
-
-  const remark = fields.remark ?? '';
-  if (remark.length > 500) throw refuse('Remarks must be at most 500 characters.');
-
-  const sellerId = parseId(fields.dealer_rssd_id ?? '');
-  const seller =
-    sellerId === null
-      ? undefined
-      : ((await ctx.db
-          .selectFrom('sellers')
-          .select(['id', 'phone', 'user_id'])
-          .where('id', '=', sellerId)
-          .executeTakeFirst()) as SellerRow | undefined);
-  if (!seller) throw refuse('Please select dealer/rssd/sub-dealer.');
+  const seller = await ctx.db
+    .selectFrom('sellers')
+    .select(['id', 'phone', 'user_id'])
+    .where('id', '=', form.dealer_rssd_id)
+    .executeTakeFirst();
+  if (!seller) throw emptyRefusal(addLifting.fields.dealer_rssd_id);
   if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 
-  return { seller, productId: product.id, qty, day: isoDay(day), remark, point: qty * product.points_per_bag };
+  const { qty } = form;
+  return {
+    seller,
+    productId: product.id,
+    qty,
+    day: isoDay(form.lifting_date),
+    remark: form.remark,
+    point: qty * product.points_per_bag,
+  };
 }

@@ -1,30 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { endpoints } from '../../api/endpoints';
-import { type Ctx, ownForm, roles, signedInUser } from '../context';
-import { field, readForm } from '../forms';
-import { absoluteUrl, apiRoute, ok, refuse } from '../http';
-import { parseId } from '../rules';
+import { contract } from '../../api/contract';
+import { ROLE } from '../../lib/role';
+import { type Ctx, requireOwnId } from '../context';
+import { emptyRefusal, serve } from '../endpoint';
+import { absoluteUrl, ok } from '../http';
 
 /** Branches, sellers, products and the masons a technical engineer looks after. */
 export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  apiRoute(app, ['GET'], endpoints.get_branches, async (req) => {
-    await signedInUser(ctx, req);
-    return ok(await db.selectFrom('branches').select(['id', 'name']).orderBy('name').execute());
-  });
+  serve(app, ctx, contract.get_branches, async () =>
+    ok(await db.selectFrom('branches').select(['id', 'name']).orderBy('name').execute()),
+  );
 
   // Sent without a token by the enrolment form, so it answers no phone numbers.
-  apiRoute(app, ['POST'], endpoints.get_dealer_rssd, async (req) => {
-    const form = await readForm(req);
-    const branchId = parseId(field(form, 'branch_id'));
-    if (
-      branchId === null ||
-      !(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())
-    ) {
-      throw refuse('Please select a valid branch.');
+  const branchSellers = contract.get_dealer_rssd;
+  serve(app, ctx, branchSellers, async ({ input }) => {
+    const { branch_id: branchId } = await input();
+    if (!(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) {
+      throw emptyRefusal(branchSellers.fields.branch_id);
     }
     const sellers = await db
       .selectFrom('sellers')
@@ -37,7 +33,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(sellers);
   });
 
-  apiRoute(app, ['GET'], endpoints.get_all_products, async (req) => {
+  serve(app, ctx, contract.get_all_products, async ({ req }) => {
     const products = await db
       .selectFrom('products')
       .select(['id', 'name', 'points_per_bag', 'image'])
@@ -47,8 +43,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Everyone the signed-in user can record a lifting with: not themselves.
-  apiRoute(app, ['GET'], endpoints.get_all_dealers, async (req) => {
-    const user = await signedInUser(ctx, req);
+  serve(app, ctx, contract.get_all_dealers, async ({ user }) => {
     const sellers = await db
       .selectFrom('sellers')
       .select(['id', 'name', 'phone', 'type', 'branch_id'])
@@ -59,9 +54,8 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(sellers);
   });
 
-  apiRoute(app, ['GET'], endpoints.get_all_dealer_ssd, async (req) => {
-    await signedInUser(ctx, req);
-    return ok(
+  serve(app, ctx, contract.get_all_dealer_ssd, async () =>
+    ok(
       await db
         .selectFrom('sellers')
         .select(['id', 'name', 'phone', 'type', 'code', 'branch_id'])
@@ -69,11 +63,11 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
         .orderBy('type')
         .orderBy('name')
         .execute(),
-    );
-  });
+    ),
+  );
 
-  apiRoute(app, ['POST'], endpoints.get_dealers_by_mason, async (req) => {
-    const { user } = await ownForm(ctx, req);
+  serve(app, ctx, contract.get_dealers_by_mason, async ({ user, input }) => {
+    requireOwnId(user, (await input()).user_id);
     const sellers = await db
       .selectFrom('mason_sellers as ms')
       .innerJoin('sellers as s', 's.id', 'ms.seller_id')
@@ -84,14 +78,13 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(sellers);
   });
 
-  apiRoute(app, ['GET'], endpoints.get_my_mason, async (req) => {
-    const user = await signedInUser(ctx, req);
-    if (user.role !== roles.te) return ok([]);
+  serve(app, ctx, contract.get_my_mason, async ({ user }) => {
+    if (user.role !== ROLE.technicalEngineer) return ok([]);
     const masons = await db
       .selectFrom('users')
       .select(['id as mason_id', 'name as mason_name', 'phone', 'points'])
       .where('te_id', '=', user.id)
-      .where('role', '=', roles.mason)
+      .where('role', '=', ROLE.mason)
       .orderBy('name')
       .execute();
     return ok(masons);

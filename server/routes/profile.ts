@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { endpoints } from '../../api/endpoints';
-import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
-import { readForm } from '../forms';
-import { absoluteUrl, apiRoute, ok, refuse } from '../http';
+import { addressFields, contract } from '../../api/contract';
+import { ADDRESS_FIELDS } from '../../lib/deliveryAddress';
+import { ROLE } from '../../lib/role';
+import { type Ctx, findUser, roleNames, type UserRow } from '../context';
+import { checkFields, serve } from '../endpoint';
+import { absoluteUrl, ok, refuse } from '../http';
 import { maskedAadhaar } from '../identity';
-import { patterns, textProblem } from '../rules';
 
 /** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
 export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
@@ -26,7 +27,7 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
       ? { id: linked.te_id, name: linked.te_name!, phone: linked.te_phone! }
       : undefined;
   const branch = linked?.b_id != null && user.branch_id ? { id: linked.b_id, name: linked.b_name! } : undefined;
-  const isMason = user.role === roles.mason;
+  const isMason = user.role === ROLE.mason;
   return {
     id: user.id,
     role: user.role,
@@ -53,47 +54,11 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
   };
 }
 
-export const addressFields = ['address1', 'address2', 'city', 'district', 'state', 'country', 'pincode'] as const;
-type AddressField = (typeof addressFields)[number];
-export type Address = Record<AddressField, string>;
-
-const addressLabels: Record<AddressField, string> = {
-  address1: 'Address 1',
-  address2: 'Address 2',
-  city: 'City',
-  district: 'District',
-  state: 'State',
-  country: 'Country',
-  pincode: 'Pin code',
-};
-
-/** Reads and checks the seven address fields; address 2 may stay empty. */
-export function readAddress(fields: Record<string, string>): Address {
-  const address = {} as Address;
-  for (const name of addressFields) {
-    const value = fields[name] ?? '';
-    if (name === 'pincode') {
-      if (!patterns.pincode.test(value)) throw refuse('Please enter a valid 6-digit pin code.');
-    } else {
-      const problem = textProblem(value, addressLabels[name], 250, name !== 'address2');
-      if (problem) throw refuse(problem);
-    }
-    address[name] = value;
-  }
-  return address;
-}
-
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  apiRoute(app, ['GET'], endpoints.my_profile, async (req) => {
-    const user = await signedInUser(ctx, req);
-    return ok(await profileRecord(ctx, req, user));
-  });
+  serve(app, ctx, contract.my_profile, async ({ req, user }) => ok(await profileRecord(ctx, req, user)));
 
-  apiRoute(app, ['POST'], endpoints.change_profile_pic, async (req) => {
-    const user = await signedInUser(ctx, req);
-    const form = await readForm(req, ['pic']);
-    const pic = form.files.pic;
-    if (!pic) throw refuse('Please choose a picture.');
+  serve(app, ctx, contract.change_profile_pic, async ({ req, user, input }) => {
+    const { pic } = await input();
     const name = ctx.uploads.saveImage(pic, 'public');
     const path = `/files/uploads/${name}`;
     await ctx.db.updateTable('users').set({ profile_pic: path }).where('id', '=', user.id).execute();
@@ -101,14 +66,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // The app shows the profile read-only; this lets a user correct their mail and address.
-  apiRoute(app, ['POST'], endpoints.update_profile, async (req) => {
-    const user = await signedInUser(ctx, req);
-    const form = await readForm(req);
-    const email = form.fields.email ?? user.email;
+  serve(app, ctx, contract.update_profile, async ({ req, user, input }) => {
+    const form = await input();
+    const email = form.email ?? user.email;
     if (email !== '' && !/^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/.test(email))
       throw refuse('Please enter a valid mail address.');
-    const current = Object.fromEntries(addressFields.map((name) => [name, user[name]]));
-    const address = readAddress({ ...current, ...form.fields });
+    // A field left out keeps its value; the whole address is then checked as a redemption's would be.
+    const address = checkFields(
+      addressFields,
+      Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, form[name] ?? user[name]])),
+    );
     await ctx.db
       .updateTable('users')
       .set({ email, ...address })

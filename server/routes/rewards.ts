@@ -1,27 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
-import { endpoints } from '../../api/endpoints';
-import { type Ctx, findUser, ownForm, roles, signedInUser, type UserRow } from '../context';
+import { contract } from '../../api/contract';
+import { addressOf } from '../../lib/deliveryAddress';
+import { ROLE } from '../../lib/role';
+import { type Ctx, findUser, requireOwnId, type UserRow } from '../context';
 import { transaction } from '../db';
-import { readForm } from '../forms';
-import { absoluteUrl, apiRoute, forbidden, ok, refuse } from '../http';
+import type { Tables } from '../db/schema';
+import { checkFields, emptyRefusal, serve } from '../endpoint';
+import { absoluteUrl, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
 import { parseId, statementTime } from '../rules';
-import { readAddress } from './profile';
 
-interface OrderRow {
-  id: number;
-  order_id: string;
-  gift_id: number;
-  description: string;
-  point: number;
-  created_at: number;
-  delivery_status: number;
-  delivery_date: string | null;
-  image: string | null;
-}
+/** An order with its gift's picture. */
+type OrderRow = Selectable<Tables['orders']> & { image: string | null };
 
-export function orderRecord(req: FastifyRequest, o: OrderRow & Record<string, unknown>) {
+export function orderRecord(req: FastifyRequest, o: OrderRow) {
   return {
     id: o.id,
     order_id: o.order_id,
@@ -43,7 +37,7 @@ export function orderRecord(req: FastifyRequest, o: OrderRow & Record<string, un
 }
 
 export async function ordersOf(ctx: Ctx, req: FastifyRequest, userId: number) {
-  const rows = (await ctx.db
+  const rows: OrderRow[] = await ctx.db
     .selectFrom('orders as o')
     .innerJoin('gifts as g', 'g.id', 'o.gift_id')
     .selectAll('o')
@@ -51,7 +45,7 @@ export async function ordersOf(ctx: Ctx, req: FastifyRequest, userId: number) {
     .where('o.user_id', '=', userId)
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
-    .execute()) as (OrderRow & Record<string, unknown>)[];
+    .execute();
   return rows.map((o) => orderRecord(req, o));
 }
 
@@ -63,7 +57,8 @@ async function statementOwner(ctx: Ctx, user: UserRow, sent: string | undefined)
   if (sent === undefined || sent === '' || sent === String(user.id)) return user.id;
   const id = parseId(sent);
   const mason = id === null ? undefined : await findUser(ctx.db, id);
-  if (user.role === roles.te && mason && mason.role === roles.mason && mason.te_id === user.id) return mason.id;
+  if (user.role === ROLE.technicalEngineer && mason && mason.role === ROLE.mason && mason.te_id === user.id)
+    return mason.id;
   throw forbidden('You can only see your own statement or that of your masons.');
 }
 
@@ -80,19 +75,13 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
         .execute()
     ).map(({ created_at, ...entry }) => ({ ...entry, reward_date: statementTime(created_at) }));
 
-  apiRoute(app, ['POST'], endpoints.get_rewards_by_mason, async (req) => {
-    const user = await signedInUser(ctx, req);
-    const form = await readForm(req);
-    return ok(await statementOf(await statementOwner(ctx, user, form.fields.user_id)));
-  });
+  serve(app, ctx, contract.get_rewards_by_mason, async ({ user, input }) =>
+    ok(await statementOf(await statementOwner(ctx, user, (await input()).user_id))),
+  );
 
-  apiRoute(app, ['GET', 'POST'], endpoints.get_rewards, async (req) => {
-    const user = await signedInUser(ctx, req);
-    return ok(await statementOf(user.id));
-  });
+  serve(app, ctx, contract.get_rewards, async ({ user }) => ok(await statementOf(user.id)));
 
-  apiRoute(app, ['GET'], endpoints.get_gift_catalog, async (req) => {
-    await signedInUser(ctx, req);
+  serve(app, ctx, contract.get_gift_catalog, async ({ req }) => {
     const [tiers, gifts] = await Promise.all([
       db.selectFrom('tiers').select(['id', 'name', 'from_point', 'to_point']).orderBy('sort').orderBy('id').execute(),
       db
@@ -111,24 +100,26 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  apiRoute(app, ['POST'], endpoints.apply_redeemtion, async (req) => {
-    const { user, form } = await ownForm(ctx, req);
-    if (user.role !== roles.mason) throw forbidden('Only masons can redeem gifts.');
-    const giftId = parseId(form.fields.catalogue_id ?? '');
-    const gift =
-      giftId === null
-        ? undefined
-        : await db
-            .selectFrom('gifts')
-            .select(['id', 'name', 'point'])
-            .where('id', '=', giftId)
-            .where('hidden', '=', 0)
-            .executeTakeFirst();
-    if (!gift) throw refuse('Please choose a gift from the catalogue.');
-    if (form.fields.redeemed_point !== String(gift.point)) {
-      throw refuse('The points of this gift have changed. Please open the catalogue again.');
-    }
-    const address = readAddress(form.fields);
+  const redemption = contract.apply_redeemtion;
+  serve(app, ctx, redemption, async ({ user, inputAfter }) => {
+    // Whose request, then which gift at which points, then the address.
+    const { form, found: gift } = await inputAfter(async (sent) => {
+      requireOwnId(user, sent.user_id);
+      if (user.role !== ROLE.mason) throw forbidden('Only masons can redeem gifts.');
+      const { catalogue_id } = checkFields({ catalogue_id: redemption.fields.catalogue_id }, sent);
+      const gift = await db
+        .selectFrom('gifts')
+        .select(['id', 'name', 'point'])
+        .where('id', '=', catalogue_id)
+        .where('hidden', '=', 0)
+        .executeTakeFirst();
+      if (!gift) throw emptyRefusal(redemption.fields.catalogue_id);
+      if (sent.redeemed_point !== String(gift.point)) {
+        throw refuse('The points of this gift have changed. Please open the catalogue again.');
+      }
+      return gift;
+    });
+    const address = addressOf(form);
 
     // Proof, balance, order and statement change together or not at all.
     const order = await transaction(db, async (trx) => {
@@ -172,13 +163,10 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(order, `Your gift has been redeemed. Your order number is ${order.order_id}.`);
   });
 
-  apiRoute(app, ['GET', 'POST'], endpoints.get_redeemtion, async (req) => {
-    const user = await signedInUser(ctx, req);
-    return ok(await ordersOf(ctx, req, user.id));
-  });
+  serve(app, ctx, contract.get_redeemtion, async ({ req, user }) => ok(await ordersOf(ctx, req, user.id)));
 
-  apiRoute(app, ['POST'], endpoints.get_redeemtion_by_mason, async (req) => {
-    const { user } = await ownForm(ctx, req);
+  serve(app, ctx, contract.get_redeemtion_by_mason, async ({ req, user, input }) => {
+    requireOwnId(user, (await input()).user_id);
     return ok(await ordersOf(ctx, req, user.id));
   });
 }

@@ -2,7 +2,7 @@ import RenderHtml, { type MixedStyleDeclaration, type MixedStyleRecord } from '@
 import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { fontSizes } from '../theme';
+import { colors, fontSizes } from '../theme';
 import { type HtmlLayout, IGNORED_TAGS, LINE_HEIGHT, paragraphGap } from './layout';
 
 const BLOCKS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'div', 'blockquote', 'pre'];
@@ -28,7 +28,7 @@ export function HtmlContent({ html, layout, width, onLink }: Props) {
     const styles: Record<string, MixedStyleDeclaration> = {
       body: { color: layout.paragraph.color, fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
       p: { marginTop: layout.paragraph.marginTop, marginBottom: paragraphGap(layout), color: layout.paragraph.color },
-      a: { color: '#1a5fb4' },
+      a: { color: colors.link },
     };
     if (!layout.autoLineBreaks) for (const tag of BLOCKS) styles[tag] = { marginTop: 0, marginBottom: 0 };
     return styles;

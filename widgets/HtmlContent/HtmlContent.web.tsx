@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 
-import { fontSizes, spacing } from '../theme';
+import { colors, fontSizes, spacing } from '../theme';
 import { type HtmlBlock, htmlBlocks, type HtmlRun } from './htmlBlocks';
 import { type HtmlLayout, LINE_HEIGHT, paragraphGap } from './layout';
 
@@ -73,5 +73,5 @@ function RunText({ run, onLink }: { run: HtmlRun; onLink(href: string): void }) 
 
 const styles = StyleSheet.create({
   body: { fontSize: fontSizes.body, lineHeight: LINE_HEIGHT },
-  link: { color: '#1a5fb4' },
+  link: { color: colors.link },
 });

@@ -21,7 +21,7 @@ import { useTexts } from '../useTexts';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
 import { ResendLine } from './ResendLine';
 
-export const VERIFIED_GREEN = '#78B93F';
+export const VERIFIED_GREEN = colors.verifiedGreen;
 
 export type PhoneVerificationProps = {
   model: PhoneVerificationModel;

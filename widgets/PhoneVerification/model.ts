@@ -15,6 +15,7 @@
  * `resend()`. Messages are untitled toasts.
  */
 import type { ModelPorts } from '../../api/ports';
+import { PHONE_DIGITS } from '../../lib/patterns';
 import { createStateCell } from '../../lib/stateCell';
 import { sendCode, verifyCode } from './proof';
 
@@ -29,7 +30,7 @@ export type PhoneVerificationState = {
   loading: boolean;
 };
 
-export const NUMBER_MAX_LENGTH = 10;
+export const NUMBER_MAX_LENGTH = PHONE_DIGITS;
 
 export const initialPhoneVerification: PhoneVerificationState = {
   number: '',

@@ -14,36 +14,28 @@
  *
  * The code is sent as typed: its length and digits are the server's to judge.
  */
-import { endpoints } from '../../api/endpoints';
-import { form } from '../../api/form';
-import { pathOf } from '../../api/outcome';
+import { readAnswer } from '../../api/answers';
+import { contract } from '../../api/contract';
+import { outcomeMessage, pathOf } from '../../api/outcome';
 import type { Api } from '../../api/request';
-import { asRecord, asText } from '../../lib/read';
 import type { Strings } from '../../lib/texts';
 
 export type SendAnswer = { ok: boolean; msg: string };
 export type VerifyAnswer = { ok: true; msg: string; proofTime: string } | { ok: false; msg: string };
 
-export async function sendCode(
-  api: Pick<Api, 'postApiWithHeader'>,
-  phone: string,
-  strings: Strings,
-): Promise<SendAnswer> {
-  const path = pathOf(await api.postApiWithHeader(endpoints.send_otp_to_new_number, form().text('phone', phone)));
-  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
-  return { ok: path.path === 'success', msg: path.msg };
+export async function sendCode(api: Pick<Api, 'call'>, phone: string, strings: Strings): Promise<SendAnswer> {
+  const path = pathOf(await api.call(contract.send_otp_to_new_number, { phone }));
+  if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
+  return { ok: true, msg: path.msg };
 }
 
 export async function verifyCode(
-  api: Pick<Api, 'postApiWithHeader'>,
+  api: Pick<Api, 'call'>,
   phone: string,
   code: string,
   strings: Strings,
 ): Promise<VerifyAnswer> {
-  const path = pathOf(
-    await api.postApiWithHeader(endpoints.verify_phone, form().text('phone', phone).text('otp', code)),
-  );
-  if (path.path === 'failure') return { ok: false, msg: strings.text('common.unknownError') };
-  if (path.path === 'refusal') return { ok: false, msg: path.msg };
-  return { ok: true, msg: path.msg, proofTime: asText(asRecord(path.data)?.phone_verified_at) };
+  const path = pathOf(await api.call(contract.verify_phone, { phone, otp: code }));
+  if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
+  return { ok: true, msg: path.msg, proofTime: readAnswer(contract.verify_phone, path.data)?.phone_verified_at ?? '' };
 }

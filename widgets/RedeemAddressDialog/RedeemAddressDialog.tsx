@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AddressField } from '../../lib/deliveryAddress';
+import { ADDRESS_FIELD_MAX } from '../../lib/deliveryAddress';
 import type { Json } from '../../lib/read';
 import type { TextKey } from '../../lib/texts';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
@@ -12,9 +13,9 @@ import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
-import { ADDRESS_FIELD_MAX, type AddressReport, createRedeemAddressDialogModel } from './model';
+import { type AddressReport, createRedeemAddressDialogModel } from './model';
 
-const TICK_COLOUR = '#900';
+const TICK_COLOUR = colors.darkRed;
 
 const FIELDS: { field: AddressField; textKey: TextKey }[] = [
   { field: 'address1', textKey: 'deliveryAddress.address1' },

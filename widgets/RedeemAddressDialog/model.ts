@@ -1,5 +1,5 @@
 import type { ModelPorts } from '../../api/ports';
-import { ADDRESS_FIELDS, type AddressField, type DeliveryAddress } from '../../lib/deliveryAddress';
+import { ADDRESS_FIELD_MAX, ADDRESS_FIELDS, type AddressField, type DeliveryAddress } from '../../lib/deliveryAddress';
 import { asOptionalText, asText, type Json } from '../../lib/read';
 import { createStateCell } from '../../lib/stateCell';
 import { createNoticeBanner } from '../CodeDialog/noticeBanner';
@@ -21,8 +21,6 @@ function addressOf(profile: Json | undefined): DeliveryAddress {
   for (const field of ADDRESS_FIELDS) address[field] = asOptionalText(profile?.[field]) ?? '';
   return address;
 }
-
-export const ADDRESS_FIELD_MAX = 250;
 
 /**
  * The delivery address and the code sent to the mason's own phone. It sends

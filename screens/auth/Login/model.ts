@@ -1,13 +1,13 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
+import { PHONE_DIGITS } from '../../../lib/patterns';
 import { createStateCell } from '../../../lib/stateCell';
 import { englishStrings, type Strings } from '../../../lib/texts';
 import { createBackHandler } from '../../../platform/backHandler';
 import { showExitDialog } from '../../../widgets/exitDialog';
 
-export const PHONE_LENGTH = 10;
+export const PHONE_LENGTH = PHONE_DIGITS;
 
 export type LoginState = { phone: string; loading: boolean };
 
@@ -51,7 +51,7 @@ export function createLoginModel(ports: LoginPorts) {
         return;
       }
       state.update({ loading: true });
-      const outcome = pathOf(await ports.api.postApi(endpoints.send_otp, form().text('phone', phone)));
+      const outcome = pathOf(await ports.api.call(contract.send_otp, { phone }));
       if (disposed) return;
       state.update({ loading: false });
       if (outcome.path === 'success') {

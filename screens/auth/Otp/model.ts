@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, type OutcomePath, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { ACCESS_TOKEN_KEY } from '../../../api/request';
@@ -75,9 +74,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
         error(problem);
         return;
       }
-      const success = await send(
-        ports.api.postApiWithSingleHeader(endpoints.login, form().text('phone', phone).text('otp', code)),
-      );
+      const success = await send(ports.api.call(contract.login, { phone, otp: code }));
       if (!success) return;
       const envelope = success.envelope.body;
       if (!(await storeSession(envelope))) return;
@@ -86,7 +83,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
     },
 
     async pressResend() {
-      await send(ports.api.postApi(endpoints.send_otp, form().text('phone', phone)));
+      await send(ports.api.call(contract.send_otp, { phone }));
     },
 
     pressBack() {

@@ -1,3 +1,4 @@
+import { AADHAAR_DIGITS, PHONE_DIGITS } from '../../../lib/patterns';
 import { englishStrings, type Strings, type TextKey } from '../../../lib/texts';
 import type { DealerId } from '../../../widgets/DealerMultiSelect/model';
 
@@ -33,7 +34,7 @@ const check = (fails: Check['fails'], key: TextKey): Check => ({ fails, key, tex
 export const REGISTRATION_CHECKS: readonly Check[] = [
   check((f) => f.name === '', 'registration.nameRequired'),
   check((f) => f.number === '', 'registration.phoneRequired'),
-  check((f) => f.number.length !== 10, 'registration.phoneLength'),
+  check((f) => f.number.length !== PHONE_DIGITS, 'registration.phoneLength'),
   check((f) => !f.verified, 'registration.phoneNotVerified'),
   check((f) => f.maritalStatus === null, 'registration.maritalMissing'),
   check((f) => f.branch === null, 'registration.branchMissing'),
@@ -46,7 +47,7 @@ export const REGISTRATION_CHECKS: readonly Check[] = [
   check((f) => f.pin === '', 'registration.pinRequired'),
   check((f) => f.dob === DATE_PLACEHOLDER, 'registration.dobRequired'),
   check((f) => f.aadhaar === '', 'registration.aadhaarRequired'),
-  check((f) => f.aadhaar.length !== 12, 'registration.aadhaarLength'),
+  check((f) => f.aadhaar.length !== AADHAAR_DIGITS, 'registration.aadhaarLength'),
   check((f) => f.aadhaarFileName === '', 'registration.aadhaarCardMissing'),
 ];
 

@@ -8,7 +8,7 @@ const BRANCHES = [
   { id: 2, name: 'Shillong' },
 ];
 const DEALERS_1 = [
-  { id: 3, name: 'Om Hardware', phone: '9000000005' },
+  { id: 3, name: 'Om Hardware', type: 'dealer' },
   { id: 7, name: 'Laxmi Traders' },
 ];
 const DEALERS_2 = [{ id: 12, name: 'Hill Cement Store' }];
@@ -78,11 +78,11 @@ describe('opening the registration form', () => {
     expect(kit.toastLog).toEqual([]);
   });
 
-  it.each([
+  it.each<{ answer: FakeAnswer; text: string }>([
     { answer: refused('No branches'), text: 'No branches' },
-    { answer: { fail: true } as FakeAnswer, text: 'Unknown error has occurred.' },
+    { answer: { fail: true }, text: 'Unknown error has occurred.' },
     {
-      answer: { status: 500, body: { status: false, msg: 'boom' } } as FakeAnswer,
+      answer: { status: 500, body: { status: false, msg: 'boom' } },
       text: 'Unknown error has occurred.',
     },
   ])('reports a branch list that does not load: $text', async ({ answer, text }) => {
@@ -132,9 +132,9 @@ describe('branches and dealers', () => {
     expect(model.getState().branch).toBe(1);
   });
 
-  it.each([
+  it.each<{ answer: FakeAnswer; text: string }>([
     { answer: refused('Branch closed'), text: 'Branch closed' },
-    { answer: { fail: true } as FakeAnswer, text: 'Unknown error has occurred.' },
+    { answer: { fail: true }, text: 'Unknown error has occurred.' },
   ])('a dealer list that does not load leaves the earlier list and says $text', async ({ answer, text }) => {
     const { kit, model } = setUp();
     await flush();
@@ -344,11 +344,11 @@ describe('registering', () => {
     expect(kit.server.last('te/mason-register')?.fields).toMatchObject({ branch_id: '2', dealer_ids: '[3,7,12]' });
   });
 
-  it.each([
+  it.each<{ answer: FakeAnswer; text: string }>([
     { answer: refused('Phone already registered'), text: 'Phone already registered' },
-    { answer: { fail: true } as FakeAnswer, text: 'Unknown error has occurred.' },
+    { answer: { fail: true }, text: 'Unknown error has occurred.' },
     {
-      answer: { status: 413, body: { status: false, msg: 'too big' } } as FakeAnswer,
+      answer: { status: 413, body: { status: false, msg: 'too big' } },
       text: 'Unknown error has occurred.',
     },
   ])('a registration that does not go through says $text and keeps the form', async ({ answer, text }) => {

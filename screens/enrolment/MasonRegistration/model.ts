@@ -1,8 +1,10 @@
-import { endpoints } from '../../../api/endpoints';
-import { form, type LocalFile } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import { contract } from '../../../api/contract';
+import type { LocalFile } from '../../../api/form';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
+import type { FormValues } from '../../../api/wire';
 import { formatDate, parseDate } from '../../../lib/dates';
+import { AADHAAR_DIGITS, PINCODE_DIGITS } from '../../../lib/patterns';
 import { asList, asRecordList, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import type { PickedImage, ShrinkLimits } from '../../../platform/ports';
@@ -14,8 +16,8 @@ import { DATE_PLACEHOLDER, dealerIdsText, firstFailure, type RegistrationFields,
 export type BranchItem = DealerItem;
 export type DateTarget = 'mason' | 'spouse';
 
-export const PIN_MAX_LENGTH = 6;
-export const AADHAAR_MAX_LENGTH = 12;
+export const PIN_MAX_LENGTH = PINCODE_DIGITS;
+export const AADHAAR_MAX_LENGTH = AADHAAR_DIGITS;
 
 /** A phone photo redrawn at this size stays far below the server's 5 MiB limit and keeps the card legible. */
 export const AADHAAR_LIMITS: ShrinkLimits = { maxSide: 1600, quality: 0.7 };
@@ -70,6 +72,32 @@ export function isLoading(form: MasonRegistrationState, phone: PhoneVerification
   return form.busy > 0 || phone.loading;
 }
 
+/** The registration as it is sent: the form's fields, the proven number and the Aadhaar image. */
+function registrationForm(s: MasonRegistrationState, p: PhoneVerificationState): FormValues<Enrolment['fields']> {
+  return {
+    name: s.name,
+    phone: p.number,
+    branch_id: s.branch,
+    address1: s.address1,
+    address2: s.address2,
+    city: s.city,
+    district: s.district,
+    state: s.state,
+    country: s.country,
+    pincode: s.pin,
+    dob: toServerDate(s.dob),
+    aadhaar_no: s.aadhaar,
+    marital_status: s.maritalStatus,
+    phone_verified_at: p.proofTime,
+    dealer_ids: dealerIdsText(s.dealerIds),
+    aadhaar_doc: s.aadhaarFile as LocalFile,
+    spouse_name: s.spouseName,
+    spouse_dob: toServerDate(s.spouseDate),
+  };
+}
+
+type Enrolment = typeof contract.mason_register;
+
 /**
  * The technical engineer's form for enrolling a mason. It loads the branches
  * once, the dealers of each newly chosen branch, proves the mason's number
@@ -96,20 +124,17 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   function failureToast(path: ReturnType<typeof pathOf>) {
-    if (path.path === 'refusal') errorToast(path.msg);
-    else if (path.path === 'failure') errorToast(ports.strings.text('common.unknownError'));
+    if (path.path !== 'success') errorToast(outcomeMessage(path, ports.strings));
   }
 
   async function loadBranches() {
-    const path = pathOf(await work(() => ports.api.getApiWithHeader(endpoints.get_branches)));
+    const path = pathOf(await work(() => ports.api.call(contract.get_branches, {})));
     if (path.path !== 'success') return failureToast(path);
     cell.update({ branchItems: idNameItems(asList(path.data) ?? []) });
   }
 
   async function loadDealers(branch: DealerId) {
-    const path = pathOf(
-      await work(() => ports.api.postApi(endpoints.get_dealer_rssd, form().text('branch_id', branch))),
-    );
+    const path = pathOf(await work(() => ports.api.call(contract.get_dealer_rssd, { branch_id: branch })));
     // An answer for a branch that is no longer chosen would show the wrong dealers.
     if (cell.get().branch !== branch) return;
     if (path.path !== 'success') return failureToast(path);
@@ -143,30 +168,9 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   async function register() {
-    const s = cell.get();
-    const p = phone.getState();
-    const file = s.aadhaarFile as LocalFile;
-    const body = form()
-      .text('name', s.name)
-      .text('phone', p.number)
-      .text('branch_id', s.branch)
-      .text('address1', s.address1)
-      .text('address2', s.address2)
-      .text('city', s.city)
-      .text('district', s.district)
-      .text('state', s.state)
-      .text('country', s.country)
-      .text('pincode', s.pin)
-      .text('dob', toServerDate(s.dob))
-      .text('aadhaar_no', s.aadhaar)
-      .text('marital_status', s.maritalStatus)
-      .text('phone_verified_at', p.proofTime)
-      .text('dealer_ids', dealerIdsText(s.dealerIds))
-      .file('aadhaar_doc', file)
-      .text('spouse_name', s.spouseName)
-      .text('spouse_dob', toServerDate(s.spouseDate));
+    const body = registrationForm(cell.get(), phone.getState());
     registering = true;
-    const path = pathOf(await work(() => ports.api.postApiWithHeader(endpoints.mason_register, body)));
+    const path = pathOf(await work(() => ports.api.call(contract.mason_register, body)));
     registering = false;
     if (disposed) {
       await discardAll(ownFiles);

@@ -58,16 +58,16 @@ export function DashboardScreen() {
       {social && (
         <View style={styles.footer} testID="social-links">
           <SocialButton kind="facebook" label={t('dashboard.facebook')} onPress={model.pressSocial}>
-            <FontAwesome name="facebook-square" color="#3b5998" size={25} />
+            <FontAwesome name="facebook-square" color={colors.facebook} size={25} />
           </SocialButton>
           <SocialButton kind="youtube" label={t('dashboard.youtube')} onPress={model.pressSocial}>
-            <FontAwesome name="youtube-play" color="#c4302b" size={25} />
+            <FontAwesome name="youtube-play" color={colors.youtube} size={25} />
           </SocialButton>
           <SocialButton kind="web" label={t('dashboard.website')} onPress={model.pressSocial}>
-            <Foundation name="web" color="#0000EE" size={28} />
+            <Foundation name="web" color={colors.web} size={28} />
           </SocialButton>
           <SocialButton kind="whatsapp" label={t('dashboard.whatsapp')} onPress={model.pressSocial}>
-            <FontAwesome name="whatsapp" color="#128C7E" size={25} />
+            <FontAwesome name="whatsapp" color={colors.whatsapp} size={25} />
           </SocialButton>
         </View>
       )}
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.medium,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: '#ffffff40',
+    backgroundColor: colors.frost,
     maxWidth: '100%',
   },
   badgeText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },

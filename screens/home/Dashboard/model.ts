@@ -1,10 +1,11 @@
-import { endpoints } from '../../../api/endpoints';
+import { readAnswer } from '../../../api/answers';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
-import { asList, asRecord, asRecordList, asText } from '../../../lib/read';
+import { asList, asRecord, asText } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -128,23 +129,23 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
   });
 
   async function loadSocialLinks() {
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.get_social_link));
+    const outcome = pathOf(await ports.api.call(contract.get_social_link, {}));
     if (outcome.path === 'success') state.update({ social: readSocialLinks(outcome.data) });
   }
 
   async function loadBanners() {
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.view_banner));
+    const outcome = pathOf(await ports.api.call(contract.view_banner, {}));
     if (outcome.path !== 'success') return;
-    const list = asRecordList(outcome.data);
+    const list = readAnswer(contract.view_banner, outcome.data);
     if (!list) return;
-    const next = list.map((banner) => asText(banner.img).trim());
+    const next = list.map((banner) => banner.img.trim());
     banners.set(next);
     state.update({ banners: next });
   }
 
   async function loadProfile() {
     state.update({ loading: true });
-    const outcome = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    const outcome = pathOf(await ports.api.call(contract.my_profile, {}));
     state.update({ loading: false });
     if (outcome.path === 'success') {
       const record = asRecord(outcome.data) ?? {};

@@ -1,6 +1,5 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import { contract } from '../../../api/contract';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { showServerDate } from '../../../lib/dates';
@@ -33,13 +32,11 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ loading: true });
-    const outcome = pathOf(
-      await ports.api.postApiWithHeader(endpoints.get_notification, form().text('user_id', user.id)),
-    );
+    const outcome = pathOf(await ports.api.call(contract.get_notification, { user_id: user.id }));
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
     else if (outcome.path === 'failure')
-      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
+      ports.toasts.show({ kind: 'error', text: outcomeMessage(outcome, ports.strings) });
   }
 
   return {

@@ -66,7 +66,7 @@ export function LiftingHistoryScreen() {
           accessibilityLabel={t('common.refresh')}
           testID="history-refresh"
         >
-          <FontAwesome name="refresh" size={20} color="#900" />
+          <FontAwesome name="refresh" size={20} color={colors.darkRed} />
         </Pressable>
       </View>
       <FlatList

@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, refused } from '../../../test/fakeServer';
+import { type FakeAnswer, offContract, ok, refused } from '../../../test/fakeServer';
 import { createLiftingHistoryModel } from './model';
 
 const lifting = (id: number, date: string, extra: Record<string, unknown> = {}) => ({
@@ -91,7 +91,9 @@ describe('lifting history: loading', () => {
   });
 
   it('survives records that are not records and fields of any type', async () => {
-    const { model } = setup(ok([null, 'x', { lifting_id: null, qty: { a: 1 } }, lifting(1, '05-03-2024')]));
+    const { model } = setup(
+      offContract(ok([null, 'x', { lifting_id: null, qty: { a: 1 } }, lifting(1, '05-03-2024')])),
+    );
     await flush();
     expect(model.getState().shown).toHaveLength(4);
     expect(new Set(model.getState().shown.map((r) => r.key)).size).toBe(4);

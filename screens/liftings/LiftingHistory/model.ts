@@ -1,7 +1,6 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { type LiftingRow, readLiftingRow } from '../../../api/liftingRecord';
-import { pathOf } from '../../../api/outcome';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { createSearchIndex, searchableText } from '../../../lib/liftingSearch';
@@ -47,16 +46,10 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ isMason: user.role === ROLE.mason, loading: true });
-    const body = form()
-      .text('id', user.id)
-      .text('role', user.role ?? '');
-    const path = pathOf(await ports.api.postApiWithHeader(endpoints.get_lifting_history, body));
+    const path = pathOf(await ports.api.call(contract.get_lifting_history, { id: user.id, role: user.role }));
     state.update({ loading: false });
-    if (path.path === 'failure') {
-      ports.toasts.show({ kind: 'error', text: ports.strings.text('common.unknownError') });
-      return;
-    }
     if (path.path === 'success') setFull(asList(path.data) ?? []);
+    else if (path.path === 'failure') ports.toasts.show({ kind: 'error', text: outcomeMessage(path, ports.strings) });
   }
 
   function filter(month: number | undefined, year: string | undefined) {

@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { colors, fontSizes, headerTitle, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
 import { Line } from '../cardLine';
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingBottom: spacing.large,
   },
-  title: { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' },
+  title: headerTitle,
   list: { flex: 1 },
   listContent: { padding: spacing.medium, paddingBottom: 30 },
   card: {

@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
@@ -37,7 +36,7 @@ export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     state.update({ loading: true });
     const userId = await loadUserId(ports);
     if (userId === undefined) return state.update({ loading: false });
-    const answer = pathOf(await ports.api.postApiWithHeader(endpoints.getOrder, form().text('user_id', userId)));
+    const answer = pathOf(await ports.api.call(contract.getOrder, { user_id: userId }));
     if (answer.path === 'failure') {
       state.update({ loading: false });
       return showUnknownError(ports);

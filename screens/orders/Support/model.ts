@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
@@ -55,13 +54,15 @@ export function createSupportModel(
       if (message === '')
         return ports.toasts.show({ kind: 'error', text: ports.strings.text('support.messageMissing') });
       state.update({ loading: true });
-      const body = form()
-        .text('user_id', userId ?? '')
-        .text('order_id', order.order_id)
-        .text('comment', message)
-        .text('support_type', reason)
-        .text('id', order.id);
-      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.saveSupport, body));
+      const answer = pathOf(
+        await ports.api.call(contract.saveSupport, {
+          user_id: userId,
+          order_id: order.order_id,
+          comment: message,
+          support_type: reason,
+          id: order.id,
+        }),
+      );
       state.update({ loading: false });
       if (answer.path === 'failure') return showUnknownError(ports);
       if (answer.path === 'refusal') return ports.toasts.show({ kind: 'error', text: answer.msg });

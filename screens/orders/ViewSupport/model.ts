@@ -1,5 +1,4 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { asNumber, asRecordList, asText } from '../../../lib/read';
@@ -38,8 +37,9 @@ export function createViewSupportModel(
   async function load() {
     const userId = await loadUserId(ports);
     if (userId === undefined) return state.update({ loading: false });
-    const body = form().text('user_id', userId).text('order_id', order.order_id).text('id', order.id);
-    const answer = pathOf(await ports.api.postApiWithHeader(endpoints.getSupport, body));
+    const answer = pathOf(
+      await ports.api.call(contract.getSupport, { user_id: userId, order_id: order.order_id, id: order.id }),
+    );
     if (disposed) return;
     if (answer.path === 'failure') {
       state.update({ loading: false });

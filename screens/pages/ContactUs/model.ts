@@ -1,8 +1,7 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { readAnswer } from '../../../api/answers';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { asRecord, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };
@@ -27,10 +26,11 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
   const report = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
   async function loadContact() {
-    const answer = pathOf(await ports.api.getApiWithHeader(endpoints.get_contact));
+    const answer = pathOf(await ports.api.call(contract.get_contact, {}));
     if (disposed) return;
     state.update({ loading: false });
-    if (answer.path === 'success') state.update({ contact: { mobile: asText(asRecord(answer.data)?.mobile) } });
+    if (answer.path === 'success')
+      state.update({ contact: { mobile: readAnswer(contract.get_contact, answer.data)?.mobile ?? '' } });
     else report('error', outcomeMessage(answer, ports.strings));
   }
 
@@ -54,10 +54,9 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
       // Only the empty text is refused: blanks and line breaks are sent as typed.
       if (sent === '') return report('error', ports.strings.text('contact.messageMissing'));
       state.update({ loading: true });
-      const answer = pathOf(await ports.api.postApiWithHeader(endpoints.send_query, form().text('message', sent)));
+      const answer = pathOf(await ports.api.call(contract.send_query, { message: sent }));
       state.update({ loading: false });
-      if (answer.path === 'failure') return report('error', ports.strings.text('common.unknownError'));
-      if (answer.path === 'refusal') return report('error', answer.msg);
+      if (answer.path !== 'success') return report('error', outcomeMessage(answer, ports.strings));
       report('success', answer.msg);
       // Text typed while the message was on its way is not thrown away.
       if (state.get().message === sent) state.update({ message: '' });

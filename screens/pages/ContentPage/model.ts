@@ -1,6 +1,6 @@
+import { readAnswer } from '../../../api/answers';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { asRecord, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import { openExternalLink } from '../openLink';
 import { CONTENT_PAGES, type ContentPageKey } from './pages';
@@ -22,10 +22,10 @@ export function createContentPageModel(
 
   async function load() {
     state.update({ loading: true });
-    const answer = pathOf(await ports.api.getApiWithHeader(settings.path));
+    const answer = pathOf(await ports.api.call(settings.endpoint, {}));
     if (disposed) return;
     if (answer.path === 'success')
-      return state.update({ loading: false, content: asText(asRecord(answer.data)?.value) });
+      return state.update({ loading: false, content: readAnswer(settings.endpoint, answer.data)?.value ?? '' });
     state.update({ loading: false });
     ports.toasts.show({ kind: 'error', text: outcomeMessage(answer, ports.strings) });
   }

@@ -1,7 +1,7 @@
-import { endpoints } from '../../../api/endpoints';
+import { contract } from '../../../api/contract';
 import type { Envelope } from '../../../api/envelope';
-import { form, type LocalFile } from '../../../api/form';
-import { pathOf } from '../../../api/outcome';
+import type { LocalFile } from '../../../api/form';
+import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { ROLE } from '../../../lib/role';
@@ -98,11 +98,10 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
   const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
 
   async function load() {
-    const answer = pathOf(await ports.api.getApiWithHeader(endpoints.my_profile));
+    const answer = pathOf(await ports.api.call(contract.my_profile, {}));
     if (disposed) return;
     state.update({ loading: false });
-    if (answer.path === 'failure') return error(ports.strings.text('common.unknownError'));
-    if (answer.path === 'refusal') return error(answer.msg);
+    if (answer.path !== 'success') return error(outcomeMessage(answer, ports.strings));
     const profile = readProfile(answer.data);
     if (!profile) return;
     state.update({
@@ -144,12 +143,9 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
       const { picked } = state.get();
       if (!picked) return;
       state.update({ loading: true });
-      const answer = pathOf(
-        await ports.api.postApiWithHeader(endpoints.change_profile_pic, form().file('pic', picked)),
-      );
+      const answer = pathOf(await ports.api.call(contract.change_profile_pic, { pic: picked }));
       state.update({ loading: false });
-      if (answer.path === 'failure') return error(ports.strings.text('common.unknownError'));
-      if (answer.path === 'refusal') return error(answer.msg);
+      if (answer.path !== 'success') return error(outcomeMessage(answer, ports.strings));
       ports.toasts.show({ kind: 'success', title: 'Success', text: answer.msg });
     },
     cancel() {

@@ -231,7 +231,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 3,
   },
-  lock: { width: 42, height: 42, tintColor: '#bdbdbd' },
+  lock: { width: 42, height: 42, tintColor: colors.lockTint },
   backdrop: {
     flex: 1,
     backgroundColor: colors.backdrop,

@@ -1,5 +1,5 @@
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused } from '../../../test/fakeServer';
+import { offContract, ok, partNames, refused } from '../../../test/fakeServer';
 import { createGiftModel, type GiftParams } from './model';
 
 const PROFILE = {
@@ -234,7 +234,7 @@ describe('catalogue failures', () => {
   it('a catalogue that is not a list shows no tiers', async () => {
     const kit = createTestKit();
     kit.memory.entries.set('access_token', 't');
-    kit.server.on('get-gift-catalog', ok({ tiers: 'none' }));
+    kit.server.on('get-gift-catalog', offContract(ok({ tiers: 'none' })));
     const model = createGiftModel(kit, redeemParams);
     model.focus();
     await flush();

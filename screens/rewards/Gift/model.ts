@@ -1,8 +1,7 @@
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
+import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { ADDRESS_FIELDS, type DeliveryAddress } from '../../../lib/deliveryAddress';
+import type { DeliveryAddress } from '../../../lib/deliveryAddress';
 import { type CatalogueMode, giftLocked, tierColour, tierStartsOpen } from '../../../lib/giftTiers';
 import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
@@ -94,21 +93,23 @@ export function createGiftModel(
 
   async function load() {
     state.update({ loading: true });
-    const path = pathOf(await ports.api.getApiWithHeader(endpoints.get_gift_catalog));
+    const path = pathOf(await ports.api.call(contract.get_gift_catalog, {}));
     state.update({ loading: false });
     if (path.path === 'success') showCatalogue(path.data);
     else toast('error', outcomeMessage(path, ports.strings));
   }
 
   async function redeem(gift: GiftItem, address: DeliveryAddress) {
-    const body = form()
-      .text('user_id', asText(profile?.id))
-      .text('catalogue_id', gift.id)
-      .text('redeemed_point', asText(gift.point))
-      .text('role', asText(profile?.role));
-    for (const field of ADDRESS_FIELDS) body.text(field, address[field]);
     state.update({ loading: true });
-    const path = pathOf(await ports.api.postApiWithHeader(endpoints.apply_redeemtion, body));
+    const path = pathOf(
+      await ports.api.call(contract.apply_redeemtion, {
+        user_id: asText(profile?.id),
+        catalogue_id: gift.id,
+        redeemed_point: asText(gift.point),
+        role: asText(profile?.role),
+        ...address,
+      }),
+    );
     state.update({ loading: false });
     if (path.path === 'success') {
       toast('success', path.msg);

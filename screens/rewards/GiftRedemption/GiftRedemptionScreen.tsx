@@ -4,8 +4,8 @@ import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { useTexts } from '../../../widgets/useTexts';
 import { RewardHeader } from '../RewardHeader';
 
-const GREEN = '#2ba43b';
-const CARD_PANEL = '#fde8e9';
+const GREEN = colors.redeemedGreen;
+const CARD_PANEL = colors.cardPanel;
 const CARDS = [1, 2, 3, 4];
 
 /** A fixed page with sample content; nothing on it is read from the server or responds to taps. */

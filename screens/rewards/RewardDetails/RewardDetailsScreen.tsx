@@ -11,7 +11,7 @@ import { useTexts } from '../../../widgets/useTexts';
 import { RewardHeader } from '../RewardHeader';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
 
-const REFRESH_COLOUR = '#900';
+const REFRESH_COLOUR = colors.darkRed;
 
 export function RewardDetailsScreen() {
   const model = useScreenModel((ports) => createRewardDetailsModel(ports));

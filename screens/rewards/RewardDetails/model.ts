@@ -1,6 +1,5 @@
-import { endpoints } from '../../../api/endpoints';
+import { contract } from '../../../api/contract';
 import type { Envelope } from '../../../api/envelope';
-import { form } from '../../../api/form';
 import { type ApiOutcome, outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -86,7 +85,7 @@ export function createRewardDetailsModel(
 
   async function loadStatement(userId: string) {
     const request = ++statementRequests;
-    const outcome = await ports.api.postApiWithHeader(endpoints.get_rewards_by_mason, form().text('user_id', userId));
+    const outcome = await ports.api.call(contract.get_rewards_by_mason, { user_id: userId });
     if (request !== statementRequests) return;
     const result = settle(outcome);
     if (!result) return;
@@ -107,7 +106,7 @@ export function createRewardDetailsModel(
   async function load() {
     state.update({ loading: true });
     await forgetOtherUser();
-    const outcome = await ports.api.getApiWithHeader(endpoints.my_profile);
+    const outcome = await ports.api.call(contract.my_profile, {});
     const path = pathOf(outcome);
     if (path.path !== 'success') {
       settle(outcome);
@@ -120,7 +119,7 @@ export function createRewardDetailsModel(
       await loadStatement(asText(data?.id));
       return;
     }
-    const masons = settle(await ports.api.getApiWithHeader(endpoints.get_my_mason));
+    const masons = settle(await ports.api.call(contract.get_my_mason, {}));
     if (!masons) return;
     state.update({
       masonChoices: (asRecordList(masons.data) ?? []).map((m) => ({

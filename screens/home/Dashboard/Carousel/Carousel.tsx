@@ -15,7 +15,7 @@ import { useTexts } from '../../../../widgets/useTexts';
 import { createCarouselModel } from './model';
 
 const HEIGHT = 200;
-const DOT_OTHER = '#90A4AE';
+const DOT_OTHER = colors.carouselDot;
 
 /**
  * Banner images one at a time, 200 points high, stretched to the frame,

@@ -1,6 +1,7 @@
+import { contract } from '../../../api/contract';
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
-import { createAddLeftingModel, firstFailedCheck, liftingDateField } from './model';
+import { answer, type FakeAnswer, partNames, refused } from '../../../test/fakeServer';
+import { createAddLiftingModel, firstFailedCheck, liftingDateField } from './model';
 
 const SEND = 'auth/send-otp-to-new-number';
 const DEALERS = [
@@ -10,17 +11,17 @@ const DEALERS = [
 
 function setup({
   role = 2,
-  products = ok([{ id: 1, name: 'OPC 53' }]),
-  dealers = ok(DEALERS),
+  products = answer(contract.get_all_products, [{ id: 1, name: 'OPC 53' }]),
+  dealers = answer(contract.get_all_dealers, DEALERS),
 }: { role?: number | string; products?: FakeAnswer; dealers?: FakeAnswer } = {}) {
   const kit = createTestKit();
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, data: { id: 42, role } }));
   kit.memory.entries.set('access_token', 'tok');
-  kit.server.on('get-all-products', products).on('get-all-dealers', dealers);
-  kit.server.on(SEND, ok(null, 'OTP sent'));
-  kit.server.on('verify-phone', ok({ phone_verified_at: 'T' }, 'Verified'));
-  kit.server.on('add-lifting', ok({ lifting_id: 9 }, 'Lifting added'));
-  const model = createAddLeftingModel(kit);
+  kit.server.on(contract.get_all_products, products).on(contract.get_all_dealers, dealers);
+  kit.server.on(SEND, answer(contract.send_otp_to_new_number, null, 'OTP sent'));
+  kit.server.on(contract.verify_phone, answer(contract.verify_phone, { phone_verified_at: 'T' }, 'Verified'));
+  kit.server.on(contract.add_lifting, answer(contract.add_lifting, { lifting_id: 9 }, 'Lifting added'));
+  const model = createAddLiftingModel(kit);
   return { kit, model };
 }
 
@@ -70,7 +71,7 @@ describe('add lifting: opening', () => {
     expect(kit.toastLog).toEqual([{ kind: 'error', text: 'Dealers unavailable' }]);
 
     const bare = createTestKit();
-    createAddLeftingModel(bare);
+    createAddLiftingModel(bare);
     await flush();
     expect(bare.server.requests).toEqual([]);
   });

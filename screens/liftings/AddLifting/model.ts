@@ -1,6 +1,5 @@
+import { contract } from '../../../api/contract';
 import { type DropdownItem, readNamedRecords } from '../../../api/dropdownItems';
-import { endpoints } from '../../../api/endpoints';
-import { form } from '../../../api/form';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
@@ -14,7 +13,7 @@ import { createCodeDialogModel } from '../../../widgets/CodeDialog/model';
 
 export const SHOWN_DATE = 'Do , MMMM , YYYY' as const;
 
-export type AddLeftingState = {
+export type AddLiftingState = {
   userId: string | undefined;
   /** Dealers and RSSDs buy from other sellers: their seller list is headed as a supplier. */
   sellerPlaceholder: string;
@@ -34,7 +33,7 @@ export const SUPPLIER_PLACEHOLDER = englishStrings.text('addLifting.supplier');
 
 /** The checks of "Submit", in order; the first that fails is shown. */
 export function firstFailedCheck(
-  s: Pick<AddLeftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>,
+  s: Pick<AddLiftingState, 'dealer' | 'product' | 'quantity' | 'liftingDate'>,
   strings: Strings = englishStrings,
 ): string | undefined {
   if (s.dealer === undefined) return strings.text('addLifting.dealerMissing');
@@ -58,9 +57,9 @@ export function liftingDateField(shown: string): string {
  * Submit runs the checks, the code goes to the chosen seller's phone, and the
  * lifting is posted only from the code dialog's accepted code.
  */
-export function createAddLeftingModel(ports: ModelPorts) {
+export function createAddLiftingModel(ports: ModelPorts) {
   const today = () => new Date(ports.timers.now());
-  const state = createStateCell<AddLeftingState>({
+  const state = createStateCell<AddLiftingState>({
     userId: undefined,
     sellerPlaceholder: SELLER_PLACEHOLDER,
     dealer: undefined,
@@ -78,21 +77,21 @@ export function createAddLeftingModel(ports: ModelPorts) {
 
   async function postLifting() {
     const s = state.get();
-    const body = form()
-      .text('mason_ids', `[${s.userId ?? ''}]`)
-      .text('product_id', s.product)
-      .text('qty', s.quantity)
-      .text('lifting_date', liftingDateField(s.liftingDate))
-      .text('remark', s.remark)
-      .text('img', '')
-      .text('dealer_rssd_id', s.dealer);
-    const path = pathOf(await ports.api.postApiWithHeader(endpoints.add_lifting, body));
-    if (path.path === 'failure') {
-      toast('error', ports.strings.text('common.unknownError'));
-      return;
-    }
-    toast(path.path === 'success' ? 'success' : 'error', path.msg);
-    if (!disposed) ports.navigator.goBack();
+    const path = pathOf(
+      await ports.api.call(contract.add_lifting, {
+        mason_ids: `[${s.userId ?? ''}]`,
+        product_id: s.product,
+        qty: s.quantity,
+        lifting_date: liftingDateField(s.liftingDate),
+        remark: s.remark,
+        img: '',
+        dealer_rssd_id: s.dealer,
+      }),
+    );
+    if (path.path === 'success') toast('success', path.msg);
+    else toast('error', outcomeMessage(path, ports.strings));
+    // A refusal goes back too; a failure keeps the form for another try.
+    if (path.path !== 'failure' && !disposed) ports.navigator.goBack();
   }
 
   const dialog = createCodeDialogModel(ports, { onVerified: postLifting });
@@ -102,14 +101,14 @@ export function createAddLeftingModel(ports: ModelPorts) {
     if (!user || disposed) return;
     const seller = user.role === ROLE.dealer || user.role === ROLE.rssd ? SUPPLIER_PLACEHOLDER : SELLER_PLACEHOLDER;
     state.update({ userId: user.id, sellerPlaceholder: seller, loading: true });
-    const products = pathOf(await ports.api.getApi(endpoints.get_all_products));
+    const products = pathOf(await ports.api.call(contract.get_all_products, {}));
     if (products.path !== 'success') {
       state.update({ loading: false });
       toast('error', outcomeMessage(products, ports.strings));
       return;
     }
     state.update({ productItems: readNamedRecords(products.data).items });
-    const dealers = pathOf(await ports.api.getApiWithHeader(endpoints.get_all_dealers));
+    const dealers = pathOf(await ports.api.call(contract.get_all_dealers, {}));
     state.update({ loading: false });
     if (dealers.path === 'success') {
       const { items, records } = readNamedRecords(dealers.data);
@@ -165,4 +164,4 @@ export function createAddLeftingModel(ports: ModelPorts) {
   };
 }
 
-export type AddLeftingModel = ReturnType<typeof createAddLeftingModel>;
+export type AddLiftingModel = ReturnType<typeof createAddLiftingModel>;

@@ -13,10 +13,10 @@ import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
 import { headerStyles } from '../liftingStyles';
-import { createAddLeftingModel, SHOWN_DATE, SUPPLIER_PLACEHOLDER } from './model';
+import { createAddLiftingModel, SHOWN_DATE, SUPPLIER_PLACEHOLDER } from './model';
 
-export function AddLeftingScreen() {
-  const model = useScreenModel((ports) => createAddLeftingModel(ports));
+export function AddLiftingScreen() {
+  const model = useScreenModel((ports) => createAddLiftingModel(ports));
   const s = useModelState(model);
   const dialog = useModelState(model.dialog);
   const focused = useIsFocused();

@@ -1,0 +1,116 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+
+import { type Endpoint, isGet, type WireData, withToken } from '@api/contract';
+import type { FormField, FormFields, OptionalTextField, TextField, WireString } from '@api/wire';
+import { fieldSchema } from '@api/wireSchema';
+
+import { type Ctx, signedInUser, type UserRow } from './context';
+import { type Form, readForm, type UploadedFile } from './forms';
+import { apiPrefix, type Envelope, refuse } from './http';
+
+/** The form of `F` once every field passed its schema: each text as its schema reads it, each file as received. */
+export type FormInput<F extends FormFields> = {
+  [K in keyof F]: F[K] extends TextField<infer S>
+    ? v.InferOutput<S>
+    : F[K] extends OptionalTextField
+      ? string | undefined
+      : F[K] extends { kind: 'file'; required: string }
+        ? UploadedFile
+        : UploadedFile | undefined;
+};
+
+/** The text parts of a form as sent, unchecked. */
+export type Sent<F extends FormFields> = { [K in keyof F]?: string };
+
+type SignedIn<E extends Endpoint> = E['helper'] extends 'getApiWithHeader' | 'postApiWithHeader' ? UserRow : null;
+
+export type Call<E extends Endpoint> = {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The token's user for the endpoints sent with it (401 before the handler runs otherwise). */
+  user: SignedIn<E>;
+  /** Reads the form and checks it field by field in the contract's order; the first failing field is refused. */
+  input: () => Promise<FormInput<E['fields']>>;
+  /**
+   * The same, after `guard` has seen the texts as sent: access rights and what the form names come before the
+   * form's own faults. Resolves the checked form and what the guard found.
+   */
+  inputAfter: <G>(
+    guard: (sent: Sent<E['fields']>) => G | Promise<G>,
+  ) => Promise<{ form: FormInput<E['fields']>; found: G }>;
+};
+
+/** A successful answer of `E`, or a refusal; a handler that writes its answer itself returns the reply. */
+export type Answer<E extends Endpoint> = (Envelope<WireData<E>> & Extra<E>) | FastifyReply;
+
+type Extra<E extends Endpoint> =
+  E['extra'] extends Record<string, WireString> ? Record<keyof E['extra'], string> : unknown;
+
+const fileNames = (fields: FormFields) =>
+  Object.entries(fields)
+    .filter(([, field]) => field.kind === 'file')
+    .map(([name]) => name);
+
+/** The field `name` of `form` as its schema reads it; a field that fails is refused with the schema's message. */
+function check(name: string, field: FormField, form: Form): unknown {
+  if (field.kind === 'file') {
+    const uploaded = form.files[name];
+    if (!uploaded && field.required !== undefined) throw refuse(field.required);
+    return uploaded;
+  }
+  const sent = form.fields[name];
+  // A missing text part reads as the empty text, except where its absence means "leave as it is".
+  const result = v.safeParse(fieldSchema(field), field.kind === 'optionalText' ? sent : (sent ?? ''));
+  if (!result.success) throw refuse(result.issues[0].message);
+  return result.output;
+}
+
+/** Checks `values` (a form's texts) against `fields`, as a form of them would be. */
+export function checkFields<F extends FormFields>(fields: F, values: Record<string, string | undefined>): FormInput<F> {
+  return checkForm(fields, { fields: values as Record<string, string>, files: {} });
+}
+
+function checkForm<F extends FormFields>(fields: F, form: Form): FormInput<F> {
+  const input: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(fields)) input[name] = check(name, field, form);
+  return input as FormInput<F>;
+}
+
+/** The refusal a field gives when the form leaves it empty: also the answer for an id that names nothing. */
+export function emptyRefusal(field: FormField): Error {
+  try {
+    check('', field, { fields: {}, files: {} });
+  } catch (err) {
+    return err as Error;
+  }
+  return refuse('The form could not be read.');
+}
+
+/**
+ * Registers `endpoint` under /api/v1/ with the method its helper sends (or
+ * the methods the contract gives an endpoint that only the server answers).
+ */
+export function serve<E extends Endpoint>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  endpoint: E,
+  handler: (call: Call<E>) => Promise<Answer<E>>,
+): void {
+  const method = endpoint.serverOnly ?? [isGet(endpoint.helper) ? 'GET' : 'POST'];
+  const files = fileNames(endpoint.fields);
+  app.route({
+    method,
+    url: apiPrefix + endpoint.path,
+    handler: async (req, reply) => {
+      const user = withToken(endpoint.helper) ? await signedInUser(ctx, req) : null;
+      const inputAfter = async <G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) => {
+        const sent = await readForm(req, files);
+        const found = await guard(sent.fields);
+        return { form: checkForm(endpoint.fields, sent), found };
+      };
+      const input = async () => (await inputAfter(() => undefined)).form;
+      return handler({ req, reply, user: user as SignedIn<E>, input, inputAfter });
+    },
+  });
+}
