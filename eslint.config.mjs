@@ -220,10 +220,8 @@ export default tseslint.config(
     },
   },
   {
-    // The rules that need the types, for the app, the server and the tests. The office console and its
-    // operations are left out while they are being split into their pages and repositories.
+    // The rules that need the types, for the app, the server and the tests.
     files: [...appCode, 'server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'native/**/*.{ts,tsx}'],
-    ignores: ['server/office/**', 'server/operations.ts', 'server/operator.ts', 'server/db/query.ts'],
     extends: [tseslint.configs.recommendedTypeCheckedOnly],
     languageOptions: {
       parserOptions: {

@@ -40,7 +40,7 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
 export async function readParts(
   parts: AsyncIterable<Multipart>,
   fileFields: readonly string[] = [],
-  form: Form = { fields: Object.create(null), files: Object.create(null) },
+  form: Form = { fields: Object.create(null) as Form['fields'], files: Object.create(null) as Form['files'] },
 ): Promise<Form> {
   let fault: Error | null = null;
   try {

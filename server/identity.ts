@@ -185,11 +185,14 @@ export function developmentDataKey(dbPath: string): string {
  */
 export function decryptAadhaarFields(json: string, vault: IdentityVault): string {
   const opened = new Map<string, string>();
-  return json.replace(/("mason_aadhaar_no"\s*:\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"/g, (_all, head, sealed) => {
-    let plain = opened.get(sealed);
-    if (plain === undefined) opened.set(sealed, (plain = vault.decryptAadhaar(sealed)));
-    return `${head}${plain}"`;
-  });
+  return json.replace(
+    /("mason_aadhaar_no"\s*:\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"/g,
+    (_all, head: string, sealed: string) => {
+      let plain = opened.get(sealed);
+      if (plain === undefined) opened.set(sealed, (plain = vault.decryptAadhaar(sealed)));
+      return `${head}${plain}"`;
+    },
+  );
 }
 
 /** The first bytes of a file, enough to tell a sealed picture. */

@@ -71,7 +71,8 @@ async function run(args: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const where = process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db';
+  const env: Record<string, string | undefined> = process.env;
+  const where = env.VELKOR_DATABASE_URL || env.VELKOR_DB || 'data/velkor.db';
   if (command === 'backup') {
     if (!rest[0]) throw new Error('Give the file to write the backup to.');
     if (isDatabaseUrl(where))
@@ -82,7 +83,7 @@ async function run(args: string[]): Promise<void> {
   }
   const db = await openDatabase(where, { poolSize: 2 });
   const now = Date.now();
-  const privateUploads = join(process.env.VELKOR_UPLOADS || 'data/uploads', 'private');
+  const privateUploads = join(env.VELKOR_UPLOADS || 'data/uploads', 'private');
   try {
     switch (command) {
       case 'list-liftings':
@@ -182,7 +183,7 @@ async function run(args: string[]): Promise<void> {
       case 'reset-demo': {
         // The demo's Aadhaar numbers are sealed at once, under the server's key (development: the one beside the database).
         const vault = IdentityVault.fromEnv({
-          VELKOR_DATA_KEY: process.env.VELKOR_DATA_KEY || (isDatabaseUrl(where) ? '' : developmentDataKey(where)),
+          VELKOR_DATA_KEY: env.VELKOR_DATA_KEY || (isDatabaseUrl(where) ? '' : developmentDataKey(where)),
         });
         await resetDemo(db, now);
         await sealIdentityData(db, vault, privateUploads);

@@ -14,7 +14,8 @@ const pgClientMessages =
 
 export function databaseFault(err: unknown): DatabaseFault | null {
   if (!(err instanceof Error)) return null;
-  const code = String((err as { code?: unknown }).code ?? '');
+  const raw = (err as { code?: unknown }).code;
+  const code = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
   if (code === 'SQLITE_FULL' || code === '53100' || code === 'ENOSPC') return 'full';
   if (/^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN)/.test(code)) return 'unavailable';
   if (pgUnavailable.test(code) || nodeUnavailable.has(code)) return 'unavailable';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { readParts } from '../forms';
+import { type Form, readParts } from '../forms';
 import { csrfMatches, findSession } from './auth';
 import { checkFormFields, cookiesOf, keepMultipartForm } from './input';
 import { officePrefix, type OfficeTools, sessionCookie, signInCookie } from './tools';
@@ -77,7 +77,10 @@ export async function carriesToken(
     await readParts(rest).catch(() => {});
     return false;
   }
-  const form = { fields: Object.assign(Object.create(null), { _csrf: sent }), files: Object.create(null) };
+  const form: Form = {
+    fields: Object.assign(Object.create(null) as Form['fields'], { _csrf: sent }),
+    files: Object.create(null) as Form['files'],
+  };
   try {
     keepMultipartForm(req, { form: await readParts(rest, fileFields, form) });
   } catch (error) {

@@ -47,7 +47,7 @@ export function utf8Text(bytes: Buffer): string {
 
 /** Pairs of an application/x-www-form-urlencoded text; a repeated name becomes a list, which the readers refuse. */
 export function parseUrlEncoded(text: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = Object.create(null);
+  const out = Object.create(null) as Record<string, string | string[]>;
   for (const pair of text.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
@@ -68,7 +68,7 @@ export function keepMultipartForm(req: FastifyRequest, outcome: { form: Form } |
 
 /** A record of text fields from whatever parsed the body; anything else is refused. */
 function textFields(body: unknown): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
+  const out = Object.create(null) as Record<string, string>;
   if (body === undefined || body === null || body === '') return out;
   if (typeof body !== 'object' || Array.isArray(body)) throw notText();
   for (const [name, value] of Object.entries(body)) {
@@ -101,7 +101,7 @@ export function checkFormFields(req: FastifyRequest): void {
 /** The whole multipart form, files included. */
 export function multipartForm(req: FastifyRequest): Form {
   const read = multipartForms.get(req);
-  if (!read) return { fields: Object.create(null), files: Object.create(null) };
+  if (!read) return { fields: Object.create(null) as Form['fields'], files: Object.create(null) as Form['files'] };
   if ('error' in read) throw read.error;
   return read.form;
 }
@@ -143,7 +143,8 @@ export interface QueryFields {
 /** Reads the query string of the request's address; a repeated name or text that is not UTF-8 answers 400. */
 export function queryOf(req: FastifyRequest): QueryFields {
   const at = req.url.indexOf('?');
-  const sent = at < 0 ? Object.create(null) : parseUrlEncoded(req.url.slice(at + 1));
+  const sent =
+    at < 0 ? (Object.create(null) as Record<string, string | string[]>) : parseUrlEncoded(req.url.slice(at + 1));
   const text = (name: string): string => {
     const value = sent[name];
     if (Array.isArray(value)) throw unreadable('The address could not be read: a field is repeated.');
@@ -166,7 +167,7 @@ export function queryOf(req: FastifyRequest): QueryFields {
 
 /** The cookies of the request, by name; one that is not valid percent-encoding is left out, as are later namesakes. */
 export function cookiesOf(req: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
+  const out = Object.create(null) as Record<string, string>;
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq <= 0) continue;

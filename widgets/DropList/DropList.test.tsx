@@ -82,14 +82,18 @@ describe('the single-choice drop-down', () => {
     render(<Branch search={false} />);
     fireEvent.press(screen.getByTestId('branch'));
     expect(screen.queryByPlaceholderText('Search...')).toBeNull();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(labelsShown()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('branch'));
     const backdrop = screen
       .UNSAFE_getByType(Modal)
       .findAll((node) => typeof node.props.onResponderRelease === 'function')[0];
-    act(() => backdrop.props.onResponderRelease());
+    act(() => {
+      backdrop.props.onResponderRelease();
+    });
     expect(labelsShown()).toEqual([]);
     expect(screen.getByTestId('value')).toHaveTextContent('null');
   });
