@@ -23,6 +23,7 @@ import {
   setPassword,
   startSession,
 } from './auth';
+import { registerOfficeFigures } from './figures';
 import { registerOfficePages } from './pages';
 import { type Access, type Flash, officePrefix, type OfficeTools } from './tools';
 
@@ -235,7 +236,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
         const token = await startSession(db, result.officer.id, now());
         return reply
           .header('set-cookie', [cookie(req, sessionCookie, token, sessionMs / 1000), cookie(req, signInCookie, '', 0)])
-          .redirect(result.officer.must_change_password ? `${officePrefix}/password` : `${officePrefix}/liftings`, 303);
+          .redirect(result.officer.must_change_password ? `${officePrefix}/password` : `${officePrefix}/`, 303);
       });
 
       office.post('/signout', { config: { access: 'read' } }, async (req, reply) => {
@@ -286,17 +287,14 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx): void {
             after: null,
           })
           .execute();
-        return tools.flashAndGo(req, reply, `${officePrefix}/liftings`, {
+        return tools.flashAndGo(req, reply, `${officePrefix}/`, {
           kind: 'done',
           text: 'Your password has been changed.',
         });
       });
 
-      office.get('/', { config: { access: 'read' } }, async (_req, reply) =>
-        reply.redirect(`${officePrefix}/liftings`, 303),
-      );
-
       registerOfficePages(office, ctx, tools);
+      registerOfficeFigures(office, tools);
     },
     { prefix: officePrefix },
   );

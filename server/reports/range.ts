@@ -35,7 +35,7 @@ export function addMonths(month: string, n: number): string {
   return `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`;
 }
 
-const lastDayOf = (month: string) => addDays(`${addMonths(month, 1)}-01`, -1);
+export const lastDayOf = (month: string) => addDays(`${addMonths(month, 1)}-01`, -1);
 
 /** The `count` months that end with the month of `day`, oldest first. */
 export function monthsEndingAt(day: string, count: number): string[] {
