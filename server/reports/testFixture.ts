@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import { transaction } from '../db';
+import { syncIdCounters, transaction } from '../db';
+import { numberedTables } from '../db/schema';
 import { setDelivery, verifyLifting } from '../operations';
 
 /**
@@ -186,4 +187,5 @@ export async function loadFixture(db: Db): Promise<void> {
   await transaction(db, (trx) => setDelivery(trx, 'ORD61', 'rejected', india('2026-03-01T00:30')));
   await transaction(db, (trx) => setDelivery(trx, 'ORD62', 'delivered', india('2026-03-08T10:00'), '2026-03-08'));
   await order(63, omkar, 53, 30, '2026-03-09T10:00');
+  await syncIdCounters(db, numberedTables);
 }
