@@ -123,7 +123,7 @@ export function lineChart(points: Bar[], text: ChartText): Promise<string> {
     width: 640,
     height: 200,
     data: { values: points },
-    mark: { type: 'line', point: true, color: brand[1], tooltip: false },
+    mark: { type: 'line', point: { filled: true, color: brand[1] }, color: brand[1], tooltip: false },
     encoding: {
       x: { field: 'label', type: 'ordinal', title: text.labelTitle, sort: null, axis: { labelAngle: -45 } },
       y: { field: 'value', type: 'quantitative', title: text.valueTitle },
