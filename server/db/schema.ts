@@ -410,17 +410,7 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   CREATE INDEX users_role_created ON users(role, created_at);
   CREATE INDEX orders_created ON orders(created_at);
 
-  INSERT INTO lifting_month_totals (month, seller_id, te_id, product_id, lifting_count, bags, points)
-    SELECT substr(l.lifting_day, 1, 7), l.seller_id, COALESCE(u.te_id, 0), l.product_id, COUNT(*), SUM(l.qty), SUM(l.point)
-    FROM liftings l JOIN users u ON u.id = l.user_id WHERE l.is_verified = 1 GROUP BY 1, 2, 3, 4;
-  INSERT INTO mason_month_activity (month, seller_id, user_id)
-    SELECT DISTINCT substr(lifting_day, 1, 7), seller_id, user_id FROM liftings WHERE is_verified = 1;
-  INSERT INTO point_month_totals (month, issued, returned, redeemed)
-    SELECT ${t.indiaMonth('created_at')},
-      SUM(CASE WHEN order_id IS NULL THEN credit_point ELSE 0 END),
-      SUM(CASE WHEN order_id IS NULL THEN 0 ELSE credit_point END),
-      SUM(debit_point)
-    FROM point_entries GROUP BY 1;
+  ${reportTotalsFromRows(t)}
 
   ${t.afterTrigger('liftings_totals_insert', 'INSERT', 'liftings', '(NEW.is_verified = 1)', countIn('NEW'))}
   ${t.afterTrigger('liftings_totals_update_in', liftingChange, 'liftings', '(NEW.is_verified = 1)', countIn('NEW'))}
@@ -433,6 +423,27 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   `;
   },
 ];
+
+/**
+ * The statements that fill the office's monthly totals from the liftings and
+ * point entries as they stand, into empty tables: what the triggers keep, in
+ * one pass (for the migration that adds them and for bulk loads).
+ */
+export function reportTotalsFromRows(t: SqlTypes): string {
+  return `
+  INSERT INTO lifting_month_totals (month, seller_id, te_id, product_id, lifting_count, bags, points)
+    SELECT substr(l.lifting_day, 1, 7), l.seller_id, COALESCE(u.te_id, 0), l.product_id, COUNT(*), SUM(l.qty), SUM(l.point)
+    FROM liftings l JOIN users u ON u.id = l.user_id WHERE l.is_verified = 1 GROUP BY 1, 2, 3, 4;
+  INSERT INTO mason_month_activity (month, seller_id, user_id)
+    SELECT DISTINCT substr(lifting_day, 1, 7), seller_id, user_id FROM liftings WHERE is_verified = 1;
+  INSERT INTO point_month_totals (month, issued, returned, redeemed)
+    SELECT ${t.indiaMonth('created_at')},
+      SUM(CASE WHEN order_id IS NULL THEN credit_point ELSE 0 END),
+      SUM(CASE WHEN order_id IS NULL THEN 0 ELSE credit_point END),
+      SUM(debit_point)
+    FROM point_entries GROUP BY 1;
+  `;
+}
 
 /** The tables as the query layer sees them. */
 type Id = Generated<number>;
