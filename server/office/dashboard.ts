@@ -268,6 +268,14 @@ export function registerDashboard(office: FastifyInstance, tools: OfficeTools): 
       time: statementTime,
       link: (path: string, more: Record<string, string> = {}) =>
         withQuery(`${officePrefix}${path}`, choice.fields, more),
+      // The list of liftings reads a dealer's name or code as `dealer`; the dashboard's choice is the record itself.
+      liftingsFile: withQuery(`${officePrefix}/liftings.csv`, {
+        state: 'verified',
+        from: range.from,
+        to: range.to,
+        ...(scope.branchId === null ? {} : { branch: String(scope.branchId) }),
+        ...(scope.dealerId === null ? {} : { dealer_id: String(scope.dealerId) }),
+      }),
     });
   });
 }

@@ -103,6 +103,14 @@ describe('the dashboard', () => {
     ] as const) {
       assert.equal(figure(grown.text, name), value, name);
     }
+    const asha = await viewer.send(`/office/?dealer=${fixture.sellers.asha}`);
+    assert.equal(figure(asha.text, 'bags'), 30);
+    const file = /href="(\/office\/liftings\.csv\?[^"]+)">Download CSV of the verified liftings/.exec(asha.text)![1];
+    const held = csvRows((await viewer.send(file.replace(/&amp;/g, '&'))).body);
+    assert.deepEqual(
+      held.slice(1).map((r) => r[0]),
+      ['1', '2'],
+    );
     const south = await viewer.send(`/office/?branch=${fixture.branches.south}`);
     assert.equal(figure(south.text, 'bags'), 30);
     assert.equal(figure(south.text, 'masons'), 2);
