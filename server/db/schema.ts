@@ -368,12 +368,12 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
         AND NOT EXISTS (SELECT 1 FROM liftings other WHERE other.user_id = ${r}.user_id
           AND other.seller_id = ${r}.seller_id AND other.is_verified = 1 AND substr(other.lifting_day, 1, 7) = ${month(r)});`;
     const addPoints = (r: string, sign: '' | '-') => `
-      INSERT INTO point_month_totals (month, issued, returned, redeemed)
-        VALUES (${t.indiaMonth(`${r}.created_at`)},
+      INSERT INTO point_month_totals (month, shard, issued, returned, redeemed)
+        VALUES (${t.indiaMonth(`${r}.created_at`)}, ${r}.user_id % ${pointShards},
           ${sign}(CASE WHEN ${r}.order_id IS NULL THEN ${r}.credit_point ELSE 0 END),
           ${sign}(CASE WHEN ${r}.order_id IS NULL THEN 0 ELSE ${r}.credit_point END),
           ${sign}${r}.debit_point)
-        ON CONFLICT (month) DO UPDATE SET
+        ON CONFLICT (month, shard) DO UPDATE SET
           issued = point_month_totals.issued + excluded.issued,
           returned = point_month_totals.returned + excluded.returned,
           redeemed = point_month_totals.redeemed + excluded.redeemed;`;
@@ -397,12 +397,15 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     user_id INTEGER NOT NULL,
     PRIMARY KEY (month, seller_id, user_id)
   );
-  -- Months in India's time. Issued: credits other than refunds; returned: refunds of rejected orders.
+  -- Months in India's time. Issued: credits other than refunds; returned: refunds of rejected orders. Each month
+  -- is split by user into shards, so that redemptions at the same moment do not all wait for one row.
   CREATE TABLE point_month_totals (
-    month TEXT PRIMARY KEY,
+    month TEXT NOT NULL,
+    shard INTEGER NOT NULL,
     issued INTEGER NOT NULL,
     returned INTEGER NOT NULL,
-    redeemed INTEGER NOT NULL
+    redeemed INTEGER NOT NULL,
+    PRIMARY KEY (month, shard)
   );
   -- The days at the edges of a range that are not whole months are read from the rows themselves.
   CREATE INDEX liftings_verified_day ON liftings(lifting_day) WHERE is_verified = 1;
@@ -424,6 +427,9 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   },
 ];
 
+/** How many rows each month of points is split into. */
+const pointShards = 16;
+
 /**
  * The statements that fill the office's monthly totals from the liftings and
  * point entries as they stand, into empty tables: what the triggers keep, in
@@ -436,12 +442,12 @@ export function reportTotalsFromRows(t: SqlTypes): string {
     FROM liftings l JOIN users u ON u.id = l.user_id WHERE l.is_verified = 1 GROUP BY 1, 2, 3, 4;
   INSERT INTO mason_month_activity (month, seller_id, user_id)
     SELECT DISTINCT substr(lifting_day, 1, 7), seller_id, user_id FROM liftings WHERE is_verified = 1;
-  INSERT INTO point_month_totals (month, issued, returned, redeemed)
-    SELECT ${t.indiaMonth('created_at')},
+  INSERT INTO point_month_totals (month, shard, issued, returned, redeemed)
+    SELECT ${t.indiaMonth('created_at')}, user_id % ${pointShards},
       SUM(CASE WHEN order_id IS NULL THEN credit_point ELSE 0 END),
       SUM(CASE WHEN order_id IS NULL THEN 0 ELSE credit_point END),
       SUM(debit_point)
-    FROM point_entries GROUP BY 1;
+    FROM point_entries GROUP BY 1, 2;
   `;
 }
 
@@ -611,7 +617,7 @@ export interface Tables {
     points: number;
   };
   mason_month_activity: { month: string; seller_id: number; user_id: number };
-  point_month_totals: { month: string; issued: number; returned: number; redeemed: number };
+  point_month_totals: { month: string; shard: number; issued: number; returned: number; redeemed: number };
   office_audit: {
     id: Id;
     at: number;

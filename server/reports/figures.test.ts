@@ -283,8 +283,20 @@ describe('the monthly totals', () => {
           .orderBy('user_id')
           .execute()
       ).map(numbers),
-      points: (await db.selectFrom('point_month_totals').selectAll().orderBy('month').execute())
-        .filter((p) => p.issued || p.returned || p.redeemed)
+      points: (
+        await db
+          .selectFrom('point_month_totals')
+          .select((eb) => [
+            'month',
+            eb.fn.sum<number>('issued').as('issued'),
+            eb.fn.sum<number>('returned').as('returned'),
+            eb.fn.sum<number>('redeemed').as('redeemed'),
+          ])
+          .groupBy('month')
+          .orderBy('month')
+          .execute()
+      )
+        .filter((p) => Number(p.issued) || Number(p.returned) || Number(p.redeemed))
         .map(numbers),
     };
   }

@@ -54,8 +54,8 @@ export async function pointsByMonth(db: Db, months: string[]): Promise<MonthPoin
   const last = months[months.length - 1];
   const found = await rows<PointFlows & { month: string }>(
     db,
-    sql`SELECT month, issued, returned, redeemed FROM point_month_totals
-      WHERE month >= ${first} AND month <= ${last}`,
+    sql`SELECT month, SUM(issued) AS issued, SUM(returned) AS returned, SUM(redeemed) AS redeemed
+      FROM point_month_totals WHERE month >= ${first} AND month <= ${last} GROUP BY month`,
   );
   const [before] = await rows<{ owed: number }>(
     db,
