@@ -214,9 +214,16 @@ export async function reportsBench(): Promise<void> {
     const ratio = largeMs / smallMs;
 
     await download(large, '/office/liftings.csv?state=verified&from=2025-01-01&to=2025-01-02');
-    const file = await download(large, '/office/liftings.csv?state=all');
-    if (file.lines !== large.liftings + 1) throw new Error(`the file had ${file.lines} lines`);
+    // The largest growth of three downloads counts: when the collector runs varies from one to the next.
+    const files = [];
+    for (let i = 0; i < 3; i++) {
+      const file = await download(large, '/office/liftings.csv?state=all');
+      if (file.lines !== large.liftings + 1) throw new Error(`the file had ${file.lines} lines`);
+      files.push(file);
+    }
+    const file = files.reduce((worst, f) => (f.growth > worst.growth ? f : worst));
     const growthMb = file.growth / 1024 / 1024;
+    const each = files.map((f) => (f.growth / 1024 / 1024).toFixed(1)).join(', ');
 
     console.log(`\nOffice figures on PostgreSQL (one server process per database, ${rounds} requests each, in turns)`);
     console.log(
@@ -231,7 +238,7 @@ export async function reportsBench(): Promise<void> {
         `${file.lines.toLocaleString('en-IN')} lines in ${(file.ms / 1000).toFixed(1)} s`,
     );
     console.log(
-      `  server memory growth ${growthMb.toFixed(1)} MB (goal: at most ${memoryGoalMb} MB) ${growthMb <= memoryGoalMb ? 'met' : 'NOT MET'}`,
+      `  server memory growth ${growthMb.toFixed(1)} MB, the largest of three (${each} MB) (goal: at most ${memoryGoalMb} MB) ${growthMb <= memoryGoalMb ? 'met' : 'NOT MET'}`,
     );
   } finally {
     for (const s of servers) s.process.kill('SIGTERM');
