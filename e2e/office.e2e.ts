@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { parse } from 'csv-parse/sync';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
@@ -148,6 +150,58 @@ describe('the programme office’s console', () => {
     await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
     await page.waitForFunction(() =>
       /POINTS\s*60/.test(document.querySelector<HTMLElement>('[data-testid="lifting-row"]')?.innerText ?? ''),
+    );
+  });
+
+  it('shows a verified lifting on the dashboard: this month’s bar grows by its bags, and the CSV of liftings holds it', async () => {
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const month = today.slice(0, 7);
+    const seller = { id: '3', phone: '9000000007' };
+    await api('auth/send-otp-to-new-number', { phone: seller.phone });
+    await api('verify-phone', { phone: seller.phone, otp: await server.codeFor(seller.phone, 'verify') });
+    const { lifting_id: liftingId } = (await api('add-lifting', {
+      mason_ids: `[${masonId()}]`,
+      product_id: '1',
+      qty: '23',
+      lifting_date: today.split('-').reverse().join('-'),
+      remark: '=SUM(A1:A9), "checked"',
+      dealer_rssd_id: seller.id,
+    })) as { lifting_id: number };
+    assert.ok(liftingId, 'the app recorded the lifting');
+
+    const monthBags = async () => {
+      const cell = officer.locator(`tr[data-month="${month}"] td`).nth(2);
+      const bar = officer.locator(`#bags-by-month svg path[aria-label^="Month: ${month}; Bags: "]`);
+      const label = (await bar.getAttribute('aria-label')) ?? '';
+      return {
+        table: Number((await cell.innerText()).replace(/,/g, '')),
+        bar: Number(/Bags: ([0-9,]+)/.exec(label)![1].replace(/,/g, '')),
+      };
+    };
+    await officer.goto(`${server.url}/office/`);
+    const before = await monthBags();
+    assert.equal(before.bar, before.table);
+
+    await officer.getByRole('link', { name: /^Liftings waiting for verification/ }).click();
+    await officer.locator(`tr[data-lifting="${liftingId}"]`).getByRole('button', { name: 'Verify' }).click();
+    await officer.getByText(`Lifting ${liftingId} verified;`).waitFor();
+    await officer.getByRole('link', { name: 'Dashboard', exact: true }).click();
+    assert.deepEqual(await monthBags(), { table: before.table + 23, bar: before.bar + 23 });
+    assert.equal(await officer.locator('script').count(), 0);
+    await officer.screenshot({ path: screenshotPath('office-dashboard-1280'), fullPage: true });
+
+    const [download] = await Promise.all([
+      officer.waitForEvent('download'),
+      officer.getByRole('link', { name: 'Download CSV of the verified liftings in this range' }).click(),
+    ]);
+    const rows = parse(readFileSync((await download.path())!), { bom: true }) as string[][];
+    const header = rows[0];
+    const row = rows.find((r) => r[0] === String(liftingId));
+    assert.ok(row, 'the file holds the lifting');
+    const cell = (name: string) => row[header.indexOf(name)];
+    assert.deepEqual(
+      [cell('State'), cell('Lifting date'), cell('Bags'), cell('Seller'), cell('Remark')],
+      ['Verified', today, '23', 'Ganesh Cement Depot', `'=SUM(A1:A9), "checked"`],
     );
   });
 

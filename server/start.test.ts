@@ -116,7 +116,7 @@ test('npm start prints the office console and a demo officer whose sign-in works
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
     body: new URLSearchParams({ _csrf: nonce, name, password }).toString(),
   });
-  assert.deepEqual([answer.status, answer.headers.get('location')], [303, '/office/liftings']);
+  assert.deepEqual([answer.status, answer.headers.get('location')], [303, '/office/']);
 });
 
 test('main.ts keeps the outbox off, and no log line carries a token, a code or a phone number', async () => {

@@ -16,6 +16,7 @@ import { ok } from '../http';
 import { IdentityVault } from '../identity';
 import { addOfficer, setPassword } from '../office/auth';
 import { form, RecordingSms } from '../testing';
+import { reportsBench } from './reports';
 import { historyOnTheWire, wireReport } from './wire';
 
 /** The processes of one run share a database, and so a data key. */
@@ -480,10 +481,16 @@ async function officeLiftingsBench(): Promise<void> {
   );
 }
 
-// `-- office` or `-- scale` runs that part alone.
-const only = ['office', 'scale'].find((part) => process.argv.includes(part));
+// `-- office`, `-- scale` or `-- reports` runs that part alone.
+const only = ['office', 'scale', 'reports'].find((part) => process.argv.includes(part));
 const parts =
-  only === 'office' ? [officeLiftingsBench] : only === 'scale' ? [scaleOut] : [main, officeLiftingsBench, scaleOut];
+  only === 'reports'
+    ? [reportsBench]
+    : only === 'office'
+      ? [officeLiftingsBench]
+      : only === 'scale'
+        ? [scaleOut]
+        : [main, officeLiftingsBench, scaleOut, reportsBench];
 parts
   .reduce((done, part) => done.then(part), Promise.resolve())
   .catch((err: Error) => {

@@ -50,7 +50,7 @@ export function registerAccountPages(office: FastifyInstance, tools: OfficeTools
     const token = await startSession(db, result.officer.id, now());
     return reply
       .header('set-cookie', [cookie(req, sessionCookie, token, sessionMs / 1000), cookie(req, signInCookie, '', 0)])
-      .redirect(result.officer.must_change_password ? `${officePrefix}/password` : `${officePrefix}/liftings`, 303);
+      .redirect(result.officer.must_change_password ? `${officePrefix}/password` : `${officePrefix}/`, 303);
   });
 
   office.post('/signout', readRoute, async (req, reply) => {
@@ -79,11 +79,9 @@ export function registerAccountPages(office: FastifyInstance, tools: OfficeTools
     // Whoever knew the old password is signed out everywhere else.
     await endOtherSessions(db, officer.id, tokenHash);
     await writeAudit(db, { at: now(), officer, action: 'Changed own password', subject: `officer ${officer.name}` });
-    return tools.flashAndGo(req, reply, `${officePrefix}/liftings`, {
+    return tools.flashAndGo(req, reply, `${officePrefix}/`, {
       kind: 'done',
       text: 'Your password has been changed.',
     });
   });
-
-  office.get('/', readRoute, async (_req, reply) => reply.redirect(`${officePrefix}/liftings`, 303));
 }

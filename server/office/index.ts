@@ -10,6 +10,7 @@ import { databaseFault, faultMessages } from '../db/faults';
 import { Refusal } from '../http';
 import { registerAccountPages } from './account';
 import { registerAuditPages } from './audit';
+import { registerOfficeFigures } from './figures';
 import { registerGiftPages } from './gifts';
 import { installGuard } from './guard';
 import { parseUrlEncoded, utf8Text } from './input';
@@ -117,6 +118,7 @@ export function registerOffice(app: FastifyInstance, ctx: Ctx, settings: OfficeS
       registerMasonPages(office, tools);
       registerAuditPages(office, tools);
       registerMasonIdentityPages(office, ctx, tools);
+      registerOfficeFigures(office, tools);
     },
     { prefix: officePrefix },
   );
