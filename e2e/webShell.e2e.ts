@@ -142,6 +142,7 @@ describe('the installable web shell', () => {
       await page.getByTestId('splash').waitFor();
       await page.getByLabel('Show navigation menu').first().waitFor();
       await page.getByText('Unknown error has occurred.').first().waitFor();
+      assert.equal(new URL(page.url()).pathname, '/dashboard');
     } finally {
       await phone.close();
     }
