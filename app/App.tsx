@@ -58,7 +58,8 @@ export function App() {
   const [ports] = useState(() => composePorts(sessionStore, createNavigator(navigationRef)));
   useBrowserHistory(navigationRef);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // The screens are the page's main content (the drawer inside it is its navigation).
+    <GestureHandlerRootView style={styles.root} role="main">
       <SafeAreaProvider initialMetrics={startingMetrics()}>
         <Provider store={sessionStore}>
           <PortsProvider ports={ports}>

@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { nameOpenList } from './nameOpenList';
 import { colors, fontSizes, radii, spacing } from './theme';
 import { useTexts } from './useTexts';
 
@@ -55,6 +56,7 @@ export function Select<V extends string | number>({
       maxHeight={300}
       testID={testID}
       accessibilityLabel={placeholder}
+      onFocus={() => nameOpenList(placeholder)}
     />
   );
 }

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type IMultiSelectRef, MultiSelect } from 'react-native-element-dropdown';
 
+import { nameOpenList } from '../nameOpenList';
 import { normalize } from '../normalize';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useLatest, useModelState } from '../useModel';
@@ -48,7 +49,10 @@ export function DealerMultiSelect({
       maxHeight={300}
       activeColor={colors.lightGrey}
       onChange={(ids) => model.change(ids)}
-      onFocus={() => model.opened()}
+      onFocus={() => {
+        nameOpenList(t('dealers.label'));
+        model.opened();
+      }}
       onBlur={() => model.closed()}
       renderItem={(item: DealerItem, selected?: boolean) => (
         <View style={styles.item}>

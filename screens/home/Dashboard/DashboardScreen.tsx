@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.medium,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: '#ffffff40',
+    // Translucent dark, not light: white text on the red lightened by white falls short of legible contrast.
+    backgroundColor: '#00000020',
     maxWidth: '100%',
   },
   badgeText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },
