@@ -5,7 +5,7 @@
  * reports no largest paint.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,7 +96,10 @@ type Lhr = {
     {
       score: number | null;
       numericValue?: number;
-      details?: { overallSavingsBytes?: number; items?: { items?: { node?: { snippet?: string } }[] }[] };
+      details?: {
+        overallSavingsBytes?: number;
+        items?: { url?: string; node?: { snippet?: string }; items?: { node?: { snippet?: string } }[] }[];
+      };
     }
   >;
 };
@@ -107,7 +110,13 @@ function readRun(lhr: Lhr): LighthouseRun {
   const failing = ['accessibility', 'best-practices', 'seo'].flatMap((category) =>
     lhr.categories[category].auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `${category}: ${ref.id}`),
+      .map((ref) => {
+        // What the audit found, by address or element, so that a figure short of its goal says why.
+        const found = (lhr.audits[ref.id]?.details?.items ?? [])
+          .map((item) => item.url?.replace(/^https?:\/\/[^/]+/, '') ?? item.node?.snippet ?? '')
+          .filter(Boolean);
+        return `${category}: ${ref.id}${found.length ? ` (${[...new Set(found)].slice(0, 4).join(', ')})` : ''}`;
+      }),
   );
   return {
     performance: score('performance'),
@@ -127,7 +136,11 @@ function readRun(lhr: Lhr): LighthouseRun {
 }
 
 /** Runs Lighthouse RUNS times on the app's start page and returns every run and the medians. */
-export async function measureLighthouse(log: (line: string) => void = () => undefined): Promise<LighthouseFigures> {
+export async function measureLighthouse(
+  log: (line: string) => void = () => undefined,
+  /** Where to write each run's whole report, if anywhere. */
+  reportDir?: string,
+): Promise<LighthouseFigures> {
   if (webBuildIsStale() && !buildWebApp()) throw new Error('the web build failed');
   const dir = mkdtempSync(join(tmpdir(), 'velkor-lighthouse-'));
   const { url, child } = await startServer(dir);
@@ -159,6 +172,7 @@ export async function measureLighthouse(log: (line: string) => void = () => unde
         },
       );
       if (!result) throw new Error('Lighthouse returned no report');
+      if (reportDir) writeFileSync(join(reportDir, `lighthouse-${run}.json`), JSON.stringify(result.lhr));
       const figures = readRun(result.lhr);
       runs.push(figures);
       log(

@@ -183,7 +183,9 @@ const BENCHMARKS = ['web', 'android', 'paint', 'delivery', 'lifting', 'lighthous
 async function lighthouseFigures() {
   console.log(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} runs...`);
   try {
-    const { runs, median } = await measureLighthouse((line) => console.log(line));
+    const reports = join(__dirname, 'out');
+    mkdirSync(reports, { recursive: true });
+    const { runs, median } = await measureLighthouse((line) => console.log(line), reports);
     results.lighthouse = { runs, median };
     const at = `Lighthouse (median of ${runs.length})`;
     const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
@@ -198,6 +200,7 @@ async function lighthouseFigures() {
     add(`${at}: best practices`, String(median.bestPractices), '100', median.bestPractices === 100);
     add(`${at}: SEO`, String(median.seo), '100', median.seo === 100);
     if (median.failing.length) console.log(`Lighthouse audits that fall short: ${median.failing.join(', ')}`);
+    console.log(`Lighthouse reports in ${reports}/lighthouse-N.json; the largest paint: ${median.lcpElement}`);
   } catch (error) {
     failed('Lighthouse', error);
   }
