@@ -1,12 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { PortsProvider } from '../widgets/portsContext';
 import { useBrowserHistory } from './browserHistory';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { composePorts } from './ports';
@@ -59,7 +59,7 @@ export function App() {
   useBrowserHistory(navigationRef);
   return (
     // The screens are the page's main content (the drawer inside it is its navigation).
-    <GestureHandlerRootView style={styles.root} role="main">
+    <GestureRoot style={styles.root} role="main">
       <SafeAreaProvider initialMetrics={startingMetrics()}>
         <Provider store={sessionStore}>
           <PortsProvider ports={ports}>
@@ -70,7 +70,7 @@ export function App() {
           </PortsProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
