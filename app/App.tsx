@@ -1,10 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PortsProvider } from '../widgets/portsContext';
+import { useBrowserHistory } from './browserHistory';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { composePorts } from './ports';
@@ -55,8 +56,10 @@ function OverlayHosts() {
 export function App() {
   const [sessionStore] = useState(createSessionStore);
   const [ports] = useState(() => composePorts(sessionStore, createNavigator(navigationRef)));
+  useBrowserHistory(navigationRef);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    // The screens are the page's main content (the drawer inside it is its navigation).
+    <GestureRoot style={styles.root} role="main">
       <SafeAreaProvider initialMetrics={startingMetrics()}>
         <SessionProvider store={sessionStore}>
           <PortsProvider ports={ports}>
@@ -67,7 +70,7 @@ export function App() {
           </PortsProvider>
         </SessionProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

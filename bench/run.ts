@@ -4,7 +4,7 @@
  * noisy machine. Prints a table and writes bench/out/latest.json.
  *
  *   npm run bench                   every benchmark
- *   npm run bench -- web paint      only some: web, android, paint, delivery, lifting
+ *   npm run bench -- web paint      only some: web, android, paint, delivery, lifting, lighthouse
  *   BENCH_KEEP=1 npm run bench      keep the exports (their folder is printed)
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { buildAll, type Builds, type BundleExcess, compareAndroid, compareWeb, w
 import { asRelease, measureDelivery } from './delivery.bench';
 import { REPO_ROOT } from './exports';
 import { measureFirstPaint, profileStartup, type StartupCost } from './firstPaint.bench';
+import { measureLighthouse, RUNS as LIGHTHOUSE_RUNS } from './lighthouse.bench';
 
 interface Row {
   figure: string;
@@ -176,7 +177,34 @@ function printTable() {
   for (const cols of all.slice(1)) console.log(line(cols));
 }
 
-const BENCHMARKS = ['web', 'android', 'paint', 'delivery', 'lifting'] as const;
+const BENCHMARKS = ['web', 'android', 'paint', 'delivery', 'lifting', 'lighthouse'] as const;
+
+/** Lighthouse's figures for the app's start page, medians of its runs, each beside its goal. */
+async function lighthouseFigures() {
+  console.log(`Lighthouse, mobile preset, ${LIGHTHOUSE_RUNS} runs...`);
+  try {
+    const reports = join(__dirname, 'out');
+    mkdirSync(reports, { recursive: true });
+    const { runs, median } = await measureLighthouse((line) => console.log(line), reports);
+    results.lighthouse = { runs, median };
+    const at = `Lighthouse (median of ${runs.length})`;
+    const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
+    add(`${at}: performance`, String(median.performance), '>= 90', median.performance >= 90);
+    add(`${at}: first contentful paint`, ms(median.fcpMs), 'reported', null);
+    add(`${at}: largest contentful paint`, ms(median.lcpMs), 'reported', null);
+    add(`${at}: total blocking time`, `${median.tbtMs.toFixed(0)} ms`, '<= 150 ms', median.tbtMs <= 150);
+    add(`${at}: speed index`, ms(median.speedIndexMs), 'reported', null);
+    add(`${at}: transferred`, kb(median.transferredBytes), 'reported', null);
+    add(`${at}: unused JavaScript at start`, kb(median.unusedJsBytes), '<= 120 KB', median.unusedJsBytes <= 120 * 1024);
+    add(`${at}: accessibility`, String(median.accessibility), '>= 98', median.accessibility >= 98);
+    add(`${at}: best practices`, String(median.bestPractices), '100', median.bestPractices === 100);
+    add(`${at}: SEO`, String(median.seo), '100', median.seo === 100);
+    if (median.failing.length) console.log(`Lighthouse audits that fall short: ${median.failing.join(', ')}`);
+    console.log(`Lighthouse reports in ${reports}/lighthouse-N.json; the largest paint: ${median.lcpElement}`);
+  } catch (error) {
+    failed('Lighthouse', error);
+  }
+}
 
 /** The most the app's bundle may weigh against the bare app's, on the web (gzip) and on Android. */
 const BUNDLE_GOAL = 1.3;
@@ -265,6 +293,7 @@ async function main() {
       console.log('Lifting history...');
       await liftingHistory(builds?.realWeb);
     }
+    if (wants('lighthouse')) await lighthouseFigures();
 
     printTable();
     if (excess) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import {
@@ -84,6 +85,49 @@ function unnamedControls(): string[] {
   return offenders;
 }
 
+/**
+ * Colour pairs that the app's design fixes and that fall short of the contrast ratio: they stay,
+ * and only they are let through (README, accessibility notes). Each is a foreground and background.
+ */
+const FIXED_COLOUR_PAIRS = [
+  // White text on the brand red: headers, buttons, the drawer (4.34:1).
+  ['#ffffff', '#ee1d23'],
+  // The brand red text on white: gift names and points, links, labels (4.34:1).
+  ['#ee1d23', '#ffffff'],
+  // The drawer's current entry: white text on translucent white ("#ffffff25") over the brand red.
+  ['#ffffff', '#f13f44'],
+  // The grey placeholders of the form fields, on white (3.95:1).
+  ['#808080', '#ffffff'],
+];
+
+type AxeNode = { target: unknown[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] };
+
+/** A contrast finding on one of the fixed pairs. */
+function fixedPair(rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.data?.fgColor)?.data;
+  return FIXED_COLOUR_PAIRS.some(([fg, bg]) => data?.fgColor === fg && data?.bgColor === bg);
+}
+
+/** The serious and critical findings of axe (WCAG 2.1 A and AA, best practice) on the page as it is. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const findings: string[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes as AxeNode[]) {
+      if (fixedPair(violation.id, node)) continue;
+      const colours =
+        violation.id === 'color-contrast' ? node.any.find((check) => check.data?.fgColor)?.data : undefined;
+      const pair = colours ? ` ${colours.fgColor} on ${colours.bgColor}` : '';
+      findings.push(`axe ${violation.id} (${violation.impact})${pair}: ${JSON.stringify(node.target)}`);
+    }
+  }
+  return findings;
+}
+
 /** The offenders of one journey, each under the first screen it showed on (react-navigation keeps earlier screens mounted). */
 class Audit {
   private readonly seen = new Set<string>();
@@ -95,7 +139,7 @@ class Audit {
     await this.page.waitForTimeout(300); // modals and the drawer finish their entry animation
     // tsx compiles the named helpers inside unnamedControls with calls to its own __name, which the page lacks.
     await this.page.evaluate('globalThis.__name ??= (fn) => fn');
-    for (const offender of await this.page.evaluate(unnamedControls)) {
+    for (const offender of [...(await this.page.evaluate(unnamedControls)), ...(await axeFindings(this.page))]) {
       if (this.seen.has(offender)) continue;
       this.seen.add(offender);
       this.findings.push(`${screen}: ${offender}`);
@@ -103,7 +147,7 @@ class Audit {
   }
 
   report() {
-    return `controls without an accessible name:\n${this.findings.join('\n')}`;
+    return `controls without an accessible name, and what axe finds:\n${this.findings.join('\n')}`;
   }
 }
 
@@ -146,7 +190,7 @@ async function openShortcut(page: Page, label: string, ready: string) {
   await page.getByText(ready, { exact: true }).locator('visible=true').first().waitFor();
 }
 
-describe('every control has an accessible name', () => {
+describe('every control has an accessible name, and axe finds nothing serious', () => {
   let server: RunningServer;
   before(async () => {
     server = await startServer();
@@ -200,6 +244,22 @@ describe('every control has an accessible name', () => {
         for (const field of ['Enter Qty(No Of Bags)', 'Remarks']) {
           assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
         }
+        await page.getByTestId('dealer-dropdown').click();
+        await page.getByPlaceholder('Search...').fill('laxmi');
+        await page.getByText('Laxmi Hardware', { exact: true }).last().click();
+        await page.getByTestId('product-dropdown').click();
+        await page.getByText('Velkor PSC Cement 50 kg', { exact: true }).last().click();
+        await page.getByTestId('qty-input').fill('2');
+        await page.getByTestId('submit-lifting').click();
+        await page.getByTestId('code-dialog').waitFor();
+        await audit.check('add lifting, code dialog');
+        assert.equal(
+          await page.locator('input[autocomplete="one-time-code"]').count(),
+          1,
+          'the code boxes ask for the code',
+        );
+        await page.keyboard.press('Escape');
+        await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
         await goBack(page);
 
         await openShortcut(page, 'LIFTING HISTORY', 'LIFTING HISTORY');
@@ -258,7 +318,36 @@ describe('every control has an accessible name', () => {
         await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
         await audit.check('contact us');
         assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
+
+        for (const entry of ['TERMS & CONDITIONS', 'PRIVACY POLICY']) {
+          await openDrawerEntry(page, entry);
+          await page.getByTestId('page-content').locator('visible=true').first().waitFor();
+          await audit.check(entry.toLowerCase());
+        }
       });
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('keeps the closed drawer out of the Tab order, and marks the main content and the navigation', async () => {
+    const device = await openSignedIn(MASON);
+    const { page } = device;
+    try {
+      await page.getByTestId('social-links').waitFor();
+      assert.equal(await page.getByRole('main').count(), 1, 'one main landmark');
+      const inDrawer = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawer-content"]'));
+      for (let stop = 0; stop < 10; stop++) {
+        await page.keyboard.press('Tab');
+        assert.equal(await inDrawer(), false, `Tab stop ${stop + 1} is not in the closed drawer`);
+      }
+      const navigation = page.locator('[role="navigation"]');
+      assert.equal(await navigation.count(), 1, 'the drawer is the navigation');
+      assert.equal(await navigation.getAttribute('inert'), '', 'the closed drawer is inert');
+      await openDrawer(page);
+      assert.equal(await navigation.getAttribute('inert'), null, 'the open drawer is not');
+      await page.getByRole('navigation').getByRole('button', { name: 'PROFILE', exact: true }).focus();
+      assert.equal(await inDrawer(), true, 'the open drawer takes focus');
     } finally {
       await device.close();
     }

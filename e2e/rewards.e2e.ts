@@ -72,7 +72,8 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   // A gift above the balance is locked: tapping it starts nothing and sends no code.
   const codesBeforeLocked = await verifyCodesSent();
   await page.getByText('SUPERSTAR').click();
-  const motorcycle = page.getByLabel(MOTORCYCLE, { exact: true });
+  // A gift's button is named by what it shows: the gift's name, then its points.
+  const motorcycle = page.getByRole('button', { name: new RegExp(`^${MOTORCYCLE} `) });
   await motorcycle.scrollIntoViewIfNeeded();
   assert.equal(await page.getByTestId('lock-26').count(), 1, 'the motorcycle shows a lock');
   await motorcycle.click({ force: true });
@@ -87,7 +88,7 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   await page.screenshot({ path: screenshotPath('rewards-2-locked') });
 
   // An affordable gift: confirmation, then the address dialog, which sends the code at once.
-  const clock = page.getByLabel(WALL_CLOCK.name, { exact: true });
+  const clock = page.getByRole('button', { name: new RegExp(`^${WALL_CLOCK.name} `) });
   await clock.scrollIntoViewIfNeeded();
   await clock.click();
   await page.getByText('Are you sure to redeemed this product?').waitFor();

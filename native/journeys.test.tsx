@@ -172,7 +172,7 @@ describe("a mason's journeys", () => {
     // Once the balance is known the motorcycle is locked and the wall clock is not.
     await screen.findByTestId('lock-26', {}, WAIT);
     expect(screen.queryByTestId('lock-9')).toBeNull();
-    fireEvent.press(last(await screen.findAllByLabelText('Wall Clock', {}, WAIT)));
+    fireEvent.press(last(await screen.findAllByRole('button', { name: /^Wall Clock/ }, WAIT)));
     await screen.findByText('Are you sure to redeemed this product?', {}, WAIT);
     fireEvent.press(last(screen.getAllByText('Redeem')));
     await screen.findByTestId('address-dialog', {}, WAIT);

@@ -16,7 +16,13 @@ export function DialogHost() {
     onPress?.();
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => press(cancel?.onPress)}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => press(cancel?.onPress)}
+      accessibilityLabel={dialog.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
           <Text style={styles.title}>{dialog.title}</Text>

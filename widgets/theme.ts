@@ -20,8 +20,12 @@ export const colors = {
   verifiedGreen: '#78B93F',
   cardPanel: '#fde8e9',
   carouselDot: '#90A4AE',
-  /** The banner frame over the dashboard's picture. */
-  frost: '#ffffff40',
+  /** The banner frame over the dashboard's picture: translucent dark, not light, since white text on the red lightened by white falls short of legible contrast. */
+  shade: '#00000020',
+  /** The drop-down lists: the chosen row, the search field's frame and the list's frame. */
+  listActive: '#F6F7F8',
+  listBorder: '#EEEEEE',
+  listSearchBorder: '#DDDDDD',
   link: '#1a5fb4',
   /** The social links in their owners' colours. */
   facebook: '#3b5998',

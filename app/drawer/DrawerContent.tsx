@@ -1,4 +1,5 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageRow } from '../../widgets/LanguageRow';
@@ -26,50 +27,62 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
   const role = useSession((s) => s.user?.role);
   const current = state.routes[state.index]?.name;
   const { t } = useTexts();
+  const open = useDrawerStatus() === 'open';
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    // On the web the closed drawer is only slid out of the window: while it is closed its controls
+    // stay out of the Tab order and away from screen readers (`inert`; a phone's view has no such
+    // attribute, and hides the closed drawer by itself).
+    const node = frame.current as unknown as { toggleAttribute?: (name: string, on: boolean) => void } | null;
+    node?.toggleAttribute?.('inert', !open);
+  }, [open]);
 
   return (
-    <ScrollView style={styles.drawer} contentContainerStyle={styles.content} testID="drawer-content">
-      <Image
-        source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
-        style={styles.picture}
-        accessibilityRole="image"
-        accessibilityLabel={t('drawer.picture')}
-      />
-      <Text style={styles.name}>{profile?.name ?? ''}</Text>
-      <Text style={styles.phone}>{`+91 ${profile?.phone ?? ''}`}</Text>
-      <View style={styles.separator} />
-      {drawerEntries(role).map((entry) => {
-        const active = entry.route === current;
-        return (
-          <Pressable
-            key={entry.route}
-            style={[styles.row, active && styles.activeRow]}
-            onPress={() => model.openEntry(entry.route)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-          >
-            <View style={styles.iconCircle}>
-              <Image source={icons[entry.icon]} style={styles.icon} />
-            </View>
-            <Text style={styles.label}>{t(`drawer.${entry.icon}`)}</Text>
-          </Pressable>
-        );
-      })}
-      <Pressable style={styles.row} onPress={() => void model.logout()} accessibilityRole="button">
-        <View style={styles.iconCircle}>
-          <Image source={logoutIcon} style={styles.icon} />
+    <View ref={frame} style={styles.frame} role="navigation">
+      <ScrollView style={styles.drawer} contentContainerStyle={styles.content} testID="drawer-content">
+        <Image
+          source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
+          style={styles.picture}
+          accessibilityRole="image"
+          accessibilityLabel={t('drawer.picture')}
+        />
+        <Text style={styles.name}>{profile?.name ?? ''}</Text>
+        <Text style={styles.phone}>{`+91 ${profile?.phone ?? ''}`}</Text>
+        <View style={styles.separator} />
+        {drawerEntries(role).map((entry) => {
+          const active = entry.route === current;
+          return (
+            <Pressable
+              key={entry.route}
+              style={[styles.row, active && styles.activeRow]}
+              onPress={() => model.openEntry(entry.route)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+            >
+              <View style={styles.iconCircle}>
+                <Image source={icons[entry.icon]} style={styles.icon} />
+              </View>
+              <Text style={styles.label}>{t(`drawer.${entry.icon}`)}</Text>
+            </Pressable>
+          );
+        })}
+        <Pressable style={styles.row} onPress={() => void model.logout()} accessibilityRole="button">
+          <View style={styles.iconCircle}>
+            <Image source={logoutIcon} style={styles.icon} />
+          </View>
+          <Text style={styles.logout}>{t('drawer.logout')}</Text>
+        </Pressable>
+        <View style={styles.languages}>
+          <LanguageRow onBrand />
         </View>
-        <Text style={styles.logout}>{t('drawer.logout')}</Text>
-      </Pressable>
-      <View style={styles.languages}>
-        <LanguageRow onBrand />
-      </View>
-      <Text style={styles.version}>{t('drawer.version')}</Text>
-    </ScrollView>
+        <Text style={styles.version}>{t('drawer.version')}</Text>
+      </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   languages: { alignSelf: 'stretch', paddingHorizontal: spacing.large, marginTop: spacing.snug },
   drawer: { flex: 1, backgroundColor: colors.brand },
   content: { paddingTop: 40, paddingBottom: spacing.xxlarge, alignItems: 'center' },

@@ -81,6 +81,7 @@ export const en = {
     website: 'Website',
     whatsapp: 'WhatsApp',
     picture: 'Profile picture',
+    banners: 'Banners',
     banner: 'Banner {{number}} of {{count}}',
     whatsappMissing: 'WhatsApp not installed on your device.',
   },

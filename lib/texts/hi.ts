@@ -80,6 +80,7 @@ export const hi: Catalogue = {
     website: 'वेबसाइट',
     whatsapp: 'व्हाट्सऐप',
     picture: 'प्रोफ़ाइल फ़ोटो',
+    banners: 'बैनर',
     banner: 'बैनर {{number}} / {{count}}',
     whatsappMissing: 'आपके फ़ोन में व्हाट्सऐप नहीं है।',
   },

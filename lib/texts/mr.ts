@@ -80,6 +80,7 @@ export const mr: Catalogue = {
     website: 'वेबसाइट',
     whatsapp: 'व्हॉट्सॲप',
     picture: 'प्रोफाइल फोटो',
+    banners: 'बॅनर',
     banner: 'बॅनर {{number}} / {{count}}',
     whatsappMissing: 'तुमच्या फोनमध्ये व्हॉट्सॲप नाही.',
   },

@@ -1,5 +1,15 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../../widgets/theme';
 
@@ -40,7 +50,7 @@ export function AuthPanel({
         {corner}
       </View>
       <View style={[styles.panel, background && styles.withBackground]}>
-        {background && <Image source={actorBackground} style={styles.background} resizeMode="contain" />}
+        {background && <ActorPicture style={styles.background} />}
         {children}
       </View>
     </ScrollView>
@@ -55,7 +65,21 @@ export function RedButton({ label, onPress, testID }: { label: string; onPress()
   );
 }
 
-export const actorBackground = require('../../assets/actor_bg.png') as ImageSourcePropType;
+const actorBackground = require('../../assets/actor_bg.png') as ImageSourcePropType;
+/** The building-site picture's width over its height. */
+const ACTOR_RATIO = 1080 / 600;
+
+/**
+ * The building-site picture in a box of its own shape (set by the caller's width or height and
+ * the picture's ratio), filled by the picture: the browser loads and lays out exactly what shows.
+ */
+export function ActorPicture({ style }: { style: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[{ aspectRatio: ACTOR_RATIO }, style]}>
+      <Image source={actorBackground} style={styles.fill} resizeMode="contain" />
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.brand },
@@ -72,7 +96,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   withBackground: { paddingBottom: 150 },
-  background: { position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 160, opacity: 0.6 },
+  // As wide as the picture is at this height, centred: what a 160-point strip across the panel shows of it.
+  background: { position: 'absolute', bottom: 0, alignSelf: 'center', height: 160, maxWidth: '100%', opacity: 0.6 },
+  fill: { width: '100%', height: '100%' },
   button: {
     backgroundColor: colors.brand,
     borderRadius: radii.pill,

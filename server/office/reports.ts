@@ -114,7 +114,7 @@ export async function reportRows(
       returned: p.returned,
       outstanding: p.outstanding,
       enrolled: enrolled[i].enrolled,
-    };
+    } as Record<string, string | number>;
   });
   const { by, descending } = choice.order;
   rows.sort((a, b) => {

@@ -24,12 +24,15 @@
  * box the user taps is cleared. Telephone keypad.
  */
 import { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { useLatest, useModelState, useWidgetModel } from '../useModel';
 import { useTexts } from '../useTexts';
 import { createCodeBoxesModel } from './model';
+
+/** The autofill hint of a code sent by text message: Android's own name for it, the web's standard one. */
+const ONE_TIME_CODE = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
 
 export type CodeBoxesProps = {
   onChange(code: string): void;
@@ -91,7 +94,7 @@ export function CodeBoxes({
           onFocus={() => model.focusBox(index)}
           keyboardType="phone-pad"
           textContentType="oneTimeCode"
-          autoComplete={index === 0 ? 'sms-otp' : 'off'}
+          autoComplete={index === 0 ? ONE_TIME_CODE : 'off'}
           autoFocus={autoFocus && index === 0}
           selectTextOnFocus={false}
           style={[styles.box, focusIndex === index && styles.focused]}

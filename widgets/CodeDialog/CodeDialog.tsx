@@ -41,7 +41,7 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
   if (!open) return <NoticeBanner notice={notice} />;
   const close = () => model.close();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal transparent visible animationType="fade" onRequestClose={close} accessibilityLabel={t('codeDialog.title')}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -51,7 +51,7 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
           testID="code-dialog-backdrop"
         />
         <View style={styles.card} accessibilityRole="none" testID="code-dialog">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} tabIndex={-1} />
           {children}
           <View pointerEvents="none">
             <Text style={styles.title}>{t('codeDialog.title')}</Text>

@@ -16,6 +16,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { nameOpenList } from '../nameOpenList';
+import { colors } from '../theme';
 import { useTexts } from '../useTexts';
 
 /** A choice of a drop-down list: what it shows and the value it stands for. */
@@ -97,7 +99,7 @@ export function DropList<V>({
   renderItem,
   footer,
   belowField,
-  activeColor = '#F6F7F8',
+  activeColor = colors.listActive,
   containerStyle,
   maxHeight = 340,
   onOpen,
@@ -118,6 +120,7 @@ export function DropList<V>({
   const show = () => {
     measure();
     setOpen(true);
+    nameOpenList(accessibilityLabel);
     onOpen?.();
   };
   const close = () => {
@@ -268,9 +271,9 @@ const styles = StyleSheet.create({
   container: {
     flexShrink: 1,
     borderWidth: 0.5,
-    borderColor: '#EEEEEE',
-    backgroundColor: 'white',
-    shadowColor: '#000',
+    borderColor: colors.listBorder,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.2,
     shadowRadius: 1.41,
@@ -280,7 +283,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 0.5,
-    borderColor: '#DDDDDD',
+    borderColor: colors.listSearchBorder,
     paddingHorizontal: 8,
     marginBottom: 8,
     margin: 6,

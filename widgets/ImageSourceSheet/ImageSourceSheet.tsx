@@ -54,7 +54,13 @@ export function ImageSourceSheet({ sendData }: { sendData: (outcome: ImageSheetO
   ];
 
   return (
-    <Modal transparent visible={open} animationType="none" onRequestClose={() => model.dismiss()}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="none"
+      onRequestClose={() => model.dismiss()}
+      accessibilityLabel={t('imageSheet.title')}
+    >
       {/* The backdrop takes taps and does nothing with them. */}
       <View style={styles.backdrop}>
         <Animated.View style={[styles.sheet, { transform: [{ translateY: slide }] }]} testID="image-source-sheet">

@@ -41,7 +41,13 @@ export function RedeemAddressDialog({
   const { t } = useTexts();
   if (!state.shown) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => model.close()}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => model.close()}
+      accessibilityLabel={t('deliveryAddress.dialog')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityLabel={t('deliveryAddress.dialog')} testID="address-dialog">
           <Pressable

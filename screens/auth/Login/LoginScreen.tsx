@@ -5,7 +5,7 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
-import { actorBackground, AuthPanel, RedButton } from '../AuthPanel';
+import { ActorPicture, AuthPanel, RedButton } from '../AuthPanel';
 import { createLoginModel, PHONE_LENGTH } from './model';
 
 export function LoginScreen() {
@@ -34,7 +34,7 @@ export function LoginScreen() {
         </View>
         <RedButton label={t('login.next')} onPress={() => void model.pressNext()} testID="next-button" />
         <LanguageRow />
-        <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
+        <ActorPicture style={styles.actor} />
       </AuthPanel>
       <LoadingOverlay visible={loading} />
     </View>
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   },
   icon: { width: 22, height: 22, marginRight: spacing.base },
   input: { flex: 1, height: 48, fontSize: fontSizes.large, color: colors.text, minWidth: 0 },
-  actor: { width: '100%', height: undefined, aspectRatio: 1080 / 600, marginTop: spacing.xxlarge },
+  actor: { width: '100%', marginTop: spacing.xxlarge },
 });

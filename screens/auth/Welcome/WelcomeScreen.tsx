@@ -3,7 +3,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } f
 import { usePorts } from '../../../widgets/portsContext';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { useTexts } from '../../../widgets/useTexts';
-import { actorBackground, RedButton } from '../AuthPanel';
+import { ActorPicture, RedButton } from '../AuthPanel';
 
 /** A landing page of the sign-in stack: the brand logo and a button to the phone login. */
 export function WelcomeScreen() {
@@ -23,7 +23,7 @@ export function WelcomeScreen() {
         </View>
       </View>
       <View style={styles.panel}>
-        <Image source={actorBackground} style={styles.actor} resizeMode="contain" />
+        <ActorPicture style={styles.actor} />
         <Image source={require('../../../assets/auth_user_icon.png') as ImageSourcePropType} style={styles.userIcon} />
         <Text style={styles.heading}>{t('welcome.login')}</Text>
         <RedButton label={t('welcome.login')} onPress={() => navigator.navigate('Login')} testID="welcome-login" />
@@ -55,7 +55,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxlarge,
     overflow: 'hidden',
   },
-  actor: { position: 'absolute', bottom: 0, left: 0, right: 0, width: '100%', height: 180, opacity: 0.5 },
+  // As wide as the picture is at this height, centred: what a 180-point strip across the panel shows of it.
+  actor: { position: 'absolute', bottom: 0, alignSelf: 'center', height: 180, maxWidth: '100%', opacity: 0.5 },
   userIcon: { width: 70, height: 70, marginTop: 28 },
   heading: { color: colors.brand, fontSize: fontSizes.display, fontWeight: 'bold', marginTop: spacing.base },
 });

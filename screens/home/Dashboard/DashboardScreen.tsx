@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.medium,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: colors.frost,
+    backgroundColor: colors.shade,
     maxWidth: '100%',
   },
   badgeText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '600' },

@@ -75,6 +75,10 @@ export function LiftingHistoryScreen() {
         renderItem={({ item }) => <LiftingBlock row={item} withMason={!isMason} />}
         {...LIST_WINDOW}
         removeClippedSubviews
+        // Reached by the keyboard, which can then scroll it.
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={t('liftingHistory.title')}
         testID="history-list"
       />
       <LoadingOverlay visible={loading} />

@@ -84,32 +84,38 @@ function GiftPicture({ uri, style }: { uri: string; style: object }) {
   );
 }
 
+/**
+ * A gift: the cell and its information button are two controls side by side (a button inside a
+ * button reaches neither keyboards nor screen readers well); the information button is drawn in
+ * the cell's corner, over it.
+ */
 function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
   const { t } = useTexts();
   return (
-    <Pressable
-      style={styles.cell}
-      onPress={() => model.pressGift(gift)}
-      accessibilityRole="button"
-      accessibilityLabel={gift.name}
-      accessibilityState={{ disabled: gift.locked }}
-      testID={`gift-${gift.key}`}
-    >
-      <GiftPicture uri={gift.image} style={styles.picture} />
-      <Text style={styles.giftName} numberOfLines={2}>
-        {gift.name}
-      </Text>
-      <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
-      {gift.locked ? (
-        <View
-          style={styles.lockLayer}
-          pointerEvents="none"
-          testID={`lock-${gift.key}`}
-          accessibilityLabel={t('gift.locked')}
-        >
-          <Image source={lock} style={styles.lock} />
-        </View>
-      ) : null}
+    <View style={styles.cell}>
+      <Pressable
+        style={styles.cellPress}
+        onPress={() => model.pressGift(gift)}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: gift.locked }}
+        testID={`gift-${gift.key}`}
+      >
+        <GiftPicture uri={gift.image} style={styles.picture} />
+        <Text style={styles.giftName} numberOfLines={2}>
+          {gift.name}
+        </Text>
+        <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
+        {gift.locked ? (
+          <View
+            style={styles.lockLayer}
+            pointerEvents="none"
+            testID={`lock-${gift.key}`}
+            accessibilityLabel={t('gift.locked')}
+          >
+            <Image source={lock} style={styles.lock} />
+          </View>
+        ) : null}
+      </Pressable>
       <Pressable
         style={styles.infoIcon}
         onPress={() => model.showInfo(gift)}
@@ -119,7 +125,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
       >
         <Ionicons name="information-circle" size={25} color={colors.grey} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -143,7 +149,13 @@ function GiftPopup({ model }: { model: GiftModel }) {
   const { t } = useTexts();
   if (!popup) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => model.closePopup()}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => model.closePopup()}
+      accessibilityLabel={popup.mode === 'confirm' ? popup.gift.name : t('gift.title')}
+    >
       <View style={styles.backdrop}>
         <View style={styles.popup}>
           <CloseIcon onPress={() => model.closePopup()} />
@@ -206,14 +218,14 @@ const styles = StyleSheet.create({
     width: '48.5%',
     minHeight: 190,
     marginVertical: spacing.tiny,
-    padding: spacing.snug,
     borderRadius: radii.large,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
-    alignItems: 'center',
     overflow: 'hidden',
   },
+  // The whole cell but its information button presses the gift.
+  cellPress: { flexGrow: 1, padding: spacing.snug, alignItems: 'center' },
   infoIcon: { position: 'absolute', top: 6, right: 6, zIndex: 4 },
   picture: { width: '100%', height: 90, marginTop: spacing.xxlarge },
   giftName: { color: colors.brand, textAlign: 'center', marginTop: spacing.small, fontSize: fontSizes.small },

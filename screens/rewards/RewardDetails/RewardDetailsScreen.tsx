@@ -38,6 +38,10 @@ export function RewardDetailsScreen() {
         data={state.shownStatement}
         keyExtractor={(entry) => entry.key}
         renderItem={({ item }) => <EntryBlock entry={item} />}
+        // Reached by the keyboard, which can then scroll it.
+        tabIndex={0}
+        role="region"
+        accessibilityLabel={t('rewards.title')}
         testID="statement"
       />
       {mason && canRedeem(state.netPoints) ? (

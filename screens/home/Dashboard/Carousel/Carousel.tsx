@@ -48,6 +48,10 @@ export function Carousel({ images, active = true }: { images: string[]; active?:
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onPaged}
+          // Reached by the keyboard, which can then scroll it.
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={t('dashboard.banners')}
         >
           {images.map((uri, i) => (
             <Banner
