@@ -14,6 +14,7 @@ import { maxUploadBytes } from './forms';
 import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { installMessageTranslation } from './messageTexts';
+import { installNotifications, type PushConfig } from './notify';
 import { registerOffice } from './office';
 import { defaultOtpSendLimits, type OtpSendLimits, OtpService, type OutboxEntry } from './otp';
 import { databaseRateLimitStore } from './rateLimitStore';
@@ -61,6 +62,8 @@ export interface AppConfig {
   logger?: FastifyServerOptions['logger'];
   /** The server is reached over HTTPS (a proxy in front ends TLS): browsers are told to keep to it. */
   https?: boolean;
+  /** Push messages (FCM, web push) and the delivery loop. */
+  push?: PushConfig;
 }
 
 export const defaultRateLimit = { max: 1200, timeWindowMs: 60_000 };
@@ -105,16 +108,11 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const now = config.now ?? Date.now;
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
+  const sms = config.sms ?? new ConsoleSmsSender();
   const ctx: Ctx = {
     db,
     now,
-    otp: new OtpService(
-      db,
-      now,
-      config.sms ?? new ConsoleSmsSender(),
-      outbox,
-      config.otpSendLimits ?? defaultOtpSendLimits,
-    ),
+    otp: new OtpService(db, now, sms, outbox, config.otpSendLimits ?? defaultOtpSendLimits),
     tokens: new TokenService(db, now),
     uploads: new UploadStore(config.uploadsDir),
   };
@@ -163,6 +161,7 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
   });
+  installNotifications(app, ctx, sms, config.push);
   registerOffice(app, ctx);
 
   app.setNotFoundHandler((req, reply) => {

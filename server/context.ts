@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { type Form, readForm } from './forms';
 import { forbidden, unauthorized } from './http';
+import { rememberLanguage } from './notify/language';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
 import type { UploadStore } from './uploads';
@@ -37,6 +38,7 @@ export interface UserRow {
   dob: string | null;
   aadhaar_no: string | null;
   marital_status: number | null;
+  language: string | null;
 }
 
 /** What every route module gets. */
@@ -57,6 +59,7 @@ export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserR
   const id = await ctx.tokens.userIdFor(req.headers.authorization);
   const user = id === null ? undefined : await findUser(ctx.db, id);
   if (!user) throw unauthorized();
+  await rememberLanguage(ctx.db, user, req.headers['accept-language']);
   return user;
 }
 

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { isDatabaseUrl, openDatabase } from './db';
 import { resetDemo } from './db/demo';
 import { queryLayer, withTransaction } from './db/query';
+import { generateVapidKeys } from './notify/webPush';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 import { TokenService } from './tokens';
@@ -24,7 +25,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]
   end-sessions <phone>                       sign a user out on every device (the app asks them to sign in again)
   purge-sessions                             remove the sessions whose time has run out
   reset-demo                                 replace every record by the demo data
-  backup <file>                              write a consistent copy of the database, also while the server runs`;
+  backup <file>                              write a consistent copy of the database, also while the server runs
+  vapid-keys                                 a new key pair for web push (VELKOR_VAPID_PUBLIC_KEY, VELKOR_VAPID_PRIVATE_KEY)`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]+$/.test(text)) throw new Error(`Give the ${what} as a number.`);
@@ -63,6 +65,11 @@ async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
+    return;
+  }
+  if (command === 'vapid-keys') {
+    const keys = generateVapidKeys();
+    console.log(`VELKOR_VAPID_PUBLIC_KEY=${keys.publicKey}\nVELKOR_VAPID_PRIVATE_KEY=${keys.privateKey}`);
     return;
   }
   const where = process.env.VELKOR_DATABASE_URL || process.env.VELKOR_DB || 'data/velkor.db';
@@ -153,7 +160,7 @@ async function run(args: string[]): Promise<void> {
           wholeNumber(rest[0], 'support request id'),
           oneOf(rest[1], ['resolved', 'rejected'] as const),
         ];
-        await withTransaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
+        await withTransaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' '), now));
         console.log('Support request answered.');
         break;
       }

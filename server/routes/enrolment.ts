@@ -8,6 +8,7 @@ import { type Ctx, roles, signedInUser } from '../context';
 import { transaction } from '../db';
 import { type Form, readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
+import { masonEnrolled } from '../notify/events';
 import { enrolmentProofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay, parseId, parseIdList, parseYearFirst, patterns, textProblem } from '../rules';
 import { readAddress } from './profile';
@@ -104,6 +105,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           .insertInto('mason_sellers')
           .values(m.dealerIds.map((seller) => ({ mason_id: mason.id, seller_id: seller })))
           .execute();
+        await masonEnrolled(trx, mason.id, m.name, now);
         return mason.id;
       });
       return ok({ id, name: m.name, phone: m.phone }, 'Mason registered successfully.');
