@@ -6,6 +6,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { Provider } from 'react-redux';
 
 import { PortsProvider } from '../widgets/portsContext';
+import { useBrowserHistory } from './browserHistory';
 import { RootStack } from './navigation';
 import { createNavigator } from './navigator';
 import { composePorts } from './ports';
@@ -55,6 +56,7 @@ function OverlayHosts() {
 export function App() {
   const [sessionStore] = useState(createSessionStore);
   const [ports] = useState(() => composePorts(sessionStore, createNavigator(navigationRef)));
+  useBrowserHistory(navigationRef);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startingMetrics()}>

@@ -191,15 +191,18 @@ function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
   });
 }
 
-export type Phone = { browser: Browser; context: BrowserContext; page: Page; close(): Promise<void> };
+/** A phone: its browser (none for one with a profile of its own), its context and first page. */
+export type Phone = { browser: Browser | null; context: BrowserContext; page: Page; close(): Promise<void> };
 
 /**
  * A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone; started in a
  * language when one is given ("hi-IN"), English (India) otherwise.
  */
-export async function openPhone(options: { width?: number; height?: number; locale?: string } = {}): Promise<Phone> {
+export async function openPhone(
+  options: { width?: number; height?: number; locale?: string; profile?: boolean } = {},
+): Promise<Phone> {
   const locale = options.locale ?? 'en-IN';
-  const browser = await chromium.launch({
+  const launch = {
     executablePath: findChromium(),
     args: [
       '--disable-background-networking',
@@ -209,22 +212,49 @@ export async function openPhone(options: { width?: number; height?: number; loca
       '--disable-quic',
       `--lang=${locale}`,
     ],
-  });
+  };
+  const device = {
+    viewport: { width: options.width ?? 360, height: options.height ?? 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+    locale,
+  };
+  if (options.profile) return openWithProfile(launch, device);
+  const browser = await chromium.launch(launch);
   const close = closeOnce(async () => {
     await within(15_000, browser.close());
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: options.width ?? 360, height: options.height ?? 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'Asia/Kolkata',
-      locale,
-    });
+    const context = await browser.newContext(device);
     context.setDefaultTimeout(SLOW_MACHINE_TIMEOUT_MS);
     const page = await context.newPage();
     return { browser, context, page, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/**
+ * A phone with a browser profile of its own in a temporary folder, as a person's browser has:
+ * what only such a browser allows (installing the app) can be checked there.
+ */
+async function openWithProfile(
+  launch: Parameters<typeof chromium.launchPersistentContext>[1],
+  device: Parameters<typeof chromium.launchPersistentContext>[1],
+): Promise<Phone> {
+  const profile = mkdtempSync(join(tmpdir(), 'velkor-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...launch, ...device });
+  const close = closeOnce(async () => {
+    await within(15_000, context.close());
+    rmSync(profile, { recursive: true, force: true });
+  });
+  try {
+    context.setDefaultTimeout(SLOW_MACHINE_TIMEOUT_MS);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { browser: context.browser(), context, page, close };
   } catch (err) {
     await close();
     throw err;

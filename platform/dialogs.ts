@@ -19,6 +19,14 @@ export const dialogHost = {
     current = null;
     listeners.forEach((l) => l(current));
   },
+  /** As the dialog's cancel button (or the back button while it shows): closes it; false when none shows. */
+  cancel(): boolean {
+    const dialog = current;
+    if (!dialog) return false;
+    dialogHost.close();
+    dialog.buttons.find((b) => b.style === 'cancel')?.onPress?.();
+    return true;
+  },
 };
 
 export function createDialogs(): Dialogs {

@@ -10,10 +10,11 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precachedUrls } from './serviceWorker';
 import {
   builtSettings,
   type Env,
@@ -67,9 +68,9 @@ describe('builds made one after the other on the same machine', { timeout: 15 * 
     ['android, settings unset', 'android', {}],
   ];
   cases.forEach(([name, platform, settings], i) => {
-    test(`${name}: carries its own settings and no other`, () => {
+    test(`${name}: carries its own settings and no other`, async () => {
       const out = join(dir, `build-${i}`);
-      exportApp(platform, out, envWith(settings), true);
+      await exportApp(platform, out, envWith(settings), true);
       const built = code(out);
       assert.ok(built.length > 100_000, `${name}: no bundle in ${out}`);
       for (const value of everyValue) {
@@ -82,6 +83,13 @@ describe('builds made one after the other on the same machine', { timeout: 15 * 
         assert.equal(webBuildIsStale(out, envWith(settings)), false, `${name}: fresh for its own settings`);
         const other = settings === second ? first : second;
         assert.equal(webBuildIsStale(out, envWith(other)), true, `${name}: stale for other settings`);
+        // The worker precaches exactly the bundles of its own build, and the page.
+        const bundles = filesUnder(out)
+          .filter((path) => path.endsWith('.js') && path.includes('_expo'))
+          .map((path) => `/${relative(out, path)}`);
+        const precached = precachedUrls(out);
+        assert.deepEqual(precached.filter((url) => url.endsWith('.js')).sort(), bundles.sort(), `${name}: bundles`);
+        assert.ok(precached.includes('/index.html'), `${name}: the page`);
       }
     });
   });

@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { extname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { writeServiceWorker } from './serviceWorker';
+
 export type Env = Record<string, string | undefined>;
 
 /** The repository root: the app's sources and its web build live here. */
@@ -148,11 +150,16 @@ export type BuildPlatform = 'web' | 'android';
 
 /**
  * Exports the app for one platform with the settings of `env`, then stamps the build with them;
- * a web build also gets its page's splash placed and its compressed copies written.
+ * a web build also gets its page's splash placed, its service worker and its compressed copies written.
  * Metro's transform cache is keyed on the settings (metro.config.js), so earlier builds with
  * other settings cannot leak into this one.
  */
-export function exportApp(platform: BuildPlatform, outputDir: string, env: Env = process.env, quiet = false): void {
+export async function exportApp(
+  platform: BuildPlatform,
+  outputDir: string,
+  env: Env = process.env,
+  quiet = false,
+): Promise<void> {
   const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
   // Until this build has succeeded, the folder holds no build made with known settings.
   rmSync(join(outputDir, SETTINGS_STAMP), { force: true });
@@ -170,6 +177,7 @@ export function exportApp(platform: BuildPlatform, outputDir: string, env: Env =
   const settings = publicSettings(env);
   if (platform === 'web') {
     placeSplash(outputDir);
+    await writeServiceWorker(outputDir);
     precompress(outputDir);
   }
   writeFileSync(
@@ -178,14 +186,14 @@ export function exportApp(platform: BuildPlatform, outputDir: string, env: Env =
   );
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const [platform, ...rest] = args;
   if (platform !== 'web' && platform !== 'android')
     throw new Error('Usage: webBuild.ts <web|android> [--output-dir DIR]');
   const at = rest.indexOf('--output-dir');
   const outputDir =
     at >= 0 && rest[at + 1] ? resolve(rest[at + 1]) : platform === 'web' ? WEB_BUILD_DIR : ANDROID_BUILD_DIR;
-  exportApp(platform, outputDir);
+  await exportApp(platform, outputDir);
   const names = Object.keys(publicSettings());
   const shown = relative(process.cwd(), outputDir);
   console.log(
@@ -194,10 +202,8 @@ function main(args: string[]): void {
 }
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (err) {
+  main(process.argv.slice(2)).catch((err: unknown) => {
     console.error((err as Error).message);
     process.exitCode = 1;
-  }
+  });
 }
