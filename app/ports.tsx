@@ -6,7 +6,8 @@ import { createDialogs } from '../platform/dialogs';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
-import type { Clipboard, ImagePicker, Navigator, Push } from '../platform/ports';
+import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
+import { createPush } from '../platform/push';
 import { slotLanguage, slotStrings } from '../platform/textsSlot';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
@@ -15,7 +16,7 @@ import type { SessionStore } from './sessionStore';
 import { apiBaseUrl } from './settings';
 
 /**
- * The picker, the clipboard and push messages bring device modules the first screens do not use; they are
+ * The picker and the clipboard bring device modules the first screens do not use; they are
  * loaded on the first call instead of before the splash.
  */
 function loadedOnFirstUse<T>(load: () => T): () => T {
@@ -43,22 +44,6 @@ function lazyClipboard(): Clipboard {
   return { readText: () => clipboard().readText() };
 }
 
-function lazyPush(): Push {
-  const push = loadedOnFirstUse(() => (require('../platform/push') as typeof import('../platform/push')).createPush());
-  return {
-    get channel() {
-      return push().channel;
-    },
-    get asks() {
-      return push().asks;
-    },
-    permission: () => push().permission(),
-    requestPermission: () => push().requestPermission(),
-    device: (vapidPublicKey) => push().device(vapidPublicKey),
-    onTap: (open) => push().onTap(open),
-  };
-}
-
 /** The one place where the real adapters are chosen. */
 export function composePorts(sessionStore: SessionStore, navigator: Navigator): ModelPorts {
   const store = createKeyValueStore();
@@ -83,7 +68,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     links: createLinks(),
     clipboard: lazyClipboard(),
     imagePicker: lazyImagePicker(),
-    push: lazyPush(),
+    push: createPush(),
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as never) },

@@ -1,9 +1,7 @@
 import type { Push, PushPermission } from './ports';
 
-/** What the service worker posts to an open window of the app when a notification is clicked. */
+/** What the service worker (public/sw-push.js) posts to an open window of the app when a notification is clicked. */
 const tapMessage = 'velkor:notification-click';
-/** The service worker opens the app at /?open=notifications when no window of it is open. */
-const tapParam = ['open', 'notifications'] as const;
 
 function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
   const base64 = (base64url + '='.repeat((4 - (base64url.length % 4)) % 4)).replace(/-/g, '+').replace(/_/g, '/');
@@ -19,9 +17,24 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   return navigator.serviceWorker.getRegistration();
 }
 
+/**
+ * Whether this page was opened by a click on a notification: the service worker opens the app at
+ * /?open=notifications when no window of it is open. Read (and taken off the address) as the app
+ * starts, before the navigation writes its own addresses.
+ */
+function openedByTap(): boolean {
+  if (typeof window === 'undefined') return false;
+  const params = new URLSearchParams(window.location.search);
+  if (params.get('open') !== 'notifications') return false;
+  params.delete('open');
+  const rest = params.toString();
+  window.history.replaceState(window.history.state, '', window.location.pathname + (rest ? `?${rest}` : ''));
+  return true;
+}
+
 /** Push messages in the browser: the Push API through the installable app's service worker, with VAPID. */
 export function createPush(): Push {
-  let launchTapHandled = false;
+  let launchTap = openedByTap();
   return {
     channel: 'web',
     asks: 'on-press',
@@ -46,15 +59,9 @@ export function createPush(): Push {
       return { platform: 'web', subscription: JSON.stringify(subscription.toJSON()), endpoint: subscription.endpoint };
     },
     onTap(open) {
-      if (!launchTapHandled) {
-        launchTapHandled = true;
-        const params = new URLSearchParams(window.location.search);
-        if (params.get(tapParam[0]) === tapParam[1]) {
-          params.delete(tapParam[0]);
-          const rest = params.toString();
-          window.history.replaceState(window.history.state, '', window.location.pathname + (rest ? `?${rest}` : ''));
-          open();
-        }
+      if (launchTap) {
+        launchTap = false;
+        open();
       }
       if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => {};
       const listener = (event: MessageEvent) => {
