@@ -14,6 +14,7 @@ import { readForm } from '../forms';
 import { ok } from '../http';
 import { addOfficer, setPassword } from '../office/auth';
 import { form, RecordingSms } from '../testing';
+import { pushBench } from './push';
 import { historyOnTheWire, wireReport } from './wire';
 
 /**
@@ -473,10 +474,10 @@ async function officeLiftingsBench(): Promise<void> {
   );
 }
 
-// `-- office` or `-- scale` runs that part alone.
-const only = ['office', 'scale'].find((part) => process.argv.includes(part));
-const parts =
-  only === 'office' ? [officeLiftingsBench] : only === 'scale' ? [scaleOut] : [main, officeLiftingsBench, scaleOut];
+// `-- office`, `-- scale` or `-- push` runs that part alone.
+const only = ['office', 'scale', 'push'].find((part) => process.argv.includes(part));
+const everyPart = { office: [officeLiftingsBench], scale: [scaleOut], push: [pushBench] };
+const parts = only ? everyPart[only as keyof typeof everyPart] : [main, officeLiftingsBench, scaleOut, pushBench];
 parts
   .reduce((done, part) => done.then(part), Promise.resolve())
   .catch((err: Error) => {

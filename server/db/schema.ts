@@ -364,7 +364,6 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     finished_at ${t.time}
   );
   CREATE INDEX deliveries_due ON deliveries(due_at) WHERE status IN ('queued', 'sending');
-  CREATE INDEX deliveries_notification ON deliveries(notification_id);
   `,
 ];
 

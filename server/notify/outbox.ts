@@ -20,7 +20,7 @@ export interface DeliveryLoopOptions {
 }
 
 export const defaultDeliveryLoopOptions: DeliveryLoopOptions = {
-  batch: 50,
+  batch: 100,
   pollMs: 1000,
   maxAttempts: 5,
   backoffMs: [5_000, 30_000, 120_000, 600_000],
@@ -91,15 +91,27 @@ export class DeliveryLoop {
     if (claimed.length === 0) return 0;
     const devices = await this.devicesOf(claimed);
     const phones = await this.phonesOf(claimed);
-    await Promise.all(
-      claimed.map(async (row) => {
-        const outcome = await this.sendOne(row, devices, phones).catch((err: Error): SendOutcome => ({
+    const outcomes = await Promise.all(
+      claimed.map((row) =>
+        this.sendOne(row, devices, phones).catch((err: Error): SendOutcome => ({
           result: 'retry',
           error: err.message,
-        }));
-        await this.record(row, outcome);
-      }),
+        })),
+      ),
     );
+    // The sent ones in one statement: on SQLite every write waits for the disk, and for the one writer.
+    const sent = claimed.filter((_, i) => outcomes[i].result === 'sent').map((row) => row.id);
+    if (sent.length > 0)
+      await this.db
+        .updateTable('deliveries')
+        .set({ status: 'sent', finished_at: this.now(), last_error: '' })
+        .where('id', 'in', sent)
+        .where('status', '=', 'sending')
+        .execute();
+    for (let i = 0; i < claimed.length; i++) {
+      const outcome = outcomes[i];
+      if (outcome.result !== 'sent') await this.record(claimed[i], outcome);
+    }
     return claimed.length;
   }
 
@@ -161,13 +173,10 @@ export class DeliveryLoop {
     return channel.send(job);
   }
 
-  private async record(row: Claimed, outcome: SendOutcome): Promise<void> {
+  /** What became of a delivery that was not sent: tried again later, gone or failed. */
+  private async record(row: Claimed, outcome: Exclude<SendOutcome, { result: 'sent' }>): Promise<void> {
     const t = this.now();
     const mine = this.db.updateTable('deliveries').where('id', '=', row.id).where('status', '=', 'sending');
-    if (outcome.result === 'sent') {
-      await mine.set({ status: 'sent', finished_at: t, last_error: '' }).execute();
-      return;
-    }
     if (outcome.result === 'retry' && row.attempts < this.options.maxAttempts) {
       const backoff = this.options.backoffMs;
       const wait = backoff[Math.min(row.attempts - 1, backoff.length - 1)] ?? 0;

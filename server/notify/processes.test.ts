@@ -39,7 +39,12 @@ test(`each delivery is sent once by one of two processes (${engineUnderTest})`, 
   const events = 150;
   await withTransaction(s.db(), async (trx) => {
     for (let i = 0; i < events; i++)
-      await recordEvent(trx, demoIds.users.masonWithPoints, { kind: 'mason_enrolled', name: `Mason ${i}` }, Date.now());
+      await recordEvent(
+        trx,
+        { id: demoIds.users.masonWithPoints, language: null },
+        { kind: 'mason_enrolled', name: `Mason ${i}` },
+        Date.now(),
+      );
   });
   await eventually(async () => {
     const [left] = await s.query<{ n: number }>("SELECT COUNT(*) AS n FROM deliveries WHERE status <> 'sent'");
