@@ -6,7 +6,7 @@ self.addEventListener('push', function (event) {
   var message = {};
   try {
     message = event.data ? event.data.json() : {};
-  } catch (e) {
+  } catch {
     message = {};
   }
   var title = typeof message.title === 'string' && message.title !== '' ? message.title : 'Velkor';
