@@ -16,6 +16,8 @@ function read(wire: Wire, value: unknown): unknown {
       return asRecordList(value)?.map((entry) => read(wire.item, entry));
     case 'none':
       return undefined;
+    case 'flag':
+      return value === true;
     default:
       return asText(value);
   }

@@ -1,6 +1,7 @@
 // Runs under plain Node (node:test): every endpoint of the contract sent by the app's own request helpers to the
 // reference server, and its answer read by the contract's answer schema, the one the fake server's answers pass.
 import assert from 'node:assert/strict';
+import { createECDH, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import * as v from 'valibot';
@@ -10,6 +11,7 @@ import { appendFile } from '../platform/formFile.web';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createTimers } from '../platform/timers';
 import { demoAccounts, demoIds } from '../server/db/demo';
+import { generateVapidKeys } from '../server/notify/webPush';
 import { enrolmentForm, jpegBytes, startTestServer, type TestServer } from '../server/testing';
 import { MemoryStore } from '../test/fakePorts';
 import { checkAnswer, ok } from '../test/fakeServer';
@@ -38,6 +40,15 @@ const card = () => ({
 const mason = String(demoIds.users.masonWithPoints);
 /** The address of the enrolment form the server tests send. */
 const address = addressOf(enrolmentForm('', '') as unknown as DeliveryAddress);
+
+/** A web push subscription as a browser gives it, at a push service the test server never calls. */
+const subscription = JSON.stringify({
+  endpoint: 'https://push.example.com/send/contract-test',
+  keys: {
+    p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+    auth: randomBytes(16).toString('base64url'),
+  },
+});
 
 /** One call of every endpoint, as the user who may make it; the type checker holds that none is left out. */
 const samples: { [N in EndpointName]: Sample<N> } = {
@@ -150,6 +161,12 @@ const samples: { [N in EndpointName]: Sample<N> } = {
   get_redeemtion_by_mason: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
   get_faq: { as: 'masonWithPoints' },
   update_lifting: { as: 'masonWithPoints', values: async () => ({}), refused: true },
+  register_device: { as: 'masonWithPoints', values: async () => ({ platform: 'web', subscription }) },
+  unregister_device: {
+    as: 'masonWithPoints',
+    values: async () => ({ endpoint: 'https://push.example.com/send/contract-test' }),
+  },
+  push_config: { as: 'masonWithPoints' },
 };
 
 /** Whether `data` holds something: an empty list or record would pass any schema of records. */
@@ -160,7 +177,9 @@ describe('the contract against the reference server', () => {
   let s: TestServer;
   const tokens = new Map<Who, string>();
   before(async () => {
-    s = await startTestServer();
+    // Web push set up, so that a device can be registered; nothing is sent from this server.
+    const vapid = { ...generateVapidKeys(), subject: 'mailto:office@example.com' };
+    s = await startTestServer({ push: { vapid, deliver: false } });
   });
   after(() => s.close());
 

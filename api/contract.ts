@@ -16,11 +16,13 @@ import {
   type Valibot,
   type Wire,
   type WireInput,
+  wireFlag,
   wireList,
   wireOptional,
   wireRecord,
   type WireString,
   wireString,
+  wireText,
 } from './wire';
 
 /** The five request helpers; each endpoint is always sent by the same one. */
@@ -337,6 +339,26 @@ export const contract = {
       id: text(),
     },
     answer: wireRecord(texts('id')),
+  }),
+
+  // Push messages: the device's FCM or APNs token, or its web push subscription (JSON), for the signed-in user.
+  register_device: endpoint({
+    path: endpoints.register_device,
+    helper: 'postApiWithHeader',
+    fields: { platform: text(), token: optionalText(), subscription: optionalText() },
+    answer: noData,
+  }),
+  unregister_device: endpoint({
+    path: endpoints.unregister_device,
+    helper: 'postApiWithHeader',
+    fields: { token: optionalText(), endpoint: optionalText() },
+    answer: noData,
+  }),
+  push_config: endpoint({
+    path: endpoints.push_config,
+    helper: 'getApiWithHeader',
+    fields: {},
+    answer: wireRecord({ fcm: wireFlag, web: wireFlag, vapid_public_key: wireText }),
   }),
 
   // Answered by the server, sent by no screen.

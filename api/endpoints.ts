@@ -37,6 +37,9 @@ export const endpoints = {
   getOrder: 'get-order-by-mason',
   getSupport: 'get-support',
   saveSupport: 'save-support',
+  register_device: 'register-device',
+  unregister_device: 'unregister-device',
+  push_config: 'push-config',
 
   // Keys that no screen calls today; they stay so that the table matches the server.
   register: 'auth/register',

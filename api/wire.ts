@@ -55,6 +55,10 @@ export type FormValues<F extends FormFields> = {
 export interface WireText {
   type: 'text';
 }
+/** A yes or no (true or false); anything else reads as no. */
+export interface WireFlag {
+  type: 'flag';
+}
 /** A text that is always there (the sign-in token). */
 export interface WireString {
   type: 'string';
@@ -80,9 +84,10 @@ export interface WireOptional<W extends Wire = Wire> {
 export interface WireNone {
   type: 'none';
 }
-export type Wire = WireText | WireString | WireRecord | WireList | WireOptional | WireNone;
+export type Wire = WireText | WireFlag | WireString | WireRecord | WireList | WireOptional | WireNone;
 
 export const wireText: WireText = { type: 'text' };
+export const wireFlag: WireFlag = { type: 'flag' };
 export const wireString: WireString = { type: 'string' };
 export const noData: WireNone = { type: 'none' };
 export const wireRecord = <E extends WireEntries>(entries: E): WireRecord<E> => ({ type: 'record', entries });
@@ -99,15 +104,17 @@ export type WireInput<W> = Wire extends W
   ? unknown
   : W extends WireText
     ? string | number | null | undefined
-    : W extends WireString
-      ? string
-      : W extends WireRecord<infer E>
-        ? { [K in keyof E]?: WireInput<E[K]> } | null | undefined
-        : W extends WireList<infer I>
-          ? WireInput<I>[]
-          : W extends WireOptional<infer X>
-            ? WireInput<X> | undefined
-            : null | undefined;
+    : W extends WireFlag
+      ? boolean | null | undefined
+      : W extends WireString
+        ? string
+        : W extends WireRecord<infer E>
+          ? { [K in keyof E]?: WireInput<E[K]> } | null | undefined
+          : W extends WireList<infer I>
+            ? WireInput<I>[]
+            : W extends WireOptional<infer X>
+              ? WireInput<X> | undefined
+              : null | undefined;
 
 /**
  * What an answer's data reads as in the app: every text or number field as
@@ -119,10 +126,12 @@ export type Read<W> = Wire extends W
   ? unknown
   : W extends WireText | WireString
     ? string
-    : W extends WireRecord<infer E>
-      ? { [K in keyof E]: Read<E[K]> } | undefined
-      : W extends WireList<infer I>
-        ? NonNullable<Read<I>>[] | undefined
-        : W extends WireOptional<infer X>
-          ? Read<X>
-          : undefined;
+    : W extends WireFlag
+      ? boolean
+      : W extends WireRecord<infer E>
+        ? { [K in keyof E]: Read<E[K]> } | undefined
+        : W extends WireList<infer I>
+          ? NonNullable<Read<I>>[] | undefined
+          : W extends WireOptional<infer X>
+            ? Read<X>
+            : undefined;

@@ -14,6 +14,8 @@ export function wireSchema(wire: Wire): v.GenericSchema {
   switch (wire.type) {
     case 'text':
       return v.optional(v.nullable(v.union([v.string(), v.number()])));
+    case 'flag':
+      return v.optional(v.nullable(v.boolean()));
     case 'string':
       return v.string();
     case 'record':

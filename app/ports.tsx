@@ -8,6 +8,7 @@ import { createHttpTransport } from '../platform/httpTransport';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createLinks } from '../platform/links';
 import type { Clipboard, ImagePicker, Navigator } from '../platform/ports';
+import { createPush } from '../platform/push';
 import { slotLanguage, slotStrings } from '../platform/textsSlot';
 import { createTimers } from '../platform/timers';
 import { createToasts } from '../platform/toasts';
@@ -68,6 +69,7 @@ export function composePorts(sessionStore: SessionStore, navigator: Navigator): 
     links: createLinks(),
     clipboard: lazyClipboard(),
     imagePicker: lazyImagePicker(),
+    push: createPush(),
     dialogs: createDialogs(),
     appExit: createAppExit(),
     session: { dispatch: (action) => sessionStore.dispatch(action as SessionAction | Deferred) },

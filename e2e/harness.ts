@@ -86,8 +86,11 @@ export type RunningServer = {
   stop(): Promise<void>;
 };
 
-/** Starts the reference server on a free loopback port with a fresh database and the development outbox. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the reference server on a free loopback port with a fresh database and the development
+ * outbox; `settings` adds to its environment.
+ */
+export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   if (webBuildIsStale() && !buildWebApp()) throw new Error('the web build failed');
   const dir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));
   const env = {
@@ -100,6 +103,7 @@ export async function startServer(): Promise<RunningServer> {
     VELKOR_DEV_OUTBOX: '1',
     // The key of this throwaway database's Aadhaar numbers and pictures.
     VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
+    ...settings,
   };
   // The server itself never plants the demo accounts; the development reset does.
   await runOperator(env, ['reset-demo']);

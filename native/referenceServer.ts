@@ -9,6 +9,8 @@ const ROOT = join(__dirname, '..');
 export type ReferenceServer = {
   /** The server's origin, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** The server's SQLite file. */
+  database: string;
   /** The newest code sent to a phone for a purpose, waiting briefly for it to arrive. */
   codeFor(phone: string, purpose: 'login' | 'verify'): Promise<string>;
   /** Signs a user in through the API, as the app would; answers the sign-in envelope. */
@@ -24,7 +26,7 @@ export type ReferenceServer = {
 };
 
 /** Starts the reference server on a free loopback port with a fresh database and the development outbox. */
-export async function startReferenceServer(): Promise<ReferenceServer> {
+export async function startReferenceServer(settings: Record<string, string> = {}): Promise<ReferenceServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velkor-native-'));
   const env = {
     ...process.env,
@@ -38,6 +40,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
     VELKOR_OTP_PER_HOUR: '1000',
     // The key of this throwaway database's Aadhaar numbers and pictures.
     VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
+    ...settings,
   };
   // The server itself never plants the demo accounts; the development reset does.
   const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], {
@@ -94,6 +97,7 @@ export async function startReferenceServer(): Promise<ReferenceServer> {
 
   const server: ReferenceServer = {
     url,
+    database: env.VELKOR_DB,
     async codeFor(phone, purpose) {
       for (let attempt = 0; attempt < 50; attempt++) {
         const response = await fetch(`${url}/dev/outbox`);

@@ -141,3 +141,104 @@ globalThis.FormData = class DeviceFormData extends PlatformFormData {
     return fileName === undefined ? super.append(name, value) : super.append(name, value, fileName);
   }
 };
+
+// The notification modules of the operating system: the permission question, the device's push
+// token and the taps on a notification. `__device.push` holds what the device answers.
+globalThis.__device.push = {
+  /** The permission as the system keeps it. */
+  permission: 'undetermined',
+  /** What the user answers when asked. */
+  answer: 'granted',
+  questions: 0,
+  /** How often the app read the permission. */
+  checks: 0,
+  token: 'device-push-token',
+  /** The tap that started the app, if any. */
+  launchResponse: null,
+  listeners: new Map(),
+};
+const mockPermissionAnswer = (status) => ({
+  status,
+  granted: status === 'granted',
+  canAskAgain: status !== 'denied',
+  expires: 'never',
+});
+jest.mock('expo-notifications/build/NotificationPermissionsModule', () => {
+  const push = globalThis.__device.push;
+  return {
+    __esModule: true,
+    default: {
+      getPermissionsAsync: async () => {
+        push.checks += 1;
+        return mockPermissionAnswer(push.permission);
+      },
+      requestPermissionsAsync: async () => {
+        push.questions += 1;
+        push.permission = push.answer;
+        return mockPermissionAnswer(push.permission);
+      },
+    },
+  };
+});
+jest.mock('expo-notifications/build/PushTokenManager', () => ({
+  __esModule: true,
+  default: {
+    getDevicePushTokenAsync: async () => globalThis.__device.push.token,
+    addListener: () => {},
+    removeListeners: () => {},
+  },
+}));
+/** A module that is its own event emitter, as the new native modules are. */
+function mockEmitterModule(name, extra) {
+  const listeners = globalThis.__device.push.listeners;
+  return {
+    __esModule: true,
+    default: {
+      __expo_module_name__: name,
+      addListener(event, listener) {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event).add(listener);
+        return { remove: () => listeners.get(event).delete(listener) };
+      },
+      removeListeners: () => {},
+      ...extra,
+    },
+  };
+}
+jest.mock('expo-notifications/build/NotificationsEmitterModule', () =>
+  mockEmitterModule('ExpoNotificationsEmitter', {
+    getLastNotificationResponse: () => globalThis.__device.push.launchResponse,
+    clearLastNotificationResponse: () => {},
+  }),
+);
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () =>
+  mockEmitterModule('ExpoNotificationsHandlerModule', { handleNotificationAsync: async () => {} }),
+);
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: {
+    getNotificationChannelsAsync: async () => [],
+    getNotificationChannelAsync: async () => null,
+    setNotificationChannelAsync: async (id, channel) => ({ id, ...channel }),
+    deleteNotificationChannelAsync: async () => {},
+  },
+}));
+// The app ships as its own build, never inside Expo Go, whose module jest-expo's list of native
+// modules includes; in Expo Go, Android has no push token.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
+jest.mock('expo-notifications/build/TopicSubscriptionModule', () => ({
+  __esModule: true,
+  default: { subscribeToTopicAsync: async () => {}, unsubscribeFromTopicAsync: async () => {} },
+}));
+jest.mock('expo-notifications/build/NotificationChannelGroupManager', () => ({
+  __esModule: true,
+  default: {
+    getNotificationChannelGroupsAsync: async () => [],
+    getNotificationChannelGroupAsync: async () => null,
+    setNotificationChannelGroupAsync: async (id, group) => ({ id, ...group }),
+    deleteNotificationChannelGroupAsync: async () => {},
+  },
+}));

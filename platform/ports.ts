@@ -125,6 +125,28 @@ export interface AppExit {
   exit(): void;
 }
 
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+/** Where the push service reaches this device: an FCM or APNs token, or a browser's push subscription. */
+export type PushDevice =
+  { platform: 'android' | 'ios'; token: string } | { platform: 'web'; subscription: string; endpoint: string };
+
+/** Push messages: the permission, the device's address, and taps on a notification. */
+export interface Push {
+  /** Which of the server's channels reaches this device. */
+  readonly channel: 'fcm' | 'web';
+  /** Whether the question may come right after sign-in, or only from a press of the user's (browsers). */
+  readonly asks: 'at-sign-in' | 'on-press';
+  /** 'unsupported': this device cannot take push messages at all. */
+  permission(): Promise<PushPermission | 'unsupported'>;
+  /** Shows the platform's question; resolves with the answer. */
+  requestPermission(): Promise<PushPermission>;
+  /** The device's address; null when the platform cannot give one now. `vapidPublicKey` is the web's. */
+  device(vapidPublicKey: string): Promise<PushDevice | null>;
+  /** Calls `open` on each tap on a notification, and once for a tap that started the app. Returns the remover. */
+  onTap(open: () => void): Cancel;
+}
+
 /** Dispatches actions (plain or deferred) to the session store. */
 export interface SessionDispatch {
   dispatch(action: unknown): void;
@@ -144,6 +166,7 @@ export type Ports = {
   dialogs: Dialogs;
   appExit: AppExit;
   session: SessionDispatch;
+  push: Push;
   /** The texts in the chosen language. */
   strings: Strings;
 };

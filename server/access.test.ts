@@ -195,7 +195,7 @@ describe('the endpoint table', () => {
     const paths = Object.entries(endpoints)
       .filter(([key]) => !['base_url', 'UPDATE_USER', 'RESET_USER'].includes(key))
       .map(([, path]) => path);
-    assert.equal(paths.length, 38);
+    assert.equal(paths.length, 41);
     for (const path of paths) {
       const answers = [await s.get(path), await s.post(path)];
       const served = answers.filter((answer) => answer.http !== 404);

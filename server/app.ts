@@ -15,6 +15,7 @@ import { registerHealthRoute } from './health';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http';
 import { type IdentityVault, sealIdentityData } from './identity';
 import { installMessageTranslation } from './messageTexts';
+import { installNotifications, type PushConfig } from './notify';
 import { installRequestLog, loggingOptions } from './observability/logging';
 import { CountedOtpService, countingSmsSender, installMetrics, Metrics } from './observability/metrics';
 import { answerUnreadableOfficeAddress, registerOffice } from './office';
@@ -68,6 +69,8 @@ export interface AppConfig {
   metricsToken?: string;
   /** The server is reached over HTTPS (a proxy in front ends TLS): browsers are told to keep to it. */
   https?: boolean;
+  /** Push messages (FCM, web push) and the delivery loop. */
+  push?: PushConfig;
 }
 
 export const defaultRateLimit = { max: 1200, timeWindowMs: 60_000 };
@@ -116,17 +119,11 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;
   const metrics = new Metrics();
+  const sms = countingSmsSender(config.sms ?? new ConsoleSmsSender(), metrics);
   const ctx: Ctx = {
     db,
     now,
-    otp: new CountedOtpService(
-      metrics,
-      db,
-      now,
-      countingSmsSender(config.sms ?? new ConsoleSmsSender(), metrics),
-      outbox,
-      config.otpSendLimits ?? defaultOtpSendLimits,
-    ),
+    otp: new CountedOtpService(metrics, db, now, sms, outbox, config.otpSendLimits ?? defaultOtpSendLimits),
     tokens: new TokenService(db, now),
     uploads: new UploadStore(config.uploadsDir, config.identity),
     identity: config.identity,
@@ -191,6 +188,15 @@ export function buildApp(config: AppConfig): FastifyInstance {
     registerFileRoutes(api, ctx);
     if (outbox) registerDevRoutes(api, outbox);
     done();
+  });
+  installNotifications(app, ctx, sms, config.push);
+  metrics.registerGauge('velkor_outbox_queued', 'Deliveries of notifications waiting to be sent', async () => {
+    const row = await db
+      .selectFrom('deliveries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', 'in', ['queued', 'sending'])
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   });
   registerOffice(app, ctx, { https: config.https, publicUrl });
 

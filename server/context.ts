@@ -6,6 +6,7 @@ import type { Db } from './db';
 import type { Tables } from './db/schema';
 import { forbidden, unauthorized } from './http';
 import type { IdentityVault } from './identity';
+import { rememberLanguage } from './notify/language';
 import type { OtpService } from './otp';
 import type { TokenService } from './tokens';
 import type { UploadStore } from './uploads';
@@ -41,6 +42,7 @@ export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserR
   const id = await ctx.tokens.userIdFor(req.headers.authorization);
   const user = id === null ? undefined : await findUser(ctx.db, id);
   if (!user) throw unauthorized();
+  await rememberLanguage(ctx.db, user, req.headers['accept-language']);
   return user;
 }
 

@@ -20,7 +20,7 @@ export interface Erasure {
 /**
  * Erases a mason's identity inside the caller's transaction: name, phone, e-mail, addresses (his
  * own and his orders'), date of birth, family, Aadhaar number and picture, profile picture, his
- * sessions, codes, phone proofs and messages. His liftings, points, statement and orders stay for
+ * sessions, codes, phone proofs, messages, push devices and his own notifications. His liftings, points, statement and orders stay for
  * the programme's accounts, under an anonymous label. The phone number is free again, so it can
  * be enrolled as a new mason.
  */
@@ -60,6 +60,10 @@ export async function eraseMason(trx: Db, uploads: UploadStore, id: number, now:
   await trx.updateTable('orders').set(blankAddress).where('user_id', '=', id).execute();
   await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
   await trx.deleteFrom('queries').where('user_id', '=', id).execute();
+  // His devices and what was to reach them (the welcome carries his name), and his own notifications.
+  await trx.deleteFrom('push_devices').where('user_id', '=', id).execute();
+  await trx.deleteFrom('deliveries').where('user_id', '=', id).execute();
+  await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
   await trx
     .deleteFrom('phone_proofs')
     .where((eb) => eb.or([eb('user_id', '=', id), eb('phone', '=', mason.phone)]))

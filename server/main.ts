@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
 import { isDatabaseUrl } from './db';
 import { IdentityVault } from './identity';
+import type { PushConfig } from './notify';
+import { readServiceAccount } from './notify/fcm';
+import { checkedVapid } from './notify/webPush';
 import { defaultOtpSendLimits } from './otp';
 import { ConsoleSmsSender, GatewaySmsSender } from './sms';
 
@@ -59,8 +62,35 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
       logger: { level: env.VELKOR_LOG_LEVEL || 'info' },
       https: env.VELKOR_HTTPS === '1',
       metricsToken: env.VELKOR_METRICS_TOKEN || undefined,
+      push: pushFromEnv(env),
     },
   };
+}
+
+/** FCM from a service account file, web push from a VAPID key pair; each is off while its settings are unset. */
+function pushFromEnv(env: Record<string, string | undefined>): PushConfig {
+  const push: PushConfig = { loopbackEndpoints: env.VELKOR_PUSH_LOOPBACK === '1' };
+  if (env.VELKOR_FCM_CREDENTIALS) {
+    const url = env.VELKOR_FCM_URL || undefined;
+    if (url !== undefined && !/^https?:\/\/[^/]/.test(url))
+      throw new Error('VELKOR_FCM_URL must be an http:// or https:// URL');
+    push.fcm = { account: readServiceAccount(env.VELKOR_FCM_CREDENTIALS), url };
+  }
+  const [publicKey, privateKey, subject] = [
+    env.VELKOR_VAPID_PUBLIC_KEY,
+    env.VELKOR_VAPID_PRIVATE_KEY,
+    env.VELKOR_VAPID_SUBJECT,
+  ];
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey || !subject)
+      throw new Error('Web push needs VELKOR_VAPID_PUBLIC_KEY, VELKOR_VAPID_PRIVATE_KEY and VELKOR_VAPID_SUBJECT');
+    try {
+      push.vapid = checkedVapid({ publicKey, privateKey, subject });
+    } catch (err) {
+      throw new Error(`The VAPID settings are not usable: ${(err as Error).message}`);
+    }
+  }
+  return push;
 }
 
 function smsUrl(text: string): string {

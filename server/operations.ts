@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { refuse } from './http';
+import { liftingRejected, liftingVerified, orderDelivered, orderRejected, supportAnswered } from './notify/events';
 import { indiaDay, isoDay, parseYearFirst } from './rules';
 
 /**
@@ -51,6 +52,7 @@ export async function verifyLifting(
     })
     .execute();
   const points = await addPoints(trx, lifting.user_id, lifting.point);
+  await liftingVerified(trx, liftingId, points, now);
   return {
     user_id: lifting.user_id,
     point: lifting.point,
@@ -71,6 +73,7 @@ export async function rejectLifting(trx: Db, liftingId: number, reason: string, 
     .where('is_verified', '=', liftingStates.waiting)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw refuse(`There is no waiting lifting ${liftingId}.`);
+  await liftingRejected(trx, liftingId, text, now);
   return { before: { state: 'waiting' }, after: { state: 'rejected', reason: text } };
 }
 
@@ -127,7 +130,11 @@ export async function setDelivery(
       })
       .execute();
     after.refunded = row.point;
-    after.mason_points = await addPoints(trx, row.user_id, row.point);
+    const balance = await addPoints(trx, row.user_id, row.point);
+    after.mason_points = balance;
+    await orderRejected(trx, row.id, balance, now);
+  } else {
+    await orderDelivered(trx, row.id, day ?? '', now);
   }
   return { order_id: orderId, before: { status: 'pending' }, after };
 }
@@ -140,6 +147,7 @@ export async function answerSupport(
   id: number,
   status: 'resolved' | 'rejected',
   reply: string,
+  now: number = Date.now(),
 ): Promise<Change> {
   const text = reply.trim();
   if (text === '') throw refuse('Write the answer.');
@@ -151,6 +159,7 @@ export async function answerSupport(
     .where('status', '=', supportStatuses.pending)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw refuse(`There is no pending support request ${id}.`);
+  await supportAnswered(trx, id, status, text, now);
   return { before: { status: 'pending', reply: '' }, after: { status, reply: text } };
 }
 

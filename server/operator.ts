@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { isDatabaseUrl, openDatabase, transaction } from './db';
 import { resetDemo } from './db/demo';
 import { developmentDataKey, IdentityVault, sealIdentityData } from './identity';
+import { generateVapidKeys } from './notify/webPush';
 import { addOfficer } from './office/auth';
 import { answerSupport, notify, setDelivery, verifyLifting } from './operations';
 import { findLiftings } from './repositories/liftings';
@@ -30,7 +31,8 @@ const usage = `Usage: npm run operator -- <command> [arguments]
   reset-demo                                 replace every record by the demo data
   rotate-data-key                            re-encrypt every Aadhaar number and picture under VELKOR_DATA_KEY,
                                              reading what is under VELKOR_DATA_KEY_OLD; safe while the server runs
-  backup <file>                              write a consistent copy of the database, also while the server runs`;
+  backup <file>                              write a consistent copy of the database, also while the server runs
+  vapid-keys                                 a new key pair for web push (VELKOR_VAPID_PUBLIC_KEY, VELKOR_VAPID_PRIVATE_KEY)`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^[0-9]+$/.test(text)) throw new Error(`Give the ${what} as a number.`);
@@ -69,6 +71,11 @@ async function run(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(usage);
+    return;
+  }
+  if (command === 'vapid-keys') {
+    const keys = generateVapidKeys();
+    console.log(`VELKOR_VAPID_PUBLIC_KEY=${keys.publicKey}\nVELKOR_VAPID_PRIVATE_KEY=${keys.privateKey}`);
     return;
   }
   const env: Record<string, string | undefined> = process.env;
@@ -146,7 +153,7 @@ async function run(args: string[]): Promise<void> {
           wholeNumber(rest[0], 'support request id'),
           oneOf(rest[1], ['resolved', 'rejected'] as const),
         ];
-        await transaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' ')));
+        await transaction(db, (trx) => answerSupport(trx, id, status, rest.slice(2).join(' '), now));
         console.log('Support request answered.');
         break;
       }

@@ -2,9 +2,10 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 export type OtpPurpose = 'login' | 'verify';
 
-/** Delivers one-time codes. Throws when the code could not be handed over. */
+/** Delivers one-time codes and short notices. Throws when the message could not be handed over. */
 export interface SmsSender {
   sendCode(phone: string, code: string, purpose: OtpPurpose): Promise<void> | void;
+  sendText(phone: string, text: string): Promise<void> | void;
 }
 
 /** The text of the message that carries a code. */
@@ -26,6 +27,10 @@ export class ConsoleSmsSender implements SmsSender {
       ? `your Velkor code is ${code}`
       : 'a code was sent (codes are printed only on a loopback address)';
     console.log(`[sms] to ******${phone.slice(-4)} (${purpose}): ${what}`);
+  }
+
+  sendText(phone: string, text: string): void {
+    console.log(`[sms] to ******${phone.slice(-4)}: a notice of ${text.length} characters`);
   }
 }
 
@@ -86,8 +91,12 @@ export class GatewaySmsSender implements SmsSender {
     );
   }
 
-  async sendCode(phone: string, code: string): Promise<void> {
-    const body = this.fill(phone, codeText(code));
+  sendCode(phone: string, code: string): Promise<void> {
+    return this.sendText(phone, codeText(code));
+  }
+
+  async sendText(phone: string, text: string): Promise<void> {
+    const body = this.fill(phone, text);
     const backoff = this.settings.backoffMs ?? [300, 1000];
     for (let attempt = 0; ; attempt++) {
       let retryable: boolean;

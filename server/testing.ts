@@ -58,8 +58,13 @@ export interface SentCode {
 
 export class RecordingSms implements SmsSender {
   readonly sent: SentCode[] = [];
+  /** The notices sent by SMS, in order. */
+  readonly texts: { phone: string; text: string }[] = [];
   sendCode(phone: string, code: string, purpose: OtpPurpose): void {
     this.sent.push({ phone, code, purpose });
+  }
+  sendText(phone: string, text: string): void {
+    this.texts.push({ phone, text });
   }
   lastCode(phone: string, purpose: OtpPurpose): string {
     const entry = this.sent.filter((s) => s.phone === phone && s.purpose === purpose).at(-1);

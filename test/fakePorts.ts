@@ -12,6 +12,9 @@ import type {
   KeyValueStore,
   PermissionPrompt,
   PickedImage,
+  Push,
+  PushDevice,
+  PushPermission,
   RouteParams,
   ShrinkLimits,
   Timers,
@@ -179,6 +182,41 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** The platform's push messages: a permission that answers as scripted, a device address, and taps. */
+export class FakePush implements Push {
+  channel: 'fcm' | 'web' = 'fcm';
+  asks: 'at-sign-in' | 'on-press' = 'at-sign-in';
+  state: PushPermission | 'unsupported' = 'undetermined';
+  /** What the user answers the next question. */
+  answer: PushPermission = 'granted';
+  questions = 0;
+  address: PushDevice | null = { platform: 'android', token: 'fcm-token-1' };
+  private taps = new Set<() => void>();
+
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.questions += 1;
+    this.state = this.answer;
+    return this.answer;
+  }
+  async device() {
+    return this.address;
+  }
+  onTap(open: () => void) {
+    this.taps.add(open);
+    return () => this.taps.delete(open);
+  }
+  /** The user taps a notification. */
+  tap() {
+    this.taps.forEach((open) => open());
+  }
+  get tapListeners() {
+    return this.taps.size;
+  }
+}
+
 /** Everything a model test needs, with the fakes reachable for assertions. */
 export type TestKit = ModelPorts & {
   server: FakeServer;
@@ -191,6 +229,7 @@ export type TestKit = ModelPorts & {
   back: FakeBackButton;
   clip: FakeClipboard;
   picker: FakeImagePicker;
+  pushFake: FakePush;
   sessionStore: SessionStore;
   exits: number;
   /** Whether links open; false makes `links.open` report failure. */
@@ -206,6 +245,7 @@ export function createTestKit(): TestKit {
   const back = new FakeBackButton();
   const clip = new FakeClipboard();
   const picker = new FakeImagePicker();
+  const pushFake = new FakePush();
   const sessionStore = createSessionStore();
   const kit = {
     server,
@@ -214,6 +254,7 @@ export function createTestKit(): TestKit {
     back,
     clip,
     picker,
+    pushFake,
     sessionStore,
     toastLog: [] as ToastMessage[],
     navLog: [] as NavEvent[],
@@ -229,6 +270,7 @@ export function createTestKit(): TestKit {
     backButton: back,
     clipboard: clip,
     imagePicker: picker,
+    push: pushFake,
     api: createApi({ http: server, store: memory, baseUrl: server.baseUrl }),
     toasts: { show: (m: ToastMessage) => kit.toastLog.push(m) },
     navigator: {

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageRow } from '../../widgets/LanguageRow';
+import { useStartPushRegistration } from '../../widgets/PushPrompt/PushPrompt';
 import { colors, fontSizes, spacing } from '../../widgets/theme';
 import { useModelState, useWidgetModel } from '../../widgets/useModel';
 import { useTexts } from '../../widgets/useTexts';
@@ -23,6 +24,7 @@ const avatar = require('../../assets/avatar.jpeg') as ImageSourcePropType;
 
 export function DrawerContent({ state }: DrawerContentComponentProps) {
   const model = useWidgetModel((ports) => createDrawerModel(ports));
+  useStartPushRegistration();
   const { profile } = useModelState(model);
   const role = useSession((s) => s.user?.role);
   const current = state.routes[state.index]?.name;

@@ -5,6 +5,7 @@ import { type Profile, readProfile } from '../../api/profile';
 import type { RoleText } from '../../lib/role';
 import { createStateCell } from '../../lib/stateCell';
 import type { DrawerRoute } from '../../platform/routes';
+import { pushRegistrationFor } from '../../widgets/PushPrompt/model';
 
 export type DrawerEntry = { route: DrawerRoute; icon: DrawerIcon };
 export type DrawerIcon = 'home' | 'profile' | 'orderList' | 'aboutUs' | 'contactUs' | 'terms' | 'privacy';
@@ -26,7 +27,7 @@ export function drawerEntries(role: RoleText | undefined): DrawerEntry[] {
 
 export type DrawerState = { profile: Profile | undefined };
 
-export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'navigator'>) {
+export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'navigator' | 'push' | 'timers'>) {
   const state = createStateCell<DrawerState>({ profile: undefined });
 
   async function loadHeader() {
@@ -47,12 +48,13 @@ export function createDrawerModel(ports: Pick<ModelPorts, 'api' | 'store' | 'nav
       ports.navigator.navigate(route);
     },
     /**
-     * Ends the session on the server without waiting for the answer or showing
-     * it, and clears the device's storage at once; the root is reset only once
+     * Takes the device off the push messages, ends the session on the server
+     * without waiting for the answer or showing it, and clears the device's storage at once; the root is reset only once
      * that is done. The request reads the token before the clearing starts.
      */
     async logout() {
       ports.navigator.closeDrawer();
+      await pushRegistrationFor(ports).stop();
       void ports.api.call(contract.logout, {});
       try {
         await ports.store.clearAll();

@@ -85,7 +85,12 @@ export const en = {
     banner: 'Banner {{number}} of {{count}}',
     whatsappMissing: 'WhatsApp not installed on your device.',
   },
-  notification: { title: 'NOTIFICATION', empty: 'No notifications' },
+  notification: {
+    title: 'NOTIFICATION',
+    empty: 'No notifications',
+    pushOffer: 'Get a notification on this device when a lifting or an order changes.',
+    pushTurnOn: 'Turn on',
+  },
   profile: {
     cancel: 'Cancel',
     title: 'Edit Profile',

@@ -84,7 +84,12 @@ export const hi: Catalogue = {
     banner: 'बैनर {{number}} / {{count}}',
     whatsappMissing: 'आपके फ़ोन में व्हाट्सऐप नहीं है।',
   },
-  notification: { title: 'सूचनाएँ', empty: 'कोई सूचना नहीं' },
+  notification: {
+    title: 'सूचनाएँ',
+    empty: 'कोई सूचना नहीं',
+    pushOffer: 'लिफ्टिंग या ऑर्डर बदलने पर इस डिवाइस पर सूचना पाएँ।',
+    pushTurnOn: 'चालू करें',
+  },
   profile: {
     cancel: 'रद्द करें',
     title: 'प्रोफ़ाइल बदलें',

@@ -84,7 +84,12 @@ export const mr: Catalogue = {
     banner: 'बॅनर {{number}} / {{count}}',
     whatsappMissing: 'तुमच्या फोनमध्ये व्हॉट्सॲप नाही.',
   },
-  notification: { title: 'सूचना', empty: 'कोणतीही सूचना नाही' },
+  notification: {
+    title: 'सूचना',
+    empty: 'कोणतीही सूचना नाही',
+    pushOffer: 'लिफ्टिंग किंवा ऑर्डर बदलल्यावर या डिव्हाइसवर सूचना मिळवा.',
+    pushTurnOn: 'सुरू करा',
+  },
   profile: {
     cancel: 'रद्द करा',
     title: 'प्रोफाइल बदला',

@@ -16,6 +16,7 @@ import { ok } from '../http';
 import { IdentityVault } from '../identity';
 import { addOfficer, setPassword } from '../office/auth';
 import { form, RecordingSms } from '../testing';
+import { pushBench } from './push';
 import { reportsBench } from './reports';
 import { historyOnTheWire, wireReport } from './wire';
 
@@ -481,16 +482,10 @@ async function officeLiftingsBench(): Promise<void> {
   );
 }
 
-// `-- office`, `-- scale` or `-- reports` runs that part alone.
-const only = ['office', 'scale', 'reports'].find((part) => process.argv.includes(part));
-const parts =
-  only === 'reports'
-    ? [reportsBench]
-    : only === 'office'
-      ? [officeLiftingsBench]
-      : only === 'scale'
-        ? [scaleOut]
-        : [main, officeLiftingsBench, scaleOut, reportsBench];
+// `-- office`, `-- scale`, `-- reports` or `-- push` runs that part alone.
+const everyPart = { office: [officeLiftingsBench], scale: [scaleOut], reports: [reportsBench], push: [pushBench] };
+const only = (Object.keys(everyPart) as (keyof typeof everyPart)[]).find((part) => process.argv.includes(part));
+const parts = only ? everyPart[only] : [main, officeLiftingsBench, scaleOut, reportsBench, pushBench];
 parts
   .reduce((done, part) => done.then(part), Promise.resolve())
   .catch((err: Error) => {

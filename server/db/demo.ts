@@ -246,6 +246,8 @@ const allTables = [
   'otp_failures',
   'otp_locks',
   'phone_proofs',
+  'deliveries',
+  'push_devices',
   'notifications',
   'queries',
   'gifts',

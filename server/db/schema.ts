@@ -442,6 +442,40 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   ${t.afterTrigger('point_totals_delete', 'DELETE', 'point_entries', '(1 = 1)', addPoints('OLD', '-'))}
   `;
   },
+  // What reaches a user outside the app: the language his app last asked for, the devices that take
+  // push messages, and the outbox of deliveries written with the change that caused them.
+  (t) => `
+  ALTER TABLE users ADD COLUMN language TEXT;
+  CREATE TABLE push_devices (
+    id ${t.id},
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios', 'web')),
+    -- The FCM or APNs token, or a web push subscription's endpoint: one device, whoever holds it.
+    token TEXT NOT NULL UNIQUE,
+    -- Web push: the whole subscription as JSON (endpoint and keys).
+    subscription TEXT,
+    created_at ${t.time} NOT NULL
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  CREATE TABLE deliveries (
+    id ${t.id},
+    notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    channel TEXT NOT NULL CHECK (channel IN ('fcm', 'web', 'sms')),
+    -- No reference: a device may go before its delivery is sent, which then ends 'gone'.
+    device_id INTEGER,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sending', 'sent', 'failed', 'gone')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    -- queued: the earliest next try; sending: when the claim of a process that stopped may be taken over.
+    due_at ${t.time} NOT NULL,
+    last_error TEXT NOT NULL DEFAULT '',
+    created_at ${t.time} NOT NULL,
+    finished_at ${t.time}
+  );
+  CREATE INDEX deliveries_due ON deliveries(due_at) WHERE status IN ('queued', 'sending');
+  `,
 ];
 
 /** How many rows each month of points is split into. */
@@ -505,6 +539,8 @@ export interface Tables {
     spouse_name: Optional<string>;
     spouse_dob: Optional<string | null>;
     created_at: number;
+    /** The language the user's app last asked for (en, hi, mr); null: English. */
+    language: Optional<string | null>;
   };
   sellers: {
     id: Id;
@@ -656,6 +692,29 @@ export interface Tables {
     before: string | null;
     after: string | null;
   };
+  push_devices: {
+    id: Id;
+    user_id: number;
+    platform: 'android' | 'ios' | 'web';
+    token: string;
+    subscription: Optional<string | null>;
+    created_at: number;
+  };
+  deliveries: {
+    id: Id;
+    notification_id: number;
+    user_id: number;
+    channel: 'fcm' | 'web' | 'sms';
+    device_id: number | null;
+    title: string;
+    body: string;
+    status: Optional<'queued' | 'sending' | 'sent' | 'failed' | 'gone'>;
+    attempts: Optional<number>;
+    due_at: number;
+    last_error: Optional<string>;
+    created_at: number;
+    finished_at: Optional<number | null>;
+  };
 }
 
 /** Tables whose `id` numbers new rows; PostgreSQL's counters follow explicit ids after seeding. */
@@ -682,4 +741,6 @@ export const numberedTables = [
   'otp_failures',
   'officers',
   'office_audit',
+  'push_devices',
+  'deliveries',
 ] as const;

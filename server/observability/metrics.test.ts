@@ -25,6 +25,7 @@ describe('/metrics', () => {
         sendCode() {
           if (failingGateway.failing) throw new Error('gateway down');
         },
+        sendText() {},
       },
     });
   });

@@ -91,6 +91,14 @@ export function countingSmsSender(sender: SmsSender, metrics: Metrics): SmsSende
       }
       metrics.codesSent.inc({ purpose });
     },
+    async sendText(phone: string, text: string) {
+      try {
+        await sender.sendText(phone, text);
+      } catch (err) {
+        metrics.gatewayFailures.inc();
+        throw err;
+      }
+    },
   };
 }
 

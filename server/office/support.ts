@@ -57,7 +57,7 @@ export function registerSupportPages(office: FastifyInstance, tools: OfficeTools
         await audit(
           'Answered support request',
           `support request ${id}`,
-          await answerSupport(trx, id, status, form.reply ?? ''),
+          await answerSupport(trx, id, status, form.reply ?? '', tools.now()),
         );
         return `Support request ${id} answered and set to ${status === 'resolved' ? 'Resolved' : 'Rejected'}.`;
       },

@@ -10,6 +10,7 @@ import type { Ctx } from '../context';
 import { transaction } from '../db';
 import { emptyRefusal, type FormInput, serve } from '../endpoint';
 import { forbidden, ok, refuse } from '../http';
+import { masonEnrolled } from '../notify/events';
 import { enrolmentProofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay } from '../rules';
 
@@ -85,6 +86,7 @@ export function registerEnrolmentRoutes(app: FastifyInstance, ctx: Ctx): void {
           .insertInto('mason_sellers')
           .values(m.dealerIds.map((seller) => ({ mason_id: mason.id, seller_id: seller })))
           .execute();
+        await masonEnrolled(trx, mason.id, m.name, now);
         return mason.id;
       });
       return ok({ id, name: m.name, phone: m.phone }, 'Mason registered successfully.');

@@ -1,6 +1,7 @@
 import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { PushPrompt } from '../../../widgets/PushPrompt/PushPrompt';
 import { RedHeader } from '../../../widgets/RedHeader';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
@@ -17,6 +18,7 @@ export function NotificationScreen() {
         <Text style={styles.title}>{t('notification.title')}</Text>
       </RedHeader>
       <View style={styles.card}>
+        <PushPrompt />
         {rows && (
           <FlatList
             data={rows}
