@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import { prepared } from './db/prepared';
 import { type Form, readForm } from './forms';
 import { forbidden, unauthorized } from './http';
 import type { OtpService } from './otp';
-import type { TokenService } from './tokens';
+import { tokenHashOf, type TokenService } from './tokens';
 import type { UploadStore } from './uploads';
 
 export const roles = { te: 1, mason: 2, dealer: 3, rssd: 4 } as const;
@@ -52,11 +53,25 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+// The session and its user in one query: every signed-in request starts with it.
+const sessionUser = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.expires_at as session_expires_at')
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
+);
+
 /** The token's user; 401 without a live token. */
 export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
-  const id = await ctx.tokens.userIdFor(req.headers.authorization);
-  const user = id === null ? undefined : await findUser(ctx.db, id);
-  if (!user) throw unauthorized();
+  const hash = tokenHashOf(req.headers.authorization);
+  const now = ctx.now();
+  const [row] = hash === null ? [] : await sessionUser(ctx.db, hash, now);
+  if (!row) throw unauthorized();
+  await ctx.tokens.used(hash!, row.session_expires_at, now);
+  const { session_expires_at: _expires, ...user } = row;
   return user;
 }
 

@@ -75,9 +75,36 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   handles.set(db, { engine: 'sqlite', sqlite });
   return db;
+}
+
+/** Past this many different statements the cache starts again, so that generated texts cannot fill memory. */
+const maxCachedStatements = 500;
+
+/**
+ * The connection as the query layer sees it, keeping each statement it prepares: better-sqlite3
+ * compiles a statement anew on every prepare, which took more time than running the short
+ * queries of a request, and the server runs the same few statements again and again.
+ */
+function withStatementCache(sqlite: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string): Database.Statement {
+      const cached = statements.get(text);
+      // A statement still being iterated cannot run again until it is done.
+      if (cached && !cached.busy) return cached;
+      if (statements.size >= maxCachedStatements) statements.clear();
+      const statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Opens (creating if needed) the database and brings its schema up to date. */

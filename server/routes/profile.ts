@@ -2,22 +2,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../api/endpoints';
 import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
+import { prepared } from '../db/prepared';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
 import { maskAadhaar, patterns, textProblem } from '../rules';
 
-/** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
-export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
-  // The category, engineer and branch in one query: every screen start asks for this record.
-  const linked = await ctx.db
+// The category, engineer and branch in one query: every screen start asks for this record.
+const linkedRecords = prepared((db, userId: number) =>
+  db
     .selectFrom('users as u')
     .leftJoin('mason_categories as c', 'c.id', 'u.mason_category_id')
     .leftJoin('users as te', 'te.id', 'u.te_id')
     .leftJoin('branches as b', 'b.id', 'u.branch_id')
     .select(['c.id as c_id', 'c.name as c_name', 'te.id as te_id', 'te.name as te_name', 'te.phone as te_phone'])
     .select(['b.id as b_id', 'b.name as b_name'])
-    .where('u.id', '=', user.id)
-    .executeTakeFirst();
+    .where('u.id', '=', userId),
+);
+
+/** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
+export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
+  const [linked] = await linkedRecords(ctx.db, user.id);
   const category =
     linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
   const te =
