@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 
 import { endpoints } from '../../api/endpoints';
+import { AnswerCache } from '../answerCache';
 import { type Ctx, requireOwnId, roles, signedInUser, type UserRow } from '../context';
-import { engineOf, transaction } from '../db';
+import { type Db, engineOf, transaction } from '../db';
+import { prepared } from '../db/prepared';
 import { readForm } from '../forms';
 import { apiRoute, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
@@ -43,11 +45,26 @@ const json = {
   postgres: { list: 'json_agg', object: 'json_build_object', text: '::text' },
 } as const;
 
+// What a mason's history shows moves these two versions (see the history_versions table).
+const historyVersions = prepared((db, userId: number) =>
+  db.selectFrom('history_versions').select(['user_id', 'version']).where('user_id', 'in', [0, userId]),
+);
+
+async function masonHistoryVersion(db: Db, userId: number): Promise<string> {
+  const rows = await historyVersions(db, userId);
+  const of = (id: number) => rows.find((r) => Number(r.user_id) === id)?.version ?? 0;
+  return `${of(0)}.${of(userId)}`;
+}
+
+/** Bytes of answers a process keeps: some thousands of ordinary histories, or two dozen of 10,000 liftings. */
+const historyCacheBytes = 64 * 1024 * 1024;
+
 export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   // The database writes the list as JSON itself: a history of thousands of liftings would otherwise
   // spend most of its time turning rows into objects and back into text.
   const f = json[engineOf(db)];
+  const historyCache = new AnswerCache(historyCacheBytes);
   const history = async (role: number, user: number): Promise<string> => {
     const where = historyWhere[role];
     if (!where) return '[]';
@@ -65,8 +82,14 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await signedInUser(ctx, req);
     const form = await readForm(req);
     requireOwnId(user, form.fields.id);
-    const list = await history(user.role, user.id);
-    return reply.type('application/json; charset=utf-8').send(`{"status":true,"msg":"","data":${list}}`);
+    const answer = async () => `{"status":true,"msg":"","data":${await history(user.role, user.id)}}`;
+    // A mason's history is built once per change and kept with its compressed copies; those of
+    // engineers and sellers span many masons and are built on each request.
+    if (user.role === roles.mason) {
+      const version = await masonHistoryVersion(db, user.id);
+      return historyCache.send(req, reply, String(user.id), version, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(await answer());
   });
 
   apiRoute(app, ['POST'], endpoints.add_lifting, async (req) => {
