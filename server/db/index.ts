@@ -174,6 +174,11 @@ export interface TransactionOptions {
    * committed). Without one, PostgreSQL runs the transaction serializable.
    */
   lock?: string;
+  /**
+   * On SQLite, the transaction may share its commit with others that are ready at the same
+   * moment (see `groupedTransaction`); PostgreSQL runs it on its own as always.
+   */
+  grouped?: boolean;
 }
 
 /**
@@ -194,6 +199,7 @@ export async function transaction<T>(
     return fn(db);
   }
   const engine = engineOf(db);
+  if (engine === 'sqlite' && options.grouped) return groupedTransaction(db, fn);
   if (engine === 'sqlite') {
     return db.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
@@ -222,6 +228,63 @@ export async function transaction<T>(
       await delay(Math.random() * 4 * Math.min(attempt, 6));
     }
   }
+}
+
+interface GroupMember {
+  fn: (trx: Db) => Promise<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** The transactions waiting for the next shared commit, per database. */
+const waitingGroups = new WeakMap<Db, GroupMember[]>();
+
+/**
+ * Group commit on SQLite: each commit waits for the disk, which costs more than the statements
+ * of a short transaction, so the transactions that are ready at the same moment (those that
+ * reached this point in the same turn of the event loop) run one after the other in one
+ * transaction, each in a savepoint of its own, and share one commit. A transaction that fails
+ * is rolled back to its savepoint and fails alone, at once; the others learn of their success
+ * only once the shared commit is on disk, and all of them fail if it is not.
+ */
+function groupedTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let group = waitingGroups.get(db);
+    if (!group) {
+      group = [];
+      waitingGroups.set(db, group);
+      setImmediate(() => void runGroup(db));
+    }
+    group.push({ fn, resolve: resolve as (result: unknown) => void, reject });
+  });
+}
+
+async function runGroup(db: Db): Promise<void> {
+  const members = waitingGroups.get(db) ?? [];
+  waitingGroups.delete(db);
+  const succeeded: { member: GroupMember; result: unknown }[] = [];
+  const settled = new Set<GroupMember>();
+  try {
+    await transaction(db, async (trx) => {
+      for (const member of members) {
+        await sql`SAVEPOINT grouped_member`.execute(trx);
+        try {
+          const result = await member.fn(trx);
+          await sql`RELEASE grouped_member`.execute(trx);
+          succeeded.push({ member, result });
+        } catch (err) {
+          await sql`ROLLBACK TO grouped_member`.execute(trx);
+          await sql`RELEASE grouped_member`.execute(trx);
+          settled.add(member);
+          member.reject(err);
+        }
+      }
+    });
+  } catch (err) {
+    for (const member of members) if (!settled.has(member)) member.reject(err);
+    return;
+  }
+  for (const { member, result } of succeeded) member.resolve(result);
 }
 
 /**

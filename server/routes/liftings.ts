@@ -97,28 +97,28 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.role === roles.te) throw forbidden('Only masons, dealers and RSSDs record liftings.');
     const form = await readForm(req);
     const lifting = await readLifting(ctx, user, form.fields);
-    const id = await transaction(db, async (trx) => {
-      const now = ctx.now();
-      if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
-        throw refuse("Please verify the seller's mobile number with the OTP first.");
-      }
-      const row = await trx
-        .insertInto('liftings')
-        .values({
-          user_id: user.id,
-          seller_id: lifting.seller.id,
-          product_id: lifting.productId,
-          qty: lifting.qty,
-          lifting_day: lifting.day,
-          remark: lifting.remark,
-          point: lifting.point,
-          is_verified: 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
+    const id = await transaction(
+      db,
+      async (trx) => {
+        const now = ctx.now();
+        if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
+          throw refuse("Please verify the seller's mobile number with the OTP first.");
+        }
+        const [row] = await insertLifting(
+          trx,
+          user.id,
+          lifting.seller.id,
+          lifting.productId,
+          lifting.qty,
+          lifting.day,
+          lifting.remark,
+          lifting.point,
+          now,
+        );
+        return row.id;
+      },
+      { grouped: true },
+    );
     return ok({ lifting_id: id }, 'Lifting added successfully. Points are credited once it is verified.');
   });
 
@@ -130,20 +130,48 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
+// A new lifting waits for the office's verification.
+const insertLifting = prepared(
+  (
+    db,
+    userId: number,
+    sellerId: number,
+    productId: number,
+    qty: number,
+    day: string,
+    remark: string,
+    point: number,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('liftings')
+      .values({
+        user_id: userId,
+        seller_id: sellerId,
+        product_id: productId,
+        qty,
+        lifting_day: day,
+        remark,
+        point,
+        is_verified: 0,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
+const productById = prepared((db, id: number) =>
+  db.selectFrom('products').select(['id', 'points_per_bag']).where('id', '=', id),
+);
+const sellerById = prepared((db, id: number) =>
+  db.selectFrom('sellers').select(['id', 'phone', 'user_id']).where('id', '=', id),
+);
+
 async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, string>) {
   const masonIds = parseIdList(fields.mason_ids ?? '');
   if (!masonIds || masonIds.length !== 1 || masonIds[0] !== user.id) {
     throw forbidden('You can only record liftings in your own name.');
   }
   const productId = parseId(fields.product_id ?? '');
-  const product =
-    productId === null
-      ? undefined
-      : await ctx.db
-          .selectFrom('products')
-          .select(['id', 'points_per_bag'])
-          .where('id', '=', productId)
-          .executeTakeFirst();
+  const [product] = productId === null ? [] : await productById(ctx.db, productId);
   if (!product) throw refuse('Please select product.');
 
   const qtyText = fields.qty ?? '';
@@ -160,14 +188,7 @@ async function readLifting(ctx: Ctx, user: UserRow, fields: Record<string, strin
   if (remark.length > 500) throw refuse('Remarks must be at most 500 characters.');
 
   const sellerId = parseId(fields.dealer_rssd_id ?? '');
-  const seller =
-    sellerId === null
-      ? undefined
-      : ((await ctx.db
-          .selectFrom('sellers')
-          .select(['id', 'phone', 'user_id'])
-          .where('id', '=', sellerId)
-          .executeTakeFirst()) as SellerRow | undefined);
+  const [seller] = sellerId === null ? [] : ((await sellerById(ctx.db, sellerId)) as SellerRow[]);
   if (!seller) throw refuse('Please select dealer/rssd/sub-dealer.');
   if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 
