@@ -53,8 +53,11 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-// The session and its user in one query: every signed-in request starts with it.
-const sessionUser = prepared((db, hash: string, now: number) =>
+/** The query of a live session by its token's hash: its user's row and the session's expiry. */
+export type SessionQuery<R> = (db: Db, hash: string, now: number) => Promise<(R & { session_expires_at: number })[]>;
+
+/** The session and its user in one query: every signed-in request starts with it. */
+export const sessionUser = prepared((db, hash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -65,14 +68,25 @@ const sessionUser = prepared((db, hash: string, now: number) =>
 );
 
 /** The token's user; 401 without a live token. */
-export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+export function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+  return signedInWith(ctx, req, sessionUser);
+}
+
+/**
+ * The row `query` reads for the token's live session (the user's and whatever a route reads
+ * with it in the same query); 401 without a live token.
+ */
+export async function signedInWith<R extends UserRow>(
+  ctx: Ctx,
+  req: FastifyRequest,
+  query: SessionQuery<R>,
+): Promise<R> {
   const hash = tokenHashOf(req.headers.authorization);
   const now = ctx.now();
-  const [row] = hash === null ? [] : await sessionUser(ctx.db, hash, now);
+  const [row] = hash === null ? [] : await query(ctx.db, hash, now);
   if (!row) throw unauthorized();
   await ctx.tokens.used(hash!, row.session_expires_at, now);
-  const { session_expires_at: _expires, ...user } = row;
-  return user;
+  return row;
 }
 
 /**

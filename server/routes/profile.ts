@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { endpoints } from '../../api/endpoints';
-import { type Ctx, findUser, roleNames, roles, signedInUser, type UserRow } from '../context';
+import { type Ctx, findUser, roleNames, roles, signedInUser, signedInWith, type UserRow } from '../context';
 import { prepared } from '../db/prepared';
 import { readForm } from '../forms';
 import { absoluteUrl, apiRoute, ok, refuse } from '../http';
@@ -18,10 +18,30 @@ const linkedRecords = prepared((db, userId: number) =>
     .select(['b.id as b_id', 'b.name as b_name'])
     .where('u.id', '=', userId),
 );
+type Linked = Awaited<ReturnType<typeof linkedRecords>>[number];
 
-/** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
-export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
-  const [linked] = await linkedRecords(ctx.db, user.id);
+// my-profile reads the session, the user and what is linked to them in one query.
+const sessionProfile = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('mason_categories as c', 'c.id', 'u.mason_category_id')
+    .leftJoin('users as te', 'te.id', 'u.te_id')
+    .leftJoin('branches as b', 'b.id', 'u.branch_id')
+    .selectAll('u')
+    .select('s.expires_at as session_expires_at')
+    .select(['c.id as c_id', 'c.name as c_name', 'te.id as te_user_id', 'te.name as te_name', 'te.phone as te_phone'])
+    .select(['b.id as b_id', 'b.name as b_name'])
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
+);
+
+/**
+ * The user as the app reads them: the `data` of my-profile and of the sign-in answer. `linked`
+ * is their category, engineer and branch when already read.
+ */
+export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, linked?: Linked) {
+  linked ??= (await linkedRecords(ctx.db, user.id))[0];
   const category =
     linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
   const te =
@@ -88,8 +108,10 @@ export function readAddress(fields: Record<string, string>): Address {
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   apiRoute(app, ['GET'], endpoints.my_profile, async (req) => {
-    const user = await signedInUser(ctx, req);
-    return ok(await profileRecord(ctx, req, user));
+    const row = await signedInWith(ctx, req, sessionProfile);
+    const { c_id, c_name, te_user_id, te_name, te_phone, b_id, b_name } = row;
+    const linked = { c_id, c_name, te_id: te_user_id, te_name, te_phone, b_id, b_name };
+    return ok(await profileRecord(ctx, req, row, linked));
   });
 
   apiRoute(app, ['POST'], endpoints.change_profile_pic, async (req) => {
