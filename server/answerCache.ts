@@ -42,7 +42,10 @@ export class AnswerCache {
     if (!encoded) {
       encoded = entry.body.then((body) => compressBody(body, encoding));
       entry.encoded.set(encoding, encoded);
-      void encoded.then((copy) => this.count(entry, copy.length)).catch(() => {});
+      encoded.then(
+        (copy) => this.count(entry, copy.length),
+        () => entry.encoded.delete(encoding),
+      );
     }
     return reply.header('content-encoding', encoding).send(await encoded);
   }

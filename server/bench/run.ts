@@ -13,10 +13,12 @@ import { routesBench } from './routes';
 
 /**
  * The server's benchmarks, each a part that `npm run bench:server -- NAME` runs alone; with no
- * name every part runs, in the order of the table at the end. BENCH_SECONDS (default 5) and
- * BENCH_CONCURRENCY (default 16) tune the runs; BENCH_SCALE_CONCURRENCY (default 48) the
- * scale-out run; BENCH_DATABASE_URL names a PostgreSQL database to use instead of a throwaway
- * cluster.
+ * name every part runs, in the order of the table at the end. The servers run in processes of
+ * their own, started as `npm run serve` starts them, and autocannon drives them from this one.
+ * BENCH_SECONDS (default 5) and BENCH_CONCURRENCY (default 16) tune the runs, BENCH_ROUNDS
+ * (default 3) the rounds of the routes; BENCH_SCALE_CONCURRENCY (default 48) the scale-out run;
+ * BENCH_DATABASE_URL names a PostgreSQL database to use instead of a throwaway cluster;
+ * BENCH_CPU_PROF=DIR has every server process write a CPU profile there.
  */
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 16);
