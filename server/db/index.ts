@@ -18,6 +18,10 @@ interface Handle {
   engine: Engine;
   sqlite?: Database.Database;
   pool?: pg.Pool;
+  /** SQLite: the instance `connect` made, its statements, and whether a write is not waiting for the disk now. */
+  root?: Db;
+  statements?: ReturnType<typeof withStatementCache>;
+  flushOff?: boolean;
 }
 
 const handles = new WeakMap<Db, Handle>();
@@ -75,8 +79,9 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  handles.set(db, { engine: 'sqlite', sqlite });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  handles.set(db, { engine: 'sqlite', sqlite, root: db, statements });
   return db;
 }
 
@@ -314,12 +319,34 @@ async function holdLock(trx: Db, name: string): Promise<void> {
 export async function withoutFlush<T>(db: Db, fn: (conn: Db) => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'sqlite' || db.isTransaction || inTransaction.has(db)) return fn(db);
   return db.connection().execute(async (conn) => {
-    handles.set(conn, handles.get(db)!);
-    await sql`PRAGMA synchronous = NORMAL`.execute(conn);
+    const handle = handles.get(db)!;
+    handles.set(conn, handle);
+    // Set before and cleared after both pragmas, so that no statement run at once falls in between.
+    handle.flushOff = true;
     try {
+      await sql`PRAGMA synchronous = NORMAL`.execute(conn);
       return await fn(conn);
     } finally {
-      await sql`PRAGMA synchronous = FULL`.execute(conn);
+      await sql`PRAGMA synchronous = FULL`.execute(conn).finally(() => (handle.flushOff = false));
     }
   });
+}
+
+/**
+ * Runs a compiled statement on SQLite at once, when nothing else has the connection in a state
+ * it must not share: `db` runs a transaction of ours, or it is the instance `connect` made (not a
+ * reserved connection), no transaction is open on it and no write goes without waiting for the disk.
+ * Answers its rows, or undefined when the statement must go through the query layer's queue.
+ * Passing the queue saves a dozen promise turns per statement, which weighed on every request.
+ */
+export function runAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  const handle = handles.get(db);
+  if (!handle?.sqlite) return undefined;
+  // Inside a transaction of ours the connection is this caller's alone.
+  const own = inTransaction.has(db);
+  if (!own && (handle.root !== db || handle.flushOff || handle.sqlite.inTransaction)) return undefined;
+  const statement = handle.statements!.prepare(text);
+  if (statement.reader) return statement.all(parameters);
+  statement.run(parameters);
+  return [];
 }

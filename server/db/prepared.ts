@@ -1,6 +1,6 @@
 import { type Compilable, type CompiledQuery, createQueryId } from 'kysely';
 
-import { type Db, type Engine, engineOf } from './index';
+import { type Db, type Engine, engineOf, runAtOnce } from './index';
 
 /** Stands in for the n-th value while the query is built; never sent to a database. */
 const standIn = (n: number) => `\u0000value ${n}\u0000`;
@@ -32,6 +32,8 @@ export function prepared<V extends unknown[], R>(build: (db: Db, ...values: V) =
   return async (db: Db, ...values: V): Promise<R[]> => {
     const { query, slots } = compile(db);
     const parameters = slots.map((n, i) => (n === null ? query.parameters[i] : values[n]));
+    const rows = runAtOnce(db, query.sql, parameters);
+    if (rows) return rows as R[];
     return (await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() })).rows;
   };
 }
