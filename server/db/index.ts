@@ -207,15 +207,16 @@ export async function transaction<T>(
   if (engine === 'sqlite' && options.grouped) return groupedTransaction(db, fn);
   if (engine === 'sqlite') {
     return db.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
+      // The connection is reserved for this transaction from here on.
       inTransaction.add(conn);
       handles.set(conn, handles.get(db)!);
+      await statement(conn, 'BEGIN IMMEDIATE');
       try {
         const result = await fn(conn);
-        await sql`COMMIT`.execute(conn);
+        await statement(conn, 'COMMIT');
         return result;
       } catch (err) {
-        await sql`ROLLBACK`.execute(conn).catch(() => {});
+        await statement(conn, 'ROLLBACK').catch(() => {});
         throw err;
       }
     });
@@ -272,14 +273,14 @@ async function runGroup(db: Db): Promise<void> {
   try {
     await transaction(db, async (trx) => {
       for (const member of members) {
-        await sql`SAVEPOINT grouped_member`.execute(trx);
+        await statement(trx, 'SAVEPOINT grouped_member');
         try {
           const result = await member.fn(trx);
-          await sql`RELEASE grouped_member`.execute(trx);
+          await statement(trx, 'RELEASE grouped_member');
           succeeded.push({ member, result });
         } catch (err) {
-          await sql`ROLLBACK TO grouped_member`.execute(trx);
-          await sql`RELEASE grouped_member`.execute(trx);
+          await statement(trx, 'ROLLBACK TO grouped_member');
+          await statement(trx, 'RELEASE grouped_member');
           settled.add(member);
           member.reject(err);
         }
@@ -330,6 +331,11 @@ export async function withoutFlush<T>(db: Db, fn: (conn: Db) => Promise<T>): Pro
       await sql`PRAGMA synchronous = FULL`.execute(conn).finally(() => (handle.flushOff = false));
     }
   });
+}
+
+/** A statement without values, run at once where it may be (see `runAtOnce`). */
+async function statement(db: Db, text: string): Promise<void> {
+  if (!runAtOnce(db, text, [])) await sql.raw(text).execute(db);
 }
 
 /**
