@@ -114,7 +114,12 @@ export function buildApp(config: AppConfig): FastifyInstance {
     },
   });
   const publicUrl = config.publicUrl?.replace(/\/+$/, '');
-  app.decorate('publicUrl', () => publicUrl ?? listeningUrl(app));
+  // The listening address is read once: every picture's URL in an answer starts with it.
+  let listening: string | undefined;
+  app.addHook('onListen', async () => {
+    listening = listeningUrl(app);
+  });
+  app.decorate('publicUrl', () => publicUrl ?? listening ?? listeningUrl(app));
   const now = config.now ?? Date.now;
   const db = connect(config.databaseUrl || config.dbPath, { poolSize: config.dbPoolSize });
   const outbox: OutboxEntry[] | null = config.devOutbox ? [] : null;

@@ -1,41 +1,10 @@
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { pickEncoding } from './compression';
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, form, startSignedIn, type TestServer } from './testing';
-
-/** A POST of a multipart form over plain node:http, which leaves the answer's encoding alone. */
-async function rawPost(origin: string, path: string, fields: Fields, headers: Record<string, string>) {
-  const encoded = new Request('http://form.invalid/', { method: 'POST', body: form(fields) });
-  const body = Buffer.from(await encoded.arrayBuffer());
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = request(
-        `${origin}${path}`,
-        {
-          method: 'POST',
-          headers: {
-            ...headers,
-            'content-type': encoded.headers.get('content-type')!,
-            'content-length': String(body.length),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    },
-  );
-}
+import { rawPost, startSignedIn, type TestServer } from './testing';
 
 test('the encoding follows Accept-Encoding: brotli first, then gzip, never one refused', () => {
   const cases: Array<[string | undefined, 'br' | 'gzip' | null]> = [

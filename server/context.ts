@@ -3,12 +3,13 @@ import type { Selectable } from 'kysely';
 
 import { ROLE } from '../lib/role';
 import type { Db } from './db';
+import { prepared } from './db/prepared';
 import type { Tables } from './db/schema';
 import { forbidden, unauthorized } from './http';
 import type { IdentityVault } from './identity';
 import { rememberLanguage } from './notify/language';
 import type { OtpService } from './otp';
-import type { TokenService } from './tokens';
+import { tokenHashOf, type TokenService } from './tokens';
 import type { UploadStore } from './uploads';
 
 /** The display name of each role, as the profile answers it. */
@@ -37,13 +38,41 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The query of a live session by its token's hash: its user's row and the session's expiry. */
+export type SessionQuery<R> = (db: Db, hash: string, now: number) => Promise<(R & { session_expires_at: number })[]>;
+
+/** The session and its user in one query: every signed-in request starts with it. */
+export const sessionUser = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.expires_at as session_expires_at')
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
+);
+
 /** The token's user; 401 without a live token. */
-export async function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
-  const id = await ctx.tokens.userIdFor(req.headers.authorization);
-  const user = id === null ? undefined : await findUser(ctx.db, id);
-  if (!user) throw unauthorized();
-  await rememberLanguage(ctx.db, user, req.headers['accept-language']);
-  return user;
+export function signedInUser(ctx: Ctx, req: FastifyRequest): Promise<UserRow> {
+  return signedInWith(ctx, req, sessionUser);
+}
+
+/**
+ * The row `query` reads for the token's live session (the user's and whatever a route reads
+ * with it in the same query); 401 without a live token.
+ */
+export async function signedInWith<R extends UserRow>(
+  ctx: Ctx,
+  req: FastifyRequest,
+  query: SessionQuery<R>,
+): Promise<R> {
+  const hash = tokenHashOf(req.headers.authorization);
+  const now = ctx.now();
+  const [row] = hash === null ? [] : await query(ctx.db, hash, now);
+  if (!row) throw unauthorized();
+  await ctx.tokens.used(hash!, row.session_expires_at, now);
+  await rememberLanguage(ctx.db, row, req.headers['accept-language']);
+  return row;
 }
 
 /**

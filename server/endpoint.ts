@@ -5,7 +5,7 @@ import { type Endpoint, isGet, type WireData, withToken } from '@api/contract';
 import type { FormField, FormFields, OptionalTextField, TextField, WireString } from '@api/wire';
 import { fieldSchema } from '@api/wireSchema';
 
-import { type Ctx, signedInUser, type UserRow } from './context';
+import { type Ctx, type SessionQuery, sessionUser, signedInWith, type UserRow } from './context';
 import { type Form, readForm, type UploadedFile } from './forms';
 import { apiPrefix, type Envelope, refuse } from './http';
 
@@ -23,13 +23,15 @@ export type FormInput<F extends FormFields> = {
 /** The text parts of a form as sent, unchecked. */
 export type Sent<F extends FormFields> = { [K in keyof F]?: string };
 
-type SignedIn<E extends Endpoint> = E['helper'] extends 'getApiWithHeader' | 'postApiWithHeader' ? UserRow : null;
+type SignedIn<E extends Endpoint, R extends UserRow> = E['helper'] extends 'getApiWithHeader' | 'postApiWithHeader'
+  ? R
+  : null;
 
-export type Call<E extends Endpoint> = {
+export type Call<E extends Endpoint, R extends UserRow = UserRow> = {
   req: FastifyRequest;
   reply: FastifyReply;
   /** The token's user for the endpoints sent with it (401 before the handler runs otherwise). */
-  user: SignedIn<E>;
+  user: SignedIn<E, R>;
   /** Reads the form and checks it field by field in the contract's order; the first failing field is refused. */
   input: () => Promise<FormInput<E['fields']>>;
   /**
@@ -90,27 +92,31 @@ export function emptyRefusal(field: FormField): Error {
 /**
  * Registers `endpoint` under /api/v1/ with the method its helper sends (or
  * the methods the contract gives an endpoint that only the server answers).
+ * `session` reads the token's session and user, with whatever else the route
+ * reads in the same query.
  */
-export function serve<E extends Endpoint>(
+export function serve<E extends Endpoint, R extends UserRow = UserRow>(
   app: FastifyInstance,
   ctx: Ctx,
   endpoint: E,
-  handler: (call: Call<E>) => Promise<Answer<E>>,
+  handler: (call: Call<E, R>) => Promise<Answer<E>>,
+  options: { session?: SessionQuery<R> } = {},
 ): void {
+  const session = options.session ?? (sessionUser as SessionQuery<R>);
   const method = endpoint.serverOnly ?? [isGet(endpoint.helper) ? 'GET' : 'POST'];
   const files = fileNames(endpoint.fields);
   app.route({
     method,
     url: apiPrefix + endpoint.path,
     handler: async (req, reply) => {
-      const user = withToken(endpoint.helper) ? await signedInUser(ctx, req) : null;
+      const user = withToken(endpoint.helper) ? await signedInWith(ctx, req, session) : null;
       const inputAfter = async <G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) => {
         const sent = await readForm(req, files);
         const found = await guard(sent.fields);
         return { form: checkForm(endpoint.fields, sent), found };
       };
       const input = async () => (await inputAfter(() => undefined)).form;
-      return handler({ req, reply, user: user as SignedIn<E>, input, inputAfter });
+      return handler({ req, reply, user: user as SignedIn<E, R>, input, inputAfter });
     },
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { type AppConfig, buildApp, defaultRateLimit } from './app';
+import { registerBenchRoutes } from './benchRoutes';
 import { isDatabaseUrl } from './db';
 import { IdentityVault } from './identity';
 import type { PushConfig } from './notify';
@@ -13,6 +14,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   config: AppConfig;
+  /** The benchmark's routes that do no work (/bench/bare, /bench/bare-form); only the benchmark sets it. */
+  benchRoutes?: boolean;
 }
 
 /** The server's settings from the environment, with defaults that work on a fresh clone. */
@@ -31,6 +34,7 @@ export function settingsFromEnv(env: Record<string, string | undefined> = proces
   return {
     host: env.VELKOR_HOST || '127.0.0.1',
     port,
+    benchRoutes: env.VELKOR_BENCH_ROUTES === '1',
     config: {
       identity: IdentityVault.fromEnv(env),
       dbPath: env.VELKOR_DB || 'data/velkor.db',
@@ -136,6 +140,7 @@ export async function startServer(settings: ServerSettings): Promise<{ app: Fast
   }
   // The console sender prints codes only where no one else can read the server's answers.
   const app = buildApp({ ...settings.config, sms: settings.config.sms ?? new ConsoleSmsSender(loopback) });
+  if (settings.benchRoutes) registerBenchRoutes(app);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './db/prepared';
 
 /** How long a verified phone may be used for a lifting or a redemption. */
 export const proofValidForMs = 10 * 60 * 1000;
@@ -20,8 +21,16 @@ export async function useProof(
   validForMs: number,
   proof?: string,
 ): Promise<boolean> {
-  // One statement that takes the proof only while it is still unused: two requests can never both use one.
-  const used = await db
+  const used =
+    proof === undefined
+      ? await useAnyProof(db, now, phone, userId, now - validForMs)
+      : await useThatProof(db, now, phone, userId, now - validForMs, proof);
+  return used.length > 0;
+}
+
+// One statement that takes the proof only while it is still unused: two requests can never both use one.
+const proofUse = (db: Db, now: number, phone: string, userId: number, since: number, proof?: string) =>
+  db
     .updateTable('phone_proofs')
     .set({ used_at: now })
     .where('used_at', 'is', null)
@@ -32,14 +41,18 @@ export async function useProof(
         .where('phone', '=', phone)
         .where('user_id', '=', userId)
         .where('used_at', 'is', null)
-        .where('verified_at', '>', now - validForMs)
+        .where('verified_at', '>', since)
         .where('verified_at', '<=', now)
         .$if(proof !== undefined, (q) => q.where('proof', '=', proof!))
         .orderBy('verified_at')
         .orderBy('id')
         .limit(1),
     )
-    .returning('id')
-    .executeTakeFirst();
-  return used !== undefined;
-}
+    .returning('id');
+
+const useAnyProof = prepared((db, now: number, phone: string, userId: number, since: number) =>
+  proofUse(db, now, phone, userId, since),
+);
+const useThatProof = prepared((db, now: number, phone: string, userId: number, since: number, proof: string) =>
+  proofUse(db, now, phone, userId, since, proof),
+);

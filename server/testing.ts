@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -325,4 +326,34 @@ export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fiel
     spouse_dob: 'yyyy-mm-dd',
   } satisfies Record<keyof typeof contract.mason_register.fields, Fields[string]>;
   return { ...fields, ...overrides };
+}
+
+/** A POST of a multipart form over plain node:http, which leaves the answer's encoding alone. */
+export async function rawPost(origin: string, path: string, fields: Fields, headers: Record<string, string>) {
+  const encoded = new Request('http://form.invalid/', { method: 'POST', body: form(fields) });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request(
+        `${origin}${path}`,
+        {
+          method: 'POST',
+          headers: {
+            ...headers,
+            'content-type': encoded.headers.get('content-type')!,
+            'content-length': String(body.length),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    },
+  );
 }

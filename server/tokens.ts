@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
+import { prepared } from './db/prepared';
 
 /** A token lives this long after its last use. */
 export const tokenLifetimeMs = 30 * 24 * 60 * 60 * 1000;
@@ -12,6 +13,29 @@ const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+/** The stored hash of the token in an "Authorization: Bearer ..." header; null when it carries none of ours. */
+export function tokenHashOf(authorization: string | undefined): string | null {
+  const match = bearer.exec(authorization ?? '');
+  return match ? hashToken(match[1]) : null;
+}
+
+const liveSession = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', now),
+);
+
+// Only ever later: processes renewing the same token at once cannot move it back.
+const renewSession = prepared((db, hash: string, renewed: number) =>
+  db
+    .updateTable('sessions')
+    .set({ expires_at: renewed })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '<', renewed),
+);
 
 /** Bearer tokens of 256 random bits; the database keeps only their hashes. */
 export class TokenService {
@@ -37,30 +61,20 @@ export class TokenService {
    * moved less than a minute ago.
    */
   async userIdFor(authorization: string | undefined): Promise<number | null> {
-    const match = bearer.exec(authorization ?? '');
-    if (!match) return null;
-    const hash = hashToken(match[1]);
+    const hash = tokenHashOf(authorization);
+    if (hash === null) return null;
     const now = this.now();
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'expires_at'])
-      .where('token_hash', '=', hash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
+    const [row] = await liveSession(this.db, hash, now);
     if (!row) return null;
-    const renewed = now + tokenLifetimeMs;
-    if (renewed - row.expires_at >= tokenRenewalStepMs) {
-      // Only ever later: processes renewing the same token at once cannot move it back. A renewal
-      // the database cannot write (its disk full) leaves the token as it was, and the request goes on.
-      await this.db
-        .updateTable('sessions')
-        .set({ expires_at: renewed })
-        .where('token_hash', '=', hash)
-        .where('expires_at', '<', renewed)
-        .execute()
-        .catch(() => {});
-    }
+    await this.used(hash, row.expires_at, now);
     return row.user_id;
+  }
+
+  /** Records a use at `now` of the live token stored as `hash` that expires at `expiresAt`. */
+  async used(hash: string, expiresAt: number, now: number): Promise<void> {
+    const renewed = now + tokenLifetimeMs;
+    // A renewal the database cannot write (its disk full) leaves the token as it was, and the request goes on.
+    if (renewed - expiresAt >= tokenRenewalStepMs) await renewSession(this.db, hash, renewed).catch(() => {});
   }
 
   /** Ends the session of the token in an "Authorization: Bearer ..." header; the user's other sessions stay. */

@@ -18,6 +18,10 @@ interface Handle {
   engine: Engine;
   sqlite?: Database.Database;
   pool?: pg.Pool;
+  /** SQLite: the instance `connect` made, its statements, and whether a write is not waiting for the disk now. */
+  root?: Db;
+  statements?: ReturnType<typeof withStatementCache>;
+  flushOff?: boolean;
 }
 
 const handles = new WeakMap<Db, Handle>();
@@ -93,8 +97,9 @@ export function connect(where: string, options: ConnectOptions = {}): Db {
   sqlite.pragma('secure_delete = ON');
   // A writer waits at most this long for another; then the request is refused, not held.
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  handles.set(db, { engine: 'sqlite', sqlite });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) });
+  handles.set(db, { engine: 'sqlite', sqlite, root: db, statements });
   return db;
 }
 
@@ -103,6 +108,33 @@ export function connectionsInUse(db: Db): { inUse: number; waiting: number } {
   const pool = handles.get(db)?.pool;
   if (!pool) return { inUse: 0, waiting: 0 };
   return { inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount };
+}
+
+/** Past this many different statements the cache starts again, so that generated texts cannot fill memory. */
+const maxCachedStatements = 500;
+
+/**
+ * The connection as the query layer sees it, keeping each statement it prepares: better-sqlite3
+ * compiles a statement anew on every prepare, which took more time than running the short
+ * queries of a request, and the server runs the same few statements again and again.
+ */
+function withStatementCache(sqlite: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string): Database.Statement {
+      const cached = statements.get(text);
+      // A statement still being iterated cannot run again until it is done.
+      if (cached && !cached.busy) return cached;
+      if (statements.size >= maxCachedStatements) statements.clear();
+      const statement = sqlite.prepare(text);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
@@ -172,6 +204,11 @@ export interface TransactionOptions {
    * committed). Without one, PostgreSQL runs the transaction serializable.
    */
   lock?: string;
+  /**
+   * On SQLite, the transaction may share its commit with others that are ready at the same
+   * moment (see `groupedTransaction`); PostgreSQL runs it on its own as always.
+   */
+  grouped?: boolean;
 }
 
 /**
@@ -192,17 +229,19 @@ export async function transaction<T>(
     return fn(db);
   }
   const engine = engineOf(db);
+  if (engine === 'sqlite' && options.grouped) return groupedTransaction(db, fn);
   if (engine === 'sqlite') {
     return db.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
+      // The connection is reserved for this transaction from here on.
       inTransaction.add(conn);
       handles.set(conn, handles.get(db)!);
+      await statement(conn, 'BEGIN IMMEDIATE');
       try {
         const result = await fn(conn);
-        await sql`COMMIT`.execute(conn);
+        await statement(conn, 'COMMIT');
         return result;
       } catch (err) {
-        await sql`ROLLBACK`.execute(conn).catch(() => {});
+        await statement(conn, 'ROLLBACK').catch(() => {});
         throw err;
       }
     });
@@ -220,6 +259,63 @@ export async function transaction<T>(
       await delay(Math.random() * 4 * Math.min(attempt, 6));
     }
   }
+}
+
+interface GroupMember {
+  fn: (trx: Db) => Promise<unknown>;
+  resolve: (result: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** The transactions waiting for the next shared commit, per database. */
+const waitingGroups = new WeakMap<Db, GroupMember[]>();
+
+/**
+ * Group commit on SQLite: each commit waits for the disk, which costs more than the statements
+ * of a short transaction, so the transactions that are ready at the same moment (those that
+ * reached this point in the same turn of the event loop) run one after the other in one
+ * transaction, each in a savepoint of its own, and share one commit. A transaction that fails
+ * is rolled back to its savepoint and fails alone, at once; the others learn of their success
+ * only once the shared commit is on disk, and all of them fail if it is not.
+ */
+function groupedTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let group = waitingGroups.get(db);
+    if (!group) {
+      group = [];
+      waitingGroups.set(db, group);
+      setImmediate(() => void runGroup(db));
+    }
+    group.push({ fn, resolve: resolve as (result: unknown) => void, reject });
+  });
+}
+
+async function runGroup(db: Db): Promise<void> {
+  const members = waitingGroups.get(db) ?? [];
+  waitingGroups.delete(db);
+  const succeeded: { member: GroupMember; result: unknown }[] = [];
+  const settled = new Set<GroupMember>();
+  try {
+    await transaction(db, async (trx) => {
+      for (const member of members) {
+        await statement(trx, 'SAVEPOINT grouped_member');
+        try {
+          const result = await member.fn(trx);
+          await statement(trx, 'RELEASE grouped_member');
+          succeeded.push({ member, result });
+        } catch (err) {
+          await statement(trx, 'ROLLBACK TO grouped_member');
+          await statement(trx, 'RELEASE grouped_member');
+          settled.add(member);
+          member.reject(err);
+        }
+      }
+    });
+  } catch (err) {
+    for (const member of members) if (!settled.has(member)) member.reject(err);
+    return;
+  }
+  for (const { member, result } of succeeded) member.resolve(result);
 }
 
 /**
@@ -249,12 +345,39 @@ async function holdLock(trx: Db, name: string): Promise<void> {
 export async function withoutFlush<T>(db: Db, fn: (conn: Db) => Promise<T>): Promise<T> {
   if (engineOf(db) !== 'sqlite' || db.isTransaction || inTransaction.has(db)) return fn(db);
   return db.connection().execute(async (conn) => {
-    handles.set(conn, handles.get(db)!);
-    await sql`PRAGMA synchronous = NORMAL`.execute(conn);
+    const handle = handles.get(db)!;
+    handles.set(conn, handle);
+    // Set before and cleared after both pragmas, so that no statement run at once falls in between.
+    handle.flushOff = true;
     try {
+      await sql`PRAGMA synchronous = NORMAL`.execute(conn);
       return await fn(conn);
     } finally {
-      await sql`PRAGMA synchronous = FULL`.execute(conn);
+      await sql`PRAGMA synchronous = FULL`.execute(conn).finally(() => (handle.flushOff = false));
     }
   });
+}
+
+/** A statement without values, run at once where it may be (see `runAtOnce`). */
+async function statement(db: Db, text: string): Promise<void> {
+  if (!runAtOnce(db, text, [])) await sql.raw(text).execute(db);
+}
+
+/**
+ * Runs a compiled statement on SQLite at once, when nothing else has the connection in a state
+ * it must not share: `db` runs a transaction of ours, or it is the instance `connect` made (not a
+ * reserved connection), no transaction is open on it and no write goes without waiting for the disk.
+ * Answers its rows, or undefined when the statement must go through the query layer's queue.
+ * Passing the queue saves a dozen promise turns per statement, which weighed on every request.
+ */
+export function runAtOnce(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  const handle = handles.get(db);
+  if (!handle?.sqlite) return undefined;
+  // Inside a transaction of ours the connection is this caller's alone.
+  const own = inTransaction.has(db);
+  if (!own && (handle.root !== db || handle.flushOff || handle.sqlite.inTransaction)) return undefined;
+  const statement = handle.statements!.prepare(text);
+  if (statement.reader) return statement.all(parameters);
+  statement.run(parameters);
+  return [];
 }

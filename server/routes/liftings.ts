@@ -3,8 +3,10 @@ import { type RawBuilder, sql } from 'kysely';
 
 import { contract } from '../../api/contract';
 import { ROLE } from '../../lib/role';
+import { AnswerCache } from '../answerCache';
 import { type Ctx, requireOwnId, type UserRow } from '../context';
-import { engineOf, transaction } from '../db';
+import { type Db, engineOf, transaction } from '../db';
+import { prepared } from '../db/prepared';
 import { emptyRefusal, type FormInput, serve } from '../endpoint';
 import { forbidden, ok, refuse } from '../http';
 import { decryptAadhaarFields } from '../identity';
@@ -41,8 +43,23 @@ const json = {
   postgres: { list: 'json_agg', object: 'json_build_object', text: '::text' },
 } as const;
 
+// What a mason's history shows moves these two versions (see the history_versions table).
+const historyVersions = prepared((db, userId: number) =>
+  db.selectFrom('history_versions').select(['user_id', 'version']).where('user_id', 'in', [0, userId]),
+);
+
+async function masonHistoryVersion(db: Db, userId: number): Promise<string> {
+  const rows = await historyVersions(db, userId);
+  const of = (id: number) => rows.find((r) => Number(r.user_id) === id)?.version ?? 0;
+  return `${of(0)}.${of(userId)}`;
+}
+
+/** Bytes of answers a process keeps: some thousands of ordinary histories, or two dozen of 10,000 liftings. */
+const historyCacheBytes = 64 * 1024 * 1024;
+
 export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const historyCache = new AnswerCache(historyCacheBytes);
   // The database writes the list as JSON itself: a history of thousands of liftings would otherwise
   // spend most of its time turning rows into objects and back into text.
   const f = json[engineOf(db)];
@@ -60,10 +77,16 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return role === ROLE.technicalEngineer ? decryptAadhaarFields(json, ctx.identity) : json;
   };
 
-  serve(app, ctx, contract.get_lifting_history, async ({ reply, user, input }) => {
+  serve(app, ctx, contract.get_lifting_history, async ({ req, reply, user, input }) => {
     requireOwnId(user, (await input()).id);
-    const list = await history(user.role, user.id);
-    return reply.type('application/json; charset=utf-8').send(`{"status":true,"msg":"","data":${list}}`);
+    const answer = async () => `{"status":true,"msg":"","data":${await history(user.role, user.id)}}`;
+    // A mason's history is built once per change and kept with its compressed copies; those of
+    // engineers and sellers span many masons and are built on each request.
+    if (user.role === ROLE.mason) {
+      const version = await masonHistoryVersion(db, user.id);
+      return historyCache.send(req, reply, String(user.id), version, answer);
+    }
+    return reply.type('application/json; charset=utf-8').send(await answer());
   });
 
   serve(app, ctx, addLifting, async ({ user, inputAfter }) => {
@@ -75,28 +98,28 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     });
     const lifting = await readLifting(ctx, user, form);
-    const id = await transaction(db, async (trx) => {
-      const now = ctx.now();
-      if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
-        throw refuse("Please verify the seller's mobile number with the OTP first.");
-      }
-      const row = await trx
-        .insertInto('liftings')
-        .values({
-          user_id: user.id,
-          seller_id: lifting.seller.id,
-          product_id: lifting.productId,
-          qty: lifting.qty,
-          lifting_day: lifting.day,
-          remark: lifting.remark,
-          point: lifting.point,
-          is_verified: 0,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
+    const id = await transaction(
+      db,
+      async (trx) => {
+        const now = ctx.now();
+        if (!(await useProof(trx, user.id, lifting.seller.phone, now, proofValidForMs))) {
+          throw refuse("Please verify the seller's mobile number with the OTP first.");
+        }
+        const [row] = await insertLifting(
+          trx,
+          user.id,
+          lifting.seller.id,
+          lifting.productId,
+          lifting.qty,
+          lifting.day,
+          lifting.remark,
+          lifting.point,
+          now,
+        );
+        return row.id;
+      },
+      { grouped: true },
+    );
     return ok({ lifting_id: id }, 'Lifting added successfully. Points are credited once it is verified.');
   });
 
@@ -107,21 +130,48 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
+// A new lifting waits for the office's verification.
+const insertLifting = prepared(
+  (
+    db,
+    userId: number,
+    sellerId: number,
+    productId: number,
+    qty: number,
+    day: string,
+    remark: string,
+    point: number,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('liftings')
+      .values({
+        user_id: userId,
+        seller_id: sellerId,
+        product_id: productId,
+        qty,
+        lifting_day: day,
+        remark,
+        point,
+        is_verified: 0,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
+const productById = prepared((db, id: number) =>
+  db.selectFrom('products').select(['id', 'points_per_bag']).where('id', '=', id),
+);
+const sellerById = prepared((db, id: number) =>
+  db.selectFrom('sellers').select(['id', 'phone', 'user_id']).where('id', '=', id),
+);
+
 /** The lifting the form describes, once the product and the seller are known and the day is not ahead. */
 async function readLifting(ctx: Ctx, user: UserRow, form: FormInput<typeof addLifting.fields>) {
-  const product = await ctx.db
-    .selectFrom('products')
-    .select(['id', 'points_per_bag'])
-    .where('id', '=', form.product_id)
-    .executeTakeFirst();
+  const [product] = await productById(ctx.db, form.product_id);
   if (!product) throw emptyRefusal(addLifting.fields.product_id);
   if (isFutureDay(form.lifting_date, ctx.now())) throw refuse('The lifting date cannot be in the future.');
 
-  const seller = await ctx.db
-    .selectFrom('sellers')
-    .select(['id', 'phone', 'user_id'])
-    .where('id', '=', form.dealer_rssd_id)
-    .executeTakeFirst();
+  const [seller] = await sellerById(ctx.db, form.dealer_rssd_id);
   if (!seller) throw emptyRefusal(addLifting.fields.dealer_rssd_id);
   if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 

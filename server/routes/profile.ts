@@ -4,22 +4,46 @@ import { addressFields, contract } from '../../api/contract';
 import { ADDRESS_FIELDS } from '../../lib/deliveryAddress';
 import { ROLE } from '../../lib/role';
 import { type Ctx, findUser, roleNames, type UserRow } from '../context';
+import { prepared } from '../db/prepared';
 import { checkFields, serve } from '../endpoint';
 import { absoluteUrl, ok, refuse } from '../http';
 import { maskedAadhaar } from '../identity';
 
-/** The user as the app reads them: the `data` of my-profile and of the sign-in answer. */
-export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow) {
-  // The category, engineer and branch in one query: every screen start asks for this record.
-  const linked = await ctx.db
+// The category, engineer and branch in one query: every screen start asks for this record.
+const linkedRecords = prepared((db, userId: number) =>
+  db
     .selectFrom('users as u')
     .leftJoin('mason_categories as c', 'c.id', 'u.mason_category_id')
     .leftJoin('users as te', 'te.id', 'u.te_id')
     .leftJoin('branches as b', 'b.id', 'u.branch_id')
     .select(['c.id as c_id', 'c.name as c_name', 'te.id as te_id', 'te.name as te_name', 'te.phone as te_phone'])
     .select(['b.id as b_id', 'b.name as b_name'])
-    .where('u.id', '=', user.id)
-    .executeTakeFirst();
+    .where('u.id', '=', userId),
+);
+type Linked = Awaited<ReturnType<typeof linkedRecords>>[number];
+
+// my-profile reads the session, the user and what is linked to them in one query.
+const sessionProfile = prepared((db, hash: string, now: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('mason_categories as c', 'c.id', 'u.mason_category_id')
+    .leftJoin('users as te', 'te.id', 'u.te_id')
+    .leftJoin('branches as b', 'b.id', 'u.branch_id')
+    .selectAll('u')
+    .select('s.expires_at as session_expires_at')
+    .select(['c.id as c_id', 'c.name as c_name', 'te.id as te_user_id', 'te.name as te_name', 'te.phone as te_phone'])
+    .select(['b.id as b_id', 'b.name as b_name'])
+    .where('s.token_hash', '=', hash)
+    .where('s.expires_at', '>', now),
+);
+
+/**
+ * The user as the app reads them: the `data` of my-profile and of the sign-in answer. `linked`
+ * is their category, engineer and branch when already read.
+ */
+export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, linked?: Linked) {
+  linked ??= (await linkedRecords(ctx.db, user.id))[0];
   const category =
     linked?.c_id != null && user.mason_category_id ? { id: linked.c_id, name: linked.c_name! } : undefined;
   const te =
@@ -55,7 +79,17 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  serve(app, ctx, contract.my_profile, async ({ req, user }) => ok(await profileRecord(ctx, req, user)));
+  serve(
+    app,
+    ctx,
+    contract.my_profile,
+    async ({ req, user }) => {
+      const { c_id, c_name, te_user_id, te_name, te_phone, b_id, b_name } = user;
+      const linked = { c_id, c_name, te_id: te_user_id, te_name, te_phone, b_id, b_name };
+      return ok(await profileRecord(ctx, req, user, linked));
+    },
+    { session: sessionProfile },
+  );
 
   serve(app, ctx, contract.change_profile_pic, async ({ req, user, input }) => {
     const { pic } = await input();

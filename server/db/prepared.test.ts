@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestServer, type TestServer } from '../testing';
+import { type Db, query, transaction } from './index';
+import { prepared } from './prepared';
+
+describe('prepared queries', () => {
+  let s: TestServer;
+  let db: Db;
+  before(async () => {
+    s = await startTestServer();
+    db = s.db();
+  });
+  after(() => s.close());
+
+  // `low` is used twice and a constant sits between the values, as in the server's own queries.
+  const branchesBetween = prepared((db: Db, low: number, high: number) =>
+    db
+      .selectFrom('branches')
+      .select('name')
+      .where('id', '>=', low)
+      .where('name', '<>', 'Nowhere')
+      .where('id', '<=', high)
+      .where('id', '>=', low)
+      .orderBy('id'),
+  );
+  const names = async (low: number, high: number) => (await branchesBetween(db, low, high)).map((r) => r.name);
+
+  test('run with new values each time, each in its place', async () => {
+    const cases: [number, number, string[]][] = [
+      [1, 3, ['Pune', 'Nashik', 'Nagpur']],
+      [2, 3, ['Nashik', 'Nagpur']],
+      [2, 2, ['Nashik']],
+      [3, 1, []],
+    ];
+    for (const [low, high, expected] of cases) assert.deepEqual(await names(low, high), expected, `${low}..${high}`);
+  });
+
+  test('never read what an open transaction has written and later rolls back', async () => {
+    let carryOn!: () => void;
+    const held = new Promise<void>((resolve) => (carryOn = resolve));
+    let inserted!: () => void;
+    const written = new Promise<void>((resolve) => (inserted = resolve));
+    const failing = transaction(db, async (trx) => {
+      await query(trx, "INSERT INTO branches (id, name) VALUES (2000, 'Nowhere else')");
+      inserted();
+      await held;
+      throw new Error('changed its mind');
+    });
+    await written;
+    const read = names(1, 3000);
+    carryOn();
+    await assert.rejects(failing, /changed its mind/);
+    assert.deepEqual(await read, ['Pune', 'Nashik', 'Nagpur']);
+  });
+});
