@@ -116,8 +116,9 @@ export function buildApp(config: AppConfig): FastifyInstance {
   const publicUrl = config.publicUrl?.replace(/\/+$/, '');
   // The listening address is read once: every picture's URL in an answer starts with it.
   let listening: string | undefined;
-  app.addHook('onListen', async () => {
+  app.addHook('onListen', (done) => {
     listening = listeningUrl(app);
+    done();
   });
   app.decorate('publicUrl', () => publicUrl ?? listening ?? listeningUrl(app));
   const now = config.now ?? Date.now;

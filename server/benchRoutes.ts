@@ -10,8 +10,9 @@ import { ok } from './http';
  */
 export function registerBenchRoutes(app: FastifyInstance): void {
   // Registered as a plugin, so that they come after the request rate limit and pass it like the API's routes.
-  app.register(async (bench) => {
-    bench.get('/bench/bare', async () => ok(null));
+  app.register((bench, _options, done) => {
+    bench.get('/bench/bare', () => Promise.resolve(ok(null)));
     bench.post('/bench/bare-form', async (req) => ok((await readForm(req)).fields));
+    done();
   });
 }

@@ -7,12 +7,11 @@ import { Worker } from 'node:worker_threads';
 import { buildApp } from '../app';
 import { openDatabase, query } from '../db';
 import { demoIds, seedDemoIfEmpty } from '../db/demo';
-
+import { IdentityVault } from '../identity';
 import { eventRecording } from '../notify/events';
 import { writeServiceAccount } from '../notify/fakes';
 import { readServiceAccount } from '../notify/fcm';
 import { addOfficer, setPassword } from '../office/auth';
-import { IdentityVault } from '../identity';
 import { RecordingSms } from '../testing';
 
 /**

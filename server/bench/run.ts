@@ -38,15 +38,16 @@ async function profileLoad(
 }
 
 async function scaleOut(): Promise<void> {
-  const scaleConcurrency = Number(process.env.BENCH_SCALE_CONCURRENCY ?? 48);
-  if (!process.env.BENCH_DATABASE_URL && !postgresBinDir()) {
+  const env: Record<string, string | undefined> = process.env;
+  const scaleConcurrency = Number(env.BENCH_SCALE_CONCURRENCY ?? 48);
+  if (!env.BENCH_DATABASE_URL && !postgresBinDir()) {
     console.log(
       'scale-out: skipped, PostgreSQL is not installed (apt-get install -y postgresql) and BENCH_DATABASE_URL is unset',
     );
     return;
   }
-  const cluster = process.env.BENCH_DATABASE_URL ? null : await startPgCluster();
-  const url = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+  const cluster = env.BENCH_DATABASE_URL ? null : await startPgCluster();
+  const url = env.BENCH_DATABASE_URL ?? cluster!.url;
   const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
   const processes: ServerProcess[] = [];
   try {
@@ -80,7 +81,7 @@ async function scaleOut(): Promise<void> {
 
     await profileLoad(servers, headers, scaleConcurrency, 1); // warm-up of all three
     // Rounds of one against three, so that other work on the machine weighs on both alike; the median round counts.
-    const rounds = Number(process.env.BENCH_SCALE_ROUNDS ?? 3);
+    const rounds = Number(env.BENCH_SCALE_ROUNDS ?? 3);
     const measured: { one: number; three: number; ratio: number }[] = [];
     for (let r = 0; r < rounds; r++) {
       const one = await profileLoad(servers.slice(0, 1), headers, scaleConcurrency, seconds);

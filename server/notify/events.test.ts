@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { demoAccounts, demoIds } from '../db/demo';
 import { transaction } from '../db';
+import { demoAccounts, demoIds } from '../db/demo';
 import { answerSupport, rejectLifting, setDelivery, verifyLifting } from '../operations';
 import { enrolmentForm, startTestServer, type TestServer } from '../testing';
 import { browserSubscription, eventually, type PushTestKit, startPushFakes } from './fakes';

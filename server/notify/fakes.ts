@@ -209,9 +209,9 @@ export async function startFakePushService(): Promise<FakePushService> {
       res.end();
     });
   });
-  const port = await listen(server as unknown as Server);
+  const port = await listen(server);
   fake.origin = `https://127.0.0.1:${port}`;
-  fake.close = closing(server as unknown as Server);
+  fake.close = closing(server);
   return fake;
 }
 

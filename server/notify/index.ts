@@ -42,14 +42,17 @@ export function installNotifications(
   if (config.vapid) channels.web = new WebPushSender(config.vapid, { agent: config.webPushAgent });
   const loop = new DeliveryLoop(ctx.db, channels, ctx.now, { ...defaultDeliveryLoopOptions, ...config.loop });
   if (config.deliver !== false) {
-    app.addHook('onReady', async () => loop.start());
-    app.addHook('preClose', async () => loop.stop());
+    app.addHook('onReady', (done) => {
+      loop.start();
+      done();
+    });
+    app.addHook('preClose', () => loop.stop());
   }
   const rules = { fcm: !!config.fcm, web: !!config.vapid, loopbackEndpoints: !!config.loopbackEndpoints };
 
-  app.register(async (api) => {
-    serve(api, ctx, contract.push_config, async () =>
-      ok({ fcm: rules.fcm, web: rules.web, vapid_public_key: config.vapid?.publicKey ?? '' }),
+  app.register((api, _options, done) => {
+    serve(api, ctx, contract.push_config, () =>
+      Promise.resolve(ok({ fcm: rules.fcm, web: rules.web, vapid_public_key: config.vapid?.publicKey ?? '' })),
     );
     serve(api, ctx, contract.register_device, async ({ user, input }) => {
       const device = readDevice(await input(), rules);
@@ -63,6 +66,7 @@ export function installNotifications(
       await unregisterDevice(ctx.db, user.id, device);
       return ok(null, 'Notifications are off for this device.');
     });
+    done();
   });
   return loop;
 }

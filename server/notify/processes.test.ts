@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { demoAccounts, demoIds } from '../db/demo';
 import { transaction } from '../db';
+import { demoAccounts, demoIds } from '../db/demo';
 import { engineUnderTest, type PeerProcess, startPeerProcess, startTestServer, type TestServer } from '../testing';
 import { recordEvent } from './events';
 import { eventually, type PushTestKit, startPushFakes } from './fakes';

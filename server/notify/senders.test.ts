@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
-import { demoAccounts, demoIds } from '../db/demo';
 import { transaction } from '../db';
+import { demoAccounts, demoIds } from '../db/demo';
 import { verifyLifting } from '../operations';
 import { startTestServer, type TestServer } from '../testing';
 import type { Channel } from './channel';

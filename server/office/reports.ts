@@ -101,7 +101,7 @@ export async function reportRows(
     enrolmentsByMonth(db, months, scope),
   ]);
   const byMonth = new Map(liftings.map((l) => [l.month, l]));
-  const rows = months.map((month, i) => {
+  const rows: Record<string, string | number>[] = months.map((month, i) => {
     const l = byMonth.get(month) ?? { liftings: 0, bags: 0, points: 0 };
     const p = points[i];
     return {
@@ -114,11 +114,11 @@ export async function reportRows(
       returned: p.returned,
       outstanding: p.outstanding,
       enrolled: enrolled[i].enrolled,
-    } as Record<string, string | number>;
+    };
   });
   const { by, descending } = choice.order;
   rows.sort((a, b) => {
-    const order = a[by] < b[by] ? -1 : a[by] > b[by] ? 1 : a.month < b.month ? -1 : 1;
+    const order = a[by] < b[by] ? -1 : a[by] > b[by] ? 1 : String(a.month) < String(b.month) ? -1 : 1;
     return descending ? -order : order;
   });
   return rows.slice(offset, offset + limit);
