@@ -126,6 +126,9 @@ export class DeliveryLoop {
       .orderBy('id')
       .limit(this.options.batch);
     if (engineOf(this.db) === 'postgres') due = due.forUpdate().skipLocked();
+    // On SQLite even an update that changes nothing waits for the one writer, and holds the whole
+    // process while it waits: an idle round only reads.
+    else if (!(await due.executeTakeFirst())) return [];
     const rows = await this.db
       .updateTable('deliveries')
       .set((eb) => ({ status: 'sending', due_at: t + this.options.claimMs, attempts: eb('attempts', '+', 1) }))
