@@ -225,12 +225,16 @@ export function DropList<V>({
     );
   }
 
+  // The field shows the chosen value: its name says the value too, as a screen reader or a voice command takes what is seen.
+  const fieldName =
+    fieldText && fieldText !== accessibilityLabel ? `${accessibilityLabel}, ${fieldText}` : accessibilityLabel;
+
   return (
     <>
       <View ref={field} style={[styles.frame, style]} onLayout={open ? measure : undefined}>
         <Pressable
           testID={testID}
-          accessibilityLabel={accessibilityLabel}
+          accessibilityLabel={fieldName}
           accessibilityRole="button"
           accessibilityState={{ expanded: open }}
           onPress={show}
