@@ -229,7 +229,7 @@ describe('the programme office’s console', () => {
     await page.getByText('REWARD POINTS').click();
     await page.getByText('Redeem Now').click();
     await page.getByRole('heading', { name: 'GIFT CATALOGUE' }).waitFor();
-    const clock = page.getByLabel(WALL_CLOCK, { exact: true });
+    const clock = page.getByRole('button', { name: new RegExp(`^${WALL_CLOCK} `) });
     await clock.scrollIntoViewIfNeeded();
     await clock.click();
     await page.getByText('Are you sure to redeemed this product?').waitFor();
