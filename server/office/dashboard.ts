@@ -23,13 +23,12 @@ import { lastDayOf, monthsEndingAt, yearBefore } from '../reports/range';
 import { statementTime } from '../rules';
 import { columnChart, lineChart, rankChart } from './charts';
 import { age, formatNumber, readFigureQuery, scopeChoices, withQuery } from './figureQuery';
+import { deliveryNames } from './orders';
 import { officePrefix, type OfficeTools, readRoute } from './tools';
 
 /** How many dealers and engineers the dashboard names; the rest of the dealers are one bar. */
 export const topCount = 20;
 const monthCount = 24;
-
-export const deliveryStatusNames: Record<number, string> = { 0: 'Pending', 1: 'Delivered', 2: 'Rejected' };
 
 const byBags = { by: 'bags', descending: true } as const;
 const top = { limit: topCount, offset: 0 };
@@ -217,7 +216,7 @@ export function registerDashboard(office: FastifyInstance, tools: OfficeTools): 
         orders.map((o) => ({
           label: o.tier,
           value: Number(o.orders),
-          series: deliveryStatusNames[o.status] ?? 'Rejected',
+          series: deliveryNames[o.status] ?? 'Rejected',
         })),
         {
           title: 'Gift orders by tier and status',
@@ -250,7 +249,7 @@ export function registerDashboard(office: FastifyInstance, tools: OfficeTools): 
       active,
       masons,
       engineerMasons,
-      orders: orders.map((o) => ({ ...o, statusName: deliveryStatusNames[o.status] ?? 'Rejected' })),
+      orders: orders.map((o) => ({ ...o, statusName: deliveryNames[o.status] ?? 'Rejected' })),
       charts: {
         monthChart,
         compareChart,

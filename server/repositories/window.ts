@@ -26,3 +26,10 @@ export const startsWith = (text: string) => `${text.toLowerCase().replace(/[\\%_
  */
 export const like = (column: string, pattern: string) =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+
+/** Where a page of rows read in key order starts, and how many rows it holds at most. */
+export interface Keyset {
+  /** The key of the last row of the page before; null for the first page. */
+  after: number | null;
+  limit: number;
+}
