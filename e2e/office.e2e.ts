@@ -194,7 +194,7 @@ describe('the programme office’s console', () => {
       officer.waitForEvent('download'),
       officer.getByRole('link', { name: 'Download CSV of the verified liftings in this range' }).click(),
     ]);
-    const rows = parse(readFileSync((await download.path())!), { bom: true }) as string[][];
+    const rows: string[][] = parse(readFileSync(await download.path()), { bom: true });
     const header = rows[0];
     const row = rows.find((r) => r[0] === String(liftingId));
     assert.ok(row, 'the file holds the lifting');

@@ -41,49 +41,42 @@ function change(now: number, before: number): string {
   return `${pct > 0 ? '+' : ''}${pct.toFixed(1)}%`;
 }
 
+/** The values of an object of promises, each under its own name, awaited together. */
+async function allOf<T extends Record<string, Promise<unknown>>>(
+  promises: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const values = await Promise.all(Object.values(promises));
+  return Object.fromEntries(Object.keys(promises).map((key, i) => [key, values[i]])) as {
+    [K in keyof T]: Awaited<T[K]>;
+  };
+}
+
 /** The figures of the dashboard for the range and scope chosen. */
 async function dashboardFigures(db: Db, choice: FigureQuery) {
   const { range, scope } = choice;
   const months = monthsEndingAt(range.to, monthCount);
   const window = { from: `${months[0]}-01`, to: lastDayOf(months[months.length - 1]) };
   const earlier = yearBefore(range);
-  const [
-    current,
-    previous,
-    monthly,
-    products,
-    dealers,
-    engineers,
-    flows,
-    outstanding,
-    pointMonths,
-    queue,
-    queueDealers,
-    enrolled,
-    active,
-    masons,
-    engineerMasons,
-    orders,
-    choices,
-  ] = await Promise.all([
-    liftingSums(db, range, scope),
-    liftingSums(db, earlier, scope),
-    liftingsByMonth(db, window, scope),
-    liftingsBy(db, 'product', range, scope, byBags, { limit: 100, offset: 0 }),
-    liftingsBy(db, 'dealer', range, scope, byBags, top),
-    liftingsBy(db, 'engineer', range, scope, byBags, top),
-    pointFlows(db, range),
-    outstandingAt(db, range.to),
-    pointsByMonth(db, months),
-    waitingQueue(db, scope),
-    waitingByDealer(db, scope, topCount),
-    enrolmentsByMonth(db, months, scope),
-    activeMasons(db, range, scope),
-    masonCount(db, scope),
-    masonsByEngineer(db, range, scope, top),
-    ordersByTier(db, range),
-    scopeChoices(db),
-  ]);
+  const found = await allOf({
+    current: liftingSums(db, range, scope),
+    previous: liftingSums(db, earlier, scope),
+    monthly: liftingsByMonth(db, window, scope),
+    products: liftingsBy(db, 'product', range, scope, byBags, { limit: 100, offset: 0 }),
+    dealers: liftingsBy(db, 'dealer', range, scope, byBags, top),
+    engineers: liftingsBy(db, 'engineer', range, scope, byBags, top),
+    flows: pointFlows(db, range),
+    outstanding: outstandingAt(db, range.to),
+    pointMonths: pointsByMonth(db, months),
+    queue: waitingQueue(db, scope),
+    queueDealers: waitingByDealer(db, scope, topCount),
+    enrolled: enrolmentsByMonth(db, months, scope),
+    active: activeMasons(db, range, scope),
+    masons: masonCount(db, scope),
+    engineerMasons: masonsByEngineer(db, range, scope, top),
+    orders: ordersByTier(db, range),
+    choices: scopeChoices(db),
+  });
+  const { current, dealers, monthly } = found;
 
   const byMonth = new Map(monthly.map((m) => [m.month, m]));
   const monthRows = months.map((month) => byMonth.get(month) ?? { month, liftings: 0, bags: 0, points: 0 });
@@ -99,28 +92,7 @@ async function dashboardFigures(db: Db, choice: FigureQuery) {
   const dealerRows: (Omit<GroupRow, 'key'> & { key: number | null })[] =
     rest.liftings > 0 ? [...dealers, { key: null, name: 'All others', code: '', detail: '', ...rest }] : dealers;
   const rangeText = `${range.from} to ${range.to}`;
-  return {
-    months,
-    earlier,
-    rangeText,
-    current,
-    previous,
-    monthRows,
-    products,
-    dealerRows,
-    engineers,
-    flows,
-    outstanding,
-    pointMonths,
-    queue,
-    queueDealers,
-    enrolled,
-    active,
-    masons,
-    engineerMasons,
-    orders,
-    choices,
-  };
+  return { ...found, months, earlier, rangeText, monthRows, dealerRows };
 }
 
 type Figures = Awaited<ReturnType<typeof dashboardFigures>>;
