@@ -136,6 +136,14 @@ function liftingFileFilter(req: FastifyRequest) {
   return { state, filter, fields };
 }
 
+/** What a list's file is named, the filters the audit log keeps, its columns, and where its pages come from. */
+interface ListFile<T> {
+  name: string;
+  filters: Record<string, string>;
+  columns: readonly CsvColumn<T>[];
+  page: (keyset: Keyset) => Promise<T[]>;
+}
+
 export function registerCsv(office: FastifyInstance, tools: OfficeTools): void {
   const { db, now } = tools;
 
@@ -143,7 +151,7 @@ export function registerCsv(office: FastifyInstance, tools: OfficeTools): void {
   async function send<T>(
     req: FastifyRequest,
     reply: FastifyReply,
-    file: { name: string; filters: Record<string, string> },
+    file: Pick<ListFile<T>, 'name' | 'filters'>,
     columns: readonly CsvColumn<T>[],
     pages: AsyncIterable<readonly T[]>,
   ) {
@@ -162,67 +170,42 @@ export function registerCsv(office: FastifyInstance, tools: OfficeTools): void {
       .send(csvStream(columns, pages));
   }
 
-  /** Every row of a list, read a page at a time by number. */
-  const pagesOf = <T extends { id: number }>(fetch: (page: Keyset) => Promise<T[]>) => keysetPages(fetch, filePageSize);
+  /** The file of a list: every row its filters keep, read a page at a time by number. */
+  function listFile<T extends { id: number }>(path: string, read: (req: FastifyRequest) => ListFile<T>): void {
+    office.get(path, readRoute, async (req, reply) => {
+      const file = read(req);
+      return send(req, reply, file, file.columns, keysetPages(file.page, filePageSize));
+    });
+  }
 
-  office.get('/liftings.csv', readRoute, async (req, reply) => {
+  listFile('/liftings.csv', (req) => {
     const { state, filter, fields } = liftingFileFilter(req);
-    const file = { name: `liftings-${state}`, filters: fields };
-    return send(
-      req,
-      reply,
-      file,
-      liftingColumns,
-      pagesOf((page) => liftingsFilePage(db, filter, page)),
-    );
+    const page = (keyset: Keyset) => liftingsFilePage(db, filter, keyset);
+    return { name: `liftings-${state}`, filters: fields, columns: liftingColumns, page };
   });
 
-  office.get('/orders.csv', readRoute, async (req, reply) => {
+  listFile('/orders.csv', (req) => {
     const status = queryOf(req).choice('status', orderStatuses);
-    const file = { name: `orders-${status}`, filters: { status } };
-    return send(
-      req,
-      reply,
-      file,
-      orderColumns,
-      pagesOf((page) => ordersFilePage(db, status, page)),
-    );
+    const page = (keyset: Keyset) => ordersFilePage(db, status, keyset);
+    return { name: `orders-${status}`, filters: { status }, columns: orderColumns, page };
   });
 
-  office.get('/support.csv', readRoute, async (req, reply) => {
+  listFile('/support.csv', (req) => {
     const status = queryOf(req).choice('status', supportFilter);
-    const file = { name: `support-${status}`, filters: { status } };
-    return send(
-      req,
-      reply,
-      file,
-      supportColumns,
-      pagesOf((page) => supportFilePage(db, status, page)),
-    );
+    const page = (keyset: Keyset) => supportFilePage(db, status, keyset);
+    return { name: `support-${status}`, filters: { status }, columns: supportColumns, page };
   });
 
-  office.get('/masons.csv', readRoute, async (req, reply) => {
+  listFile('/masons.csv', (req) => {
     const text = queryOf(req).text('q').trim();
     const filters: Record<string, string> = text === '' ? {} : { q: text };
-    const file = { name: 'masons', filters };
-    return send(
-      req,
-      reply,
-      file,
-      masonColumns,
-      pagesOf((page) => masonsFilePage(db, text, page)),
-    );
+    const page = (keyset: Keyset) => masonsFilePage(db, text, keyset);
+    return { name: 'masons', filters, columns: masonColumns, page };
   });
 
-  office.get('/audit.csv', readRoute, async (req, reply) => {
-    const file = { name: 'audit-log', filters: {} };
-    return send(
-      req,
-      reply,
-      file,
-      auditColumns,
-      pagesOf((page) => auditFilePage(db, page)),
-    );
+  listFile('/audit.csv', () => {
+    const page = (keyset: Keyset) => auditFilePage(db, keyset);
+    return { name: 'audit-log', filters: {}, columns: auditColumns, page };
   });
 
   office.get('/reports.csv', readRoute, async (req, reply) => {

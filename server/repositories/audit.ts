@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { type Keyset, type Window, windowed } from './window';
+import { type Keyset, keysetPage, type Window, windowed } from './window';
 
 export interface AuditEntry {
   at: number;
@@ -33,7 +33,6 @@ export function auditEntries(db: Db, window: Window) {
 
 /** A page of the audit log's file, in the order it was written. */
 export function auditFilePage(db: Db, page: Keyset) {
-  let q = db.selectFrom('office_audit').selectAll();
-  if (page.after !== null) q = q.where('id', '>', page.after);
-  return q.orderBy('id').limit(page.limit).execute();
+  const q = db.selectFrom('office_audit').selectAll();
+  return keysetPage(q, 'id', page);
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db';
 import { liftingStates } from '../operations';
-import { type Keyset, like, startsWith, type Window, windowed } from './window';
+import { type Keyset, keysetPage, like, startsWith, type Window, windowed } from './window';
 
 export type LiftingState = keyof typeof liftingStates;
 
@@ -74,7 +74,7 @@ export function findLiftings(db: Db, filter: LiftingFilter, order: 'recorded' | 
 
 /** A page of the liftings' file: the liftings `filter` keeps, by number, with all that is known of each. */
 export function liftingsFilePage(db: Db, filter: LiftingFilter, page: Keyset) {
-  let q = filteredLiftings(db, filter).select([
+  const q = filteredLiftings(db, filter).select([
     'l.id',
     'l.created_at',
     'l.lifting_day',
@@ -93,8 +93,7 @@ export function liftingsFilePage(db: Db, filter: LiftingFilter, page: Keyset) {
     'd.name as dealer',
     'p.name as product',
   ]);
-  if (page.after !== null) q = q.where('l.id', '>', page.after);
-  return q.orderBy('l.id').limit(page.limit).execute();
+  return keysetPage(q, 'l.id', page);
 }
 
 /** A mason's liftings, the latest lifting day first. */

@@ -3,7 +3,7 @@ import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { ROLE } from '../../lib/role';
 import type { Db } from '../db';
 import type { Tables } from '../db/schema';
-import { type Keyset, like, startsWith, type Window, windowed } from './window';
+import { type Keyset, keysetPage, like, startsWith, type Window, windowed } from './window';
 
 /** The search of the masons' list and of its file. */
 function matching(eb: ExpressionBuilder<Tables & { m: Tables['users'] }, 'm'>, text: string): Expression<SqlBool> {
@@ -49,8 +49,7 @@ export function masonsFilePage(db: Db, text: string, page: Keyset) {
     ])
     .where('m.role', '=', ROLE.mason);
   if (text !== '') q = q.where((eb) => matching(eb, text));
-  if (page.after !== null) q = q.where('m.id', '>', page.after);
-  return q.orderBy('m.id').limit(page.limit).execute();
+  return keysetPage(q, 'm.id', page);
 }
 
 export function findMason(db: Db, id: number) {

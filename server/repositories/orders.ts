@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { deliveryStatuses } from '../operations';
-import { type Keyset, queueDirection, type Window, windowed } from './window';
+import { type Keyset, keysetPage, queueDirection, type Window, windowed } from './window';
 
 export type OrderStatus = keyof typeof deliveryStatuses | 'all';
 
@@ -47,12 +47,11 @@ export function findOrders(db: Db, status: OrderStatus, order: 'queue' | 'number
 
 /** A page of the orders' file: the orders of one delivery status (or all), by number, with each gift's tier. */
 export function ordersFilePage(db: Db, status: OrderStatus, page: Keyset) {
-  let q = ofStatus(ordersWithMason(db), status)
+  const q = ofStatus(ordersWithMason(db), status)
     .innerJoin('gifts as g', 'g.id', 'o.gift_id')
     .innerJoin('tiers as t', 't.id', 'g.tier_id')
     .select('t.name as tier');
-  if (page.after !== null) q = q.where('o.id', '>', page.after);
-  return q.orderBy('o.id').limit(page.limit).execute();
+  return keysetPage(q, 'o.id', page);
 }
 
 export function findOrder(db: Db, id: number) {

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { supportStatuses } from '../operations';
-import { type Keyset, queueDirection, type Window, windowed } from './window';
+import { type Keyset, keysetPage, queueDirection, type Window, windowed } from './window';
 
 export type SupportStatus = keyof typeof supportStatuses | 'all';
 
@@ -46,7 +46,6 @@ export function findSupportRequest(db: Db, id: number) {
 
 /** A page of the support requests' file: those of one status (or all), by number, with each mason's mobile number. */
 export function supportFilePage(db: Db, status: SupportStatus, page: Keyset) {
-  let q = requestsWithOrder(db, status).select([...requestColumns, 'm.phone as mason_phone']);
-  if (page.after !== null) q = q.where('r.id', '>', page.after);
-  return q.orderBy('r.id').limit(page.limit).execute();
+  const q = requestsWithOrder(db, status).select([...requestColumns, 'm.phone as mason_phone']);
+  return keysetPage(q, 'r.id', page);
 }

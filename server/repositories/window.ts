@@ -33,3 +33,9 @@ export interface Keyset {
   after: number | null;
   limit: number;
 }
+
+/** The page `keyset` of a query read in the order of `key`, a column of whole numbers. */
+export function keysetPage<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, key: string, page: Keyset) {
+  const after = page.after === null ? q : q.where(sql.ref(key), '>', page.after);
+  return after.orderBy(sql.ref(key)).limit(page.limit).execute();
+}
