@@ -23,8 +23,12 @@ import { type OfficeTools, readRoute } from './tools';
  * database a page at a time. Each download is written to the audit log.
  */
 
-/** Rows read from the database at a time: few enough that each page is gone before the collector has to keep it. */
-const filePageSize = 250;
+/**
+ * Rows read from the database at a time. Smaller pages leave more garbage, not less, as each
+ * query has its own: streaming a million rows grew the server most with pages of 100 rows,
+ * less with 250 and least with 1000.
+ */
+const filePageSize = 1000;
 
 const day = (ms: number | null) => (ms === null ? '' : indiaDay(ms));
 
