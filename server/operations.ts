@@ -1,3 +1,4 @@
+import { ROLE } from '../lib/role';
 import type { Db } from './db';
 import { refuse } from './http';
 import { liftingRejected, liftingVerified, orderDelivered, orderRejected, supportAnswered } from './notify/events';
@@ -193,7 +194,7 @@ export async function notify(
     .selectFrom('users')
     .select(['id', 'name'])
     .where('id', '=', to.engineerId)
-    .where('role', '=', 1)
+    .where('role', '=', ROLE.technicalEngineer)
     .executeTakeFirst();
   if (!engineer) throw refuse('There is no such technical engineer.');
   const written = await trx
@@ -204,7 +205,7 @@ export async function notify(
         .selectFrom('users')
         .select((e) => ['id', e.val(s).as('subject'), e.val(m).as('msg'), e.val(now).as('created_at')])
         .where('te_id', '=', engineer.id)
-        .where('role', '=', 2),
+        .where('role', '=', ROLE.mason),
     )
     .executeTakeFirst();
   const notices = Number(written.numInsertedOrUpdatedRows ?? 0n);

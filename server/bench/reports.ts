@@ -1,10 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { connect, type Db, openDatabase, query } from '../db';
+import pg from 'pg';
+
+import { connect, openDatabase, query } from '../db';
 import { freePort, postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { reportTotalsFromRows, sqlTypes } from '../db/schema';
 import { addOfficer, setPassword } from '../office/auth';
@@ -23,8 +26,11 @@ const memoryGoalMb = 64;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const yearQuery = 'from=2025-01-01&to=2025-12-31';
 
-/** The programme and `liftings` liftings over 2025-01-01 to 2026-12-26, loaded set-based. */
-async function loadProgramme(db: Db, liftings: number): Promise<void> {
+/**
+ * The programme and `liftings` liftings over 2025-01-01 to 2026-12-26, loaded set-based on a connection of
+ * its own: the server's statement timeout is for requests, not for a load of a million rows on a busy machine.
+ */
+async function loadProgramme(url: string, liftings: number): Promise<void> {
   const start = Date.parse('2024-07-01T00:00:00Z');
   const statements = [
     `INSERT INTO branches (id, name) SELECT b, 'Branch ' || b FROM generate_series(1, 10) b`,
@@ -76,13 +82,19 @@ async function loadProgramme(db: Db, liftings: number): Promise<void> {
   ];
   // A bulk load as a restore makes it: the row triggers off, then the monthly totals filled in one pass by the
   // statements the migration uses (the tests hold the triggers to the same figures).
-  await query(db, 'SET session_replication_role = replica');
-  for (const statement of statements) await query(db, statement);
-  await query(db, 'SET session_replication_role = DEFAULT');
-  for (const statement of reportTotalsFromRows(sqlTypes.postgres).split(';')) {
-    if (statement.trim() !== '') await query(db, statement);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SET session_replication_role = replica');
+    for (const statement of statements) await client.query(statement);
+    await client.query('SET session_replication_role = DEFAULT');
+    for (const statement of reportTotalsFromRows(sqlTypes.postgres).split(';')) {
+      if (statement.trim() !== '') await client.query(statement);
+    }
+    await client.query('VACUUM ANALYZE');
+  } finally {
+    await client.end();
   }
-  await query(db, 'VACUUM ANALYZE');
 }
 
 interface Served {
@@ -114,6 +126,8 @@ async function serve(url: string, liftings: number, dir: string): Promise<Served
       VELKOR_WEB_ROOT: join(dir, 'no-web-build'),
       VELKOR_UPLOADS: join(dir, `uploads-${liftings}`),
       VELKOR_RATE_LIMIT: '0',
+      // A key of the run's own: the bench reads no Aadhaar data.
+      VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -192,9 +206,9 @@ export async function reportsBench(): Promise<void> {
       await query(admin, `CREATE DATABASE bench_${size}`);
       const url = cluster.url.replace(/\/postgres$/, `/bench_${size}`);
       const began = performance.now();
-      const db = await openDatabase(url, { poolSize: 1 });
-      await loadProgramme(db, size);
-      await db.destroy();
+      // Opened once for its migrations.
+      await (await openDatabase(url, { poolSize: 1 })).destroy();
+      await loadProgramme(url, size);
       console.log(
         `loaded ${size.toLocaleString('en-IN')} liftings in ${((performance.now() - began) / 1000).toFixed(1)} s`,
       );

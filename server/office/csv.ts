@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Expression, sql, type SqlBool } from 'kysely';
 
-import { ROLE } from '../../lib/role';
 import { maskedAadhaar } from '../identity';
-import { type Cell, csvStream, keysetPages } from '../reports/csv';
-import { indiaDay, parseId, parseYearFirst, statementTime } from '../rules';
-import { deliveryStatusNames } from './dashboard';
+import type { liftingStates } from '../operations';
+import { type Cell, type CsvColumn, csvStream, keysetPages } from '../reports/csv';
+import { auditFilePage, writeAudit } from '../repositories/audit';
+import { liftingsFilePage } from '../repositories/liftings';
+import { masonsFilePage } from '../repositories/masons';
+import { ordersFilePage } from '../repositories/orders';
+import { supportFilePage } from '../repositories/support';
+import type { Keyset } from '../repositories/window';
+import { indiaDay, parseYearFirst, statementTime } from '../rules';
+import { queryOf } from './input';
+import { liftingStateNames } from './liftings';
+import { deliveryNames, orderStatuses } from './orders';
 import { readReportChoice, reportColumns, reportRows } from './reports';
+import { supportFilter, supportStatusNames, supportTypeNames } from './support';
 import { type OfficeTools, readRoute } from './tools';
 
 /**
@@ -15,351 +23,200 @@ import { type OfficeTools, readRoute } from './tools';
  * database a page at a time. Each download is written to the audit log.
  */
 
+/**
+ * Rows read from the database at a time. Smaller pages leave more garbage, not less, as each
+ * query has its own: streaming a million rows grew the server most with pages of 100 rows,
+ * less with 250 and least with 1000.
+ */
 const filePageSize = 1000;
 
-type Query = Record<string, string | undefined>;
+const day = (ms: number | null) => (ms === null ? '' : indiaDay(ms));
 
-/** `column` starts with `text` (or has a word that does, with `anyWord`), letter case aside, % and _ taken literally. */
-function startsWith(column: string, text: string, anyWord = false): Expression<SqlBool> {
-  const pattern = `${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const one = sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
-  return anyWord ? sql<SqlBool>`(${one} OR lower(${sql.ref(column)}) LIKE ${`% ${pattern}`} ESCAPE '\\')` : one;
+type RowOf<F extends (db: never, ...rest: never[]) => Promise<unknown[]>> = Awaited<ReturnType<F>>[number];
+
+/** Columns from their titles and the cell of each, in one table. */
+function columns<T>(table: [string, (row: T) => Cell][]): CsvColumn<T>[] {
+  return table.map(([title, cell]) => ({ title, cell }));
 }
 
-const day = (ms: number | null) => (ms === null ? '' : indiaDay(ms));
-const liftingStateNames: Record<number, string> = { 0: 'Waiting', 1: 'Verified', 2: 'Rejected' };
-const supportTypeNames: Record<number, string> = { 1: 'Not Delivered', 2: 'Defective' };
-const supportStatusNames: Record<number, string> = { 1: 'Pending', 2: 'Resolved', 3: 'Rejected' };
-const liftingFilterStates = { waiting: 0, verified: 1, rejected: 2, all: null } as const;
-const orderFilterStates = { pending: 0, delivered: 1, rejected: 2, all: null } as const;
-const supportFilterStates = { pending: 1, resolved: 2, rejected: 3, all: null } as const;
+const liftingColumns = columns<RowOf<typeof liftingsFilePage>>([
+  ['Lifting', (r) => r.id],
+  ['Recorded on', (r) => day(r.created_at)],
+  ['Lifting date', (r) => r.lifting_day],
+  ['State', (r) => liftingStateNames[r.is_verified] ?? ''],
+  ['Recorded by', (r) => r.mason],
+  ['Mobile number', (r) => r.mason_phone],
+  ['Engineer', (r) => r.engineer ?? ''],
+  ['Seller', (r) => r.seller],
+  ['Seller code', (r) => r.seller_code],
+  ['Seller type', (r) => r.seller_type],
+  ['Dealer or RSSD', (r) => r.dealer],
+  ['Product', (r) => r.product],
+  ['Bags', (r) => r.qty],
+  ['Points', (r) => r.point],
+  ['Remark', (r) => r.remark],
+  ['Verified on', (r) => day(r.verified_at)],
+  ['Reason for rejection', (r) => r.reject_reason],
+]);
 
-function pick<T extends Record<string, number | null>>(states: T, text: string | undefined): keyof T & string {
-  const names = Object.keys(states) as (keyof T & string)[];
-  return names.find((n) => n === text) ?? names[0];
+const orderColumns = columns<RowOf<typeof ordersFilePage>>([
+  ['Order', (r) => r.order_id ?? String(r.id)],
+  ['Placed on', (r) => day(r.created_at)],
+  ['Mason', (r) => r.mason],
+  ['Mobile number', (r) => r.mason_phone],
+  ['Gift', (r) => r.description],
+  ['Tier', (r) => r.tier],
+  ['Points', (r) => r.point],
+  ['Status', (r) => deliveryNames[r.delivery_status] ?? ''],
+  ['Delivered on', (r) => r.delivery_date ?? ''],
+  ['City', (r) => r.city],
+  ['District', (r) => r.district],
+  ['State', (r) => r.state],
+  ['PIN code', (r) => r.pincode],
+]);
+
+const supportColumns = columns<RowOf<typeof supportFilePage>>([
+  ['Request', (r) => r.id],
+  ['Raised on', (r) => day(r.created_at)],
+  ['Order', (r) => r.order_id ?? ''],
+  ['Mason', (r) => r.mason],
+  ['Mobile number', (r) => r.mason_phone],
+  ['Type', (r) => supportTypeNames[r.support_type] ?? ''],
+  ['Status', (r) => supportStatusNames[r.status] ?? ''],
+  ['Comment', (r) => r.comment],
+  ['Answer', (r) => r.reply],
+]);
+
+const masonColumns = columns<RowOf<typeof masonsFilePage>>([
+  ['Mason', (r) => r.id],
+  ['Name', (r) => r.name],
+  ['Mobile number', (r) => r.phone],
+  ['Aadhaar', (r) => maskedAadhaar(r.aadhaar_last4)],
+  ['Points', (r) => r.points ?? 0],
+  ['Engineer', (r) => r.engineer ?? ''],
+  ['Branch', (r) => r.branch ?? ''],
+  ['City', (r) => r.city],
+  ['District', (r) => r.district],
+  ['Enrolled on', (r) => day(r.created_at)],
+]);
+
+const auditColumns = columns<RowOf<typeof auditFilePage>>([
+  ['Entry', (r) => r.id],
+  ['Date', (r) => day(r.at)],
+  ['Time', (r) => statementTime(r.at).slice(11)],
+  ['Officer', (r) => r.officer_name],
+  ['Action', (r) => r.action],
+  ['Subject', (r) => r.subject],
+  ['Before', (r) => r.before],
+  ['After', (r) => r.after],
+]);
+
+const liftingFileStates = ['waiting', 'verified', 'rejected', 'all'] as const satisfies readonly (
+  keyof typeof liftingStates | 'all'
+)[];
+
+/** The filters of the liftings' file, as the list's filter and as the fields the audit log keeps. */
+function liftingFileFilter(req: FastifyRequest) {
+  const query = queryOf(req);
+  const state = query.choice('state', liftingFileStates);
+  const dayOf = (name: 'from' | 'to') => {
+    const text = query.text(name).trim();
+    return parseYearFirst(text) ? text : null;
+  };
+  const filter = {
+    state: state === 'all' ? undefined : state,
+    dealer: query.text('dealer').trim(),
+    engineer: query.text('engineer').trim(),
+    from: dayOf('from'),
+    to: dayOf('to'),
+    dealerId: query.id('dealer_id'),
+    branchId: query.id('branch'),
+  };
+  const { dealer, engineer, from, to, dealerId, branchId } = filter;
+  const fields: Record<string, string> = { state };
+  for (const [k, v] of Object.entries({ dealer, engineer, from, to, dealer_id: dealerId, branch: branchId })) {
+    if (v !== null && v !== '') fields[k] = String(v);
+  }
+  return { state, filter, fields };
+}
+
+/** What a list's file is named, the filters the audit log keeps, its columns, and where its pages come from. */
+interface ListFile<T> {
+  name: string;
+  filters: Record<string, string>;
+  columns: readonly CsvColumn<T>[];
+  page: (keyset: Keyset) => Promise<T[]>;
 }
 
 export function registerCsv(office: FastifyInstance, tools: OfficeTools): void {
   const { db, now } = tools;
-  const read = readRoute;
 
   /** Writes the download to the audit log, then streams the file. */
   async function send<T>(
     req: FastifyRequest,
     reply: FastifyReply,
-    file: string,
-    filters: Record<string, string>,
-    header: string[],
-    pages: AsyncIterable<T[]>,
-    cells: (row: T) => Cell[],
+    file: Pick<ListFile<T>, 'name' | 'filters'>,
+    columns: readonly CsvColumn<T>[],
+    pages: AsyncIterable<readonly T[]>,
   ) {
-    const session = tools.session(req);
-    const name = `${file}-${indiaDay(now())}.csv`;
-    await db
-      .insertInto('office_audit')
-      .values({
-        at: now(),
-        officer_id: session.officer.id,
-        officer_name: session.officer.name,
-        action: 'Downloaded CSV',
-        subject: name,
-        before: null,
-        after: JSON.stringify({ filters }),
-      })
-      .execute();
+    const name = `${file.name}-${indiaDay(now())}.csv`;
+    const { officer } = tools.session(req);
+    await writeAudit(db, {
+      at: now(),
+      officer,
+      action: 'Downloaded CSV',
+      subject: name,
+      after: { filters: file.filters },
+    });
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="${name}"`)
-      .send(csvStream(header, pages, cells));
+      .send(csvStream(columns, pages));
   }
 
-  office.get('/liftings.csv', read, async (req, reply) => {
-    const query = req.query as Query;
-    const state = pick(liftingFilterStates, query.state);
-    const dealer = (query.dealer ?? '').trim();
-    const engineer = (query.engineer ?? '').trim();
-    const dealerId = parseId(query.dealer_id ?? '');
-    const branchId = parseId(query.branch ?? '');
-    const dayOf = (name: 'from' | 'to') => {
-      const text = (query[name] ?? '').trim();
-      return parseYearFirst(text) ? text : null;
-    };
-    const from = dayOf('from');
-    const to = dayOf('to');
-    const filters: Record<string, string> = { state };
-    for (const [k, v] of Object.entries({ dealer, engineer, from, to, dealer_id: dealerId, branch: branchId })) {
-      if (v !== null && v !== '') filters[k] = String(v);
-    }
-    const fetch = (after: number | null, limit: number) => {
-      let q = db
-        .selectFrom('liftings as l')
-        .innerJoin('users as m', 'm.id', 'l.user_id')
-        .innerJoin('sellers as s', 's.id', 'l.seller_id')
-        .innerJoin('sellers as d', (j) => j.on(sql`d.id`, '=', sql`COALESCE(s.parent_id, s.id)`))
-        .innerJoin('products as p', 'p.id', 'l.product_id')
-        .leftJoin('users as te', 'te.id', 'm.te_id')
-        .select([
-          'l.id',
-          'l.created_at',
-          'l.lifting_day',
-          'l.is_verified',
-          'l.qty',
-          'l.point',
-          'l.remark',
-          'l.verified_at',
-          'l.reject_reason',
-          'm.name as mason',
-          'm.phone as mason_phone',
-          'te.name as engineer',
-          's.name as seller',
-          's.code as seller_code',
-          's.type as seller_type',
-          'd.name as dealer',
-          'p.name as product',
-        ]);
-      const stateValue = liftingFilterStates[state];
-      if (stateValue !== null) q = q.where('l.is_verified', '=', sql.lit(stateValue));
-      if (dealer !== '') q = q.where((eb) => eb.or([eb('s.code', '=', dealer), startsWith('s.name', dealer)]));
-      if (engineer !== '')
-        q = q.where((eb) => eb.or([eb('te.emp_code', '=', engineer), startsWith('te.name', engineer)]));
-      if (dealerId !== null) q = q.where('d.id', '=', dealerId);
-      if (branchId !== null) q = q.where('d.branch_id', '=', branchId);
-      if (from) q = q.where('l.lifting_day', '>=', from);
-      if (to) q = q.where('l.lifting_day', '<=', to);
-      if (after !== null) q = q.where('l.id', '>', after);
-      return q.orderBy('l.id').limit(limit).execute();
-    };
-    return send(
-      req,
-      reply,
-      `liftings-${state}`,
-      filters,
-      [
-        'Lifting',
-        'Recorded on',
-        'Lifting date',
-        'State',
-        'Recorded by',
-        'Mobile number',
-        'Engineer',
-        'Seller',
-        'Seller code',
-        'Seller type',
-        'Dealer or RSSD',
-        'Product',
-        'Bags',
-        'Points',
-        'Remark',
-        'Verified on',
-        'Reason for rejection',
-      ],
-      keysetPages(fetch, (r) => r.id, filePageSize),
-      (r) => [
-        r.id,
-        day(r.created_at),
-        r.lifting_day,
-        liftingStateNames[r.is_verified] ?? '',
-        r.mason,
-        r.mason_phone,
-        r.engineer ?? '',
-        r.seller,
-        r.seller_code,
-        r.seller_type,
-        r.dealer,
-        r.product,
-        r.qty,
-        r.point,
-        r.remark,
-        day(r.verified_at),
-        r.reject_reason,
-      ],
-    );
+  /** The file of a list: every row its filters keep, read a page at a time by number. */
+  function listFile<T extends { id: number }>(path: string, read: (req: FastifyRequest) => ListFile<T>): void {
+    office.get(path, readRoute, async (req, reply) => {
+      const file = read(req);
+      return send(req, reply, file, file.columns, keysetPages(file.page, filePageSize));
+    });
+  }
+
+  listFile('/liftings.csv', (req) => {
+    const { state, filter, fields } = liftingFileFilter(req);
+    const page = (keyset: Keyset) => liftingsFilePage(db, filter, keyset);
+    return { name: `liftings-${state}`, filters: fields, columns: liftingColumns, page };
   });
 
-  office.get('/orders.csv', read, async (req, reply) => {
-    const status = pick(orderFilterStates, (req.query as Query).status);
-    const fetch = (after: number | null, limit: number) => {
-      let q = db
-        .selectFrom('orders as o')
-        .innerJoin('users as m', 'm.id', 'o.user_id')
-        .innerJoin('gifts as g', 'g.id', 'o.gift_id')
-        .innerJoin('tiers as t', 't.id', 'g.tier_id')
-        .select([
-          'o.id',
-          'o.order_id',
-          'o.created_at',
-          'o.description',
-          'o.point',
-          'o.delivery_status',
-          'o.delivery_date',
-          'o.city',
-          'o.district',
-          'o.state',
-          'o.pincode',
-          'm.name as mason',
-          'm.phone as mason_phone',
-          't.name as tier',
-        ]);
-      const value = orderFilterStates[status];
-      if (value !== null) q = q.where('o.delivery_status', '=', value);
-      if (after !== null) q = q.where('o.id', '>', after);
-      return q.orderBy('o.id').limit(limit).execute();
-    };
-    return send(
-      req,
-      reply,
-      `orders-${status}`,
-      { status },
-      [
-        'Order',
-        'Placed on',
-        'Mason',
-        'Mobile number',
-        'Gift',
-        'Tier',
-        'Points',
-        'Status',
-        'Delivered on',
-        'City',
-        'District',
-        'State',
-        'PIN code',
-      ],
-      keysetPages(fetch, (r) => r.id, filePageSize),
-      (r) => [
-        r.order_id ?? String(r.id),
-        day(r.created_at),
-        r.mason,
-        r.mason_phone,
-        r.description,
-        r.tier,
-        r.point,
-        deliveryStatusNames[r.delivery_status] ?? '',
-        r.delivery_date ?? '',
-        r.city,
-        r.district,
-        r.state,
-        r.pincode,
-      ],
-    );
+  listFile('/orders.csv', (req) => {
+    const status = queryOf(req).choice('status', orderStatuses);
+    const page = (keyset: Keyset) => ordersFilePage(db, status, keyset);
+    return { name: `orders-${status}`, filters: { status }, columns: orderColumns, page };
   });
 
-  office.get('/support.csv', read, async (req, reply) => {
-    const status = pick(supportFilterStates, (req.query as Query).status);
-    const fetch = (after: number | null, limit: number) => {
-      let q = db
-        .selectFrom('support_requests as r')
-        .innerJoin('orders as o', 'o.id', 'r.order_ref')
-        .innerJoin('users as m', 'm.id', 'r.user_id')
-        .select([
-          'r.id',
-          'r.created_at',
-          'r.support_type',
-          'r.status',
-          'r.comment',
-          'r.reply',
-          'o.order_id',
-          'm.name as mason',
-          'm.phone as mason_phone',
-        ]);
-      const value = supportFilterStates[status];
-      if (value !== null) q = q.where('r.status', '=', value);
-      if (after !== null) q = q.where('r.id', '>', after);
-      return q.orderBy('r.id').limit(limit).execute();
-    };
-    return send(
-      req,
-      reply,
-      `support-${status}`,
-      { status },
-      ['Request', 'Raised on', 'Order', 'Mason', 'Mobile number', 'Type', 'Status', 'Comment', 'Answer'],
-      keysetPages(fetch, (r) => r.id, filePageSize),
-      (r) => [
-        r.id,
-        day(r.created_at),
-        r.order_id ?? '',
-        r.mason,
-        r.mason_phone,
-        supportTypeNames[r.support_type] ?? '',
-        supportStatusNames[r.status] ?? '',
-        r.comment,
-        r.reply,
-      ],
-    );
+  listFile('/support.csv', (req) => {
+    const status = queryOf(req).choice('status', supportFilter);
+    const page = (keyset: Keyset) => supportFilePage(db, status, keyset);
+    return { name: `support-${status}`, filters: { status }, columns: supportColumns, page };
   });
 
-  office.get('/masons.csv', read, async (req, reply) => {
-    const text = ((req.query as Query).q ?? '').trim();
-    const fetch = (after: number | null, limit: number) => {
-      let q = db
-        .selectFrom('users as m')
-        .leftJoin('users as te', 'te.id', 'm.te_id')
-        .leftJoin('branches as b', 'b.id', 'm.branch_id')
-        .select([
-          'm.id',
-          'm.name',
-          'm.phone',
-          'm.aadhaar_last4',
-          'm.points',
-          'm.city',
-          'm.district',
-          'm.created_at',
-          'te.name as engineer',
-          'b.name as branch',
-        ])
-        .where('m.role', '=', ROLE.mason);
-      if (text !== '') {
-        q = q.where((eb) => {
-          const any: Expression<SqlBool>[] = [startsWith('m.name', text, true), startsWith('m.phone', text)];
-          if (/^[0-9]{4}$/.test(text)) any.push(eb('m.aadhaar_last4', '=', text));
-          return eb.or(any);
-        });
-      }
-      if (after !== null) q = q.where('m.id', '>', after);
-      return q.orderBy('m.id').limit(limit).execute();
-    };
-    return send(
-      req,
-      reply,
-      'masons',
-      text === '' ? {} : { q: text },
-      ['Mason', 'Name', 'Mobile number', 'Aadhaar', 'Points', 'Engineer', 'Branch', 'City', 'District', 'Enrolled on'],
-      keysetPages(fetch, (r) => r.id, filePageSize),
-      (r) => [
-        r.id,
-        r.name,
-        r.phone,
-        maskedAadhaar(r.aadhaar_last4),
-        r.points ?? 0,
-        r.engineer ?? '',
-        r.branch ?? '',
-        r.city,
-        r.district,
-        day(r.created_at),
-      ],
-    );
+  listFile('/masons.csv', (req) => {
+    const text = queryOf(req).text('q').trim();
+    const filters: Record<string, string> = text === '' ? {} : { q: text };
+    const page = (keyset: Keyset) => masonsFilePage(db, text, keyset);
+    return { name: 'masons', filters, columns: masonColumns, page };
   });
 
-  office.get('/audit.csv', read, async (req, reply) => {
-    const fetch = (after: number | null, limit: number) => {
-      let q = db.selectFrom('office_audit').selectAll();
-      if (after !== null) q = q.where('id', '>', after);
-      return q.orderBy('id').limit(limit).execute();
-    };
-    return send(
-      req,
-      reply,
-      'audit-log',
-      {},
-      ['Entry', 'Date', 'Time', 'Officer', 'Action', 'Subject', 'Before', 'After'],
-      keysetPages(fetch, (r) => r.id, filePageSize),
-      (r) => [r.id, day(r.at), statementTime(r.at).slice(11), r.officer_name, r.action, r.subject, r.before, r.after],
-    );
+  listFile('/audit.csv', () => {
+    const page = (keyset: Keyset) => auditFilePage(db, keyset);
+    return { name: 'audit-log', filters: {}, columns: auditColumns, page };
   });
 
-  office.get('/reports.csv', read, async (req, reply) => {
+  office.get('/reports.csv', readRoute, async (req, reply) => {
     const choice = readReportChoice(req, now());
-    const columns = reportColumns(choice.kind);
+    const reportFile = columns<Record<string, string | number>>(
+      reportColumns(choice.kind).map((c) => [c.title, (r) => r[c.key]]),
+    );
     async function* pages() {
       for (let offset = 0; ; offset += filePageSize) {
         const rows = await reportRows(db, choice, filePageSize, offset);
@@ -367,14 +224,7 @@ export function registerCsv(office: FastifyInstance, tools: OfficeTools): void {
         if (rows.length < filePageSize) return;
       }
     }
-    return send(
-      req,
-      reply,
-      `report-by-${choice.kind}`,
-      { ...choice.fields, sort: choice.order.by, dir: choice.order.descending ? 'desc' : 'asc' },
-      columns.map((c) => c.title),
-      pages(),
-      (r) => columns.map((c) => r[c.key]),
-    );
+    const filters = { ...choice.fields, sort: choice.order.by, dir: choice.order.descending ? 'desc' : 'asc' };
+    return send(req, reply, { name: `report-by-${choice.kind}`, filters }, reportFile, pages());
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { type DayRange, readRange, type Scope } from '../reports/range';
 import { parseId } from '../rules';
+import { queryOf } from './input';
 
 /**
  * What the dashboard, the reports and their files are limited to, read from
@@ -17,10 +18,10 @@ export interface FigureQuery {
 }
 
 export function readFigureQuery(req: FastifyRequest, now: number): FigureQuery {
-  const query = req.query as Record<string, string | undefined>;
-  const { range, problems } = readRange(query, now);
+  const query = queryOf(req);
+  const { range, problems } = readRange({ from: query.text('from'), to: query.text('to') }, now);
   const id = (name: string) => {
-    const text = (query[name] ?? '').trim();
+    const text = query.text(name).trim();
     if (text === '') return null;
     const parsed = parseId(text);
     if (parsed === null) problems.push(`The ${name} chosen is not one of the list; all are shown.`);

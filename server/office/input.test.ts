@@ -169,6 +169,16 @@ describe('a console address', () => {
       '/office/liftings?dealer=%',
       '/office/orders?status=pending&status=all',
       '/office/catalogue?tier=1&tier=2',
+      // The dashboard, the reports and the files read their query strings the same way.
+      '/office/?from=%FF',
+      '/office/?branch=1&branch=2',
+      '/office/reports?by=dealer&by=month',
+      '/office/reports?page=1&page=2',
+      '/office/reports.csv?sort=bags&sort=points',
+      '/office/liftings.csv?state=all&state=waiting',
+      '/office/orders.csv?status=%FF',
+      '/office/support.csv?status=all&status=pending',
+      '/office/masons.csv?q=%E0%A4',
     ];
     for (const address of refused) {
       const answer = await b.get(address);
@@ -176,6 +186,9 @@ describe('a console address', () => {
       assert.match(answer.text, /could not be read/, address);
     }
     for (const list of lists) assert.equal((await b.get(`${list}?status=nonsense&page=-3&tier=x`)).status, 200, list);
+    for (const address of ['/office/reports?by=nonsense&page=-3', '/office/liftings.csv?state=nonsense']) {
+      assert.equal((await b.get(address)).status, 200, address);
+    }
   });
 });
 

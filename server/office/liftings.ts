@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ROLE } from '../../lib/role';
 import { rejectLifting, verifyLifting } from '../operations';
 import { findLiftings } from '../repositories/liftings';
 import { parseYearFirst } from '../rules';
 import { existingId, queryOf } from './input';
 import { pageOf } from './paging';
 import { officePrefix, type OfficeTools, readRoute, safeBack, writeRoute } from './tools';
+
+export const liftingStateNames: Record<number, string> = { 0: 'Waiting', 1: 'Verified', 2: 'Rejected' };
 
 /** Liftings waiting for verification, oldest first, filtered by dealer, engineer and lifting day. */
 export function registerLiftingPages(office: FastifyInstance, tools: OfficeTools): void {
@@ -36,7 +39,7 @@ export function registerLiftingPages(office: FastifyInstance, tools: OfficeTools
     const { rows, pager } = await pageOf(req, fields.page(), (window) => findLiftings(db, filter, 'recorded', window));
     return tools.render(req, reply, 'liftings', {
       title: 'Liftings waiting for verification',
-      rows,
+      rows: rows.map((r) => ({ ...r, isMason: r.mason_role === ROLE.mason })),
       pager,
       filter: { dealer: filter.dealer, engineer: filter.engineer, from: query.from, to: query.to },
       problems,

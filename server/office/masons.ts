@@ -5,13 +5,12 @@ import { masonLiftings } from '../repositories/liftings';
 import { findMason, pointStatement, searchMasons } from '../repositories/masons';
 import { masonOrders } from '../repositories/orders';
 import { existingId, queryOf } from './input';
+import { liftingStateNames } from './liftings';
 import { deliveryNames } from './orders';
 import { pageOf } from './paging';
 import { type OfficeTools, readRoute } from './tools';
 
 /** Masons: the search, and each mason's profile, liftings, points statement and orders. */
-
-const liftingNames: Record<number, string> = { 0: 'Waiting', 1: 'Verified', 2: 'Rejected' };
 
 export function registerMasonPages(office: FastifyInstance, tools: OfficeTools): void {
   const { db } = tools;
@@ -41,7 +40,7 @@ export function registerMasonPages(office: FastifyInstance, tools: OfficeTools):
     return tools.render(req, reply, 'mason', {
       title: mason.name,
       mason: { ...mason, aadhaar: maskedAadhaar(mason.aadhaar_last4) },
-      liftings: liftings.rows.map((l) => ({ ...l, stateName: liftingNames[l.is_verified] ?? '' })),
+      liftings: liftings.rows.map((l) => ({ ...l, stateName: liftingStateNames[l.is_verified] ?? '' })),
       liftingPager: liftings.pager,
       statement: statement.rows,
       statementPager: statement.pager,

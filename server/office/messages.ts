@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ROLE } from '../../lib/role';
 import { roleNames } from '../context';
 import { refuse } from '../http';
 import { findMessages, markMessageAnswered } from '../repositories/messages';
@@ -20,7 +21,7 @@ export function registerMessagePages(office: FastifyInstance, tools: OfficeTools
     const { rows, pager } = await pageOf(req, query.page(), (window) => findMessages(db, status, window));
     return tools.render(req, reply, 'messages', {
       title: 'Messages',
-      rows: rows.map((r) => ({ ...r, roleName: roleNames[r.role] ?? '' })),
+      rows: rows.map((r) => ({ ...r, roleName: roleNames[r.role] ?? '', isMason: r.role === ROLE.mason })),
       pager,
       status,
       statuses: messageFilter,

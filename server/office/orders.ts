@@ -10,7 +10,7 @@ import { officePrefix, type OfficeTools, readRoute, safeBack, writeRoute } from 
 /** Orders: the list by delivery status, each order's page with its delivery address, delivery and rejection. */
 
 export const deliveryNames: Record<number, string> = { 0: 'Pending', 1: 'Delivered', 2: 'Rejected' };
-const orderStatuses = ['pending', 'delivered', 'rejected', 'all'] as const;
+export const orderStatuses = ['pending', 'delivered', 'rejected', 'all'] as const;
 
 export function registerOrderPages(office: FastifyInstance, tools: OfficeTools): void {
   const { db, now } = tools;

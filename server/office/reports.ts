@@ -5,6 +5,7 @@ import { type Grouping, liftingsBy, liftingsByMonth, type Order, sortColumns } f
 import { enrolmentsByMonth, pointsByMonth } from '../reports/programme';
 import { addMonths, lastDayOf } from '../reports/range';
 import { type FigureQuery, formatNumber, readFigureQuery, scopeChoices, withQuery } from './figureQuery';
+import { queryOf } from './input';
 import { officePrefix, type OfficeTools, readRoute } from './tools';
 
 /** Rows of a report page; the next rows are one "Next" away. */
@@ -17,6 +18,7 @@ export const reportKinds = {
   month: 'By month',
 } as const;
 export type ReportKind = keyof typeof reportKinds;
+const reportKindNames = ['dealer', 'engineer', 'product', 'month'] as const satisfies readonly ReportKind[];
 
 export interface Column {
   key: string;
@@ -61,13 +63,14 @@ export interface ReportChoice extends FigureQuery {
 }
 
 export function readReportChoice(req: FastifyRequest, now: number): ReportChoice {
-  const query = req.query as Record<string, string | undefined>;
+  const query = queryOf(req);
   const choice = readFigureQuery(req, now);
-  const kind = (Object.keys(reportKinds) as ReportKind[]).find((k) => k === query.by) ?? 'dealer';
+  const kind = query.choice('by', reportKindNames);
   const columns = reportColumns(kind).filter((c) => c.key !== 'code' && c.key !== 'detail');
   const fallback = kind === 'month' ? 'month' : 'bags';
-  const by = columns.find((c) => c.key === query.sort)?.key ?? fallback;
-  const descending = query.dir === 'asc' ? false : query.dir === 'desc' ? true : by !== 'name' && by !== 'month';
+  const by = columns.find((c) => c.key === query.text('sort'))?.key ?? fallback;
+  const dir = query.text('dir');
+  const descending = dir === 'asc' ? false : dir === 'desc' ? true : by !== 'name' && by !== 'month';
   return { ...choice, kind, order: { by, descending }, fields: { ...choice.fields, by: kind } };
 }
 
@@ -129,8 +132,7 @@ export function registerReports(office: FastifyInstance, tools: OfficeTools): vo
 
   office.get('/reports', readRoute, async (req, reply) => {
     const choice = readReportChoice(req, now());
-    const n = Number((req.query as Record<string, string | undefined>).page ?? '1');
-    const page = Number.isInteger(n) && n >= 1 && n <= 100_000 ? n : 1;
+    const page = queryOf(req).page();
     const [rows, choices] = await Promise.all([
       reportRows(db, choice, reportPageSize + 1, (page - 1) * reportPageSize),
       scopeChoices(db),

@@ -9,9 +9,9 @@ import { officePrefix, type OfficeTools, readRoute, writeRoute } from './tools';
 
 /** Support requests on orders: the list by status, each request's page, and its answer. */
 
-const supportTypeNames: Record<number, string> = { 1: 'Not Delivered', 2: 'Defective' };
-const supportStatusNames: Record<number, string> = { 1: 'Pending', 2: 'Resolved', 3: 'Rejected' };
-const supportFilter = ['pending', 'resolved', 'rejected', 'all'] as const;
+export const supportTypeNames: Record<number, string> = { 1: 'Not Delivered', 2: 'Defective' };
+export const supportStatusNames: Record<number, string> = { 1: 'Pending', 2: 'Resolved', 3: 'Rejected' };
+export const supportFilter = ['pending', 'resolved', 'rejected', 'all'] as const;
 
 const named = <T extends { support_type: number; status: number }>(r: T) => ({
   ...r,

@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 
+import type { Keyset } from '../repositories/window';
+
 /**
  * Files for spreadsheets: UTF-8 with a byte-order mark (so that spreadsheet
  * programs read Devanagari names as written), one header row, CRLF line
@@ -9,6 +11,12 @@ import { Readable } from 'node:stream';
  */
 
 export type Cell = string | number | null | undefined;
+
+/** A column of a file: its title in the header row and its cell of each row. */
+export interface CsvColumn<T> {
+  title: string;
+  cell: (row: T) => Cell;
+}
 
 const formulaStart = /^[=+\-@\t\r]/;
 
@@ -23,38 +31,42 @@ export const csvLine = (cells: readonly Cell[]) => `${cells.map(csvCell).join(',
 
 export const byteOrderMark = '\uFEFF';
 
+/** One row's line, cell by cell into one string. */
+function rowLine<T>(columns: readonly CsvColumn<T>[], row: T): string {
+  let line = csvCell(columns[0].cell(row));
+  for (let i = 1; i < columns.length; i++) line += `,${csvCell(columns[i].cell(row))}`;
+  return `${line}\r\n`;
+}
+
 /** The rows of a query read `pageSize` at a time, each page after the last key of the one before. */
-export async function* keysetPages<T>(
-  fetch: (after: number | null, limit: number) => Promise<T[]>,
-  keyOf: (row: T) => number,
+export async function* keysetPages<T extends { id: number }>(
+  fetch: (page: Keyset) => Promise<T[]>,
   pageSize: number,
 ): AsyncGenerator<T[]> {
   let after: number | null = null;
   for (;;) {
-    const rows = await fetch(after, pageSize);
+    const rows = await fetch({ after, limit: pageSize });
     if (rows.length > 0) yield rows;
     if (rows.length < pageSize) return;
-    after = keyOf(rows[rows.length - 1]);
+    after = rows[rows.length - 1].id;
   }
 }
 
 /**
- * A file streamed from `pages`: each page is turned into text only when the
- * reader has taken the one before, so that a file of a million rows holds one
- * page in memory at a time.
+ * A file streamed from `pages`: each page becomes one piece of text only when
+ * the reader has taken the one before, so that a file of a million rows holds
+ * one page in memory at a time. The pieces stay strings on their way to the
+ * socket, which copies them out of the heap itself, rather than becoming
+ * buffers that wait for the collector.
  */
-export function csvStream<T>(
-  header: readonly string[],
-  pages: AsyncIterable<T[]>,
-  cells: (row: T) => Cell[],
-): Readable {
+export function csvStream<T>(columns: readonly CsvColumn<T>[], pages: AsyncIterable<readonly T[]>): Readable {
   async function* text() {
-    yield byteOrderMark + csvLine(header);
+    yield byteOrderMark + csvLine(columns.map((c) => c.title));
     for await (const rows of pages) {
-      let chunk = '';
-      for (const row of rows) chunk += csvLine(cells(row));
-      yield chunk;
+      let piece = '';
+      for (const row of rows) piece += rowLine(columns, row);
+      yield piece;
     }
   }
-  return Readable.from(text(), { objectMode: false, highWaterMark: 64 * 1024 });
+  return Readable.from(text(), { objectMode: true, highWaterMark: 1 });
 }

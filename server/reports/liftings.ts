@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 
+import { ROLE } from '../../lib/role';
 import type { Db } from '../db';
 import { type DayRange, type Scope, splitRange } from './range';
 
@@ -199,7 +200,7 @@ export async function masonsByEngineer(db: Db, range: DayRange, scope: Scope, pa
       FROM users m
       LEFT JOIN users e ON e.id = m.te_id
       LEFT JOIN (SELECT DISTINCT x.user_id FROM ${scoped(activeRows(range), scope)}) act ON act.user_id = m.id
-      WHERE m.role = 2 ${branch}
+      WHERE m.role = ${sql.lit(ROLE.mason)} ${branch}
       GROUP BY COALESCE(m.te_id, 0)
       ORDER BY active DESC, masons DESC, key ASC
       LIMIT ${page.limit} OFFSET ${page.offset}`,

@@ -1,5 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 
+import { ROLE } from '../../lib/role';
 import type { Db } from '../db';
 import { addDays, addMonths, type DayRange, indiaDayStart, indiaMonthOf, type Scope, splitRange } from './range';
 
@@ -118,7 +119,7 @@ export async function enrolmentsByMonth(
     db,
     sql`SELECT month, COUNT(*) AS enrolled FROM (
         SELECT ${indiaMonthOf(db, 'created_at')} AS month FROM users
-        WHERE role = 2 AND created_at >= ${start} AND created_at < ${end} ${branch}
+        WHERE role = ${sql.lit(ROLE.mason)} AND created_at >= ${start} AND created_at < ${end} ${branch}
       ) x GROUP BY month`,
   );
   const byMonth = new Map(found.map((r) => [r.month, Number(r.enrolled)]));
@@ -127,7 +128,10 @@ export async function enrolmentsByMonth(
 
 export async function masonCount(db: Db, scope: Scope): Promise<number> {
   const branch = scope.branchId === null ? sql`` : sql`AND branch_id = ${scope.branchId}`;
-  const [row] = await rows<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM users WHERE role = 2 ${branch}`);
+  const [row] = await rows<{ n: number }>(
+    db,
+    sql`SELECT COUNT(*) AS n FROM users WHERE role = ${sql.lit(ROLE.mason)} ${branch}`,
+  );
   return Number(row.n);
 }
 

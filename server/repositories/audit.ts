@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { type Window, windowed } from './window';
+import { type Keyset, keysetPage, type Window, windowed } from './window';
 
 export interface AuditEntry {
   at: number;
@@ -29,4 +29,10 @@ export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
 /** The audit log, latest entry first. */
 export function auditEntries(db: Db, window: Window) {
   return windowed(db.selectFrom('office_audit').selectAll().orderBy('id', 'desc'), window).execute();
+}
+
+/** A page of the audit log's file, in the order it was written. */
+export function auditFilePage(db: Db, page: Keyset) {
+  const q = db.selectFrom('office_audit').selectAll();
+  return keysetPage(q, 'id', page);
 }

@@ -26,3 +26,16 @@ export const startsWith = (text: string) => `${text.toLowerCase().replace(/[\\%_
  */
 export const like = (column: string, pattern: string) =>
   sql<SqlBool>`lower(${sql.ref(column)}) LIKE ${pattern} ESCAPE '\\'`;
+
+/** Where a page of rows read in key order starts, and how many rows it holds at most. */
+export interface Keyset {
+  /** The key of the last row of the page before; null for the first page. */
+  after: number | null;
+  limit: number;
+}
+
+/** The page `keyset` of a query read in the order of `key`, a column of whole numbers. */
+export function keysetPage<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, key: string, page: Keyset) {
+  const after = page.after === null ? q : q.where(sql.ref(key), '>', page.after);
+  return after.orderBy(sql.ref(key)).limit(page.limit).execute();
+}
