@@ -5,6 +5,7 @@
  * reports no largest paint.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -60,6 +61,8 @@ async function startServer(dir: string): Promise<{ url: string; child: ChildProc
       VELKOR_DB: join(dir, 'velkor.db'),
       VELKOR_UPLOADS: join(dir, 'uploads'),
       VELKOR_WEB_ROOT: join(REPO_ROOT, 'dist'),
+      // The key of this throwaway database's Aadhaar numbers and pictures.
+      VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

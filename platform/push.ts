@@ -1,8 +1,18 @@
+import type { NotificationPermissionsStatus } from 'expo-notifications/build/NotificationPermissions.types';
 import { Platform } from 'react-native';
 
 import type { Push, PushPermission } from './ports';
 
-type NotificationsModule = typeof import('expo-notifications');
+/*
+ * The parts of expo-notifications the app uses, each from its own module: the package's index
+ * brings scheduling, badges, categories, topics and Expo's own push tokens into the bundle too.
+ */
+type NotificationsModule = typeof import('expo-notifications/build/getDevicePushTokenAsync') &
+  typeof import('expo-notifications/build/setNotificationChannelAsync') &
+  typeof import('expo-notifications/build/NotificationPermissions') &
+  typeof import('expo-notifications/build/NotificationsEmitter') &
+  typeof import('expo-notifications/build/NotificationsHandler') &
+  typeof import('expo-notifications/build/NotificationChannelManager.types');
 
 const channelId = 'default';
 
@@ -10,7 +20,14 @@ let loaded: NotificationsModule | undefined;
 /** The notification modules are not needed before sign-in: they load on the first use. */
 function notifications(): NotificationsModule {
   if (!loaded) {
-    loaded = require('expo-notifications') as NotificationsModule;
+    loaded = {
+      ...(require('expo-notifications/build/getDevicePushTokenAsync') as object),
+      ...(require('expo-notifications/build/setNotificationChannelAsync') as object),
+      ...(require('expo-notifications/build/NotificationPermissions') as object),
+      ...(require('expo-notifications/build/NotificationsEmitter') as object),
+      ...(require('expo-notifications/build/NotificationsHandler') as object),
+      ...(require('expo-notifications/build/NotificationChannelManager.types') as object),
+    } as NotificationsModule;
     // A notification that arrives while the app is open shows too.
     loaded.setNotificationHandler({
       handleNotification: () =>
@@ -25,9 +42,9 @@ function notifications(): NotificationsModule {
   return loaded;
 }
 
-function permissionOf(answer: import('expo-notifications').NotificationPermissionsStatus): PushPermission {
+function permissionOf(answer: NotificationPermissionsStatus): PushPermission {
   if (answer.granted) return 'granted';
-  return answer.status === notifications().PermissionStatus.DENIED ? 'denied' : 'undetermined';
+  return String(answer.status) === 'denied' ? 'denied' : 'undetermined';
 }
 
 /** Push messages on Android and iOS through expo-notifications: FCM tokens on Android, APNs tokens on iOS. */
