@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { engineUnderTest, type PeerProcess, startPeerProcess, startTestServer, type TestServer } from './testing';
+import {
+  engineUnderTest,
+  type PeerProcess,
+  redemptionForm,
+  startPeerProcess,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 /**
  * Two server processes on one database, as behind a load balancer: this
@@ -166,19 +173,7 @@ describe('races across processes', () => {
       'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
       Number(masonId),
     );
-    const redemption = {
-      user_id: masonId,
-      catalogue_id: String(demoIds.affordableGiftId),
-      redeemed_point: '1000',
-      role: '2',
-      address1: '14, Shivaji Nagar',
-      address2: '',
-      city: 'Pune',
-      district: 'Pune',
-      state: 'Maharashtra',
-      country: 'India',
-      pincode: '411005',
-    };
+    const redemption = redemptionForm();
     const answers = await Promise.all(
       Array.from({ length: attempts }, (_, i) => (i % 2 ? peer : s).post('apply-redeemtion', redemption, token)),
     );

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { enrolmentForm, type Fields, startTestServer, type TestServer } from './testing';
+import { enrolmentForm, type Fields, redemptionForm, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 const tokens: Record<'masonA' | 'masonB' | 'te', string> = { masonA: '', masonB: '', te: '' };
@@ -36,19 +36,7 @@ const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (p
     path: 'apply-redeemtion',
     phone: demoAccounts.masonWithPoints.phone,
     owner: 'masonA',
-    form: () => ({
-      user_id: String(demoIds.users.masonWithPoints),
-      catalogue_id: String(demoIds.affordableGiftId),
-      redeemed_point: '1000',
-      role: '2',
-      address1: '14, Shivaji Nagar',
-      address2: '',
-      city: 'Pune',
-      district: 'Pune',
-      state: 'Maharashtra',
-      country: 'India',
-      pincode: '411005',
-    }),
+    form: () => redemptionForm(),
   },
   {
     path: 'te/mason-register',

@@ -2,32 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { startSignedIn, type TestServer } from './testing';
+import { redemptionForm, startSignedIn, type TestServer } from './testing';
 
 const mason = demoAccounts.masonWithPoints;
 const masonId = String(demoIds.users.masonWithPoints);
-const gift = String(demoIds.affordableGiftId);
 
 let s: TestServer;
 let token: string;
 before(async () => ({ server: s, token } = await startSignedIn(mason.phone)));
 after(() => s.close());
 
-/** The eleven fields in the order the catalogue appends them. */
-const redemption = (overrides: Record<string, string> = {}) => ({
-  user_id: masonId,
-  catalogue_id: gift,
-  redeemed_point: '1000',
-  role: '2',
-  address1: '14, Shivaji Nagar',
-  address2: '',
-  city: 'Pune',
-  district: 'Pune',
-  state: 'Maharashtra',
-  country: 'India',
-  pincode: '411005',
-  ...overrides,
-});
+const redemption = redemptionForm;
 
 const points = async (t = token): Promise<number | null> => (await s.get('my-profile', t)).body.data.points;
 const orderCount = async () => (await s.post('get-order-by-mason', { user_id: masonId }, token)).body.data.length;

@@ -303,6 +303,24 @@ export const aadhaarCard = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Bl
   'aadhaar.jpg',
 ];
 
+/** The eleven fields in the order the catalogue appends them: the demo mason with points redeems the affordable gift. */
+export function redemptionForm(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    user_id: String(demoIds.users.masonWithPoints),
+    catalogue_id: String(demoIds.affordableGiftId),
+    redeemed_point: '1000',
+    role: '2',
+    address1: '14, Shivaji Nagar',
+    address2: '',
+    city: 'Pune',
+    district: 'Pune',
+    state: 'Maharashtra',
+    country: 'India',
+    pincode: '411005',
+    ...overrides,
+  };
+}
+
 /** The eighteen fields in the order the enrolment form appends them. */
 export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
   const fields = {

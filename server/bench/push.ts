@@ -11,7 +11,7 @@ import { IdentityVault } from '../identity';
 import { eventRecording } from '../notify/events';
 import { writeServiceAccount } from '../notify/fakes';
 import { readServiceAccount } from '../notify/fcm';
-import { addOfficer, setPassword } from '../office/auth';
+import { addOfficerWithPassword } from '../office/auth';
 import { RecordingSms } from '../testing';
 
 /**
@@ -100,14 +100,7 @@ export async function pushBench(): Promise<void> {
     .insertInto('push_devices')
     .values({ user_id: mason, platform: 'android', token: 'bench-phone', created_at: now })
     .execute();
-  const q = setup;
-  await addOfficer(q, 'bench.officer', 'officer', now);
-  const officer = await q
-    .selectFrom('officers')
-    .select('id')
-    .where('name', '=', 'bench.officer')
-    .executeTakeFirstOrThrow();
-  await setPassword(q, officer.id, 'bench-password-1', false);
+  await addOfficerWithPassword(setup, 'bench.officer', 'officer', 'bench-password-1', now);
 
   const app = buildApp({
     dbPath,

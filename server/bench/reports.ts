@@ -10,7 +10,7 @@ import pg from 'pg';
 import { connect, openDatabase, query } from '../db';
 import { freePort, postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { reportTotalsFromRows, sqlTypes } from '../db/schema';
-import { addOfficer, setPassword } from '../office/auth';
+import { addOfficerWithPassword } from '../office/auth';
 
 /**
  * The office's figures on PostgreSQL: the dashboard for a whole year with
@@ -107,14 +107,7 @@ interface Served {
 /** A server process of its own on `url`, and a viewer's session on its console. */
 async function serve(url: string, liftings: number, dir: string): Promise<Served> {
   const db = connect(url, { poolSize: 1 });
-  const q = db;
-  await addOfficer(q, 'bench.viewer', 'viewer', Date.now());
-  const { id } = await q
-    .selectFrom('officers')
-    .select('id')
-    .where('name', '=', 'bench.viewer')
-    .executeTakeFirstOrThrow();
-  await setPassword(q, id, 'bench-password-1', false);
+  await addOfficerWithPassword(db, 'bench.viewer', 'viewer', 'bench-password-1', Date.now());
   await db.destroy();
 
   const port = await freePort();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../db';
 import { demoAccounts, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
-import { addOfficer, setPassword } from '../office/auth';
+import { addOfficerWithPassword } from '../office/auth';
 import { form } from '../testing';
 import { load, type LoadRoute, type ServerProcess, startServerProcess, succeeded } from './load';
 import { pushBench } from './push';
@@ -154,14 +154,7 @@ async function officeLiftingsBench(): Promise<void> {
           .values(liftings.slice(i, i + 1000))
           .execute();
     });
-    const q = setup;
-    await addOfficer(q, 'bench.officer', 'viewer', Date.now());
-    const { id } = await q
-      .selectFrom('officers')
-      .select('id')
-      .where('name', '=', 'bench.officer')
-      .executeTakeFirstOrThrow();
-    await setPassword(q, id, 'bench-password-1', false);
+    await addOfficerWithPassword(setup, 'bench.officer', 'viewer', 'bench-password-1', Date.now());
     await setup.destroy();
 
     const server = await startServerProcess({

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from '../db/demo';
 import { OfficeBrowser, officer as addTestOfficer } from '../office/officeTesting';
-import { type Answer, enrolmentForm, startTestServer, type TestServer } from '../testing';
+import { type Answer, enrolmentForm, redemptionForm, startTestServer, type TestServer } from '../testing';
 
 const mason = demoAccounts.masonWithPoints;
 const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
@@ -58,23 +58,7 @@ describe('the request log', () => {
 
     // The mason redeems a gift.
     await s.verifyPhone(mason.phone, token);
-    const redeemed = await s.post(
-      'apply-redeemtion',
-      {
-        user_id: String(demoIds.users.masonWithPoints),
-        catalogue_id: String(demoIds.affordableGiftId),
-        redeemed_point: '1000',
-        role: '2',
-        address1: '14, Shivaji Nagar',
-        address2: '',
-        city: 'Pune',
-        district: 'Pune',
-        state: 'Maharashtra',
-        country: 'India',
-        pincode: '411005',
-      },
-      token,
-    );
+    const redeemed = await s.post('apply-redeemtion', redemptionForm(), token);
     assert.equal(redeemed.body.status, true, redeemed.body.msg);
 
     // An officer signs in and verifies the lifting.

@@ -82,6 +82,19 @@ export async function addOfficer(db: Db, name: string, role: OfficerRole, now: n
   return password;
 }
 
+/** Adds an account whose password is already its own, as the test and benchmark officers' are. */
+export async function addOfficerWithPassword(
+  db: Db,
+  name: string,
+  role: OfficerRole,
+  password: string,
+  now: number,
+): Promise<void> {
+  await addOfficer(db, name, role, now);
+  const { id } = await db.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  await setPassword(db, id, password, false);
+}
+
 /** Gives an existing account a new password that it keeps (no change at sign-in). */
 export async function setPassword(db: Db, officerId: number, password: string, mustChange: boolean): Promise<void> {
   const hash = await hashPassword(password);

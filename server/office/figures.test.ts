@@ -5,14 +5,11 @@ import { parse } from 'csv-parse/sync';
 
 import { fixture, india, loadFixture } from '../reports/testFixture';
 import { startTestServer, type TestServer } from '../testing';
-import { addOfficer, setPassword } from './auth';
+import { addOfficerWithPassword } from './auth';
 
 /** A signed-in console session that keeps its cookie and the CSRF token of the last page. */
 async function session(s: TestServer, name: string, role: 'officer' | 'viewer') {
-  const q = s.db();
-  await addOfficer(q, name, role, s.clock.now);
-  const { id } = await q.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
-  await setPassword(q, id, 'a long password 1', false);
+  await addOfficerWithPassword(s.db(), name, role, 'a long password 1', s.clock.now);
   let cookie = '';
   let csrf = '';
   const send = async (path: string, init: RequestInit = {}) => {

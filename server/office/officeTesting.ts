@@ -1,5 +1,5 @@
 import type { TestServer } from '../testing';
-import { addOfficer, setPassword } from './auth';
+import { addOfficerWithPassword } from './auth';
 
 /** A browser of the console: keeps its cookies, reads the CSRF token of the last page. */
 export class OfficeBrowser {
@@ -39,10 +39,7 @@ export class OfficeBrowser {
 
 /** Adds an officer whose password is already their own. */
 export async function officer(s: TestServer, name: string, role: 'officer' | 'viewer' = 'officer'): Promise<string> {
-  const db = s.db();
-  await addOfficer(db, name, role, s.clock.now);
-  const { id } = await db.selectFrom('officers').select('id').where('name', '=', name).executeTakeFirstOrThrow();
-  await setPassword(db, id, `${role}-password-1`, false);
+  await addOfficerWithPassword(s.db(), name, role, `${role}-password-1`, s.clock.now);
   return `${role}-password-1`;
 }
 
