@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { demoAccounts } from '../db/demo';
-import { startTestServer, type TestServer } from '../testing';
-import { browserSubscription, type PushTestKit, startPushFakes } from './fakes';
+import type { TestServer } from '../testing';
+import { browserSubscription, type PushTestKit } from './fakes';
+import { pushServerForEachTest } from './testServer';
 
 /** The app's device calls: register-device, unregister-device and push-config. */
 
 let kit: PushTestKit;
 let s: TestServer;
 let token: string;
-before(async () => {
-  kit = await startPushFakes(mkdtempSync(join(tmpdir(), 'velkor-push-')));
-});
-after(() => kit.close());
-beforeEach(async () => {
-  s = await startTestServer({ push: { ...kit.config, deliver: false } });
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-});
-afterEach(() => s.close());
+const server = pushServerForEachTest({ deliver: false }, (started) => ({ kit, s, token } = started));
 
 const devices = () =>
   s.query<{ user_id: number; platform: string; token: string }>(
@@ -111,9 +101,7 @@ describe('register-device', () => {
   }
 
   test('refuses an endpoint on this machine or the local network unless tests allow it', async () => {
-    await s.close();
-    s = await startTestServer({ push: { ...kit.config, loopbackEndpoints: false, deliver: false } });
-    token = await s.signIn(demoAccounts.masonWithPoints.phone);
+    await server.restartWith({ push: { ...kit.config, loopbackEndpoints: false, deliver: false } });
     for (const endpoint of [
       'https://127.0.0.1:9/p',
       'https://localhost/p',
@@ -173,9 +161,7 @@ describe('push-config', () => {
   test('tells the app what is set up, with the VAPID public key', async () => {
     const answer = await s.get('push-config', token);
     assert.deepEqual(answer.body.data, { fcm: true, web: true, vapid_public_key: kit.config.vapid!.publicKey });
-    await s.close();
-    s = await startTestServer();
-    token = await s.signIn(demoAccounts.masonWithPoints.phone);
+    await server.restartWith({});
     assert.deepEqual((await s.get('push-config', token)).body.data, { fcm: false, web: false, vapid_public_key: '' });
     const refused = await s.post('register-device', { platform: 'android', token: 't' }, token);
     assert.match(refused.body.msg, /not set up/);

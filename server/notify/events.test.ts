@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { transaction } from '../db';
 import { demoAccounts, demoIds } from '../db/demo';
 import { answerSupport, rejectLifting, setDelivery, verifyLifting } from '../operations';
-import { enrolmentForm, startTestServer, type TestServer } from '../testing';
-import { browserSubscription, eventually, type PushTestKit, startPushFakes } from './fakes';
+import { enrolmentForm, type TestServer } from '../testing';
+import { browserSubscription, eventually, type PushTestKit } from './fakes';
+import { pushServerForEachTest } from './testServer';
 
 /**
  * What the office does reaches the user: a notification in his list, in his language, written in
@@ -20,19 +18,7 @@ const masonPhone = demoAccounts.masonWithPoints.phone;
 let kit: PushTestKit;
 let s: TestServer;
 let token: string;
-
-before(async () => {
-  kit = await startPushFakes(mkdtempSync(join(tmpdir(), 'velkor-push-')));
-});
-after(() => kit.close());
-
-beforeEach(async () => {
-  s = await startTestServer({ push: kit.config });
-  token = await s.signIn(masonPhone);
-  kit.fcm.messages.length = 0;
-  kit.push.received.length = 0;
-});
-afterEach(() => s.close());
+pushServerForEachTest({}, (started) => ({ kit, s, token } = started));
 
 const notices = (userId = mason) =>
   s.query<{ id: number; subject: string; msg: string }>(

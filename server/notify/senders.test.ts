@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { transaction } from '../db';
 import { demoAccounts, demoIds } from '../db/demo';
 import { verifyLifting } from '../operations';
 import { startTestServer, type TestServer } from '../testing';
 import type { Channel } from './channel';
-import { browserSubscription, eventually, type PushTestKit, startPushFakes } from './fakes';
+import { browserSubscription, eventually, type PushTestKit } from './fakes';
 import { FcmSender } from './fcm';
 import { defaultDeliveryLoopOptions, DeliveryLoop } from './outbox';
+import { pushServerForEachTest } from './testServer';
 import { WebPushSender } from './webPush';
 
 /**
@@ -23,19 +21,7 @@ import { WebPushSender } from './webPush';
 let kit: PushTestKit;
 let s: TestServer;
 let token: string;
-before(async () => {
-  kit = await startPushFakes(mkdtempSync(join(tmpdir(), 'velkor-push-')));
-});
-after(() => kit.close());
-beforeEach(async () => {
-  s = await startTestServer({ push: { ...kit.config, deliver: false } });
-  token = await s.signIn(demoAccounts.masonWithPoints.phone);
-  kit.fcm.messages.length = 0;
-  kit.fcm.answers.length = 0;
-  kit.push.received.length = 0;
-  kit.push.answers.length = 0;
-});
-afterEach(() => s.close());
+pushServerForEachTest({ deliver: false }, (started) => ({ kit, s, token } = started));
 
 const options = { ...defaultDeliveryLoopOptions, backoffMs: [60_000, 300_000], maxAttempts: 3 };
 const fcm = () => new FcmSender(kit.config.fcm!.account, { url: kit.fcm.url });
