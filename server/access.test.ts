@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { endpoints } from '../api/endpoints';
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, pngBytes, startTestServer, type TestServer } from './testing';
+import { type Fields, liftingForm, pngBytes, redemptionForm, startTestServer, type TestServer } from './testing';
 
 const a = demoAccounts;
 const u = demoIds.users;
@@ -39,34 +39,8 @@ describe("a mason's token reads and changes nothing of another mason", () => {
     ],
     ['get-dealers-by-mason', { user_id: other }],
     ['get-redeemtion-by-mason', { user_id: other }],
-    [
-      'apply-redeemtion',
-      {
-        user_id: other,
-        catalogue_id: String(demoIds.affordableGiftId),
-        redeemed_point: '1000',
-        role: '2',
-        address1: 'a',
-        address2: '',
-        city: 'c',
-        district: 'd',
-        state: 's',
-        country: 'India',
-        pincode: '411005',
-      },
-    ],
-    [
-      'add-lifting',
-      {
-        mason_ids: `[${other}]`,
-        product_id: '1',
-        qty: '5',
-        lifting_date: '01-03-2026',
-        remark: '',
-        img: '',
-        dealer_rssd_id: '1',
-      },
-    ],
+    ['apply-redeemtion', redemptionForm({ user_id: other })],
+    ['add-lifting', liftingForm({ mason_ids: `[${other}]`, qty: '5', lifting_date: '01-03-2026', remark: '' })],
   ];
   for (const [path, fields] of cases) {
     test(`${path} with the other mason's id answers 403`, async () => {

@@ -8,7 +8,15 @@ import { AnswerCache } from './answerCache';
 import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
 import { rejectLifting, verifyLifting } from './operations';
-import { rawPost, startPeerProcess, startSignedIn, startTestServer, type TestServer } from './testing';
+import {
+  liftingForm,
+  otherDealer,
+  rawPost,
+  startPeerProcess,
+  startSignedIn,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 const masonId = demoIds.users.masonWithPoints;
 
@@ -142,18 +150,14 @@ describe('a history kept by one process', () => {
     const peer = await startPeerProcess(s);
     try {
       const before = await historyIn(peer.origin, token);
-      await s.verifyPhone('9000000007', token);
+      await s.verifyPhone(otherDealer.phone, token);
       const added = await s.post(
         'add-lifting',
-        {
-          mason_ids: `[${masonId}]`,
+        liftingForm({
           product_id: String(demoIds.products.ppc),
           qty: '11',
-          lifting_date: '05-03-2026',
           remark: 'from the first process',
-          img: '',
-          dealer_rssd_id: String(demoIds.sellers.otherDealer),
-        },
+        }),
         token,
       );
       assert.equal(added.body.status, true, added.body.msg);

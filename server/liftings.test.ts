@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { type contract } from '../api/contract';
 import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
 import { verifyLifting } from './operations';
-import { startSignedIn, type TestServer } from './testing';
+import { liftingForm, otherDealer, startSignedIn, type TestServer } from './testing';
 
 const masonId = String(demoIds.users.masonWithPoints);
-const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
+const seller = otherDealer;
 const minute = 60_000;
 
 let s: TestServer;
@@ -17,24 +16,13 @@ before(async () => ({ server: s, token } = await startSignedIn(demoAccounts.maso
 after(() => s.close());
 
 // The test clock stands at 10 March 2026, 12:00 in India.
-const lifting = (overrides: Partial<Record<keyof typeof contract.add_lifting.fields, string>> = {}) =>
-  ({
-    mason_ids: `[${masonId}]`,
-    product_id: String(demoIds.products.opc),
-    qty: '25',
-    lifting_date: '05-03-2026',
-    remark: 'site at Baner',
-    img: '',
-    dealer_rssd_id: seller.id,
-    ...overrides,
-  }) satisfies Record<keyof typeof contract.add_lifting.fields, string>;
 
 describe('add-lifting', () => {
   test('is accepted after the seller proved their phone, and the proof is used up', async () => {
     await s.verifyPhone(seller.phone, token);
-    const added = await s.post('add-lifting', lifting(), token);
+    const added = await s.post('add-lifting', liftingForm(), token);
     assert.equal(added.body.status, true, added.body.msg);
-    const again = await s.post('add-lifting', lifting(), token);
+    const again = await s.post('add-lifting', liftingForm(), token);
     assert.equal(again.body.status, false);
     assert.match(again.body.msg, /verify/);
 
@@ -47,18 +35,18 @@ describe('add-lifting', () => {
   });
 
   test("is refused without a proof of the seller's phone, with another phone's proof, or with a stale one", async () => {
-    assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
+    assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
     await s.verifyPhone('9000000008', token);
-    assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
+    assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
     await s.verifyPhone(seller.phone, token);
     s.clock.advance(10 * minute);
-    assert.equal((await s.post('add-lifting', lifting(), token)).body.status, false);
+    assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
   });
 
   test('a refused lifting leaves the proof for the corrected one', async () => {
     await s.verifyPhone(seller.phone, token);
-    assert.equal((await s.post('add-lifting', lifting({ qty: '201' }), token)).body.status, false);
-    assert.equal((await s.post('add-lifting', lifting({ qty: '007' }), token)).body.status, true);
+    assert.equal((await s.post('add-lifting', liftingForm({ qty: '201' }), token)).body.status, false);
+    assert.equal((await s.post('add-lifting', liftingForm({ qty: '007' }), token)).body.status, true);
   });
 
   test('checks the form as text before converting it', async () => {
@@ -80,18 +68,18 @@ describe('add-lifting', () => {
       [{ remark: 'x'.repeat(501) }, /at most 500/],
     ];
     for (const [change, msg] of cases) {
-      const answer = await s.post('add-lifting', lifting(change), token);
+      const answer = await s.post('add-lifting', liftingForm(change), token);
       assert.equal(answer.http, 200, JSON.stringify(change));
       assert.equal(answer.body.status, false, JSON.stringify(change));
       assert.match(answer.body.msg, msg, JSON.stringify(change));
     }
     // The proof is still there for a good lifting of 200 bags.
-    assert.equal((await s.post('add-lifting', lifting({ qty: '200' }), token)).body.status, true);
+    assert.equal((await s.post('add-lifting', liftingForm({ qty: '200' }), token)).body.status, true);
   });
 
   test('mason_ids must hold exactly the signed-in user', async () => {
     for (const ids of [`[${masonId},3]`, '[]', masonId, '[3]']) {
-      assert.equal((await s.post('add-lifting', lifting({ mason_ids: ids }), token)).http, 403, ids);
+      assert.equal((await s.post('add-lifting', liftingForm({ mason_ids: ids }), token)).http, 403, ids);
     }
   });
 
@@ -101,14 +89,14 @@ describe('add-lifting', () => {
     await s.verifyPhone(demoAccounts.dealer.phone, dealer);
     const self = await s.post(
       'add-lifting',
-      lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.dealer) }),
+      liftingForm({ ...own, dealer_rssd_id: String(demoIds.sellers.dealer) }),
       dealer,
     );
     assert.match(self.body.msg, /yourself/);
     await s.verifyPhone(demoAccounts.rssd.phone, dealer);
     const fromRssd = await s.post(
       'add-lifting',
-      lifting({ ...own, dealer_rssd_id: String(demoIds.sellers.rssd) }),
+      liftingForm({ ...own, dealer_rssd_id: String(demoIds.sellers.rssd) }),
       dealer,
     );
     assert.equal(fromRssd.body.status, true, fromRssd.body.msg);
@@ -116,14 +104,14 @@ describe('add-lifting', () => {
 
   test('a technical engineer records no liftings', async () => {
     const te = await s.signIn(demoAccounts.te.phone);
-    assert.equal((await s.post('add-lifting', lifting({ mason_ids: `[${demoIds.users.te}]` }), te)).http, 403);
+    assert.equal((await s.post('add-lifting', liftingForm({ mason_ids: `[${demoIds.users.te}]` }), te)).http, 403);
   });
 });
 
 describe('verifying a lifting', () => {
   test('credits its points to the statement and the balance, once', async () => {
     await s.verifyPhone(seller.phone, token);
-    const added = await s.post('add-lifting', lifting({ qty: '10' }), token);
+    const added = await s.post('add-lifting', liftingForm({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 
     await transaction(s.db(), (trx) => verifyLifting(trx, added.body.data.lifting_id, s.clock.now));

@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { demoAccounts, demoIds } from './db/demo';
 import {
   engineUnderTest,
+  liftingForm,
+  otherDealer,
   type PeerProcess,
   redemptionForm,
   startPeerProcess,
@@ -191,19 +193,10 @@ describe('races across processes', () => {
   });
 
   test("one proof of the seller's phone records one lifting, however many processes are asked at once", async () => {
-    const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     const now = new Date(Date.now() + 5.5 * 3600_000);
     const day = `${String(now.getUTCDate()).padStart(2, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
-    const lifting = {
-      mason_ids: `[${masonId}]`,
-      product_id: String(demoIds.products.opc),
-      qty: '5',
-      lifting_date: day,
-      remark: '',
-      img: '',
-      dealer_rssd_id: seller.id,
-    };
+    const lifting = liftingForm({ qty: '5', lifting_date: day, remark: '' });
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) => (i % 2 ? peer : s).post('add-lifting', lifting, token)),
     );

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
-import { enrolmentForm, type Fields, redemptionForm, startTestServer, type TestServer } from './testing';
+import {
+  enrolmentForm,
+  type Fields,
+  liftingForm,
+  otherDealer,
+  redemptionForm,
+  startTestServer,
+  type TestServer,
+} from './testing';
 
 let s: TestServer;
 const tokens: Record<'masonA' | 'masonB' | 'te', string> = { masonA: '', masonB: '', te: '' };
@@ -20,17 +28,9 @@ const newMason = '9812345690';
 const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (proofTime: string) => Fields }[] = [
   {
     path: 'add-lifting',
-    phone: '9000000007',
+    phone: otherDealer.phone,
     owner: 'masonA',
-    form: () => ({
-      mason_ids: `[${demoIds.users.masonWithPoints}]`,
-      product_id: String(demoIds.products.opc),
-      qty: '5',
-      lifting_date: '05-03-2026',
-      remark: '',
-      img: '',
-      dealer_rssd_id: String(demoIds.sellers.otherDealer),
-    }),
+    form: () => liftingForm({ qty: '5', remark: '' }),
   },
   {
     path: 'apply-redeemtion',

@@ -303,6 +303,25 @@ export const aadhaarCard = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Bl
   'aadhaar.jpg',
 ];
 
+/** The demo seller (a dealer) whose phone proves the tests' liftings. */
+export const otherDealer = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
+
+type LiftingFields = Record<keyof typeof contract.add_lifting.fields, string>;
+
+/** The add-lifting form: the demo mason with points bought 25 bags of OPC from the other dealer on 5 March 2026. */
+export function liftingForm(overrides: Partial<LiftingFields> = {}): LiftingFields {
+  return {
+    mason_ids: `[${demoIds.users.masonWithPoints}]`,
+    product_id: String(demoIds.products.opc),
+    qty: '25',
+    lifting_date: '05-03-2026',
+    remark: 'site at Baner',
+    img: '',
+    dealer_rssd_id: otherDealer.id,
+    ...overrides,
+  };
+}
+
 /** The eleven fields in the order the catalogue appends them: the demo mason with points redeems the affordable gift. */
 export function redemptionForm(overrides: Record<string, string> = {}): Record<string, string> {
   return {

@@ -1,12 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demoAccounts, demoIds } from '../db/demo';
+import { demoAccounts } from '../db/demo';
 import { OfficeBrowser, officer as addTestOfficer } from '../office/officeTesting';
-import { type Answer, enrolmentForm, redemptionForm, startTestServer, type TestServer } from '../testing';
+import {
+  type Answer,
+  enrolmentForm,
+  liftingForm,
+  otherDealer,
+  redemptionForm,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 
 const mason = demoAccounts.masonWithPoints;
-const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
+const seller = otherDealer;
 const newMason = { phone: '9812345670', aadhaar: '567890123456' };
 
 let s: TestServer;
@@ -30,19 +38,7 @@ describe('the request log', () => {
     // A mason signs in and records a lifting that the seller's code proves.
     token = await s.signIn(mason.phone);
     await s.verifyPhone(seller.phone, token);
-    const lifting = await s.post(
-      'add-lifting',
-      {
-        mason_ids: `[${demoIds.users.masonWithPoints}]`,
-        product_id: String(demoIds.products.opc),
-        qty: '25',
-        lifting_date: '05-03-2026',
-        remark: 'site at Baner',
-        img: '',
-        dealer_rssd_id: seller.id,
-      },
-      token,
-    );
+    const lifting = await s.post('add-lifting', liftingForm(), token);
     assert.equal(lifting.body.status, true, lifting.body.msg);
     ids.push({ answer: lifting, route: '/api/v1/add-lifting', status: 200 });
 
