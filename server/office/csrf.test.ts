@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from '../db/demo';
 import { form, pngBytes, startSignedIn, startTestServer, type TestServer } from '../testing';
-import { firstRow, OfficeBrowser, officer } from './officeTesting';
+import { firstRow, OfficeBrowser, officer, signedInBrowser } from './officeTesting';
 
 /**
  * A change reaches its route only with the session's token and from the
@@ -59,9 +59,7 @@ const multipartOf = (fields: Record<string, string>, picture = false) =>
 
 describe('a change without the session’s token', () => {
   test('is refused for every content type, before its route reads it', async () => {
-    const b = new OfficeBrowser(s);
-    await b.signIn('asha', 'officer-password-1');
-    await b.get('/office/liftings');
+    const b = await signedInBrowser(s);
     const routes = await changes();
     const before = await state();
     const forms: [string, (fields: Record<string, string>) => RequestInit][] = [
@@ -109,9 +107,7 @@ describe('a change without the session’s token', () => {
   });
 
   test('passes as a multipart form that carries the token first, like any other form', async () => {
-    const b = new OfficeBrowser(s);
-    await b.signIn('asha', 'officer-password-1');
-    await b.get('/office/liftings');
+    const b = await signedInBrowser(s);
     const lifting = await waitingLifting();
     const answer = await b.send(`/office/liftings/${lifting}/verify`, {
       method: 'POST',
@@ -131,9 +127,7 @@ describe('a change without the session’s token', () => {
 
 describe('a change from another origin', () => {
   test('is refused with a valid token, by its Origin or its Referer; the console’s own passes', async () => {
-    const b = new OfficeBrowser(s);
-    await b.signIn('asha', 'officer-password-1');
-    await b.get('/office/liftings');
+    const b = await signedInBrowser(s);
     const before = await state();
     const lifting = await waitingLifting();
     const foreign: Record<string, string>[] = [
@@ -178,9 +172,7 @@ describe('a change from another origin', () => {
     const site = await startTestServer({ publicUrl: 'https://office.velkor.example/app/' });
     try {
       await officer(site, 'asha');
-      const b = new OfficeBrowser(site);
-      await b.signIn('asha', 'officer-password-1');
-      await b.get('/office/liftings');
+      const b = await signedInBrowser(site);
       const lifting = (await firstRow<{ id: number }>(site, 'SELECT MIN(id) AS id FROM liftings WHERE is_verified = 0'))
         .id;
       const verify = (origin: string) =>

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from '../db/demo';
 import { form, pngBytes, startSignedIn, type TestServer } from '../testing';
-import { firstRow, OfficeBrowser, officer } from './officeTesting';
+import { changingRoutes, firstRow, OfficeBrowser, officer, signedInBrowser } from './officeTesting';
 
 /**
  * What a browser may send that no form of the console does, over every
@@ -46,25 +46,6 @@ const namingRoutes = (): [sent: 'page' | 'form' | 'multipart', path: (id: string
   ['form', (id) => `/office/gifts/${id}/hide`, demoIds.affordableGiftId],
   ['form', (id) => `/office/gifts/${id}/show`, demoIds.affordableGiftId],
   ['form', (id) => `/office/messages/${id}/answered`, messageId],
-];
-
-/** Every console route that changes something. */
-const changingRoutes = () => [
-  `/office/liftings/${liftingId}/verify`,
-  `/office/liftings/${liftingId}/reject`,
-  `/office/orders/${demoIds.orders.pending}/deliver`,
-  `/office/orders/${demoIds.orders.pending}/reject`,
-  '/office/support/1/answer',
-  '/office/notifications',
-  '/office/tiers',
-  '/office/tiers/1',
-  '/office/gifts',
-  `/office/gifts/${demoIds.affordableGiftId}`,
-  `/office/gifts/${demoIds.affordableGiftId}/hide`,
-  `/office/gifts/${demoIds.affordableGiftId}/show`,
-  `/office/messages/${messageId}/answered`,
-  '/office/password',
-  '/office/signout',
 ];
 
 /** Every page an officer reads. */
@@ -117,9 +98,7 @@ before(async () => {
   let token: string;
   ({ server: s, token } = await startSignedIn(demoAccounts.masonWithPoints.phone));
   await officer(s, 'asha');
-  b = new OfficeBrowser(s);
-  await b.signIn('asha', 'officer-password-1');
-  await b.get('/office/liftings');
+  b = await signedInBrowser(s);
   liftingId = (await firstRow<{ id: number }>(s, 'SELECT id FROM liftings WHERE is_verified = 0 ORDER BY id LIMIT 1'))
     .id;
   assert.equal((await s.post('send-query', { message: 'Where is my helmet?' }, token)).body.status, true);
@@ -214,7 +193,7 @@ describe('a form', () => {
           ]),
       ],
     ];
-    for (const path of changingRoutes()) {
+    for (const path of changingRoutes(liftingId, messageId)) {
       for (const [label, body] of bodies) {
         const answer = await b.send(path, body());
         assert.equal(answer.status, 400, `${path}: ${label}`);

@@ -10,6 +10,7 @@ import {
   enrolmentForm,
   jpegBytes,
   pngBytes,
+  redemptionForm,
   startTestServer,
   type TestServer,
 } from '../testing';
@@ -60,19 +61,7 @@ async function enrolledMason(phone = mason.phone, name = mason.name) {
   await s.verifyPhone(phone, token);
   const order = await s.post(
     'apply-redeemtion',
-    {
-      user_id: String(id),
-      catalogue_id: String(demoIds.affordableGiftId),
-      redeemed_point: '1000',
-      role: '2',
-      address1: `9, ${name.split(' ')[1]} Lane`,
-      address2: '',
-      city: 'Pune',
-      district: 'Pune',
-      state: 'Maharashtra',
-      country: 'India',
-      pincode: '411005',
-    },
+    redemptionForm({ user_id: String(id), address1: `9, ${name.split(' ')[1]} Lane` }),
     token,
   );
   assert.equal(order.body.status, true, order.body.msg);

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { demoAccounts, demoIds } from '../db/demo';
 import { form, pngBytes, startSignedIn, startTestServer, type TestServer } from '../testing';
 import { addOfficer, lockoutMs, sessionMs } from './auth';
-import { firstRow, OfficeBrowser, officer } from './officeTesting';
+import { changingRoutes, firstRow, OfficeBrowser, officer, signedInBrowser } from './officeTesting';
 
 let s: TestServer;
 let token: string;
@@ -49,9 +49,7 @@ describe('the console refuses', () => {
   test('a form without its CSRF token, or with another session’s', async () => {
     const b = new OfficeBrowser(s);
     assert.equal((await b.signIn('asha', 'officer-password-1')).status, 303);
-    const other = new OfficeBrowser(s);
-    await other.signIn('asha', 'officer-password-1');
-    await other.get('/office/liftings');
+    const other = await signedInBrowser(s);
     await b.get('/office/liftings');
 
     const lifting = await waitingLifting();
@@ -65,19 +63,9 @@ describe('the console refuses', () => {
       const answer = await b.post(`/office/liftings/${lifting.id}/verify`, fields, false);
       assert.equal(answer.status, 403, label);
     }
-    const everyForm = [
-      `/office/liftings/${lifting.id}/reject`,
-      `/office/orders/${demoIds.orders.pending}/deliver`,
-      `/office/orders/${demoIds.orders.pending}/reject`,
-      '/office/support/1/answer',
-      '/office/notifications',
-      '/office/tiers',
-      '/office/tiers/1',
-      `/office/gifts/${demoIds.affordableGiftId}/hide`,
-      '/office/password',
-      '/office/signout',
-    ];
-    for (const path of everyForm)
+    await s.post('send-query', { message: 'A question' }, token);
+    const message = (await firstRow<{ id: number }>(s, 'SELECT MAX(id) AS id FROM queries')).id;
+    for (const path of changingRoutes(lifting.id, message))
       assert.equal((await b.post(path, { reason: 'x', to: 'all', subject: 's', msg: 'm' }, false)).status, 403, path);
     assert.equal((await b.get('/office/orders')).status, 200, 'still signed in');
     // A multipart form (the gift form) is checked alike, before its route reads it.

@@ -1,3 +1,4 @@
+import { demoIds } from '../db/demo';
 import type { TestServer } from '../testing';
 import { addOfficerWithPassword } from './auth';
 
@@ -37,6 +38,14 @@ export class OfficeBrowser {
   }
 }
 
+/** A browser signed in as the officer `name` (added by `officer`) on the page of waiting liftings, with its CSRF token. */
+export async function signedInBrowser(s: TestServer, name = 'asha', password = 'officer-password-1') {
+  const b = new OfficeBrowser(s);
+  await b.signIn(name, password);
+  await b.get('/office/liftings');
+  return b;
+}
+
 /** Adds an officer whose password is already their own. */
 export async function officer(s: TestServer, name: string, role: 'officer' | 'viewer' = 'officer'): Promise<string> {
   await addOfficerWithPassword(s.db(), name, role, `${role}-password-1`, s.clock.now);
@@ -47,3 +56,22 @@ export async function officer(s: TestServer, name: string, role: 'officer' | 'vi
 export async function firstRow<T>(s: TestServer, sql: string, ...params: unknown[]): Promise<T> {
   return (await s.query<T>(sql, ...params))[0];
 }
+
+/** Every console route that changes something, for a waiting lifting and a contact message. */
+export const changingRoutes = (liftingId: number, messageId: number) => [
+  `/office/liftings/${liftingId}/verify`,
+  `/office/liftings/${liftingId}/reject`,
+  `/office/orders/${demoIds.orders.pending}/deliver`,
+  `/office/orders/${demoIds.orders.pending}/reject`,
+  '/office/support/1/answer',
+  '/office/notifications',
+  '/office/tiers',
+  '/office/tiers/1',
+  '/office/gifts',
+  `/office/gifts/${demoIds.affordableGiftId}`,
+  `/office/gifts/${demoIds.affordableGiftId}/hide`,
+  `/office/gifts/${demoIds.affordableGiftId}/show`,
+  `/office/messages/${messageId}/answered`,
+  '/office/password',
+  '/office/signout',
+];
