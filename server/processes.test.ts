@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demoAccounts, demoIds } from './db/demo';
+import type { OtpSendLimits } from './otp';
 import {
   engineUnderTest,
   liftingForm,
@@ -103,11 +104,31 @@ describe('one-time codes across processes', () => {
   });
 });
 
+/**
+ * Runs `check` on a server of its own with these limits and a second process given the same ones
+ * in its settings, and stops both.
+ */
+async function withLimits(
+  limits: { otpSendLimits?: OtpSendLimits; rateLimit?: { max: number; timeWindowMs: number } },
+  check: (limited: TestServer, other: PeerProcess) => Promise<void>,
+): Promise<void> {
+  const { otpSendLimits: otp, rateLimit: rate } = limits;
+  const limited = await startTestServer({ now: Date.now, ...limits });
+  const other = await startPeerProcess(limited, {
+    ...(otp && { VELKOR_OTP_INTERVAL_MS: String(otp.minIntervalMs), VELKOR_OTP_PER_HOUR: String(otp.maxPerHour) }),
+    ...(rate && { VELKOR_RATE_LIMIT: String(rate.max), VELKOR_RATE_WINDOW_MS: String(rate.timeWindowMs) }),
+  });
+  try {
+    await check(limited, other);
+  } finally {
+    await other.stop();
+    await limited.close();
+  }
+}
+
 describe('limits across processes', () => {
   test('the hourly send limit of a phone is one limit for both processes', async () => {
-    const limited = await startTestServer({ now: Date.now, otpSendLimits: { minIntervalMs: 0, maxPerHour: 3 } });
-    const other = await startPeerProcess(limited, { VELKOR_OTP_INTERVAL_MS: '0', VELKOR_OTP_PER_HOUR: '3' });
-    try {
+    await withLimits({ otpSendLimits: { minIntervalMs: 0, maxPerHour: 3 } }, async (limited, other) => {
       const phone = mason.phone;
       const answers = [];
       for (const target of [limited, other, limited, other, limited])
@@ -117,41 +138,28 @@ describe('limits across processes', () => {
         [true, true, true, false, false],
       );
       assert.equal(answers[3].msg, 'Too many OTP requests for this number. Please try again in an hour.');
-    } finally {
-      await other.stop();
-      await limited.close();
-    }
+    });
   });
 
   test('codes asked for at once from both processes: the interval between codes lets one through', async () => {
-    const limited = await startTestServer({ now: Date.now, otpSendLimits: { minIntervalMs: 60_000, maxPerHour: 10 } });
-    const other = await startPeerProcess(limited, { VELKOR_OTP_INTERVAL_MS: '60000', VELKOR_OTP_PER_HOUR: '10' });
-    try {
+    await withLimits({ otpSendLimits: { minIntervalMs: 60_000, maxPerHour: 10 } }, async (limited, other) => {
       const phone = demoAccounts.rssd.phone;
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) => (i % 2 ? other : limited).post('auth/send-otp', { phone })),
       );
       assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
       assert.ok(answers.filter((a) => !a.body.status).every((a) => /^Please wait [0-9]+ seconds/.test(a.body.msg)));
-    } finally {
-      await other.stop();
-      await limited.close();
-    }
+    });
   });
 
   test('the request rate limit of an address is one limit for both processes', async () => {
-    const limited = await startTestServer({ now: Date.now, rateLimit: { max: 6, timeWindowMs: 60_000 } });
-    const other = await startPeerProcess(limited, { VELKOR_RATE_LIMIT: '6', VELKOR_RATE_WINDOW_MS: '60000' });
-    try {
+    await withLimits({ rateLimit: { max: 6, timeWindowMs: 60_000 } }, async (limited, other) => {
       const answers = [];
       for (let i = 0; i < 10; i++) {
         answers.push((await (i % 2 ? other : limited).post('auth/send-otp', { phone: '12' })).http);
       }
       assert.deepEqual(answers, [200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
-    } finally {
-      await other.stop();
-      await limited.close();
-    }
+    });
   });
 });
 

@@ -35,24 +35,18 @@ export class Metrics {
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [this.registry],
   });
-  readonly codesSent = new Counter({
-    name: 'velkor_otp_codes_sent_total',
-    help: 'One-time codes handed to the SMS gateway, by purpose',
-    labelNames: ['purpose'] as const,
-    registers: [this.registry],
-  });
-  readonly codesRefused = new Counter({
-    name: 'velkor_otp_codes_refused_total',
-    help: 'Requests for a code refused by the send limits or a lock, by purpose',
-    labelNames: ['purpose'] as const,
-    registers: [this.registry],
-  });
-  readonly wrongCodes = new Counter({
-    name: 'velkor_otp_checks_refused_total',
-    help: 'Codes entered and refused (wrong, expired, locked), by purpose',
-    labelNames: ['purpose'] as const,
-    registers: [this.registry],
-  });
+  readonly codesSent = this.counterByPurpose(
+    'velkor_otp_codes_sent_total',
+    'One-time codes handed to the SMS gateway, by purpose',
+  );
+  readonly codesRefused = this.counterByPurpose(
+    'velkor_otp_codes_refused_total',
+    'Requests for a code refused by the send limits or a lock, by purpose',
+  );
+  readonly wrongCodes = this.counterByPurpose(
+    'velkor_otp_checks_refused_total',
+    'Codes entered and refused (wrong, expired, locked), by purpose',
+  );
   readonly gatewayFailures = new Counter({
     name: 'velkor_sms_gateway_failures_total',
     help: 'Codes the SMS gateway did not take (after its retries)',
@@ -61,6 +55,10 @@ export class Metrics {
 
   constructor(options: { processMetrics?: boolean } = {}) {
     if (options.processMetrics ?? true) collectDefaultMetrics({ register: this.registry });
+  }
+
+  private counterByPurpose(name: string, help: string) {
+    return new Counter({ name, help, labelNames: ['purpose'] as const, registers: [this.registry] });
   }
 
   /**
