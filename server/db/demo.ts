@@ -86,100 +86,56 @@ const sellers = [
 ] as const;
 
 // The sixteen tier names the app colours, and one it does not know.
-// [tier id, name, from, to, gifts: [gift id, name, point]]
-const tiers: [number, string, number, number, [number, string, number][]][] = [
-  [
-    1,
-    'WELCOME',
-    0,
-    99,
-    [
-      [1, 'Velkor Cap', 50],
-      [2, 'Velkor T-Shirt', 90],
-    ],
-  ],
-  [
-    2,
-    'MEMBER',
-    100,
-    299,
-    [
-      [3, 'Steel Water Bottle', 150],
-      [4, 'Measuring Tape', 250],
-    ],
-  ],
-  [
-    3,
-    'BRONZE',
-    300,
-    499,
-    [
-      [5, 'Trowel Set', 300],
-      [6, 'Spirit Level', 400],
-    ],
-  ],
-  [
-    4,
-    'BRONZE +',
-    500,
-    999,
-    [
-      [7, 'Safety Helmet', 500],
-      [8, 'Tool Bag', 800],
-    ],
-  ],
-  [
-    5,
-    'SILVER',
-    1000,
-    1499,
-    [
-      [9, 'Wall Clock', 1000],
-      [10, 'Pressure Cooker', 1200],
-    ],
-  ],
-  [6, 'SILVER +', 1500, 1999, [[11, 'Mixer Grinder', 1500]]],
-  [
-    7,
-    'GOLD',
-    2000,
-    2999,
-    [
-      [12, 'Ceiling Fan', 2000],
-      [13, 'Dinner Set', 2500],
-    ],
-  ],
-  [8, 'GOLD +', 3000, 3999, [[14, 'Electric Drill', 3000]]],
-  [
-    9,
-    'DIAMOND',
-    4000,
-    4999,
-    [
-      [15, 'Bicycle', 4000],
-      [16, 'Microwave Oven', 4800],
-    ],
-  ],
-  [10, 'DIAMOND +', 5000, 5999, [[17, 'Smartphone', 5500]]],
-  [11, 'TITANIUM', 6000, 7499, [[18, 'LED Television 32 inch', 7000]]],
-  [12, 'TITANIUM +', 7500, 8999, [[19, 'Refrigerator', 8500]]],
-  [13, 'PLATINUM', 9000, 10999, [[20, 'Washing Machine', 10000]]],
-  [14, 'PLATINUM+', 11000, 12999, [[21, 'Laptop', 12000]]],
-  [15, 'KOHINOOR', 13000, 15999, [[22, 'Gold Coin 5 g', 15000]]],
-  [16, 'KOHINOOR+', 16000, 19999, []],
-  [
-    17,
-    'SUPERSTAR',
-    20000,
-    99999,
-    [
-      [23, 'Scooter', 45000],
-      [24, 'Home Theatre', 25000],
-      [25, 'Air Conditioner', 30000],
-      [26, 'Motorcycle', 60000],
-    ],
-  ],
-];
+// [tier id, name, from, to]
+const tiers = [
+  [1, 'WELCOME', 0, 99],
+  [2, 'MEMBER', 100, 299],
+  [3, 'BRONZE', 300, 499],
+  [4, 'BRONZE +', 500, 999],
+  [5, 'SILVER', 1000, 1499],
+  [6, 'SILVER +', 1500, 1999],
+  [7, 'GOLD', 2000, 2999],
+  [8, 'GOLD +', 3000, 3999],
+  [9, 'DIAMOND', 4000, 4999],
+  [10, 'DIAMOND +', 5000, 5999],
+  [11, 'TITANIUM', 6000, 7499],
+  [12, 'TITANIUM +', 7500, 8999],
+  [13, 'PLATINUM', 9000, 10999],
+  [14, 'PLATINUM+', 11000, 12999],
+  [15, 'KOHINOOR', 13000, 15999],
+  [16, 'KOHINOOR+', 16000, 19999],
+  [17, 'SUPERSTAR', 20000, 99999],
+] as const;
+
+// [gift id, tier id, name, point], in their order within the tier
+const gifts = [
+  [1, 1, 'Velkor Cap', 50],
+  [2, 1, 'Velkor T-Shirt', 90],
+  [3, 2, 'Steel Water Bottle', 150],
+  [4, 2, 'Measuring Tape', 250],
+  [5, 3, 'Trowel Set', 300],
+  [6, 3, 'Spirit Level', 400],
+  [7, 4, 'Safety Helmet', 500],
+  [8, 4, 'Tool Bag', 800],
+  [9, 5, 'Wall Clock', 1000],
+  [10, 5, 'Pressure Cooker', 1200],
+  [11, 6, 'Mixer Grinder', 1500],
+  [12, 7, 'Ceiling Fan', 2000],
+  [13, 7, 'Dinner Set', 2500],
+  [14, 8, 'Electric Drill', 3000],
+  [15, 9, 'Bicycle', 4000],
+  [16, 9, 'Microwave Oven', 4800],
+  [17, 10, 'Smartphone', 5500],
+  [18, 11, 'LED Television 32 inch', 7000],
+  [19, 12, 'Refrigerator', 8500],
+  [20, 13, 'Washing Machine', 10000],
+  [21, 14, 'Laptop', 12000],
+  [22, 15, 'Gold Coin 5 g', 15000],
+  [23, 17, 'Scooter', 45000],
+  [24, 17, 'Home Theatre', 25000],
+  [25, 17, 'Air Conditioner', 30000],
+  [26, 17, 'Motorcycle', 60000],
+] as const;
 
 const pages = {
   about_us:
@@ -198,11 +154,7 @@ const pages = {
 const avatarTe = image('avatar-te', 160, 160, '#2980b9', '#2c3e50');
 const avatarMason = image('avatar-mason', 160, 160, '#ee1d23', '#f39c12');
 const productImages = new Map(products.map(([id]) => [id, image(`product-${id}`, 240, 240, colour(id), '#ffffff')]));
-const giftImages = new Map(
-  tiers
-    .flatMap(([, , , , gifts]) => gifts)
-    .map(([id]) => [id, image(`gift-${id}`, 240, 240, colour(id), colour(id + 3))]),
-);
+const giftImages = new Map(gifts.map(([id]) => [id, image(`gift-${id}`, 240, 240, colour(id), colour(id + 3))]));
 const bannerImages = [
   ['#ee1d23', '#f39c12'],
   ['#2c3e50', '#2980b9'],
@@ -456,17 +408,15 @@ async function seed(db: Db, now: number): Promise<void> {
   await db
     .insertInto('gifts')
     .values(
-      tiers.flatMap(([tierId, , , , gifts]) =>
-        gifts.map(([id, name, point], i) => ({
-          id,
-          tier_id: tierId,
-          name,
-          description: `${name} from the Velkor Mason Club. Delivered to your address within 15 days.`,
-          image: giftImages.get(id),
-          point,
-          sort: i,
-        })),
-      ),
+      gifts.map(([id, tierId, name, point]) => ({
+        id,
+        tier_id: tierId,
+        name,
+        description: `${name} from the Velkor Mason Club. Delivered to your address within 15 days.`,
+        image: giftImages.get(id),
+        point,
+        sort: gifts.filter((g) => g[1] === tierId).findIndex((g) => g[0] === id),
+      })),
     )
     .execute();
 
