@@ -64,15 +64,10 @@ export const sqlTypes: Record<'sqlite' | 'postgres', SqlTypes> = {
   },
 };
 
-/**
- * The migrations, applied in order on start, in one text each that both
- * engines run (the few types they spell differently come from `t`). The
- * database keeps the number already applied (SQLite: `PRAGMA user_version`;
- * PostgreSQL: the table `schema_version`). Append new ones; never edit one
- * that has shipped.
- */
-export const migrations: readonly ((t: SqlTypes) => string)[] = [
-  (t) => `
+// The first release's tables by area, created in this order by the first migration.
+
+/** The people and the sellers they buy from. */
+const firstReleasePeople = (t: SqlTypes) => `
   CREATE TABLE branches (
     id ${t.id},
     name TEXT NOT NULL
@@ -128,7 +123,10 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     PRIMARY KEY (mason_id, seller_id)
   );
   CREATE INDEX mason_sellers_seller ON mason_sellers(seller_id);
+`;
 
+/** Products and the liftings of them. */
+const firstReleaseLiftings = (t: SqlTypes) => `
   CREATE TABLE products (
     id ${t.id},
     name TEXT NOT NULL,
@@ -150,7 +148,10 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
   );
   CREATE INDEX liftings_user ON liftings(user_id);
   CREATE INDEX liftings_seller ON liftings(seller_id);
+`;
 
+/** The gift catalogue, orders, the points statement and support requests. */
+const firstReleaseRewards = (t: SqlTypes) => `
   CREATE TABLE tiers (
     id ${t.id},
     name TEXT NOT NULL,
@@ -210,7 +211,10 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     created_at ${t.time} NOT NULL
   );
   CREATE INDEX support_requests_order ON support_requests(order_ref);
+`;
 
+/** Notifications and the app's content pages. */
+const firstReleaseContent = (t: SqlTypes) => `
   -- user_id NULL: a notification for everyone.
   CREATE TABLE notifications (
     id ${t.id},
@@ -252,7 +256,10 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     message TEXT NOT NULL,
     created_at ${t.time} NOT NULL
   );
+`;
 
+/** Sessions, one-time codes and phone proofs. */
+const firstReleaseSignIn = (t: SqlTypes) => `
   CREATE TABLE sessions (
     token_hash TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id),
@@ -287,7 +294,20 @@ export const migrations: readonly ((t: SqlTypes) => string)[] = [
     used_at ${t.time}
   );
   CREATE INDEX phone_proofs_unused ON phone_proofs(phone, verified_at) WHERE used_at IS NULL;
-  `,
+`;
+
+/**
+ * The migrations, applied in order on start, in one text each that both
+ * engines run (the few types they spell differently come from `t`). The
+ * database keeps the number already applied (SQLite: `PRAGMA user_version`;
+ * PostgreSQL: the table `schema_version`). Append new ones; never edit one
+ * that has shipped.
+ */
+export const migrations: readonly ((t: SqlTypes) => string)[] = [
+  (t) =>
+    [firstReleasePeople, firstReleaseLiftings, firstReleaseRewards, firstReleaseContent, firstReleaseSignIn]
+      .map((tables) => tables(t))
+      .join(''),
   (t) => `
   -- A proof belongs to the signed-in user who asked for it; older proofs have none and serve no one.
   ALTER TABLE phone_proofs ADD COLUMN user_id INTEGER REFERENCES users(id);
