@@ -62,6 +62,22 @@ const codeLock = (phone: string, purpose: OtpPurpose) => `otp ${purpose} ${phone
  * keeps the same count. `outbox`, when given, also keeps every code sent (the
  * development outbox).
  */
+/** Deletes the sends or the wrong tries of a phone and purpose made at `until` or before, which no limit counts any more. */
+async function pruneUntil(
+  trx: Db,
+  table: 'otp_sends' | 'otp_failures',
+  phone: string,
+  purpose: OtpPurpose,
+  until: number,
+) {
+  await trx
+    .deleteFrom(table)
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where(table === 'otp_sends' ? 'sent_at' : 'failed_at', '<=', until)
+    .execute();
+}
+
 export class OtpService {
   constructor(
     private readonly db: Db,
@@ -81,12 +97,7 @@ export class OtpService {
         const now = this.now();
         const locked = await this.lockRefusal(trx, phone, purpose, now);
         if (locked) throw refuse(locked);
-        await trx
-          .deleteFrom('otp_sends')
-          .where('phone', '=', phone)
-          .where('purpose', '=', purpose)
-          .where('sent_at', '<=', now - hourMs)
-          .execute();
+        await pruneUntil(trx, 'otp_sends', phone, purpose, now - hourMs);
         const sends = await trx
           .selectFrom('otp_sends')
           .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
@@ -186,12 +197,7 @@ export class OtpService {
 
   /** Records a wrong try; locks the phone for this purpose when it is one too many, and answers the refusal then. */
   private async countFailure(trx: Db, phone: string, purpose: OtpPurpose, now: number): Promise<string | null> {
-    await trx
-      .deleteFrom('otp_failures')
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('failed_at', '<=', now - dayMs)
-      .execute();
+    await pruneUntil(trx, 'otp_failures', phone, purpose, now - dayMs);
     await trx.insertInto('otp_failures').values({ phone, purpose, failed_at: now }).execute();
     const count = async (since: number) =>
       Number(
