@@ -223,11 +223,10 @@ describe('signing in', () => {
   });
 });
 
-describe('the office’s work', () => {
+describe('the office’s work: liftings and orders', () => {
   let b: OfficeBrowser;
   before(async () => {
-    b = new OfficeBrowser(s);
-    await b.signIn('asha', 'officer-password-1');
+    b = await signedInBrowser(s);
   });
 
   test('verifying credits the lifting’s points once, and the audit log records it', async () => {
@@ -307,6 +306,13 @@ describe('the office’s work', () => {
         .length >= 1,
       true,
     );
+  });
+});
+
+describe('the office’s work: the catalogue', () => {
+  let b: OfficeBrowser;
+  before(async () => {
+    b = await signedInBrowser(s);
   });
 
   test('a hidden gift leaves the app’s catalogue and cannot be redeemed; its orders stay', async () => {
@@ -396,6 +402,13 @@ describe('the office’s work', () => {
     );
     assert.equal(JSON.parse(gift.before).point, 50);
     assert.equal(JSON.parse(gift.after).point, 60);
+  });
+});
+
+describe('the office’s work: notifications and masons', () => {
+  let b: OfficeBrowser;
+  before(async () => {
+    b = await signedInBrowser(s);
   });
 
   test('a notification to an engineer’s masons reaches them and nobody else', async () => {
