@@ -7,7 +7,6 @@ import { verifyLifting } from './operations';
 import { liftingForm, otherDealer, startSignedIn, type TestServer } from './testing';
 
 const masonId = String(demoIds.users.masonWithPoints);
-const seller = otherDealer;
 const minute = 60_000;
 
 let s: TestServer;
@@ -19,7 +18,7 @@ after(() => s.close());
 
 describe('add-lifting', () => {
   test('is accepted after the seller proved their phone, and the proof is used up', async () => {
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     const added = await s.post('add-lifting', liftingForm(), token);
     assert.equal(added.body.status, true, added.body.msg);
     const again = await s.post('add-lifting', liftingForm(), token);
@@ -38,19 +37,19 @@ describe('add-lifting', () => {
     assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
     await s.verifyPhone('9000000008', token);
     assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     s.clock.advance(10 * minute);
     assert.equal((await s.post('add-lifting', liftingForm(), token)).body.status, false);
   });
 
   test('a refused lifting leaves the proof for the corrected one', async () => {
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     assert.equal((await s.post('add-lifting', liftingForm({ qty: '201' }), token)).body.status, false);
     assert.equal((await s.post('add-lifting', liftingForm({ qty: '007' }), token)).body.status, true);
   });
 
   test('checks the form as text before converting it', async () => {
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     const cases: [Record<string, string>, RegExp][] = [
       [{ qty: '' }, /enter quantity/],
       [{ qty: '12.5' }, /valid quantity/],
@@ -110,7 +109,7 @@ describe('add-lifting', () => {
 
 describe('verifying a lifting', () => {
   test('credits its points to the statement and the balance, once', async () => {
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     const added = await s.post('add-lifting', liftingForm({ qty: '10' }), token);
     const before = (await s.get('my-profile', token)).body.data.points;
 

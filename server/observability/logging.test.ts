@@ -14,7 +14,6 @@ import {
 } from '../testing';
 
 const mason = demoAccounts.masonWithPoints;
-const seller = otherDealer;
 const newMason = { phone: '9812345670', aadhaar: '567890123456' };
 
 let s: TestServer;
@@ -37,7 +36,7 @@ describe('the request log', () => {
   test('a whole journey leaves one line per request and none of its secrets', async () => {
     // A mason signs in and records a lifting that the seller's code proves.
     token = await s.signIn(mason.phone);
-    await s.verifyPhone(seller.phone, token);
+    await s.verifyPhone(otherDealer.phone, token);
     const lifting = await s.post('add-lifting', liftingForm(), token);
     assert.equal(lifting.body.status, true, lifting.body.msg);
     ids.push({ answer: lifting, route: '/api/v1/add-lifting', status: 200 });
@@ -70,7 +69,7 @@ describe('the request log', () => {
       token,
       teToken,
       mason.phone,
-      seller.phone,
+      otherDealer.phone,
       newMason.phone,
       demoAccounts.te.phone,
       newMason.aadhaar,
