@@ -6,6 +6,7 @@ const path = require('node:path');
 const NARROWED = {
   ramda: path.join(__dirname, 'ramda.js'),
   'dom-serializer': path.join(__dirname, 'domSerializer.js'),
+  'stringify-entities': path.join(__dirname, 'stringifyEntities.js'),
 };
 
 // Each icon font's glyph map names every glyph of the font (one family's map is 180 KB of code);
