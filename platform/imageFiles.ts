@@ -1,5 +1,8 @@
 import { requireNativeModule } from 'expo';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// The manipulator's native module itself, which the package exports as `ImageManipulator`: its
+// index adds the older list-of-actions API and its argument checks.
+import { SaveFormat } from 'expo-image-manipulator/src/ImageManipulator.types';
+import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 import * as Picker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
 
