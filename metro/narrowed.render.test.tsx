@@ -13,11 +13,11 @@ jest.mock('stringify-entities', () => jest.requireActual('./stringifyEntities'))
 // The single modules, beside each package's index.
 jest.mock('htmlparser2', () => {
   const path = require('node:path') as typeof import('node:path');
-  return jest.requireActual(path.join(path.dirname(require.resolve('htmlparser2')), 'Parser.js'));
+  return jest.requireActual(path.join(path.dirname(require.resolve('htmlparser2')), 'Parser'));
 });
 jest.mock('domutils', () => {
   const path = require('node:path') as typeof import('node:path');
-  return jest.requireActual(path.join(path.dirname(require.resolve('domutils')), 'stringify.js'));
+  return jest.requireActual(path.join(path.dirname(require.resolve('domutils')), 'stringify'));
 });
 
 const layout = { autoLineBreaks: true, paragraph: { marginTop: 0, marginBottom: 4, color: '#000000' } };

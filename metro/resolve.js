@@ -21,12 +21,13 @@ function narrowedGlyphMap(context, moduleName) {
 }
 
 // A library that takes one module of a package whose index loads all of it gets that module alone:
-// [the library, the package, the module beside the package's index].
+// [the library, the package, the module beside the package's index]. The module resolves as any
+// import does, so a platform's own variant of it is taken.
 const ONE_MODULE = [
   // The parser alone: the index adds the DOM utilities, feeds and the tokenizer's exports.
-  ['@native-html/transient-render-engine', 'htmlparser2', 'Parser.js'],
+  ['@native-html/transient-render-engine', 'htmlparser2', 'Parser'],
   // `textContent` alone: the index adds traversal, querying, manipulation and feeds.
-  ['@native-html/transient-render-engine', 'domutils', 'stringify.js'],
+  ['@native-html/transient-render-engine', 'domutils', 'stringify'],
 ];
 
 function oneModule(context, moduleName, platform) {
@@ -35,7 +36,7 @@ function oneModule(context, moduleName, platform) {
   if (!entry) return undefined;
   const index = context.resolveRequest(context, moduleName, platform);
   if (index.type !== 'sourceFile') return undefined;
-  return { type: 'sourceFile', filePath: path.join(path.dirname(index.filePath), entry[2]) };
+  return context.resolveRequest(context, path.join(path.dirname(index.filePath), entry[2]), platform);
 }
 
 // The folder aliases of tsconfig.json (`@lib/dates` is lib/dates).
