@@ -60,4 +60,34 @@ describe('narrowed imports', () => {
     expect(serializing).toEqual([]);
     expect(() => (require('./domSerializer') as () => string)()).toThrow(/not part of this app/);
   });
+
+  it('the HTML renderer takes stringify-entities only to write markup back, which the app never asks for', () => {
+    const sourceFiles = (dir: string): string[] =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) return name === '__tests__' ? [] : sourceFiles(path);
+        return /\.tsx?$/.test(name) ? [path] : [];
+      });
+    const renderer = [
+      ...sourceFiles(join(ROOT, 'node_modules/@native-html/render/src')),
+      ...libraryFiles('@native-html/render/lib/commonjs'),
+    ];
+    const importing = (pattern: RegExp) =>
+      renderer
+        .filter((file) => pattern.test(readFileSync(file, 'utf8')))
+        .map((file) => file.replace(/^.*\/render\//, ''));
+    expect(importing(/stringify-entities/).sort()).toEqual([
+      'lib/commonjs/helpers/domNodeToHTMLString.js',
+      'src/helpers/domNodeToHTMLString.ts',
+    ]);
+    // Inside the renderer only its index names the function (to export it).
+    expect(importing(/domNodeToHTMLString/).filter((file) => !/domNodeToHTMLString\.|index\./.test(file))).toEqual([]);
+    const appFiles = ['app', 'api', 'lib', 'platform', 'screens', 'widgets'].flatMap((dir) =>
+      sourceFiles(join(ROOT, dir)),
+    );
+    expect(appFiles.length).toBeGreaterThan(50);
+    expect(appFiles.filter((file) => /domNodeToHTMLString/.test(readFileSync(file, 'utf8')))).toEqual([]);
+    const { stringifyEntities } = require('./stringifyEntities') as { stringifyEntities: (text: string) => string };
+    expect(() => stringifyEntities('&')).toThrow(/not part of this app/);
+  });
 });

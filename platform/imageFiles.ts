@@ -1,5 +1,8 @@
-import { File, Paths } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { requireNativeModule } from 'expo';
+// The manipulator's native module itself, which the package exports as `ImageManipulator`: its
+// index adds the older list-of-actions API and its argument checks.
+import { SaveFormat } from 'expo-image-manipulator/src/ImageManipulator.types';
+import ImageManipulator from 'expo-image-manipulator/src/NativeImageManipulatorModule';
 import * as Picker from 'expo-image-picker';
 import { PermissionsAndroid, Platform } from 'react-native';
 
@@ -30,12 +33,27 @@ export async function shrinkForUpload(image: PickedImage, limits: ShrinkLimits):
   return { uri: saved.uri, name: jpegName(image.name), type: 'image/jpeg', width: saved.width, height: saved.height };
 }
 
+/**
+ * The file system's native module, as expo-file-system's `File` and `Directory` wrap it. Its
+ * package index would bring downloads, uploads, watchers and file streams for these three calls.
+ */
+interface NativeFileSystem {
+  cacheDirectory: string;
+  FileSystemDirectory: new (uri: string) => { readonly uri: string; validatePath(): void };
+  FileSystemFile: new (uri: string) => { readonly exists: boolean; validatePath(): void; delete(): void };
+}
+
+const fileSystem = requireNativeModule<NativeFileSystem>('FileSystem');
+
 /** Only files in the app's own cache (where the picker and the manipulator write) are removed. */
 // eslint-disable-next-line @typescript-eslint/require-await -- the port's discard returns a promise; the removal here is synchronous
 export async function discard(image: LocalFile): Promise<void> {
   try {
-    if (!image.uri.startsWith(Paths.cache.uri)) return;
-    const file = new File(image.uri);
+    const cache = new fileSystem.FileSystemDirectory(fileSystem.cacheDirectory);
+    cache.validatePath();
+    if (!image.uri.startsWith(cache.uri)) return;
+    const file = new fileSystem.FileSystemFile(image.uri);
+    file.validatePath();
     if (file.exists) file.delete();
   } catch {
     // A file that cannot be removed is left to the system's cache clean-up.

@@ -1,9 +1,9 @@
 /** DateField for Android and iOS; the props are documented in ./props.ts. */
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { useTexts } from '../useTexts';
+import { DatePickerDialog } from './DatePickerDialog';
 import { calendarImage, fieldStyles as styles } from './fieldStyles';
 import { type DateFieldProps, dayAllowed } from './props';
 
@@ -35,7 +35,7 @@ export function DateField({
         <Image source={calendarImage} style={styles.image} />
       </Pressable>
       {open && (
-        <DateTimePicker
+        <DatePickerDialog
           mode="date"
           value={value}
           maximumDate={maximumDate}
