@@ -8,7 +8,7 @@ import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/app';
 import { IdentityVault } from '../server/identity';
 import { placeSplash, precompress } from '../server/webBuild';
-import { CPU_SLOWDOWN, median } from './firstPaint.bench';
+import { alternatedSamples, comparedMedians, CPU_SLOWDOWN } from './firstPaint.bench';
 import { serveFolder } from './staticServer';
 
 /** Chrome DevTools' Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -164,18 +164,11 @@ export async function measureDelivery(realExport: string, bareExport: string, ru
   const realUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const bare = await serveFolder(bareExport, { gzip: true });
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const samples = { real: [] as Array<{ ms: number; by: string }>, bare: [] as Array<{ ms: number; by: string }> };
   try {
-    await splashSample(browser, realUrl);
-    await splashSample(browser, bare.url);
-    for (let run = 0; run < runsEach; run++) {
-      const order = run % 2 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
-      for (const which of order)
-        samples[which].push(await splashSample(browser, which === 'real' ? realUrl : bare.url));
-    }
+    const samples = await alternatedSamples(runsEach, (which) =>
+      splashSample(browser, which === 'real' ? realUrl : bare.url),
+    );
     const bytes = await firstLoadBytes(browser, realUrl);
-    const realMedian = median(samples.real.map((s) => s.ms));
-    const bareMedian = median(samples.bare.map((s) => s.ms));
     return {
       method:
         `headless Chromium 360x740, Network.emulateNetworkConditions latency ${SLOW_4G.latency} ms, 1.6 Mbit/s down, ` +
@@ -184,12 +177,7 @@ export async function measureDelivery(realExport: string, bareExport: string, ru
         "(the page's own or the app's); the app from the project's server, the bare app from a static server with gzip level 6; " +
         'bytes: one unthrottled first load of the app up to the sign-in screen, wire bytes (Network.loadingFinished, headers included) ' +
         'against decoded bodies (Network.dataReceived)',
-      runsEach,
-      real: samples.real,
-      bare: samples.bare,
-      realMedian,
-      bareMedian,
-      ratio: realMedian / bareMedian,
+      ...comparedMedians(runsEach, samples, (s) => s.ms),
       bytes,
     };
   } finally {

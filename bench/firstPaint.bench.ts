@@ -98,6 +98,29 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Samples of the app and the bare app: one unmeasured load of each, then `runsEach` loads of each, alternated. */
+export async function alternatedSamples<S>(
+  runsEach: number,
+  load: (which: 'real' | 'bare') => Promise<S>,
+): Promise<{ real: S[]; bare: S[] }> {
+  // The unmeasured loads warm the browser process itself, not the page cache (each run is a fresh context).
+  await load('real');
+  await load('bare');
+  const samples = { real: [] as S[], bare: [] as S[] };
+  for (let run = 0; run < runsEach; run++) {
+    const order = run % 2 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
+    for (const which of order) samples[which].push(await load(which));
+  }
+  return samples;
+}
+
+/** The samples of both apps, the medians of their `time` and the ratio of the medians, app over bare. */
+export function comparedMedians<S>(runsEach: number, samples: { real: S[]; bare: S[] }, time: (sample: S) => number) {
+  const realMedian = median(samples.real.map(time));
+  const bareMedian = median(samples.bare.map(time));
+  return { runsEach, real: samples.real, bare: samples.bare, realMedian, bareMedian, ratio: realMedian / bareMedian };
+}
+
 /** Time to the splash in headless Chromium with the CPU slowed down, real app against bare, runs alternated. */
 export async function measureFirstPaint(
   realExport: string,
@@ -107,22 +130,14 @@ export async function measureFirstPaint(
   const real = await serveFolder(realExport);
   const bare = await serveFolder(bareExport);
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const samples = { real: [] as PaintSample[], bare: [] as PaintSample[] };
+  let samples: { real: PaintSample[]; bare: PaintSample[] };
   try {
-    // One unmeasured load of each warms the browser process itself, not the page cache (each run is a fresh context).
-    await sample(browser, real.url);
-    await sample(browser, bare.url);
-    for (let run = 0; run < runsEach; run++) {
-      const order = run % 2 ? (['bare', 'real'] as const) : (['real', 'bare'] as const);
-      for (const which of order) samples[which].push(await sample(browser, which === 'real' ? real.url : bare.url));
-    }
+    samples = await alternatedSamples(runsEach, (which) => sample(browser, which === 'real' ? real.url : bare.url));
   } finally {
     await browser.close();
     await real.close();
     await bare.close();
   }
-  const realMedian = median(samples.real.map((s) => s.splash));
-  const bareMedian = median(samples.bare.map((s) => s.splash));
   const known = (values: Array<number | null>) => values.filter((v): v is number => v !== null);
   const realFcp = known(samples.real.map((s) => s.fcp));
   const bareFcp = known(samples.bare.map((s) => s.fcp));
@@ -136,12 +151,7 @@ export async function measureFirstPaint(
       `${runsEach} loads of each app alternated after one warm-up each; time = performance.now() of the first animation frame ` +
       'in which the splash image has loaded and covers the window; ratio of the medians of each app ' +
       '(pairedRatio: median of the ratios of back-to-back loads)',
-    runsEach,
-    real: samples.real,
-    bare: samples.bare,
-    realMedian,
-    bareMedian,
-    ratio: realMedian / bareMedian,
+    ...comparedMedians(runsEach, samples, (s) => s.splash),
     pairedRatio: median(samples.real.map((s, i) => s.splash / samples.bare[i].splash)),
     bundleStartMedians: { real: startMedian(samples.real), bare: startMedian(samples.bare) },
     fcpRatio: realFcp.length && bareFcp.length ? median(realFcp) / median(bareFcp) : null,

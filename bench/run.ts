@@ -209,6 +209,11 @@ async function lighthouseFigures() {
 /** The most the app's bundle may weigh against the bare app's, on the web (gzip) and on Android. */
 const BUNDLE_GOAL = 1.3;
 
+/** A row of a bundle's weight, the app's against the bare app's, with the goal. */
+function addBundleRow(figure: string, ratio: number, realBytes: number, bareBytes: number) {
+  add(figure, `${times(ratio)} (${kb(realBytes)} / ${kb(bareBytes)})`, `<= ${BUNDLE_GOAL}x`, ratio <= BUNDLE_GOAL);
+}
+
 async function main() {
   const started = Date.now();
   const asked = process.argv.slice(2);
@@ -230,22 +235,12 @@ async function main() {
       const web = compareWeb(builds);
       excess = webExcess(builds);
       results.webBundle = { ...web, excess };
-      add(
-        'web JS gzip, app / bare',
-        `${times(web.ratio)} (${kb(web.real.gzip)} / ${kb(web.bare.gzip)})`,
-        `<= ${BUNDLE_GOAL}x`,
-        web.ratio <= BUNDLE_GOAL,
-      );
+      addBundleRow('web JS gzip, app / bare', web.ratio, web.real.gzip, web.bare.gzip);
     }
     if (builds && wants('android')) {
       const android = compareAndroid(builds);
       results.androidBundle = android;
-      add(
-        'Android bundle, app / bare',
-        `${times(android.ratio)} (${kb(android.real.raw)} / ${kb(android.bare.raw)})`,
-        `<= ${BUNDLE_GOAL}x`,
-        android.ratio <= BUNDLE_GOAL,
-      );
+      addBundleRow('Android bundle, app / bare', android.ratio, android.real.raw, android.bare.raw);
     }
     if (builds && wants('paint')) {
       console.log('Timing the splash in Chromium...');

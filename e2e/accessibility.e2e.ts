@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import {
-  openDrawer,
-  openPhone,
-  readyOrClosed,
-  type RunningServer,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openDrawer, openPhone, openSignedIn, serverForTests, signInByApi } from './harness';
+import { DEMO_PRODUCT, DEMO_SELLER, fillLifting } from './steps';
 
 const MASON = '9000000002';
 const TECHNICAL_ENGINEER = '9000000001';
@@ -184,29 +177,51 @@ async function auditDashboardAndNotifications(page: Page, audit: Audit) {
   await goBack(page);
 }
 
-/** Opens a dashboard shortcut, waits for `ready` and leaves the dashboard behind in the stack. */
-async function openShortcut(page: Page, label: string, ready: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByText(ready, { exact: true }).locator('visible=true').first().waitFor();
+/** A dashboard shortcut: its button, the title of the screen it opens, the screen's name in the findings. */
+type Shortcut = { label: string; title: string; screen: string };
+
+const LIFTING_HISTORY = { label: 'LIFTING HISTORY', title: 'LIFTING HISTORY', screen: 'lifting history' };
+const REWARD_POINTS = { label: 'REWARD POINTS', title: 'REWARD DETAILS', screen: 'reward points' };
+const GIFT_CATALOGUE = { label: 'GIFT CATALOGUE', title: 'GIFT CATALOGUE', screen: 'gift catalogue' };
+
+/**
+ * Opens a dashboard shortcut and waits for its title; once `ready` has brought up what there is
+ * to see, audits the screen, runs `more` (further audited steps there) and goes back to the dashboard.
+ */
+async function auditShortcut(
+  page: Page,
+  audit: Audit,
+  shortcut: Shortcut,
+  ready?: () => Promise<unknown>,
+  more?: () => Promise<void>,
+) {
+  await page.getByRole('button', { name: shortcut.label, exact: true }).click();
+  await page.getByText(shortcut.title, { exact: true }).locator('visible=true').first().waitFor();
+  await ready?.();
+  await audit.check(shortcut.screen);
+  await more?.();
+  await goBack(page);
 }
 
-describe('every control has an accessible name, and axe finds nothing serious', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+const firstLiftingRow = (page: Page) => page.getByTestId('lifting-row').first().waitFor();
+const firstGift = (page: Page) => page.getByTestId('gift-catalogue').getByRole('button').first().click();
 
-  async function openSignedIn(phone: string) {
-    const device = await openPhone();
-    await readyOrClosed(device, async () => {
-      await storeSession(device.context, await signInByApi(server, phone));
-      await device.page.goto(server.url);
-      await device.page.getByTestId('dashboard-header').waitFor();
-    });
-    return device;
+describe('every control has an accessible name, and axe finds nothing serious', () => {
+  const server = serverForTests();
+  const openSignedInAs = async (phone: string) => openSignedIn(server, await signInByApi(server, phone));
+
+  /** Signs a user in, audits the dashboard and the notifications, then the user's own `journey`. */
+  async function auditSignedIn(phone: string, journey: (page: Page, audit: Audit) => Promise<void>) {
+    const device = await openSignedInAs(phone);
+    const { page } = device;
+    try {
+      await audited(page, async (audit) => {
+        await auditDashboardAndNotifications(page, audit);
+        await journey(page, audit);
+      });
+    } finally {
+      await device.close();
+    }
   }
 
   it('on the sign-in screens', async () => {
@@ -229,14 +244,9 @@ describe('every control has an accessible name, and axe finds nothing serious', 
   });
 
   it("on a mason's screens", async () => {
-    const device = await openSignedIn(MASON);
-    const { page } = device;
-    try {
-      await audited(page, async (audit) => {
-        await auditDashboardAndNotifications(page, audit);
-
-        await openShortcut(page, 'ADD LIFTING', 'ADD LIFTING');
-        await audit.check('add lifting');
+    await auditSignedIn(MASON, async (page, audit) => {
+      const addLifting = { label: 'ADD LIFTING', title: 'ADD LIFTING', screen: 'add lifting' };
+      await auditShortcut(page, audit, addLifting, undefined, async () => {
         await page.getByTestId('dealer-dropdown').click();
         await page.getByPlaceholder('Search...').waitFor();
         await audit.check('add lifting, seller list open');
@@ -244,12 +254,7 @@ describe('every control has an accessible name, and axe finds nothing serious', 
         for (const field of ['Enter Qty(No Of Bags)', 'Remarks']) {
           assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
         }
-        await page.getByTestId('dealer-dropdown').click();
-        await page.getByPlaceholder('Search...').fill('laxmi');
-        await page.getByText('Laxmi Hardware', { exact: true }).last().click();
-        await page.getByTestId('product-dropdown').click();
-        await page.getByText('Velkor PSC Cement 50 kg', { exact: true }).last().click();
-        await page.getByTestId('qty-input').fill('2');
+        await fillLifting(page, { seller: DEMO_SELLER, product: DEMO_PRODUCT, bags: '2' });
         await page.getByTestId('submit-lifting').click();
         await page.getByTestId('code-dialog').waitFor();
         await audit.check('add lifting, code dialog');
@@ -260,78 +265,70 @@ describe('every control has an accessible name, and axe finds nothing serious', 
         );
         await page.keyboard.press('Escape');
         await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
-        await goBack(page);
-
-        await openShortcut(page, 'LIFTING HISTORY', 'LIFTING HISTORY');
-        await page.getByTestId('lifting-row').first().waitFor();
-        await audit.check('lifting history');
-        await goBack(page);
-
-        await openShortcut(page, 'REWARD POINTS', 'REWARD DETAILS');
-        await page.getByTestId('net-points').waitFor();
-        await audit.check('reward points');
-        await goBack(page);
-
-        await openShortcut(page, 'GIFT CATALOGUE', 'GIFT CATALOGUE');
-        await page.getByTestId('gift-catalogue').getByRole('button').first().click();
-        await audit.check('gift catalogue');
-        await page
-          .getByRole('button', { name: /^About / })
-          .first()
-          .click();
-        await page.getByRole('button', { name: 'Close' }).waitFor();
-        await audit.check('gift information');
-        await page.getByRole('button', { name: 'Close' }).click();
-        await goBack(page);
-
-        await openDrawerEntry(page, 'ORDER LIST', audit);
-        await page.getByTestId('order-card').first().waitFor();
-        await audit.check('order list');
-        await page.getByText('Support', { exact: true }).first().click();
-        await page.getByText('Get In Touch', { exact: true }).waitFor();
-        await audit.check('support request');
-        assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
-        await page.getByTestId('layer-back').click();
-        await page.getByText('View Support', { exact: true }).first().click();
-        await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
-        await audit.check('support list');
-        await page.getByTestId('layer-back').click();
-
-        await openDrawerEntry(page, 'ABOUT US');
-        await page
-          .getByTestId('page-content')
-          .locator('visible=true')
-          .getByText('Velkor Cement has built homes')
-          .waitFor();
-        await audit.check('about us');
-
-        await openDrawerEntry(page, 'PROFILE');
-        await page.getByTestId('profile-picture').waitFor();
-        await audit.check('profile');
-        await page.getByRole('button', { name: 'Change picture' }).click();
-        await page.getByTestId('image-source-sheet').waitFor();
-        await audit.check('picture source sheet');
-        await page.getByRole('button', { name: 'Close', exact: true }).click();
-        await page.getByTestId('image-source-sheet').waitFor({ state: 'detached' });
-
-        await openDrawerEntry(page, 'CONTACT US');
-        await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
-        await audit.check('contact us');
-        assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
-
-        for (const entry of ['TERMS & CONDITIONS', 'PRIVACY POLICY']) {
-          await openDrawerEntry(page, entry);
-          await page.getByTestId('page-content').locator('visible=true').first().waitFor();
-          await audit.check(entry.toLowerCase());
-        }
       });
-    } finally {
-      await device.close();
-    }
+      await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
+      await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('net-points').waitFor());
+      await auditShortcut(
+        page,
+        audit,
+        GIFT_CATALOGUE,
+        () => firstGift(page),
+        async () => {
+          await page
+            .getByRole('button', { name: /^About / })
+            .first()
+            .click();
+          await page.getByRole('button', { name: 'Close' }).waitFor();
+          await audit.check('gift information');
+          await page.getByRole('button', { name: 'Close' }).click();
+        },
+      );
+
+      await openDrawerEntry(page, 'ORDER LIST', audit);
+      await page.getByTestId('order-card').first().waitFor();
+      await audit.check('order list');
+      await page.getByText('Support', { exact: true }).first().click();
+      await page.getByText('Get In Touch', { exact: true }).waitFor();
+      await audit.check('support request');
+      assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
+      await page.getByTestId('layer-back').click();
+      await page.getByText('View Support', { exact: true }).first().click();
+      await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
+      await audit.check('support list');
+      await page.getByTestId('layer-back').click();
+
+      await openDrawerEntry(page, 'ABOUT US');
+      await page
+        .getByTestId('page-content')
+        .locator('visible=true')
+        .getByText('Velkor Cement has built homes')
+        .waitFor();
+      await audit.check('about us');
+
+      await openDrawerEntry(page, 'PROFILE');
+      await page.getByTestId('profile-picture').waitFor();
+      await audit.check('profile');
+      await page.getByRole('button', { name: 'Change picture' }).click();
+      await page.getByTestId('image-source-sheet').waitFor();
+      await audit.check('picture source sheet');
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByTestId('image-source-sheet').waitFor({ state: 'detached' });
+
+      await openDrawerEntry(page, 'CONTACT US');
+      await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+      await audit.check('contact us');
+      assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
+
+      for (const entry of ['TERMS & CONDITIONS', 'PRIVACY POLICY']) {
+        await openDrawerEntry(page, entry);
+        await page.getByTestId('page-content').locator('visible=true').first().waitFor();
+        await audit.check(entry.toLowerCase());
+      }
+    });
   });
 
   it('keeps the closed drawer out of the Tab order, and marks the main content and the navigation', async () => {
-    const device = await openSignedIn(MASON);
+    const device = await openSignedInAs(MASON);
     const { page } = device;
     try {
       await page.getByTestId('social-links').waitFor();
@@ -354,59 +351,44 @@ describe('every control has an accessible name, and axe finds nothing serious', 
   });
 
   it("on a technical engineer's screens", async () => {
-    const device = await openSignedIn(TECHNICAL_ENGINEER);
-    const { page } = device;
-    try {
-      await audited(page, async (audit) => {
-        await auditDashboardAndNotifications(page, audit);
+    await auditSignedIn(TECHNICAL_ENGINEER, async (page, audit) => {
+      const registration = { label: 'MASON REGISTRATION', title: 'REGISTRATION', screen: 'registration form' };
+      await auditShortcut(
+        page,
+        audit,
+        registration,
+        () => page.getByText('Select branch').waitFor(),
+        async () => {
+          await page.getByTestId('marital-status').click();
+          await page.getByText('Married', { exact: true }).last().click();
+          await page.getByTestId('branch').click();
+          await page.getByText('Pune', { exact: true }).last().click();
+          await page.getByText('Dealer/RSSD', { exact: true }).click();
+          await page.getByPlaceholder('Search...').waitFor();
+          await audit.check('registration form, dealer list open');
+          await page.getByText('Om Traders', { exact: true }).last().click();
+          await page.getByTestId('dealer-list-submit').click();
+          await page.getByTestId('Om Traders').waitFor();
+          await audit.check('registration form, a dealer chosen');
+          // The tag's remove mark is a button of its own that does what its name says.
+          await page.getByRole('button', { name: 'Remove Om Traders', exact: true }).click();
+          await page.getByTestId('Om Traders').waitFor({ state: 'detached' });
+          for (const field of ['Full name of mason', 'Spouse name', 'Address 1', 'Pin Code']) {
+            assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
+          }
+        },
+      );
+      await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
+      await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('mason-chooser').waitFor());
+      await auditShortcut(page, audit, GIFT_CATALOGUE, () => firstGift(page));
 
-        await openShortcut(page, 'MASON REGISTRATION', 'REGISTRATION');
-        await page.getByText('Select branch').waitFor();
-        await audit.check('registration form');
-        await page.getByTestId('marital-status').click();
-        await page.getByText('Married', { exact: true }).last().click();
-        await page.getByTestId('branch').click();
-        await page.getByText('Pune', { exact: true }).last().click();
-        await page.getByText('Dealer/RSSD', { exact: true }).click();
-        await page.getByPlaceholder('Search...').waitFor();
-        await audit.check('registration form, dealer list open');
-        await page.getByText('Om Traders', { exact: true }).last().click();
-        await page.getByTestId('dealer-list-submit').click();
-        await page.getByTestId('Om Traders').waitFor();
-        await audit.check('registration form, a dealer chosen');
-        // The tag's remove mark is a button of its own that does what its name says.
-        await page.getByRole('button', { name: 'Remove Om Traders', exact: true }).click();
-        await page.getByTestId('Om Traders').waitFor({ state: 'detached' });
-        for (const field of ['Full name of mason', 'Spouse name', 'Address 1', 'Pin Code']) {
-          assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
-        }
-        await goBack(page);
+      await openDrawerEntry(page, 'PROFILE', audit);
+      await page.getByTestId('profile-picture').waitFor();
+      await audit.check('profile');
 
-        await openShortcut(page, 'LIFTING HISTORY', 'LIFTING HISTORY');
-        await page.getByTestId('lifting-row').first().waitFor();
-        await audit.check('lifting history');
-        await goBack(page);
-
-        await openShortcut(page, 'REWARD POINTS', 'REWARD DETAILS');
-        await page.getByTestId('mason-chooser').waitFor();
-        await audit.check('reward points');
-        await goBack(page);
-
-        await openShortcut(page, 'GIFT CATALOGUE', 'GIFT CATALOGUE');
-        await page.getByTestId('gift-catalogue').getByRole('button').first().click();
-        await audit.check('gift catalogue');
-        await goBack(page);
-
-        await openDrawerEntry(page, 'PROFILE', audit);
-        await page.getByTestId('profile-picture').waitFor();
-        await audit.check('profile');
-
-        await openDrawerEntry(page, 'CONTACT US');
-        await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
-        await audit.check('contact us');
-      });
-    } finally {
-      await device.close();
-    }
+      await openDrawerEntry(page, 'CONTACT US');
+      await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+      await audit.check('contact us');
+    });
   });
 });

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { IdentityVault } from '../server/identity';
-import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 // A 2400 x 1500 JPEG made with ImageMagick: larger than the form sends, so the browser must redraw it.
 const FIXTURE = join(__dirname, 'fixtures', 'aadhaar-card.jpg');
@@ -50,24 +50,16 @@ async function pickFromList(page: Page, dropdown: string, item: string) {
 }
 
 describe('mason enrolment', () => {
-  let server: RunningServer;
   const earlier = new Set(readdirSync(tmpdir()));
+  const server = serverForTests();
   const sessions: { te?: Record<string, unknown> } = {};
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
 
   it('holds on a 320-point-wide phone and checks before sending', async () => {
     const te = await signInByApi(server, '9000000001');
     sessions.te = te;
-    const device = await openPhone({ width: 320, height: 640 });
+    const device = await openSignedIn(server, te, { width: 320, height: 640 });
     const { page } = device;
     try {
-      await storeSession(device.context, te);
-      await page.goto(server.url);
       await page.getByRole('button', { name: 'MASON REGISTRATION', exact: true }).click();
       await page.getByText('Select branch').waitFor();
       await page.getByTestId('submit').click();
@@ -84,11 +76,9 @@ describe('mason enrolment', () => {
   it('the technical engineer enrols a mason with a proven number, two dealers and an Aadhaar image', async () => {
     // One sign-in for both tests: the server spaces out the codes it sends to a phone.
     const te = sessions.te ?? (await signInByApi(server, '9000000001'));
-    const device = await openPhone();
+    const device = await openSignedIn(server, te);
     const { page } = device;
     try {
-      await storeSession(device.context, te);
-      await page.goto(server.url);
       await page.getByRole('button', { name: 'MASON REGISTRATION', exact: true }).click();
       await page.getByText('REGISTRATION', { exact: true }).waitFor();
       await page.getByText('Select branch').waitFor();
@@ -159,14 +149,10 @@ describe('mason enrolment', () => {
     const mason = await signInByApi(server, NEW_MASON);
     const masonData = mason.data as { id: number; role: number | string };
     assert.equal(Number(masonData.role), 2);
-    const body = new FormData();
-    body.append('user_id', String(masonData.id));
-    const dealers = await fetch(`${server.url}/api/v1/get-dealers-by-mason`, {
-      method: 'POST',
-      body,
-      headers: { Authorization: `Bearer ${String(mason.access_token)}`, Accept: 'application/json' },
+    const dealers = await server.call<{ name: string }[]>('get-dealers-by-mason', String(mason.access_token), {
+      user_id: String(masonData.id),
     });
-    const names = ((await dealers.json()) as { data: { name: string }[] }).data.map((d) => d.name).sort();
+    const names = dealers.data.map((d) => d.name).sort();
     assert.deepEqual(names, ['Ganesh Cement Depot', 'Om Traders']);
 
     // The record and the stored image, read from the server's own files.

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 const MASON = '9000000002';
 const DEALER = '9000000005';
@@ -14,24 +14,14 @@ function appStorage(page: Page): Promise<string[]> {
 }
 
 describe('field conditions', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it("a request the server stops answering ends after 30 s of the app's time with the failure message", async () => {
-    const envelope = await signInByApi(server, MASON);
-    const phone = await openPhone();
-    const { page, context } = phone;
+    const phone = await openSignedIn(server, await signInByApi(server, MASON), {
+      prepare: ({ page }) => page.clock.install(),
+    });
+    const { page } = phone;
     try {
-      await page.clock.install();
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
-
       // The server takes the lifting history request, and its answer never arrives.
       let reachedServer = false;
       await page.route('**/api/v1/get-lifting-history', async (route) => {
@@ -61,13 +51,9 @@ describe('field conditions', () => {
   });
 
   it('a session ended on the server lands on Login with the toast, and nothing of it is left in storage', async () => {
-    const envelope = await signInByApi(server, DEALER);
-    const phone = await openPhone();
-    const { page, context } = phone;
+    const phone = await openSignedIn(server, await signInByApi(server, DEALER));
+    const { page } = phone;
     try {
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await page.getByTestId('dashboard-header').locator('visible=true').waitFor();
       await page.getByTestId('dashboard-name').getByText('Om Traders').waitFor();
       assert.deepEqual((await appStorage(page)).sort(), ['velkor:access_token', 'velkor:user_info']);
 

@@ -1,14 +1,23 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after } from 'node:test';
+import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { buildWebApp, webBuildIsStale } from '../server/webBuild';
 import { findChromium } from './chromium';
+import {
+  type ApiAnswer,
+  callApi,
+  codeFor,
+  outbox,
+  runOperator,
+  type SentCode,
+  signInByApi as signInThroughApi,
+  startServerProcess,
+  within,
+} from './serverProcess';
 
 const ROOT = join(__dirname, '..');
 
@@ -64,23 +73,16 @@ function endBeforeTheRunnerGivesUp(): void {
 
 endBeforeTheRunnerGivesUp();
 
-/** Gives up on a clean close after a while, so that clean-up itself cannot hang. */
-function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    work.finally(() => clearTimeout(timer)),
-    new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms))),
-  ]);
-}
-
 export type RunningServer = {
   url: string;
   /** The key of the server's Aadhaar numbers and pictures (VELKOR_DATA_KEY). */
   dataKey: string;
   /** The one-time codes the server has sent, oldest first. */
-  outbox(): Promise<{ phone: string; code: string; purpose: string; sent_at: string }[]>;
+  outbox(): Promise<SentCode[]>;
   /** The newest code sent to a phone, waiting briefly for it to arrive. */
   codeFor(phone: string, purpose?: string): Promise<string>;
+  /** Calls the API as the app does: a form POST when there are fields, a GET otherwise. */
+  call<Data = unknown>(path: string, token: string, fields?: Record<string, string>): Promise<ApiAnswer<Data>>;
   /** Runs an operator command against this server's database. */
   operator(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -92,114 +94,57 @@ export type RunningServer = {
  */
 export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
   if (webBuildIsStale() && !buildWebApp()) throw new Error('the web build failed');
-  const dir = mkdtempSync(join(tmpdir(), 'velkor-e2e-'));
-  const env = {
-    ...process.env,
-    VELKOR_HOST: '127.0.0.1',
-    VELKOR_PORT: '0',
-    VELKOR_DB: join(dir, 'velkor.db'),
-    VELKOR_UPLOADS: join(dir, 'uploads'),
-    VELKOR_WEB_ROOT: join(ROOT, 'dist'),
-    VELKOR_DEV_OUTBOX: '1',
-    // The key of this throwaway database's Aadhaar numbers and pictures.
-    VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
-    ...settings,
-  };
-  // The server itself never plants the demo accounts; the development reset does.
-  await runOperator(env, ['reset-demo']);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { url, env, stop } = await startServerProcess({
+    folderPrefix: 'velkor-e2e-',
+    settings: { VELKOR_WEB_ROOT: join(ROOT, 'dist'), ...settings },
+    startTimeoutMs: 30_000,
+    track: closeOnce,
   });
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-  const stop = closeOnce(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      if (
-        (await within(
-          10_000,
-          exited.then(() => true),
-        )) === undefined
-      ) {
-        child.kill('SIGKILL');
-        await exited;
-      }
-    }
-    rmSync(dir, { recursive: true, force: true });
-  });
-  let url: string;
-  try {
-    url = await waitForListening(child);
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-
-  async function outbox() {
-    const response = await fetch(`${url}/dev/outbox`);
-    const body = (await response.json()) as {
-      data: { phone: string; code: string; purpose: string; sent_at: string }[];
-    };
-    return body.data;
-  }
-
   return {
     url,
-    dataKey: env.VELKOR_DATA_KEY,
-    outbox,
-    async codeFor(phone, purpose) {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        const sent = (await outbox()).filter((m) => m.phone === phone && (!purpose || m.purpose === purpose));
-        if (sent.length > 0) return sent[sent.length - 1].code;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`no code was sent to ${phone}`);
-    },
+    dataKey: env.VELKOR_DATA_KEY!,
+    outbox: () => outbox(url),
+    codeFor: (phone, purpose) => codeFor(url, phone, purpose),
+    call: (path, token, fields) => callApi(url, path, token, fields),
     operator: (...args) => runOperator(env, args),
     stop,
   };
 }
 
-function waitForListening(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
+/**
+ * The server of the tests around the call (a `describe`, or the file): started before them with
+ * `settings`, stopped after them. Its fields are there once the tests run. A file's own `before`
+ * hooks run side by side, so set-up that needs the server goes in a `describe` around the tests.
+ */
+export function serverForTests(settings: Record<string, string> = {}): RunningServer {
+  let running: RunningServer | undefined;
+  before(async () => {
+    running = await startServer(settings);
   });
+  after(async () => {
+    await running?.stop();
+  });
+  const server = () => {
+    if (!running) throw new Error('the server starts before the tests');
+    return running;
+  };
+  return {
+    get url() {
+      return server().url;
+    },
+    get dataKey() {
+      return server().dataKey;
+    },
+    outbox: () => server().outbox(),
+    codeFor: (phone, purpose) => server().codeFor(phone, purpose),
+    call: (path, token, fields) => server().call(path, token, fields),
+    operator: (...args) => server().operator(...args),
+    stop: () => server().stop(),
+  };
 }
 
-function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`operator ${args.join(' ')}: ${output}`)),
-    );
-  });
-}
+/** The screen size, language and browser profile of a phone (see openPhone). */
+export type PhoneOptions = { width?: number; height?: number; locale?: string; profile?: boolean };
 
 /** A phone: its browser (none for one with a profile of its own), its context and first page. */
 export type Phone = { browser: Browser | null; context: BrowserContext; page: Page; close(): Promise<void> };
@@ -208,9 +153,7 @@ export type Phone = { browser: Browser | null; context: BrowserContext; page: Pa
  * A phone-sized headless Chromium: 360 by 740 points, touch, India's time zone; started in a
  * language when one is given ("hi-IN"), English (India) otherwise.
  */
-export async function openPhone(
-  options: { width?: number; height?: number; locale?: string; profile?: boolean } = {},
-): Promise<Phone> {
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const locale = options.locale ?? 'en-IN';
   const launch = {
     executablePath: findChromium(),
@@ -298,28 +241,67 @@ export async function storeSession(context: BrowserContext, envelope: Record<str
   }, envelope);
 }
 
+/**
+ * A phone signed in with a stored session, on the dashboard once its header shows. `prepare` runs
+ * before the app starts (a clock, a permission).
+ */
+export async function openSignedIn(
+  server: RunningServer,
+  session: Record<string, unknown>,
+  { prepare, ...options }: PhoneOptions & { prepare?: (phone: Phone) => Promise<unknown> } = {},
+): Promise<Phone> {
+  const phone = await openPhone(options);
+  return readyOrClosed(phone, async () => {
+    await prepare?.(phone);
+    await storeSession(phone.context, session);
+    await phone.page.goto(server.url);
+    await phone.page.getByTestId('dashboard-header').locator('visible=true').waitFor();
+    return phone;
+  });
+}
+
+/**
+ * For a file whose tests share one phone: a server and a phone signed in as `user` on the
+ * dashboard, both ready before the tests (in one hook: a file's own hooks run side by side)
+ * and closed after them.
+ */
+export function signedInPhoneForTests(
+  user: string,
+  options: Parameters<typeof openSignedIn>[2] = {},
+): { server: RunningServer; phone: Phone } {
+  const fixture = {} as { server: RunningServer; phone: Phone };
+  before(async () => {
+    fixture.server = await startServer();
+    fixture.phone = await openSignedIn(fixture.server, await signInByApi(fixture.server, user), options);
+  });
+  after(async () => {
+    await fixture.phone?.close();
+    await fixture.server?.stop();
+  });
+  return fixture;
+}
+
+/** A desktop browser for the office console, closed with everything else when the file ends. */
+export async function openDesk(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  const close = closeOnce(async () => {
+    await within(15_000, browser.close());
+  });
+  browser.once('disconnected', () => void close());
+  return browser;
+}
+
 /** Screenshots go to e2e/out/, which is not committed. */
 export function screenshotPath(name: string): string {
   return join(ROOT, 'e2e', 'out', `${name}.png`);
 }
 
 /** Signs a demo user in through the API (code from the outbox) and returns the sign-in envelope to store. */
-export async function signInByApi(server: RunningServer, phone: string): Promise<Record<string, unknown>> {
-  const post = async (path: string, fields: Record<string, string>) => {
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    const response = await fetch(`${server.url}/api/v1/${path}`, {
-      method: 'POST',
-      body,
-      headers: { Accept: 'application/json' },
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const sent = await post('auth/send-otp', { phone });
-  if (sent.status !== true) throw new Error(`send-otp refused: ${String(sent.msg)}`);
-  const login = await post('auth/login', { phone, otp: await server.codeFor(phone, 'login') });
-  if (login.status !== true) throw new Error(`login refused: ${String(login.msg)}`);
-  return login;
+export function signInByApi(server: RunningServer, phone: string): Promise<Record<string, unknown>> {
+  return signInThroughApi(server.url, phone);
 }
 
 /** Opens the side drawer from the focused screen's header and waits for its entries. */

@@ -1,17 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
+  openDrawer,
   openDrawerEntry,
   openPhone,
-  type RunningServer,
+  openSignedIn,
   screenshotPath,
+  serverForTests,
   signInByApi,
-  startServer,
-  storeSession,
 } from './harness';
+import { DEMO_PRODUCT, DEMO_SELLER, fillLifting } from './steps';
 
 const MASON = '9000000002';
 /** Signs in through the screens (a number whose code the setup has not just asked for). */
@@ -33,23 +34,25 @@ const dashboard = (page: Page) => page.getByRole('button', { name: 'LIFTING HIST
 const exitDialog = (page: Page) => page.getByText('Do you want to exit this application?', { exact: true });
 
 describe('the browser history follows the screens', () => {
-  let server: RunningServer;
+  const server = serverForTests();
   let envelope: Record<string, unknown>;
   before(async () => {
-    server = await startServer();
     envelope = await signInByApi(server, MASON);
   });
-  after(async () => {
-    await server?.stop();
-  });
+
+  /** Runs `steps` on a phone signed in as the mason, from the dashboard. */
+  async function onTheDashboard(steps: (page: Page) => Promise<void>) {
+    const phone = await openSignedIn(server, envelope);
+    try {
+      await dashboard(phone.page).waitFor();
+      await steps(phone.page);
+    } finally {
+      await phone.close();
+    }
+  }
 
   it('goes back one screen at a time, and asks on the dashboard before leaving', async () => {
-    const phone = await openPhone();
-    try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await dashboard(page).waitFor();
+    await onTheDashboard(async (page) => {
       await address(page, '/dashboard');
 
       await openDrawerEntry(page, 'ORDER LIST');
@@ -83,21 +86,12 @@ describe('the browser history follows the screens', () => {
       await back(page);
       await exitDialog(page).waitFor();
       assert.equal(new URL(page.url()).origin, server.url);
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it('closes the drawer and the code dialog on Back before going anywhere', async () => {
-    const phone = await openPhone();
-    try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await dashboard(page).waitFor();
-
-      await page.getByLabel('Show navigation menu').first().click();
-      await page.getByTestId('drawer-content').getByText('PROFILE', { exact: true }).waitFor();
+    await onTheDashboard(async (page) => {
+      await openDrawer(page);
       await back(page);
       // The closed drawer slides out of the window to the left.
       await page.waitForFunction(() => {
@@ -110,12 +104,7 @@ describe('the browser history follows the screens', () => {
       await page.getByRole('button', { name: 'ADD LIFTING', exact: true }).click();
       await address(page, '/liftings/new');
       await page.getByTestId('submit-lifting').waitFor();
-      await page.getByTestId('dealer-dropdown').click();
-      await page.getByPlaceholder('Search...').fill('laxmi');
-      await page.getByText('Laxmi Hardware', { exact: true }).last().click();
-      await page.getByTestId('product-dropdown').click();
-      await page.getByText('Velkor PSC Cement 50 kg', { exact: true }).last().click();
-      await page.getByTestId('qty-input').fill('3');
+      await fillLifting(page, { seller: DEMO_SELLER, product: DEMO_PRODUCT, bags: '3' });
       await page.getByTestId('submit-lifting').click();
       await page.getByTestId('code-dialog').waitFor();
       await back(page);
@@ -125,18 +114,11 @@ describe('the browser history follows the screens', () => {
       await back(page);
       await dashboard(page).waitFor();
       await address(page, '/dashboard');
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it('starts over from the splash on a reload at any address, and lands as a start does', async () => {
-    const phone = await openPhone();
-    try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await dashboard(page).waitFor();
+    await onTheDashboard(async (page) => {
       await openDrawerEntry(page, 'ORDER LIST');
       await address(page, '/orders');
 
@@ -147,9 +129,7 @@ describe('the browser history follows the screens', () => {
       await address(page, '/dashboard');
       await back(page);
       await exitDialog(page).waitFor();
-    } finally {
-      await phone.close();
-    }
+    });
   });
 
   it('does not skip the sign-in at a deep address, and Forward never reopens the code screen', async () => {

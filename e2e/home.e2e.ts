@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  openPhone,
-  readyOrClosed,
-  type RunningServer,
-  screenshotPath,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 const BUTTONS: Record<string, string[]> = {
   '9000000001': ['MASON REGISTRATION', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE'],
@@ -20,32 +12,19 @@ const BUTTONS: Record<string, string[]> = {
 const ALL_BUTTONS = ['MASON REGISTRATION', 'ADD LIFTING', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE'];
 
 describe('the dashboard and the notifications', () => {
-  let server: RunningServer;
+  const server = serverForTests();
   let banners: string[];
   // One sign-in per user: the server spaces out the codes it sends to a phone.
   const sessions = new Map<string, Record<string, unknown>>();
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
 
   async function openDashboard(phone: string, width: number) {
     const envelope = sessions.get(phone) ?? (await signInByApi(server, phone));
     sessions.set(phone, envelope);
     if (!banners) {
-      const response = await fetch(`${server.url}/api/v1/view-banner`, {
-        headers: { Authorization: `Bearer ${String(envelope.access_token)}`, Accept: 'application/json' },
-      });
-      banners = ((await response.json()) as { data: { img: string }[] }).data.map((b) => b.img.trim());
+      const answer = await server.call<{ img: string }[]>('view-banner', String(envelope.access_token));
+      banners = answer.data.map((b) => b.img.trim());
     }
-    const device = await openPhone({ width, height: 740 });
-    await readyOrClosed(device, async () => {
-      await storeSession(device.context, envelope);
-      await device.page.goto(server.url);
-      await device.page.getByTestId('dashboard-header').waitFor();
-    });
+    const device = await openSignedIn(server, envelope, { width, height: 740 });
     return { device, envelope };
   }
 

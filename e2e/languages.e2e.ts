@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type RunningServer, screenshotPath, startServer } from './harness';
+import { openPhone, screenshotPath, serverForTests } from './harness';
+import { enterSellerCode, fillLifting } from './steps';
 
 const PRODUCT = 'Velkor PSC Cement 50 kg';
 
@@ -122,13 +123,7 @@ const MONTHS: Record<'hi' | 'mr', string[]> = {
 };
 
 describe('the app in Hindi and Marathi', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it('a browser set to Hindi shows the Login screen in Hindi; "English" switches it back as it was, and the choice survives a reload', async () => {
     const device = await openPhone({ locale: 'hi-IN' });
@@ -221,21 +216,14 @@ describe('the app in Hindi and Marathi', () => {
         await page.getByText(shownDate, { exact: true }).waitFor();
         await page.getByText(journey.product, { exact: true }).first().waitFor();
         assert.equal(await page.getByTestId('qty-input').getAttribute('placeholder'), journey.quantity);
-        await page.getByTestId('dealer-dropdown').click();
-        await page.locator('input[placeholder$="..."]').last().fill(journey.seller.search);
-        await page.getByText(journey.seller.name, { exact: true }).last().click();
-        await page.getByTestId('product-dropdown').click();
-        await page.getByText(PRODUCT, { exact: true }).last().click();
-        await page.getByTestId('qty-input').fill('8');
+        await fillLifting(page, { seller: journey.seller, product: PRODUCT, bags: '8' });
         await shoot(page, `languages-add-lifting-${journey.language}`);
 
         await page.getByTestId('submit-lifting').click();
         await page.getByTestId('code-dialog').waitFor();
         await page.waitForTimeout(500);
         await shoot(page, `languages-code-dialog-${journey.language}`);
-        const sellerCode = await server.codeFor(journey.seller.phone, 'verify');
-        for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(sellerCode[i]);
-        await page.getByTestId('dialog-verify').click();
+        await enterSellerCode(page, await server.codeFor(journey.seller.phone, 'verify'));
         await page.getByText(journey.added).waitFor({ timeout: 10_000 });
 
         await page.getByRole('button', { name: journey.history, exact: true }).click();

@@ -1,44 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
+import { openSignedIn, type RunningServer, screenshotPath, serverForTests, signInByApi } from './harness';
+import { DEMO_PRODUCT, DEMO_SELLER, enterSellerCode, fillLifting } from './steps';
 
 const MASON = '9000000002';
-const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
-const PRODUCT = 'Velkor PSC Cement 50 kg';
+const SELLER = DEMO_SELLER;
+const PRODUCT = DEMO_PRODUCT;
 
 type Lifting = { lifting_id: number; product_name: string; qty: number | string; is_verified: number; point: number };
 
 async function historyOf(server: RunningServer, envelope: Record<string, unknown>): Promise<Lifting[]> {
-  const body = new FormData();
-  const data = envelope.data as { id: number; role: number };
-  body.append('id', String(data.id));
-  body.append('role', String(data.role));
-  const response = await fetch(`${server.url}/api/v1/get-lifting-history`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${String(envelope.access_token)}`, Accept: 'application/json' },
-    body,
-  });
-  return ((await response.json()) as { data: Lifting[] }).data;
+  const { id, role } = envelope.data as { id: number; role: number };
+  const fields = { id: String(id), role: String(role) };
+  return (await server.call<Lifting[]>('get-lifting-history', String(envelope.access_token), fields)).data;
 }
 
 describe('liftings', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it("a mason records a lifting with the seller's code and sees it in progress, then with its points once verified", async () => {
     const envelope = await signInByApi(server, MASON);
     const before = (await historyOf(server, envelope)).length;
-    const device = await openPhone();
+    const device = await openSignedIn(server, envelope);
     const { page } = device;
     try {
-      await storeSession(device.context, envelope);
-      await page.goto(server.url);
       await page.getByRole('button', { name: 'ADD LIFTING', exact: true }).click();
       await page.getByTestId('submit-lifting').waitFor();
 
@@ -51,12 +37,7 @@ describe('liftings', () => {
       assert.equal(await dateInput.getAttribute('max'), today);
       assert.equal(await dateInput.inputValue(), today);
 
-      await page.getByTestId('dealer-dropdown').click();
-      await page.getByPlaceholder('Search...').fill('laxmi');
-      await page.getByText(SELLER.name, { exact: true }).last().click();
-      await page.getByTestId('product-dropdown').click();
-      await page.getByText(PRODUCT, { exact: true }).last().click();
-      await page.getByTestId('qty-input').fill('12');
+      await fillLifting(page, { seller: SELLER, product: PRODUCT, bags: '12' });
       await page.getByTestId('remark-input').fill('Slab at site 4');
       await page.screenshot({ path: screenshotPath('liftings-form-360') });
 
@@ -71,15 +52,13 @@ describe('liftings', () => {
       const wrong = code === '0000' ? '1111' : '0000';
       await page.getByTestId('dialog-code-0').click(); // a tap on a box is not a tap outside the controls
       assert.equal(await page.getByTestId('code-dialog').count(), 1);
-      for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(wrong[i]);
-      await page.getByTestId('dialog-verify').click();
+      await enterSellerCode(page, wrong);
       await page.getByTestId('notice-banner').waitFor();
       await page.waitForTimeout(300);
       assert.equal(await page.getByTestId('code-dialog').count(), 1);
       assert.equal((await historyOf(server, envelope)).length, before);
 
-      for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(code[i]);
-      await page.getByTestId('dialog-verify').click();
+      await enterSellerCode(page, code);
       await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor();
 
       const history = await historyOf(server, envelope);
@@ -112,12 +91,9 @@ describe('liftings', () => {
   });
 
   it('an engineer at 320 points searches the history by mason, with the mason line shown', async () => {
-    const envelope = await signInByApi(server, '9000000001');
-    const device = await openPhone({ width: 320, height: 740 });
+    const device = await openSignedIn(server, await signInByApi(server, '9000000001'), { width: 320, height: 740 });
     const { page } = device;
     try {
-      await storeSession(device.context, envelope);
-      await page.goto(server.url);
       await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
       await page.getByTestId('lifting-row').first().waitFor();
       const all = await page.getByTestId('lifting-row').count();

@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  openDrawer,
-  openPhone,
-  type RunningServer,
-  screenshotPath,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openDrawer, openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 describe('logout in the browser', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   const profileStatus = async (token: unknown) =>
     (await fetch(`${server.url}/api/v1/my-profile`, { headers: { Authorization: `Bearer ${String(token)}` } })).status;
@@ -27,11 +13,9 @@ describe('logout in the browser', () => {
     const envelope = await signInByApi(server, '9000000002');
     assert.equal(await profileStatus(envelope.access_token), 200);
 
-    const phone = await openPhone();
+    const phone = await openSignedIn(server, envelope);
     try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
+      const { page } = phone;
       await openDrawer(page);
       await page.waitForTimeout(800); // let the drawer finish sliding in
       const logoutCall = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/logout'));

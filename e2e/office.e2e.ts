@@ -3,23 +3,30 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { parse } from 'csv-parse/sync';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from './chromium';
 import {
+  openDesk,
   openDrawerEntry,
-  openPhone,
+  openSignedIn,
   type Phone,
-  type RunningServer,
   screenshotPath,
+  serverForTests,
   signInByApi,
-  startServer,
-  storeSession,
 } from './harness';
+import {
+  chooseGift,
+  DEMO_PRODUCT,
+  DEMO_SELLER,
+  enterSellerCode,
+  fillLifting,
+  signInToOffice,
+  typeRedemptionCode,
+} from './steps';
 
 const MASON = '9000000002';
-const SELLER = { name: 'Laxmi Hardware', phone: '9000000011' };
-const PRODUCT = { name: 'Velkor PSC Cement 50 kg', pointsPerBag: 4 };
+const SELLER = DEMO_SELLER;
+const PRODUCT = { name: DEMO_PRODUCT, pointsPerBag: 4 };
 const WALL_CLOCK = 'Wall Clock';
 /** A delivery address unlike the demo mason's own, by the placeholder of its field in the app's address dialog. */
 const SITE = {
@@ -32,49 +39,13 @@ const SITE = {
   Pin: '411014',
 };
 
-let server: RunningServer;
+const server = serverForTests();
 let phone: Phone;
 let desk: Browser;
 let envelope: Record<string, unknown>;
 
-/** The one-time password that `npm run operator -- add-officer` prints. */
-async function addOfficer(name: string, ...options: string[]): Promise<string> {
-  const printed = await server.operator('add-officer', name, ...options);
-  const match = /One-time password[^:]*: (\S+)/.exec(printed);
-  assert.ok(match, printed);
-  return match[1];
-}
-
-/** A desktop browser window signed in to the console, its one-time password replaced on the way. */
-async function officeWindow(name: string, oneTime: string): Promise<Page> {
-  const context = await desk.newContext({
-    viewport: { width: 1280, height: 800 },
-    timezoneId: 'Asia/Kolkata',
-    locale: 'en-IN',
-  });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/office/`);
-  await page.getByLabel('Name').fill(name);
-  await page.getByLabel('Password').fill(oneTime);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Choose your own to go on.').waitFor();
-  await page.getByLabel('Present password').fill(oneTime);
-  await page.getByLabel(/^New password \(at least/).fill(`Own pass for ${name.length} days`);
-  await page.getByLabel('New password again').fill(`Own pass for ${name.length} days`);
-  await page.getByRole('button', { name: 'Change the password' }).click();
-  await page.getByText('Your password has been changed.').waitFor();
-  return page;
-}
-
 async function api(path: string, fields: Record<string, string> = {}) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const res = await fetch(`${server.url}/api/v1/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${String(envelope.access_token)}`, Accept: 'application/json' },
-    body,
-  });
-  return ((await res.json()) as { data: unknown }).data;
+  return (await server.call(path, String(envelope.access_token), fields)).data;
 }
 
 const masonId = () => String((envelope.data as { id: number }).id);
@@ -100,20 +71,14 @@ describe('the programme office’s console', () => {
   let officer: Page;
 
   before(async () => {
-    server = await startServer();
     envelope = await signInByApi(server, MASON);
-    phone = await openPhone();
-    await storeSession(phone.context, envelope);
-    desk = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--no-first-run'],
-    });
-    officer = await officeWindow('e2e.officer', await addOfficer('e2e.officer'));
+    phone = await openSignedIn(server, envelope);
+    desk = await openDesk();
+    officer = await signInToOffice(desk, server, 'e2e.officer');
   });
   after(async () => {
     await desk?.close();
     await phone?.close();
-    await server?.stop();
   });
 
   it('verifies a lifting recorded in the app, and the mason’s points in the app go up by the bags times the product’s rate', async () => {
@@ -123,17 +88,10 @@ describe('the programme office’s console', () => {
 
     await page.getByRole('button', { name: 'ADD LIFTING', exact: true }).click();
     await page.getByTestId('submit-lifting').waitFor();
-    await page.getByTestId('dealer-dropdown').click();
-    await page.getByPlaceholder('Search...').fill('laxmi');
-    await page.getByText(SELLER.name, { exact: true }).last().click();
-    await page.getByTestId('product-dropdown').click();
-    await page.getByText(PRODUCT.name, { exact: true }).last().click();
-    await page.getByTestId('qty-input').fill('15');
+    await fillLifting(page, { seller: SELLER, product: PRODUCT.name, bags: '15' });
     await page.getByTestId('submit-lifting').click();
     await page.getByTestId('code-dialog').waitFor();
-    const code = await server.codeFor(SELLER.phone, 'verify');
-    for (let i = 0; i < 4; i++) await page.getByTestId(`dialog-code-${i}`).fill(code[i]);
-    await page.getByTestId('dialog-verify').click();
+    await enterSellerCode(page, await server.codeFor(SELLER.phone, 'verify'));
     await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor({ timeout: 10_000 });
     const added = (await history()).find((l) => !known.has(l.lifting_id));
     assert.ok(added, 'the app recorded the lifting');
@@ -229,19 +187,11 @@ describe('the programme office’s console', () => {
     await page.getByText('REWARD POINTS').click();
     await page.getByText('Redeem Now').click();
     await page.getByRole('heading', { name: 'GIFT CATALOGUE' }).waitFor();
-    const clock = page.getByRole('button', { name: new RegExp(`^${WALL_CLOCK} `) });
-    await clock.scrollIntoViewIfNeeded();
-    await clock.click();
-    await page.getByText('Are you sure to redeemed this product?').waitFor();
-    await page.getByText('Redeem', { exact: true }).click();
-    await page.getByText('DELIVERY ADDRESS', { exact: true }).waitFor();
-    await page.getByText('OTP sent successfully.').waitFor();
+    await chooseGift(page, WALL_CLOCK);
     // The gift goes to a site, not to the mason's home on his profile.
     await page.getByLabel('Change delivery address', { exact: true }).click();
     for (const [field, value] of Object.entries(SITE)) await page.getByPlaceholder(field, { exact: true }).fill(value);
-    const code = await server.codeFor(MASON, 'verify');
-    await page.getByLabel('Code digit 1').click();
-    await page.keyboard.type(code);
+    await typeRedemptionCode(page, await server.codeFor(MASON, 'verify'));
     await page.getByText('Confirm', { exact: true }).click();
     await page.getByText(/Your gift has been redeemed/).waitFor();
 
@@ -324,7 +274,7 @@ describe('the programme office’s console', () => {
   });
 
   it('a viewer reads the console but cannot change anything: the server refuses a change the page does not offer', async () => {
-    const viewer = await officeWindow('e2e.viewer', await addOfficer('e2e.viewer', '--role', 'viewer'));
+    const viewer = await signInToOffice(desk, server, 'e2e.viewer', '--role', 'viewer');
     await viewer.goto(`${server.url}/office/liftings`);
     const waiting = viewer.locator('tr[data-lifting]', { hasText: 'Suresh Patil' }).first();
     await waiting.waitFor();

@@ -1,44 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  openDrawerEntry,
-  openPhone,
-  type Phone,
-  type RunningServer,
-  screenshotPath,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openDrawerEntry, screenshotPath, signedInPhoneForTests } from './harness';
 
 const MASON = '9000000002';
 /** The delivered demo order that has no support requests yet. */
 const ORDER = 'ORD000004';
 
-let server: RunningServer;
-let phone: Phone;
-
-before(async () => {
-  server = await startServer();
-  phone = await openPhone();
-  await storeSession(phone.context, await signInByApi(server, MASON));
-});
-
-after(async () => {
-  await phone?.close();
-  await server?.stop();
-});
+const mason = signedInPhoneForTests(MASON);
 
 function card(page: Page, orderId: string) {
   return page.getByTestId('order-card').filter({ hasText: `Order Id : ${orderId}` });
 }
 
 test('a mason raises a support request on a delivered order and sees it pending', async () => {
-  const { page } = phone;
-  await page.goto(server.url);
+  const { page } = mason.phone;
   await openDrawerEntry(page, 'ORDER LIST');
 
   await card(page, 'ORD000001').waitFor();

@@ -1,39 +1,19 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  openDrawerEntry,
-  openPhone,
-  type Phone,
-  type RunningServer,
-  screenshotPath,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openDrawerEntry, screenshotPath, signedInPhoneForTests } from './harness';
 
 const MASON = '9000000002';
 const PICTURE = readFileSync(join(__dirname, 'fixtures', 'profile-pic.png'));
 
-let server: RunningServer;
-let phone: Phone;
-
-before(async () => {
-  server = await startServer();
-  phone = await openPhone();
+const mason = signedInPhoneForTests(MASON, {
   // Links that leave the app must not reach the network.
-  await phone.context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside the app' }));
-  await storeSession(phone.context, await signInByApi(server, MASON));
-  await phone.page.goto(server.url);
-});
-
-after(async () => {
-  await phone?.close();
-  await server?.stop();
+  prepare: ({ context }) =>
+    context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside the app' })),
 });
 
 /** The focused screen: react-navigation keeps earlier screens mounted but hidden. */
@@ -42,7 +22,7 @@ function content(page: Page) {
 }
 
 test('each content page shows the text from the server', async () => {
-  const { page } = phone;
+  const { page } = mason.phone;
   for (const [entry, text, shot] of [
     ['ABOUT US', 'Velkor Cement has built homes', 'pages-about'],
     ['PRIVACY POLICY', 'We never sell your data.', 'pages-privacy'],
@@ -55,7 +35,7 @@ test('each content page shows the text from the server', async () => {
 });
 
 test('server HTML with a script and event handler attributes shows its text and runs nothing', async () => {
-  const { page } = phone;
+  const { page } = mason.phone;
   const html =
     '<p>Safe first paragraph.</p>' +
     '<script>window.__ran = "script"; alert("script")</script>' +
@@ -94,7 +74,7 @@ test('server HTML with a script and event handler attributes shows its text and 
 });
 
 test('a message sent from contact us clears the box', async () => {
-  const { page } = phone;
+  const { page } = mason.phone;
   await openDrawerEntry(page, 'CONTACT US');
   const phoneField = page.getByLabel('PHONE NO.', { exact: true }).locator('visible=true');
   await phoneField.waitFor();
@@ -120,7 +100,7 @@ async function pictureSource(page: Page, testIdOrLabel: { testId?: string; label
 }
 
 test('a mason uploads a new picture and the dashboard shows it on its next focus', async () => {
-  const { page } = phone;
+  const { page } = mason.phone;
   await openDrawerEntry(page, 'HOME');
   const before = await pictureSource(page, { label: 'Profile picture' });
 

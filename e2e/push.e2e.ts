@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   browserSubscription,
@@ -11,17 +11,16 @@ import {
   startFakePushService,
 } from '../server/notify/fakes';
 import { generateVapidKeys } from '../server/notify/webPush';
-import { findChromium } from './chromium';
 import {
-  openPhone,
+  openDesk,
+  openSignedIn,
   type Phone,
-  readyOrClosed,
   type RunningServer,
   screenshotPath,
   signInByApi,
   startServer,
-  storeSession,
 } from './harness';
+import { signInToOffice } from './steps';
 
 const MASON = '9000000002';
 /** A waiting lifting of the demo mason: 40 bags of PSC cement at 4 points a bag. */
@@ -35,43 +34,19 @@ const phones: Phone[] = [];
 const vapid = generateVapidKeys();
 
 async function api(path: string, fields: Record<string, string> = {}) {
-  const body = new FormData();
-  for (const [k, v] of Object.entries(fields)) body.append(k, v);
-  const res = await fetch(`${server.url}/api/v1/${path}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${String(envelope.access_token)}`, Accept: 'application/json' },
-    body,
-  });
-  return (await res.json()) as { status: boolean; msg: string; data: unknown };
+  return server.call(path, String(envelope.access_token), fields);
 }
 
 /** A signed-in phone on the app's page, its first screen drawn. */
 async function signedInPhone(permissions: string[] = []): Promise<Phone> {
-  const phone = await openPhone();
-  phones.push(phone);
-  return readyOrClosed(phone, async () => {
-    if (permissions.length) await phone.context.grantPermissions(permissions, { origin: server.url });
-    await storeSession(phone.context, envelope);
-    await phone.page.goto(server.url);
-    await phone.page.getByTestId('dashboard-name').waitFor();
-    return phone;
+  const phone = await openSignedIn(server, envelope, {
+    prepare: async ({ context }) => {
+      if (permissions.length) await context.grantPermissions(permissions, { origin: server.url });
+    },
   });
-}
-
-async function officerWindow(): Promise<Page> {
-  const printed = await server.operator('add-officer', 'push.officer');
-  const oneTime = /One-time password[^:]*: (\S+)/.exec(printed)![1];
-  const page = await (await desk.newContext({ viewport: { width: 1280, height: 800 }, locale: 'en-IN' })).newPage();
-  await page.goto(`${server.url}/office/`);
-  await page.getByLabel('Name').fill('push.officer');
-  await page.getByLabel('Password').fill(oneTime);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByLabel('Present password').fill(oneTime);
-  await page.getByLabel(/^New password \(at least/).fill('Own pass for push days');
-  await page.getByLabel('New password again').fill('Own pass for push days');
-  await page.getByRole('button', { name: 'Change the password' }).click();
-  await page.getByText('Your password has been changed.').waitFor();
-  return page;
+  phones.push(phone);
+  await phone.page.getByTestId('dashboard-name').waitFor();
+  return phone;
 }
 
 describe('push messages on the web', () => {
@@ -86,7 +61,7 @@ describe('push messages on the web', () => {
       NODE_EXTRA_CA_CERTS: loopbackCertificate().path,
     });
     envelope = await signInByApi(server, MASON);
-    desk = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] });
+    desk = await openDesk();
   });
   after(async () => {
     for (const phone of phones) await phone.close();
@@ -103,7 +78,7 @@ describe('push messages on the web', () => {
     });
     assert.equal(registered.status, true, registered.msg);
 
-    const officer = await officerWindow();
+    const officer = await signInToOffice(desk, server, 'push.officer');
     await officer.goto(`${server.url}/office/liftings`);
     await officer.locator(`tr[data-lifting="${LIFTING.id}"]`).getByRole('button', { name: 'Verify' }).click();
     await officer.getByText(`Lifting ${LIFTING.id} verified; ${LIFTING.points} points credited.`).waitFor();

@@ -1,49 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
-import {
-  openPhone,
-  type Phone,
-  type RunningServer,
-  screenshotPath,
-  signInByApi,
-  startServer,
-  storeSession,
-} from './harness';
+import { openSignedIn, type Phone, screenshotPath, serverForTests, signInByApi } from './harness';
+import { chooseGift, typeRedemptionCode } from './steps';
 
 const MASON = '9000000002';
 const WALL_CLOCK = { id: 9, name: 'Wall Clock', point: 1000 };
 const MOTORCYCLE = 'Motorcycle';
 
-let server: RunningServer;
+const server = serverForTests();
 let phone: Phone | undefined;
-
-before(async () => {
-  server = await startServer();
-});
 
 after(async () => {
   await phone?.close();
-  await server?.stop();
 });
 
-async function api(path: string, token: string, fields?: Record<string, string>) {
-  let body: FormData | undefined;
-  if (fields) {
-    body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-  }
-  const response = await fetch(`${server.url}/api/v1/${path}`, {
-    method: fields ? 'POST' : 'GET',
-    body,
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  return (await response.json()) as {
-    status: boolean;
-    msg: string;
-    data: Record<string, unknown> & Record<string, unknown>[];
-  };
-}
+type Profile = { id: number; points: number };
+type Order = { catalogue_id: number; point: number; city: string };
 
 async function verifyCodesSent(): Promise<number> {
   return (await server.outbox()).filter((m) => m.phone === MASON && m.purpose === 'verify').length;
@@ -52,15 +25,15 @@ async function verifyCodesSent(): Promise<number> {
 test('a mason redeems an affordable gift with the code sent to the own phone and sees the lower balance', async () => {
   const session = await signInByApi(server, MASON);
   const token = String(session.access_token);
-  const profileBefore = (await api('my-profile', token)).data;
+  const profileBefore = (await server.call<Profile>('my-profile', token)).data;
   const pointsBefore = Number(profileBefore.points);
   assert.ok(pointsBefore >= WALL_CLOCK.point, 'the demo mason can afford the wall clock');
-  const ordersBefore = (await api('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data.length;
+  const masonOrders = async () =>
+    (await server.call<Order[]>('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data;
+  const ordersBefore = (await masonOrders()).length;
 
-  phone = await openPhone();
-  const { page, context } = phone;
-  await storeSession(context, session);
-  await page.goto(server.url);
+  phone = await openSignedIn(server, session);
+  const { page } = phone;
 
   await page.getByText('REWARD POINTS').click();
   await page.getByText(`NET POINTS : ${pointsBefore}`).waitFor();
@@ -88,20 +61,12 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   await page.screenshot({ path: screenshotPath('rewards-2-locked') });
 
   // An affordable gift: confirmation, then the address dialog, which sends the code at once.
-  const clock = page.getByRole('button', { name: new RegExp(`^${WALL_CLOCK.name} `) });
-  await clock.scrollIntoViewIfNeeded();
-  await clock.click();
-  await page.getByText('Are you sure to redeemed this product?').waitFor();
-  await page.getByText('Redeem', { exact: true }).click();
-  await page.getByText('DELIVERY ADDRESS', { exact: true }).waitFor();
-  await page.getByText('OTP sent successfully.').waitFor();
+  await chooseGift(page, WALL_CLOCK.name);
   assert.equal(await page.getByPlaceholder('City').inputValue(), 'Pune');
   await page.screenshot({ path: screenshotPath('rewards-3-address') });
 
   for (let i = 0; i < 50 && (await verifyCodesSent()) === codesBeforeLocked; i++) await page.waitForTimeout(100);
-  const code = await server.codeFor(MASON, 'verify');
-  await page.getByLabel('Code digit 1').click();
-  await page.keyboard.type(code);
+  await typeRedemptionCode(page, await server.codeFor(MASON, 'verify'));
   await page.screenshot({ path: screenshotPath('rewards-3b-code') });
   await page.getByText('Confirm', { exact: true }).click();
   await page.waitForTimeout(1000);
@@ -114,9 +79,9 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   await page.getByText(`Redeemed ${WALL_CLOCK.name}`).first().waitFor();
   await page.screenshot({ path: screenshotPath('rewards-4-after') });
 
-  const profileAfter = (await api('my-profile', token)).data;
+  const profileAfter = (await server.call<Profile>('my-profile', token)).data;
   assert.equal(Number(profileAfter.points), pointsAfter, "the balance fell by exactly the gift's points");
-  const orders = (await api('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data;
+  const orders = await masonOrders();
   assert.equal(orders.length, ordersBefore + 1, 'one new order');
   assert.equal(orders[0].catalogue_id, WALL_CLOCK.id);
   assert.equal(orders[0].point, WALL_CLOCK.point);

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
+import { openDrawer, openPhone, openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 describe('application shell in the browser', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it('shows the phone login even when the first fetches of the later bundle fail', async () => {
     const phone = await openPhone();
@@ -53,12 +47,10 @@ describe('application shell in the browser', () => {
 
   it('opens the drawer of a stored mason session with ORDER LIST, and logs out to the phone login', async () => {
     const envelope = await signInByApi(server, '9000000002');
-    const phone = await openPhone();
+    const phone = await openSignedIn(server, envelope);
     try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await page.getByLabel('Show navigation menu').first().click();
+      const { page } = phone;
+      await openDrawer(page);
       const drawer = page.getByTestId('drawer-content');
       await drawer.getByText('ORDER LIST', { exact: true }).waitFor();
       const name = (envelope.data as { name: string }).name;
@@ -82,13 +74,10 @@ describe('application shell in the browser', () => {
   });
 
   it('hides ORDER LIST for a technical engineer', async () => {
-    const envelope = await signInByApi(server, '9000000001');
-    const phone = await openPhone();
+    const phone = await openSignedIn(server, await signInByApi(server, '9000000001'));
     try {
-      const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
-      await page.getByLabel('Show navigation menu').first().click();
+      const { page } = phone;
+      await openDrawer(page);
       const drawer = page.getByTestId('drawer-content');
       await drawer.getByText('PROFILE', { exact: true }).waitFor();
       assert.equal(await drawer.getByText('ORDER LIST', { exact: true }).count(), 0);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type Phone, type RunningServer, screenshotPath, startServer } from './harness';
+import { openPhone, type Phone, screenshotPath, serverForTests } from './harness';
 
 const MASON = '9000000002';
 
@@ -19,13 +19,7 @@ async function boxValues(page: Page): Promise<string> {
 }
 
 describe('signing in with a one-time code', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it('a mason signs in with the code from the outbox; a wrong code shows the server message', async () => {
     const phone: Phone = await openPhone();

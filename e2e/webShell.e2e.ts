@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type RunningServer, screenshotPath, signInByApi, startServer, storeSession } from './harness';
+import { openPhone, openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
 
 /** Waits until the build's service worker is active and has precached its files. */
 async function workerReady(page: Page): Promise<void> {
@@ -14,13 +14,7 @@ async function workerReady(page: Page): Promise<void> {
 }
 
 describe('the installable web shell', () => {
-  let server: RunningServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(async () => {
-    await server?.stop();
-  });
+  const server = serverForTests();
 
   it('passes the browser installability check, with the page icons and a description', async () => {
     // A private window never offers to install.
@@ -102,12 +96,9 @@ describe('the installable web shell', () => {
   });
 
   it('starts a stored session without network on the dashboard', async () => {
-    const envelope = await signInByApi(server, '9000000002');
-    const phone = await openPhone();
+    const phone = await openSignedIn(server, await signInByApi(server, '9000000002'));
     try {
       const { page, context } = phone;
-      await storeSession(context, envelope);
-      await page.goto(server.url);
       await page.getByLabel('Show navigation menu').first().waitFor();
       await workerReady(page);
       // The worker answers from its cache, never for the API.

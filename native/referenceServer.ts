@@ -1,8 +1,7 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+
+import { type ApiAnswer, callApi, codeFor, signInByApi, startServerProcess } from '../e2e/serverProcess';
 
 const ROOT = join(__dirname, '..');
 
@@ -16,113 +15,27 @@ export type ReferenceServer = {
   /** Signs a user in through the API, as the app would; answers the sign-in envelope. */
   signIn(phone: string): Promise<Record<string, unknown>>;
   /** Calls the API with a token, as the app would. */
-  call(
-    path: string,
-    token: string,
-    fields?: Record<string, string>,
-  ): Promise<{ status: boolean; msg: string; data: any }>;
+  call(path: string, token: string, fields?: Record<string, string>): Promise<ApiAnswer<any>>;
   operator(...args: string[]): string;
   stop(): Promise<void>;
 };
 
-/** Starts the reference server on a free loopback port with a fresh database and the development outbox. */
+/**
+ * Starts the reference server on a free loopback port with a fresh database and the development
+ * outbox, without the web app and with codes as often as a journey asks for them.
+ */
 export async function startReferenceServer(settings: Record<string, string> = {}): Promise<ReferenceServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'velkor-native-'));
-  const env = {
-    ...process.env,
-    VELKOR_HOST: '127.0.0.1',
-    VELKOR_PORT: '0',
-    VELKOR_DB: join(dir, 'velkor.db'),
-    VELKOR_UPLOADS: join(dir, 'uploads'),
-    VELKOR_WEB_ROOT: join(dir, 'no-web-build'),
-    VELKOR_DEV_OUTBOX: '1',
-    VELKOR_OTP_INTERVAL_MS: '0',
-    VELKOR_OTP_PER_HOUR: '1000',
-    // The key of this throwaway database's Aadhaar numbers and pictures.
-    VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
-    ...settings,
-  };
-  // The server itself never plants the demo accounts; the development reset does.
-  const seeded = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), 'reset-demo'], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
+  const { url, env, stop } = await startServerProcess({
+    folderPrefix: 'velkor-native-',
+    settings: { VELKOR_OTP_INTERVAL_MS: '0', VELKOR_OTP_PER_HOUR: '1000', ...settings },
+    startTimeoutMs: 60_000,
   });
-  if (seeded.status !== 0) throw new Error(`the demo data could not be loaded:\n${seeded.stderr}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGKILL');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  let url: string;
-  try {
-    url = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /listening on (http:\/\/[^\s]+)/.exec(output);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the server exited with ${code}:\n${output}`));
-      });
-    });
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-
-  const post = async (path: string, fields: Record<string, string>, token?: string) => {
-    const body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(`${url}/api/v1/${path}`, { method: 'POST', body, headers });
-    return (await response.json()) as Record<string, any>;
-  };
-
-  const server: ReferenceServer = {
+  return {
     url,
-    database: env.VELKOR_DB,
-    async codeFor(phone, purpose) {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        const response = await fetch(`${url}/dev/outbox`);
-        const sent = (
-          (await response.json()) as { data: { phone: string; code: string; purpose: string }[] }
-        ).data.filter((m) => m.phone === phone && m.purpose === purpose);
-        if (sent.length > 0) return sent[sent.length - 1].code;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      throw new Error(`no ${purpose} code was sent to ${phone}`);
-    },
-    async signIn(phone) {
-      const sent = await post('auth/send-otp', { phone });
-      if (sent.status !== true) throw new Error(`send-otp refused: ${String(sent.msg)}`);
-      const login = await post('auth/login', { phone, otp: await server.codeFor(phone, 'login') });
-      if (login.status !== true) throw new Error(`login refused: ${String(login.msg)}`);
-      return login;
-    },
-    async call(path, token, fields) {
-      if (fields) return (await post(path, fields, token)) as { status: boolean; msg: string; data: any };
-      const response = await fetch(`${url}/api/v1/${path}`, {
-        headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-      });
-      return (await response.json()) as { status: boolean; msg: string; data: any };
-    },
+    database: env.VELKOR_DB!,
+    codeFor: (phone, purpose) => codeFor(url, phone, purpose),
+    signIn: (phone) => signInByApi(url, phone),
+    call: (path, token, fields) => callApi(url, path, token, fields),
     operator(...args) {
       const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], {
         cwd: ROOT,
@@ -134,5 +47,4 @@ export async function startReferenceServer(settings: Record<string, string> = {}
     },
     stop,
   };
-  return server;
 }
