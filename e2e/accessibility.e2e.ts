@@ -206,6 +206,129 @@ async function auditShortcut(
 const firstLiftingRow = (page: Page) => page.getByTestId('lifting-row').first().waitFor();
 const firstGift = (page: Page) => page.getByTestId('gift-catalogue').getByRole('button').first().click();
 
+/** On a mason's dashboard: each shortcut's screen, with the seller list and the code dialog of a lifting. */
+async function auditMasonsShortcuts(page: Page, audit: Audit) {
+  const addLifting = { label: 'ADD LIFTING', title: 'ADD LIFTING', screen: 'add lifting' };
+  await auditShortcut(page, audit, addLifting, undefined, async () => {
+    await page.getByTestId('dealer-dropdown').click();
+    await page.getByPlaceholder('Search...').waitFor();
+    await audit.check('add lifting, seller list open');
+    await page.keyboard.press('Escape');
+    for (const field of ['Enter Qty(No Of Bags)', 'Remarks']) {
+      assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
+    }
+    await fillLifting(page, { seller: DEMO_SELLER, product: DEMO_PRODUCT, bags: '2' });
+    await page.getByTestId('submit-lifting').click();
+    await page.getByTestId('code-dialog').waitFor();
+    await audit.check('add lifting, code dialog');
+    assert.equal(
+      await page.locator('input[autocomplete="one-time-code"]').count(),
+      1,
+      'the code boxes ask for the code',
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
+  });
+  await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
+  await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('net-points').waitFor());
+  await auditShortcut(
+    page,
+    audit,
+    GIFT_CATALOGUE,
+    () => firstGift(page),
+    async () => {
+      await page
+        .getByRole('button', { name: /^About / })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Close' }).waitFor();
+      await audit.check('gift information');
+      await page.getByRole('button', { name: 'Close' }).click();
+    },
+  );
+}
+
+/** From a mason's drawer: the order list and its support screens, then each page the drawer opens. */
+async function auditMasonsDrawerEntries(page: Page, audit: Audit) {
+  await openDrawerEntry(page, 'ORDER LIST', audit);
+  await page.getByTestId('order-card').first().waitFor();
+  await audit.check('order list');
+  await page.getByText('Support', { exact: true }).first().click();
+  await page.getByText('Get In Touch', { exact: true }).waitFor();
+  await audit.check('support request');
+  assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
+  await page.getByTestId('layer-back').click();
+  await page.getByText('View Support', { exact: true }).first().click();
+  await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
+  await audit.check('support list');
+  await page.getByTestId('layer-back').click();
+
+  await openDrawerEntry(page, 'ABOUT US');
+  await page.getByTestId('page-content').locator('visible=true').getByText('Velkor Cement has built homes').waitFor();
+  await audit.check('about us');
+
+  await openDrawerEntry(page, 'PROFILE');
+  await page.getByTestId('profile-picture').waitFor();
+  await audit.check('profile');
+  await page.getByRole('button', { name: 'Change picture' }).click();
+  await page.getByTestId('image-source-sheet').waitFor();
+  await audit.check('picture source sheet');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByTestId('image-source-sheet').waitFor({ state: 'detached' });
+
+  await openDrawerEntry(page, 'CONTACT US');
+  await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+  await audit.check('contact us');
+  assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
+
+  for (const entry of ['TERMS & CONDITIONS', 'PRIVACY POLICY']) {
+    await openDrawerEntry(page, entry);
+    await page.getByTestId('page-content').locator('visible=true').first().waitFor();
+    await audit.check(entry.toLowerCase());
+  }
+}
+
+/** On a technical engineer's dashboard: the registration form and each shortcut, then the drawer's own screens. */
+async function auditTechnicalEngineersScreens(page: Page, audit: Audit) {
+  const registration = { label: 'MASON REGISTRATION', title: 'REGISTRATION', screen: 'registration form' };
+  await auditShortcut(
+    page,
+    audit,
+    registration,
+    () => page.getByText('Select branch').waitFor(),
+    async () => {
+      await page.getByTestId('marital-status').click();
+      await page.getByText('Married', { exact: true }).last().click();
+      await page.getByTestId('branch').click();
+      await page.getByText('Pune', { exact: true }).last().click();
+      await page.getByText('Dealer/RSSD', { exact: true }).click();
+      await page.getByPlaceholder('Search...').waitFor();
+      await audit.check('registration form, dealer list open');
+      await page.getByText('Om Traders', { exact: true }).last().click();
+      await page.getByTestId('dealer-list-submit').click();
+      await page.getByTestId('Om Traders').waitFor();
+      await audit.check('registration form, a dealer chosen');
+      // The tag's remove mark is a button of its own that does what its name says.
+      await page.getByRole('button', { name: 'Remove Om Traders', exact: true }).click();
+      await page.getByTestId('Om Traders').waitFor({ state: 'detached' });
+      for (const field of ['Full name of mason', 'Spouse name', 'Address 1', 'Pin Code']) {
+        assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
+      }
+    },
+  );
+  await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
+  await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('mason-chooser').waitFor());
+  await auditShortcut(page, audit, GIFT_CATALOGUE, () => firstGift(page));
+
+  await openDrawerEntry(page, 'PROFILE', audit);
+  await page.getByTestId('profile-picture').waitFor();
+  await audit.check('profile');
+
+  await openDrawerEntry(page, 'CONTACT US');
+  await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
+  await audit.check('contact us');
+}
+
 describe('every control has an accessible name, and axe finds nothing serious', () => {
   const server = serverForTests();
   const openSignedInAs = async (phone: string) => openSignedIn(server, await signInByApi(server, phone));
@@ -245,85 +368,8 @@ describe('every control has an accessible name, and axe finds nothing serious', 
 
   it("on a mason's screens", async () => {
     await auditSignedIn(MASON, async (page, audit) => {
-      const addLifting = { label: 'ADD LIFTING', title: 'ADD LIFTING', screen: 'add lifting' };
-      await auditShortcut(page, audit, addLifting, undefined, async () => {
-        await page.getByTestId('dealer-dropdown').click();
-        await page.getByPlaceholder('Search...').waitFor();
-        await audit.check('add lifting, seller list open');
-        await page.keyboard.press('Escape');
-        for (const field of ['Enter Qty(No Of Bags)', 'Remarks']) {
-          assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
-        }
-        await fillLifting(page, { seller: DEMO_SELLER, product: DEMO_PRODUCT, bags: '2' });
-        await page.getByTestId('submit-lifting').click();
-        await page.getByTestId('code-dialog').waitFor();
-        await audit.check('add lifting, code dialog');
-        assert.equal(
-          await page.locator('input[autocomplete="one-time-code"]').count(),
-          1,
-          'the code boxes ask for the code',
-        );
-        await page.keyboard.press('Escape');
-        await page.getByTestId('code-dialog').waitFor({ state: 'detached' });
-      });
-      await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
-      await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('net-points').waitFor());
-      await auditShortcut(
-        page,
-        audit,
-        GIFT_CATALOGUE,
-        () => firstGift(page),
-        async () => {
-          await page
-            .getByRole('button', { name: /^About / })
-            .first()
-            .click();
-          await page.getByRole('button', { name: 'Close' }).waitFor();
-          await audit.check('gift information');
-          await page.getByRole('button', { name: 'Close' }).click();
-        },
-      );
-
-      await openDrawerEntry(page, 'ORDER LIST', audit);
-      await page.getByTestId('order-card').first().waitFor();
-      await audit.check('order list');
-      await page.getByText('Support', { exact: true }).first().click();
-      await page.getByText('Get In Touch', { exact: true }).waitFor();
-      await audit.check('support request');
-      assert.equal(await page.getByRole('textbox', { name: 'Message', exact: true }).count(), 1);
-      await page.getByTestId('layer-back').click();
-      await page.getByText('View Support', { exact: true }).first().click();
-      await page.getByText('SUPPORT LIST', { exact: true }).waitFor();
-      await audit.check('support list');
-      await page.getByTestId('layer-back').click();
-
-      await openDrawerEntry(page, 'ABOUT US');
-      await page
-        .getByTestId('page-content')
-        .locator('visible=true')
-        .getByText('Velkor Cement has built homes')
-        .waitFor();
-      await audit.check('about us');
-
-      await openDrawerEntry(page, 'PROFILE');
-      await page.getByTestId('profile-picture').waitFor();
-      await audit.check('profile');
-      await page.getByRole('button', { name: 'Change picture' }).click();
-      await page.getByTestId('image-source-sheet').waitFor();
-      await audit.check('picture source sheet');
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
-      await page.getByTestId('image-source-sheet').waitFor({ state: 'detached' });
-
-      await openDrawerEntry(page, 'CONTACT US');
-      await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
-      await audit.check('contact us');
-      assert.equal(await page.getByRole('textbox', { name: 'PHONE NO.', exact: true }).count(), 1);
-
-      for (const entry of ['TERMS & CONDITIONS', 'PRIVACY POLICY']) {
-        await openDrawerEntry(page, entry);
-        await page.getByTestId('page-content').locator('visible=true').first().waitFor();
-        await audit.check(entry.toLowerCase());
-      }
+      await auditMasonsShortcuts(page, audit);
+      await auditMasonsDrawerEntries(page, audit);
     });
   });
 
@@ -350,45 +396,5 @@ describe('every control has an accessible name, and axe finds nothing serious', 
     }
   });
 
-  it("on a technical engineer's screens", async () => {
-    await auditSignedIn(TECHNICAL_ENGINEER, async (page, audit) => {
-      const registration = { label: 'MASON REGISTRATION', title: 'REGISTRATION', screen: 'registration form' };
-      await auditShortcut(
-        page,
-        audit,
-        registration,
-        () => page.getByText('Select branch').waitFor(),
-        async () => {
-          await page.getByTestId('marital-status').click();
-          await page.getByText('Married', { exact: true }).last().click();
-          await page.getByTestId('branch').click();
-          await page.getByText('Pune', { exact: true }).last().click();
-          await page.getByText('Dealer/RSSD', { exact: true }).click();
-          await page.getByPlaceholder('Search...').waitFor();
-          await audit.check('registration form, dealer list open');
-          await page.getByText('Om Traders', { exact: true }).last().click();
-          await page.getByTestId('dealer-list-submit').click();
-          await page.getByTestId('Om Traders').waitFor();
-          await audit.check('registration form, a dealer chosen');
-          // The tag's remove mark is a button of its own that does what its name says.
-          await page.getByRole('button', { name: 'Remove Om Traders', exact: true }).click();
-          await page.getByTestId('Om Traders').waitFor({ state: 'detached' });
-          for (const field of ['Full name of mason', 'Spouse name', 'Address 1', 'Pin Code']) {
-            assert.equal(await page.getByRole('textbox', { name: field, exact: true }).count(), 1, field);
-          }
-        },
-      );
-      await auditShortcut(page, audit, LIFTING_HISTORY, () => firstLiftingRow(page));
-      await auditShortcut(page, audit, REWARD_POINTS, () => page.getByTestId('mason-chooser').waitFor());
-      await auditShortcut(page, audit, GIFT_CATALOGUE, () => firstGift(page));
-
-      await openDrawerEntry(page, 'PROFILE', audit);
-      await page.getByTestId('profile-picture').waitFor();
-      await audit.check('profile');
-
-      await openDrawerEntry(page, 'CONTACT US');
-      await page.getByText('Get In Touch', { exact: true }).locator('visible=true').waitFor();
-      await audit.check('contact us');
-    });
-  });
+  it("on a technical engineer's screens", () => auditSignedIn(TECHNICAL_ENGINEER, auditTechnicalEngineersScreens));
 });
