@@ -299,6 +299,16 @@ export function serveInTurn(server: FakeServer, plan: PlannedAnswer[]): Serving 
   };
 }
 
+/** Answers the kit's requests from `plan` in turn and runs `work` with that serving, failing on any stray error. */
+export function whileServing(
+  kit: Pick<TestKit, 'server'>,
+  plan: PlannedAnswer[],
+  work: (serving: Serving) => Promise<void>,
+): Promise<void> {
+  const serving = serveInTurn(kit.server, plan);
+  return withoutStrayErrors(() => work(serving));
+}
+
 type RealProcess = {
   on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
   off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;

@@ -11,6 +11,7 @@ import {
   type Serving,
   successLeaningPlan,
   successToasts,
+  whileServing,
   withoutStrayErrors,
   withPause,
   wrongValue,
@@ -50,8 +51,7 @@ describe('phone proof widgets under wrong answers', () => {
         async (plan, events) => {
           const kit = createTestKit();
           kit.memory.entries.set('access_token', 'tok');
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          await whileServing(kit, plan, async (serving) => {
             const model = createPhoneVerificationModel(kit);
             model.changeNumber(NUMBERS[0]);
             for (const event of events) {

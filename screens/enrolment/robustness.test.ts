@@ -1,19 +1,17 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { createTestKit, flush, type TestKit } from '../../test/fakePorts';
+import { createSignedInKit, createTestKit, flush, type TestKit } from '../../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
   latePlan,
   navigationsTo,
   RUNS,
-  serveInTurn,
   successesAt,
   successLeaningPlan,
   successToasts,
-  withoutStrayErrors,
+  whileServing,
   withPause,
 } from '../../test/wrongAnswers';
 import { createMasonRegistrationModel, isLoading, type MasonRegistrationModel } from './MasonRegistration/model';
@@ -64,10 +62,8 @@ describe('enrolment models under wrong answers', () => {
         fc.array(event, { minLength: 1, maxLength: 12 }),
         fc.boolean(),
         async (plan, events, leaveWhileBusy) => {
-          const kit = createTestKit();
-          kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          const kit = createSignedInKit({ token: 'tok' });
+          await whileServing(kit, plan, async (serving) => {
             const model = createMasonRegistrationModel(kit);
             await fillAllButTheProof(kit, model);
             kit.toastLog.length = 0;
