@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { endpoints } from '../api/endpoints';
 import type { ToastMessage } from '../platform/ports';
+import { ADDRESS_PARTS } from './addressParts';
 import { flush, type TestKit } from './fakePorts';
 import { type FakeAnswer, type FakeServer, offContract } from './fakeServer';
 
@@ -28,13 +29,7 @@ const FIELD_NAMES = [
   'emp_code',
   'mason_category',
   'te',
-  'address1',
-  'address2',
-  'city',
-  'district',
-  'state',
-  'country',
-  'pincode',
+  ...ADDRESS_PARTS,
   'img',
   'fb_link',
   'twitter_link',

@@ -1,4 +1,5 @@
-import { createTestKit, flush, type TestKit } from '../../../test/fakePorts';
+import { ADDRESS_PARTS } from '../../../test/addressParts';
+import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { firstFailure, REGISTRATION_CHECKS, type RegistrationInput, toServerDate } from './checks';
 import { createMasonRegistrationModel, type MasonRegistrationModel } from './model';
@@ -21,8 +22,7 @@ const PHOTO = {
 };
 
 function setUp(branches: FakeAnswer = ok(BRANCHES)) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server
     .on('get-branchies', branches)
     .on('get-branch-dealer-rssd', (req) => ok(req.fields.branch_id === '1' ? DEALERS_1 : DEALERS_2))
@@ -275,13 +275,7 @@ describe('registering', () => {
       'name',
       'phone',
       'branch_id',
-      'address1',
-      'address2',
-      'city',
-      'district',
-      'state',
-      'country',
-      'pincode',
+      ...ADDRESS_PARTS,
       'dob',
       'aadhaar_no',
       'marital_status',
