@@ -1,6 +1,7 @@
 import { ADDRESS_PARTS } from '../../../test/addressParts';
 import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { fillAddressAndIdentity, PHOTO } from '../../../test/masonRegistrationForm';
 import { firstFailure, REGISTRATION_CHECKS, type RegistrationInput, toServerDate } from './checks';
 import { createMasonRegistrationModel, type MasonRegistrationModel } from './model';
 
@@ -13,13 +14,6 @@ const DEALERS_1 = [
   { id: 7, name: 'Laxmi Traders' },
 ];
 const DEALERS_2 = [{ id: 12, name: 'Hill Cement Store' }];
-const PHOTO = {
-  uri: 'file:///cache/ImagePicker/card.png',
-  name: 'card.png',
-  type: 'image/png',
-  width: 4000,
-  height: 3000,
-};
 
 function setUp(branches: FakeAnswer = ok(BRANCHES)) {
   const kit = createSignedInKit({ token: 'tok' });
@@ -48,14 +42,7 @@ async function fillValid(kit: TestKit, model: MasonRegistrationModel) {
   model.chooseMaritalStatus(0);
   await model.chooseBranch(1);
   model.dealersReported([3, 7]);
-  model.changeText('address1', 'House 4, Lane 2');
-  model.changeText('city', 'Guwahati');
-  model.changeText('district', 'Kamrup');
-  model.changeText('state', 'Assam');
-  model.changeText('pin', '781001');
-  model.confirmDate('mason', new Date(1990, 11, 25));
-  model.changeText('aadhaar', '123412341234');
-  kit.picker.next = PHOTO;
+  fillAddressAndIdentity(kit, model);
   model.chooseFile();
   await model.imageChosen({ assets: [PHOTO] });
   kit.toastLog.length = 0;
