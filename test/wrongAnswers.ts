@@ -352,5 +352,13 @@ export function withPause<T extends object>(event: fc.Arbitrary<T>): fc.Arbitrar
   return fc.tuple(event, fc.integer({ min: 0, max: 3 })).map(([e, pause]) => ({ ...e, pause }));
 }
 
+/** Focuses a screen's model `times` times, with two rounds of promise work let run after each. */
+export async function focusRepeatedly(model: { focus(): void }, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    model.focus();
+    await flush(2);
+  }
+}
+
 /** Modest run counts keep the whole suite quick. */
 export const RUNS = { numRuns: 40 } as const;

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
 import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, latePlan, RUNS, successToasts, whileServing } from '../../test/wrongAnswers';
+import { answerPlan, focusRepeatedly, latePlan, RUNS, successToasts, whileServing } from '../../test/wrongAnswers';
 import { createBannerHolder } from './Dashboard/bannerCache';
 import { createCarouselModel } from './Dashboard/Carousel/model';
 import { createDashboardModel, type SocialKind } from './Dashboard/model';
@@ -79,10 +79,7 @@ describe('home models under wrong answers', () => {
         const kit = signedInKit();
         await whileServing(kit, plan, async (serving) => {
           const model = createNotificationModel(kit);
-          for (let i = 0; i < focuses; i++) {
-            model.focus();
-            await flush(2);
-          }
+          await focusRepeatedly(model, focuses);
           await serving.settle();
           const { loading, rows } = model.getState();
           expect(loading).toBe(false);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
 import { createSignedInKit, flush } from '../../test/fakePorts';
-import { answerPlan, RUNS, successesAt, successToasts, whileServing } from '../../test/wrongAnswers';
+import { answerPlan, focusRepeatedly, RUNS, successesAt, successToasts, whileServing } from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createContactUsModel } from './ContactUs/model';
 import { createContentPageModel } from './ContentPage/model';
@@ -50,10 +50,7 @@ describe('page models under wrong answers', () => {
         const kit = createSignedInKit();
         await whileServing(kit, plan, async (serving) => {
           const model = createContentPageModel(kit, key);
-          for (let i = 0; i < focuses; i++) {
-            model.focus();
-            await flush(2);
-          }
+          await focusRepeatedly(model, focuses);
           await serving.settle();
           const { loading, content } = model.getState();
           expect(loading).toBe(false);
