@@ -1,4 +1,4 @@
-import { createTestKit } from '../test/fakePorts';
+import { createSignedInKit, createTestKit } from '../test/fakePorts';
 import { ok, partNames } from '../test/fakeServer';
 import { endpoints } from './endpoints';
 import { readEnvelope } from './envelope';
@@ -14,18 +14,17 @@ function call(kit: ReturnType<typeof createTestKit>, helper: HelperName, path: s
   return api[helper](path, form().text('a', '1'));
 }
 
-describe('request helpers', () => {
-  const table: { helper: HelperName; method: string; accept: boolean; auth: boolean; onError: ApiOutcome['kind'] }[] = [
-    { helper: 'getApi', method: 'GET', accept: false, auth: false, onError: 'failure' },
-    { helper: 'getApiWithHeader', method: 'GET', accept: true, auth: true, onError: 'empty' },
-    { helper: 'postApi', method: 'POST', accept: false, auth: false, onError: 'failure' },
-    { helper: 'postApiWithHeader', method: 'POST', accept: true, auth: true, onError: 'empty' },
-    { helper: 'postApiWithSingleHeader', method: 'POST', accept: true, auth: false, onError: 'failure' },
-  ];
+const table: { helper: HelperName; method: string; accept: boolean; auth: boolean; onError: ApiOutcome['kind'] }[] = [
+  { helper: 'getApi', method: 'GET', accept: false, auth: false, onError: 'failure' },
+  { helper: 'getApiWithHeader', method: 'GET', accept: true, auth: true, onError: 'empty' },
+  { helper: 'postApi', method: 'POST', accept: false, auth: false, onError: 'failure' },
+  { helper: 'postApiWithHeader', method: 'POST', accept: true, auth: true, onError: 'empty' },
+  { helper: 'postApiWithSingleHeader', method: 'POST', accept: true, auth: false, onError: 'failure' },
+];
 
+describe('request helpers: headers, tokens and error answers', () => {
   it.each(table)('$helper sends $method with its own headers', async ({ helper, method, accept, auth }) => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok123');
+    const kit = createSignedInKit({ token: 'tok123' });
     kit.server.on('x', ok({ a: 1 }, 'done'));
     const outcome = await call(kit, helper, 'x');
     const sent = kit.server.last('x')!;
@@ -43,8 +42,7 @@ describe('request helpers', () => {
   });
 
   it.each(table)('$helper sends the chosen language, read at each request', async ({ helper }) => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok123');
+    const kit = createSignedInKit({ token: 'tok123' });
     kit.server.on('x', ok());
     let language = 'mr';
     const api = createApi({
@@ -89,8 +87,7 @@ describe('request helpers', () => {
         { text: 'null' },
       ];
       for (const answer of answers) {
-        const kit = createTestKit();
-        kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+        const kit = createSignedInKit();
         kit.server.on('x', answer);
         const outcome = await call(kit, helper, 'x');
         expect(outcome).toEqual({ kind: onError });
@@ -116,18 +113,18 @@ describe('request helpers', () => {
     await kit.api.getApiWithHeader(endpoints.my_profile);
     expect(kit.server.last()?.headers.Authorization).toBe('Bearer fresh');
   });
+});
 
+describe('request helpers: URLs, forms and envelopes', () => {
   it('builds the URL from the base URL and the path as spelled', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    const kit = createSignedInKit();
     kit.server.on('get-branchies', ok([]));
     await kit.api.getApiWithHeader(endpoints.get_branches);
     expect(kit.server.last()?.url).toBe(`${kit.server.baseUrl}/get-branchies`);
   });
 
   it('sends form parts in the order appended, files with their name and type', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    const kit = createSignedInKit();
     kit.server.on('p', ok());
     const body = form()
       .text('b', 2)
@@ -177,8 +174,7 @@ describe('a 401 answer', () => {
   ];
 
   it.each(helpers)('$helper with the token still stored', async ({ helper, auth, otherwise }) => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    const kit = createSignedInKit();
     kit.server.on('x', { status: 401, body: { status: false, msg: 'Unauthorised' } });
     const outcome = await call(kit, helper, 'x');
     // Only a call that carried the token learns that the session has ended.
@@ -190,8 +186,7 @@ describe('a 401 answer', () => {
     ['the storage was cleared meanwhile', null],
     ['a new sign-in stored another token meanwhile', 'newer'],
   ])('is an empty result when %s', async (_case, tokenAfter) => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'old');
+    const kit = createSignedInKit({ token: 'old' });
     kit.server.on('x', { hang: true });
     const outcome = kit.api.getApiWithHeader('x');
     await new Promise((resolve) => setImmediate(resolve));
@@ -202,8 +197,7 @@ describe('a 401 answer', () => {
   });
 
   it.each([403, 419, 500])('a %i to an authenticated call stays an empty result', async (status) => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    const kit = createSignedInKit();
     kit.server.on('x', { status, body: {} });
     expect(await kit.api.postApiWithHeader('x', form())).toEqual({ kind: 'empty' });
   });
@@ -211,8 +205,7 @@ describe('a 401 answer', () => {
 
 describe('request helpers in a release build', () => {
   it('send nothing to a plain-HTTP server that is not this machine', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+    const kit = createSignedInKit();
     kit.server.on('x', ok());
     const api = createApi({
       http: kit.server,

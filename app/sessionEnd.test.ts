@@ -4,25 +4,17 @@ import { englishStrings } from '../lib/texts';
 import { createBannerHolder } from '../screens/home/Dashboard/bannerCache';
 import { createDashboardModel } from '../screens/home/Dashboard/model';
 import { createLiftingHistoryModel } from '../screens/liftings/LiftingHistory/model';
-import { createTestKit, flush, type TestKit } from '../test/fakePorts';
+import { createSignedInKit, flush, type TestKit } from '../test/fakePorts';
 import { type FakeAnswer, ok } from '../test/fakeServer';
+import { MASON_PROFILE } from '../test/profiles';
 import { createSessionEnd, SESSION_ENDED_TOAST } from './sessionEnd';
 
 const ENDED: FakeAnswer = { status: 401, body: { status: false, msg: 'Unauthenticated' } };
-const PROFILE = {
-  id: 2,
-  name: 'Ravi',
-  phone: '9000000002',
-  role: 2,
-  role_name: 'Mason',
-  points: 120,
-  mason_category: { name: 'Gold' },
-};
+const PROFILE = MASON_PROFILE;
 
 /** The kit as the app composes it: the screens get the guarded helpers and toasts. */
 function signedIn() {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 'tok', data: { id: 2, role: 2 } }));
   kit.memory.entries.set('other', 'kept by the app');
   const guarded = createSessionEnd({

@@ -1,4 +1,4 @@
-import type { RouteName } from '../platform/routes';
+import { DRAWER_ROUTES, type RouteName } from '../platform/routes';
 
 /**
  * The address each screen shows in the browser. An address only names the screen: a load at any
@@ -46,10 +46,6 @@ export const REOPENED_ON_FORWARD: ReadonlySet<string> = new Set<RouteName>([
   'RewardDetails',
   'Gift',
   'Notification',
-  'PROFILE',
-  'ORDER LIST',
-  'ABOUT US',
-  'CONTACT US',
-  'TERMS & CONDITIONS',
-  'PRIVACY POLICY',
+  // Every menu entry but HOME, the stack the dashboard stands in.
+  ...DRAWER_ROUTES.filter((route) => route !== 'HOME'),
 ]);

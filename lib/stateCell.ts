@@ -33,3 +33,24 @@ export type Model<S> = {
   /** The screen is gone: stop timers and handlers. */
   dispose?(): void;
 };
+
+/**
+ * The state of a model whose only clean-up is to drop the answers that arrive once its screen is
+ * gone: the cell, whether the screen is gone, and the three methods every such model offers its
+ * view (`getState`, `subscribe`, `dispose`).
+ */
+export function createDisposableState<S extends object>(initial: S) {
+  const cell = createStateCell(initial);
+  let disposed = false;
+  return {
+    cell,
+    isDisposed: () => disposed,
+    methods: {
+      getState: cell.get,
+      subscribe: cell.subscribe,
+      dispose() {
+        disposed = true;
+      },
+    },
+  };
+}

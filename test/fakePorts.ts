@@ -1,6 +1,7 @@
 import type { LocalFile } from '../api/form';
 import type { ModelPorts } from '../api/ports';
-import { createApi } from '../api/request';
+import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
 import { createSessionStore, type SessionStore } from '../app/sessionStore';
 import { englishStrings } from '../lib/texts';
 import type {
@@ -300,5 +301,16 @@ export function createTestKit(): TestKit {
       button.onPress?.();
     },
   });
+  return kit;
+}
+
+/**
+ * A kit whose store holds a session: the access token and, when given, the stored sign-in
+ * envelope (written as the app writes it, as JSON).
+ */
+export function createSignedInKit({ token = 't', userInfo }: { token?: string; userInfo?: unknown } = {}): TestKit {
+  const kit = createTestKit();
+  kit.memory.entries.set(ACCESS_TOKEN_KEY, token);
+  if (userInfo !== undefined) kit.memory.entries.set(USER_INFO_KEY, JSON.stringify(userInfo));
   return kit;
 }

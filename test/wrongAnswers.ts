@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { endpoints } from '../api/endpoints';
 import type { ToastMessage } from '../platform/ports';
+import { ADDRESS_PARTS } from './addressParts';
 import { flush, type TestKit } from './fakePorts';
 import { type FakeAnswer, type FakeServer, offContract } from './fakeServer';
 
@@ -28,13 +29,7 @@ const FIELD_NAMES = [
   'emp_code',
   'mason_category',
   'te',
-  'address1',
-  'address2',
-  'city',
-  'district',
-  'state',
-  'country',
-  'pincode',
+  ...ADDRESS_PARTS,
   'img',
   'fb_link',
   'twitter_link',
@@ -299,6 +294,16 @@ export function serveInTurn(server: FakeServer, plan: PlannedAnswer[]): Serving 
   };
 }
 
+/** Answers the kit's requests from `plan` in turn and runs `work` with that serving, failing on any stray error. */
+export function whileServing(
+  kit: Pick<TestKit, 'server'>,
+  plan: PlannedAnswer[],
+  work: (serving: Serving) => Promise<void>,
+): Promise<void> {
+  const serving = serveInTurn(kit.server, plan);
+  return withoutStrayErrors(() => work(serving));
+}
+
 type RealProcess = {
   on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
   off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
@@ -345,6 +350,14 @@ export function successesAt(serving: Serving, path: string): number {
  */
 export function withPause<T extends object>(event: fc.Arbitrary<T>): fc.Arbitrary<T & { pause: number }> {
   return fc.tuple(event, fc.integer({ min: 0, max: 3 })).map(([e, pause]) => ({ ...e, pause }));
+}
+
+/** Focuses a screen's model `times` times, with two rounds of promise work let run after each. */
+export async function focusRepeatedly(model: { focus(): void }, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    model.focus();
+    await flush(2);
+  }
 }
 
 /** Modest run counts keep the whole suite quick. */

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dialogHost } from '../platform/dialogs';
 import type { DialogRequest } from '../platform/ports';
+import { DialogFrame } from './DialogFrame';
 import { colors, fontSizes, radii, spacing } from './theme';
 
 /** Draws the current alert dialog over every screen. */
@@ -16,43 +17,28 @@ export function DialogHost() {
     onPress?.();
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => press(cancel?.onPress)}
-      accessibilityLabel={dialog.title}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          <Text style={styles.text}>{dialog.text}</Text>
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button) => (
-              <Pressable
-                key={button.label}
-                onPress={() => press(button.onPress)}
-                style={styles.button}
-                accessibilityRole="button"
-              >
-                <Text style={styles.buttonText}>{button.label}</Text>
-              </Pressable>
-            ))}
-          </View>
+    <DialogFrame label={dialog.title} onClose={() => press(cancel?.onPress)} padding={spacing.xxlarge}>
+      <View style={styles.card} accessibilityRole="alert" accessibilityLabel={dialog.title}>
+        <Text style={styles.title}>{dialog.title}</Text>
+        <Text style={styles.text}>{dialog.text}</Text>
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button) => (
+            <Pressable
+              key={button.label}
+              onPress={() => press(button.onPress)}
+              style={styles.button}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>{button.label}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xxlarge,
-  },
   card: {
     width: '100%',
     maxWidth: 340,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../api/endpoints';
-import { createTestKit, flush } from '../test/fakePorts';
+import { createSignedInKit, type createTestKit, flush } from '../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
@@ -11,6 +11,7 @@ import {
   type Serving,
   successLeaningPlan,
   successToasts,
+  whileServing,
   withoutStrayErrors,
   withPause,
   wrongValue,
@@ -48,10 +49,8 @@ describe('phone proof widgets under wrong answers', () => {
         fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
         fc.array(inlineEvent, { minLength: 1, maxLength: 8 }),
         async (plan, events) => {
-          const kit = createTestKit();
-          kit.memory.entries.set('access_token', 'tok');
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          const kit = createSignedInKit({ token: 'tok' });
+          await whileServing(kit, plan, async (serving) => {
             const model = createPhoneVerificationModel(kit);
             model.changeNumber(NUMBERS[0]);
             for (const event of events) {
@@ -101,8 +100,7 @@ describe('phone proof widgets under wrong answers', () => {
           fc.oneof(answerPlan, successLeaningPlan, { weight: 2, arbitrary: latePlan }),
           fc.array(dialogEvent, { minLength: 1, maxLength: 8 }),
           async (plan, events) => {
-            const kit = createTestKit();
-            kit.memory.entries.set('access_token', 'tok');
+            const kit = createSignedInKit({ token: 'tok' });
             const serving = serveInTurn(kit.server, plan);
             const handedOn: { number: string | undefined; proofTime: unknown }[] = [];
             await withoutStrayErrors(async () => {

@@ -66,3 +66,14 @@ export const fontSizes = {
 
 /** The title on a red header bar. */
 export const headerTitle = { color: colors.white, fontSize: fontSizes.title, fontWeight: '600' } as const;
+
+/** The frame of a one-line field with a button at its end (a date field, a phone number field). */
+export const fieldFrame = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radii.medium,
+  paddingLeft: spacing.base,
+  minHeight: 46,
+} as const;

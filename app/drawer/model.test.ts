@@ -1,4 +1,4 @@
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
 import { ok, refused } from '../../test/fakeServer';
 import { createDrawerModel, drawerEntries } from './model';
 
@@ -14,8 +14,7 @@ describe('drawer entries', () => {
 
 describe('drawer header', () => {
   it('loads the profile once, with the token', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 'tok');
+    const kit = createSignedInKit({ token: 'tok' });
     kit.server.on('my-profile', ok({ id: 3, name: 'Suresh', phone: '9000000002', profile_pic: null }));
     const model = createDrawerModel(kit);
     await flush();
@@ -29,8 +28,7 @@ describe('drawer header', () => {
     ['an error status', { status: 401, body: { status: false, msg: 'no' } }],
     ['a dropped connection', { fail: true as const }],
   ])('keeps the placeholder header after %s, and shows nothing', async (_, answer) => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 'tok');
+    const kit = createSignedInKit({ token: 'tok' });
     kit.server.on('my-profile', answer);
     const model = createDrawerModel(kit);
     await flush();

@@ -5,15 +5,7 @@ import { ACCESS_TOKEN_KEY } from '../../api/request';
 import { USER_INFO_KEY } from '../../api/storedUser';
 import { createDrawerModel } from '../../app/drawer/model';
 import { createTestKit, flush } from '../../test/fakePorts';
-import {
-  answerPlan,
-  navigationsTo,
-  RUNS,
-  serveInTurn,
-  successesAt,
-  successToasts,
-  withoutStrayErrors,
-} from '../../test/wrongAnswers';
+import { answerPlan, navigationsTo, RUNS, successesAt, successToasts, whileServing } from '../../test/wrongAnswers';
 import { createLoginModel } from './Login/model';
 import { createOtpModel } from './Otp/model';
 
@@ -25,8 +17,7 @@ describe('sign-in models under wrong answers', () => {
         fc.array(fc.constantFrom('next', 'blur', 'focus'), { minLength: 1, maxLength: 4 }),
         async (plan, events) => {
           const kit = createTestKit();
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          await whileServing(kit, plan, async (serving) => {
             const model = createLoginModel(kit);
             model.focus();
             model.changePhone('9000000002');
@@ -55,8 +46,7 @@ describe('sign-in models under wrong answers', () => {
         fc.array(fc.constantFrom('verify', 'resend'), { minLength: 1, maxLength: 4 }),
         async (plan, events) => {
           const kit = createTestKit();
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          await whileServing(kit, plan, async (serving) => {
             const model = createOtpModel(kit, { phone: '9000000002' });
             model.changeCode('1234');
             for (const event of events) {
@@ -84,8 +74,7 @@ describe('sign-in models under wrong answers', () => {
       fc.asyncProperty(answerPlan, async (plan) => {
         const kit = createTestKit();
         await kit.memory.set(ACCESS_TOKEN_KEY, 'token');
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        await whileServing(kit, plan, async (serving) => {
           const model = createDrawerModel(kit);
           await serving.settle();
           if (!serving.succeeded(endpoints.my_profile)) expect(model.getState().profile).toBeUndefined();

@@ -1,32 +1,24 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { createTestKit, flush, type TestKit } from '../../test/fakePorts';
+import { createSignedInKit, createTestKit, flush, type TestKit } from '../../test/fakePorts';
+import { fillAddressAndIdentity, PHOTO } from '../../test/masonRegistrationForm';
 import {
   answerPlan,
   isRealSuccess,
   latePlan,
   navigationsTo,
   RUNS,
-  serveInTurn,
   successesAt,
   successLeaningPlan,
   successToasts,
-  withoutStrayErrors,
+  whileServing,
   withPause,
 } from '../../test/wrongAnswers';
 import { createMasonRegistrationModel, isLoading, type MasonRegistrationModel } from './MasonRegistration/model';
 import { createRegistrationSuccessModel, SUCCESS_DELAY_MS } from './RegistrationSuccess/model';
 
 const NUMBERS = ['9123456789', '9123456780'] as const;
-const PHOTO = {
-  uri: 'file:///cache/ImagePicker/card.png',
-  name: 'card.png',
-  type: 'image/png',
-  width: 4000,
-  height: 3000,
-};
 
 /** Everything Submit checks, filled in, except the proof of the phone number. */
 async function fillAllButTheProof(kit: TestKit, model: MasonRegistrationModel) {
@@ -35,14 +27,7 @@ async function fillAllButTheProof(kit: TestKit, model: MasonRegistrationModel) {
   model.chooseMaritalStatus(0);
   void model.chooseBranch(1);
   model.dealersReported([3, 7]);
-  model.changeText('address1', 'House 4, Lane 2');
-  model.changeText('city', 'Guwahati');
-  model.changeText('district', 'Kamrup');
-  model.changeText('state', 'Assam');
-  model.changeText('pin', '781001');
-  model.confirmDate('mason', new Date(1990, 11, 25));
-  model.changeText('aadhaar', '123412341234');
-  kit.picker.next = PHOTO;
+  fillAddressAndIdentity(kit, model);
   await model.imageChosen({ assets: [PHOTO] });
 }
 
@@ -64,10 +49,8 @@ describe('enrolment models under wrong answers', () => {
         fc.array(event, { minLength: 1, maxLength: 12 }),
         fc.boolean(),
         async (plan, events, leaveWhileBusy) => {
-          const kit = createTestKit();
-          kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          const kit = createSignedInKit({ token: 'tok' });
+          await whileServing(kit, plan, async (serving) => {
             const model = createMasonRegistrationModel(kit);
             await fillAllButTheProof(kit, model);
             kit.toastLog.length = 0;

@@ -1,22 +1,17 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { USER_INFO_KEY } from '../../api/storedUser';
-import { createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, latePlan, RUNS, serveInTurn, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
+import { answerPlan, focusRepeatedly, latePlan, RUNS, successToasts, whileServing } from '../../test/wrongAnswers';
 import { createBannerHolder } from './Dashboard/bannerCache';
 import { createCarouselModel } from './Dashboard/Carousel/model';
 import { createDashboardModel, type SocialKind } from './Dashboard/model';
 import { createNotificationModel } from './Notification/model';
 
-const SIGNED_IN = JSON.stringify({ status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } });
+const SIGNED_IN = { status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } };
 
 function signedInKit() {
-  const kit = createTestKit();
-  kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
-  kit.memory.entries.set(USER_INFO_KEY, SIGNED_IN);
-  return kit;
+  return createSignedInKit({ token: 'tok', userInfo: SIGNED_IN });
 }
 
 const isText = (value: unknown) => typeof value === 'string';
@@ -38,8 +33,7 @@ describe('home models under wrong answers', () => {
         async (plan, events) => {
           const kit = signedInKit();
           const holder = createBannerHolder();
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          await whileServing(kit, plan, async (serving) => {
             const model = createDashboardModel(kit, { banners: holder });
             model.focus();
             for (const event of events) {
@@ -83,13 +77,9 @@ describe('home models under wrong answers', () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(answerPlan, latePlan), fc.integer({ min: 1, max: 3 }), async (plan, focuses) => {
         const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        await whileServing(kit, plan, async (serving) => {
           const model = createNotificationModel(kit);
-          for (let i = 0; i < focuses; i++) {
-            model.focus();
-            await flush(2);
-          }
+          await focusRepeatedly(model, focuses);
           await serving.settle();
           const { loading, rows } = model.getState();
           expect(loading).toBe(false);

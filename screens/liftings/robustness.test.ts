@@ -1,9 +1,7 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { USER_INFO_KEY } from '../../api/storedUser';
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, flush } from '../../test/fakePorts';
 import {
   answerPlan,
   isRealSuccess,
@@ -13,6 +11,7 @@ import {
   successesAt,
   successLeaningPlan,
   successToasts,
+  whileServing,
   withoutStrayErrors,
   withPause,
 } from '../../test/wrongAnswers';
@@ -20,10 +19,7 @@ import { createAddLiftingModel } from './AddLifting/model';
 import { createLiftingHistoryModel } from './LiftingHistory/model';
 
 function signedInKit(role: number) {
-  const kit = createTestKit();
-  kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
-  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify({ status: true, msg: 'ok', data: { id: 42, role } }));
-  return kit;
+  return createSignedInKit({ token: 'tok', userInfo: { status: true, msg: 'ok', data: { id: 42, role } } });
 }
 
 const isText = (value: unknown) => typeof value === 'string';
@@ -140,8 +136,7 @@ describe('lifting models under wrong answers', () => {
         fc.array(historyEvent, { maxLength: 6 }),
         async (plan, role, events) => {
           const kit = signedInKit(role);
-          const serving = serveInTurn(kit.server, plan);
-          await withoutStrayErrors(async () => {
+          await whileServing(kit, plan, async (serving) => {
             const model = createLiftingHistoryModel(kit);
             for (const event of events) {
               if (event.op === 'refresh') void model.refresh();

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes, spacing } from '../../widgets/theme';
+import { colors, fontSizes, radii, spacing } from '../../widgets/theme';
 
 /** One line of a card: the label in bold, slightly larger than its value. */
 export function Line({ label, value }: { label: string; value: string }) {
@@ -16,4 +16,16 @@ const styles = StyleSheet.create({
   line: { marginVertical: spacing.hairline, color: colors.text },
   label: { fontWeight: '700', fontSize: fontSizes.body, color: colors.text },
   value: { fontSize: fontSizes.small, color: colors.text },
+});
+
+/** The frame of a card of lines: an order's, a support request's. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radii.medium,
+    padding: spacing.medium,
+    marginBottom: spacing.medium,
+  },
 });

@@ -1,9 +1,16 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { createSignedInKit, flush } from '../../test/fakePorts';
+import {
+  answerPlan,
+  RUNS,
+  serveInTurn,
+  successesAt,
+  successToasts,
+  whileServing,
+  withoutStrayErrors,
+} from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
 import { deliveryDateText, type Order } from './order';
 import { createOrderListModel } from './OrderList/model';
@@ -11,12 +18,6 @@ import { createSupportModel } from './Support/model';
 import { createViewSupportModel } from './ViewSupport/model';
 
 const ORDER = { id: '11', order_id: 'ORD-11' };
-
-function signedInKit() {
-  const kit = createTestKit();
-  kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
-  return kit;
-}
 
 function expectShowableOrder(order: Order) {
   for (const field of ['id', 'order_id', 'reward_date', 'description', 'point', 'delivery_date'] as const) {
@@ -32,9 +33,8 @@ describe('order and support models under wrong answers', () => {
     const events = stepsOf('focus', 'blur', 'support', 'view', 'close', 'back');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
-        const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        const kit = createSignedInKit();
+        await whileServing(kit, plan, async (serving) => {
           const model = createOrderListModel(kit);
           model.focus();
           for (const { event: step, wait } of steps) {
@@ -71,7 +71,7 @@ describe('order and support models under wrong answers', () => {
     const events = stepsOf('submit', 'reason', 'message');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
-        const kit = signedInKit();
+        const kit = createSignedInKit();
         const serving = serveInTurn(kit.server, plan);
         let closed = 0;
         await withoutStrayErrors(async () => {
@@ -99,9 +99,8 @@ describe('order and support models under wrong answers', () => {
   it('the support list shows readable entries whatever it is sent, and its overlay ends', async () => {
     await fc.assert(
       fc.asyncProperty(answerPlan, async (plan) => {
-        const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        const kit = createSignedInKit();
+        await whileServing(kit, plan, async (serving) => {
           const model = createViewSupportModel(kit, { order: ORDER });
           await serving.settle();
           const { loading, entries } = model.getState();

@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { createSignedInKit, flush } from '../../test/fakePorts';
+import { answerPlan, focusRepeatedly, RUNS, successesAt, successToasts, whileServing } from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createContactUsModel } from './ContactUs/model';
 import { createContentPageModel } from './ContentPage/model';
@@ -11,20 +10,13 @@ import { CONTENT_PAGES, type ContentPageKey } from './ContentPage/pages';
 
 const TYPED = 'Where is my order?';
 
-function signedInKit() {
-  const kit = createTestKit();
-  kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
-  return kit;
-}
-
 describe('page models under wrong answers', () => {
   it('the contact page keeps the message and claims it sent unless it was, calls only a real number, and its overlay ends', async () => {
     const events = stepsOf('submit', 'type', 'call');
     await fc.assert(
       fc.asyncProperty(answerPlan, events, async (plan, steps) => {
-        const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        const kit = createSignedInKit();
+        await whileServing(kit, plan, async (serving) => {
           const model = createContactUsModel(kit);
           for (const { event: step, wait } of steps) {
             if (step === 'submit') void model.submit();
@@ -55,14 +47,10 @@ describe('page models under wrong answers', () => {
     const page = fc.constantFrom(...(Object.keys(CONTENT_PAGES) as ContentPageKey[]));
     await fc.assert(
       fc.asyncProperty(answerPlan, page, fc.integer({ min: 1, max: 3 }), async (plan, key, focuses) => {
-        const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        const kit = createSignedInKit();
+        await whileServing(kit, plan, async (serving) => {
           const model = createContentPageModel(kit, key);
-          for (let i = 0; i < focuses; i++) {
-            model.focus();
-            await flush(2);
-          }
+          await focusRepeatedly(model, focuses);
           await serving.settle();
           const { loading, content } = model.getState();
           expect(loading).toBe(false);

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
 import type { PickedImage } from '../../platform/ports';
-import { createTestKit, flush } from '../../test/fakePorts';
-import { answerPlan, RUNS, serveInTurn, successesAt, successToasts, withoutStrayErrors } from '../../test/wrongAnswers';
+import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
+import {
+  answerPlan,
+  RUNS,
+  successesAt,
+  successToasts,
+  whileServing,
+  withoutStrayErrors,
+} from '../../test/wrongAnswers';
 import { stepsOf } from '../../test/wrongAnswersExtra';
 import { createImageSourceSheetModel, type ImageSheetOutcome } from '../../widgets/ImageSourceSheet/model';
 import { createProfileModel, pictureUri, profileFields } from './Profile/model';
@@ -83,11 +89,9 @@ describe('profile models under wrong answers', () => {
     const steps = stepsOf('camera', 'library', 'save', 'call');
     await fc.assert(
       fc.asyncProperty(answerPlan, pickerAnswer, steps, async (plan, answer, actions) => {
-        const kit = createTestKit();
-        kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
+        const kit = createSignedInKit();
         setPicker(kit, answer, 'grant');
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        await whileServing(kit, plan, async (serving) => {
           const model = createProfileModel(kit);
           for (const { event: action, wait } of actions) {
             if (action === 'camera' || action === 'library') {

@@ -1,9 +1,7 @@
 import fc from 'fast-check';
 
 import { endpoints } from '../../api/endpoints';
-import { ACCESS_TOKEN_KEY } from '../../api/request';
-import { USER_INFO_KEY } from '../../api/storedUser';
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, flush } from '../../test/fakePorts';
 import { ok } from '../../test/fakeServer';
 import {
   answerPlan,
@@ -13,6 +11,7 @@ import {
   serveInTurn,
   successesAt,
   successToasts,
+  whileServing,
   withoutStrayErrors,
   wrongValue,
 } from '../../test/wrongAnswers';
@@ -32,10 +31,7 @@ const CATALOGUE = [
 ];
 
 function signedInKit() {
-  const kit = createTestKit();
-  kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
-  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify({ status: true, data: { id: 7, role: 2 } }));
-  return kit;
+  return createSignedInKit({ userInfo: { status: true, data: { id: 7, role: 2 } } });
 }
 
 function expectShowableStatement(state: RewardDetailsState) {
@@ -71,13 +67,12 @@ const profileParam = fc.oneof(fc.constant<unknown>(MASON), wrongValue);
 
 const rewardEvents = stepsOf('focus', 'refresh', 'mason', 'month', 'year', 'redeem');
 
-describe('reward models under wrong answers', () => {
+describe('reward models under wrong answers: the points statement', () => {
   it('the points statement shows a balance and opens redemption only from a real profile, and its overlay ends', async () => {
     await fc.assert(
       fc.asyncProperty(answerPlan, rewardEvents, async (plan, events) => {
         const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        await whileServing(kit, plan, async (serving) => {
           const model = createRewardDetailsModel(kit, { envelope: undefined });
           model.focus();
           for (const { event, wait } of events) {
@@ -110,13 +105,14 @@ describe('reward models under wrong answers', () => {
       RUNS,
     );
   });
+});
 
+describe('reward models under wrong answers: the gift catalogue', () => {
   it('the gift catalogue shows texts and lists whatever it is sent, and its overlay ends', async () => {
     await fc.assert(
       fc.asyncProperty(answerPlan, fc.boolean(), profileParam, async (plan, redeeming, profile) => {
         const kit = signedInKit();
-        const serving = serveInTurn(kit.server, plan);
-        await withoutStrayErrors(async () => {
+        await whileServing(kit, plan, async (serving) => {
           const params = redeeming ? { user_type: 'mason', obj: { status: true, data: profile } } : undefined;
           const model = createGiftModel(kit, params);
           model.focus();
@@ -184,7 +180,9 @@ describe('reward models under wrong answers', () => {
       RUNS,
     );
   });
+});
 
+describe('reward models under wrong answers: redeeming a gift', () => {
   it('a gift is redeemed only after the code was verified in the same dialog, and it is never reported redeemed when it was not', async () => {
     type DialogStep = { event: 'confirm' | 'resend' | 'close' | 'back' | 'code' | 'reopen'; wait: boolean };
     const dialogStep: fc.Arbitrary<DialogStep> = fc.record({

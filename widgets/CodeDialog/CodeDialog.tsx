@@ -14,11 +14,11 @@
  * above the dialog while one of its requests is outstanding; the owner draws
  * its own overlay for the same flag while the dialog is closed.
  */
-import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
+import { CloseMark, dialogButtonText, DialogFrame } from '../DialogFrame';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -41,62 +41,52 @@ export function CodeDialog({ model, verifyLabel, children, active = true }: Code
   if (!open) return <NoticeBanner notice={notice} />;
   const close = () => model.close();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close} accessibilityLabel={t('codeDialog.title')}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel={t('codeDialog.closeDialog')}
-          testID="code-dialog-backdrop"
-        />
-        <View style={styles.card} accessibilityRole="none" testID="code-dialog">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} tabIndex={-1} />
-          {children}
-          <View pointerEvents="none">
-            <Text style={styles.title}>{t('codeDialog.title')}</Text>
-          </View>
-          <CodeBoxes
-            onChange={(code) => model.changeCode(code)}
-            resetKey={opening}
-            active={active && open}
-            testID="dialog-code"
-          />
-          <ResendLine onResend={() => void model.resend()} />
-          <Pressable
-            style={styles.verify}
-            onPress={() => void model.verify()}
-            accessibilityRole="button"
-            testID="dialog-verify"
-          >
-            <Text style={styles.verifyText}>{verifyLabel ?? t('codeDialog.verify')}</Text>
-          </Pressable>
-          <Pressable
-            style={styles.closeMark}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            hitSlop={8}
-            testID="code-dialog-close"
-          >
-            <AntDesign name="close-circle" size={25} color={colors.brand} />
-          </Pressable>
+    <DialogFrame
+      label={t('codeDialog.title')}
+      onClose={close}
+      padding={spacing.large}
+      over={
+        <>
+          <NoticeBanner notice={notice} />
+          <LoadingOverlay visible={loading} />
+        </>
+      }
+    >
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel={t('codeDialog.closeDialog')}
+        testID="code-dialog-backdrop"
+      />
+      <View style={styles.card} accessibilityRole="none" testID="code-dialog">
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} tabIndex={-1} />
+        {children}
+        <View pointerEvents="none">
+          <Text style={styles.title}>{t('codeDialog.title')}</Text>
         </View>
+        <CodeBoxes
+          onChange={(code) => model.changeCode(code)}
+          resetKey={opening}
+          active={active && open}
+          testID="dialog-code"
+        />
+        <ResendLine onResend={() => void model.resend()} />
+        <Pressable
+          style={styles.verify}
+          onPress={() => void model.verify()}
+          accessibilityRole="button"
+          testID="dialog-verify"
+        >
+          <Text style={dialogButtonText}>{verifyLabel ?? t('codeDialog.verify')}</Text>
+        </Pressable>
+        <CloseMark onPress={close} inset={6} testID="code-dialog-close" />
       </View>
-      <NoticeBanner notice={notice} />
-      <LoadingOverlay visible={loading} />
-    </Modal>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.large,
-  },
   card: {
     width: '100%',
     maxWidth: 360,
@@ -114,6 +104,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.base,
     paddingHorizontal: 40,
   },
-  verifyText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
-  closeMark: { position: 'absolute', top: 6, right: 6 },
 });

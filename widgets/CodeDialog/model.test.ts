@@ -1,12 +1,11 @@
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, flush } from '../../test/fakePorts';
 import { ok, refused } from '../../test/fakeServer';
 import { createCodeDialogModel } from './model';
 
 const SEND = 'auth/send-otp-to-new-number';
 
 function setup(opensOn?: 'sent' | 'start') {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   const verified: string[] = [];
   const model = createCodeDialogModel(kit, { onVerified: (t) => void verified.push(t), opensOn });
   model.setNumber('9000000011');
@@ -79,8 +78,7 @@ describe('code dialog', () => {
   });
 
   it('keeps the overlay flag until the owner has finished with the proof', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 'tok');
+    const kit = createSignedInKit({ token: 'tok' });
     let finish: () => void = () => undefined;
     const model = createCodeDialogModel(kit, { onVerified: () => new Promise<void>((r) => (finish = r)) });
     kit.server.on(SEND, ok(null, 'sent'));

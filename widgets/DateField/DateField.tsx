@@ -1,10 +1,8 @@
 /** DateField for Android and iOS; the props are documented in ./props.ts. */
 import { useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
 
-import { useTexts } from '../useTexts';
 import { DatePickerDialog } from './DatePickerDialog';
-import { calendarImage, fieldStyles as styles } from './fieldStyles';
+import { DateFieldFrame } from './DateFieldFrame';
 import { type DateFieldProps, dayAllowed } from './props';
 
 export type { DateFieldProps } from './props';
@@ -18,22 +16,9 @@ export function DateField({
   placeholder = '',
   testID = 'date-field',
 }: DateFieldProps) {
-  const { t } = useTexts();
   const [open, setOpen] = useState(false);
   return (
-    <View style={styles.field} testID={testID}>
-      <Text style={[styles.text, text === '' && styles.placeholder]} numberOfLines={1}>
-        {text === '' ? placeholder : text}
-      </Text>
-      <Pressable
-        style={styles.button}
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={t('dateField.openCalendar')}
-        testID={`${testID}-button`}
-      >
-        <Image source={calendarImage} style={styles.image} />
-      </Pressable>
+    <DateFieldFrame text={text} placeholder={placeholder} testID={testID} onOpen={() => setOpen(true)}>
       {open && (
         <DatePickerDialog
           mode="date"
@@ -48,6 +33,6 @@ export function DateField({
           onDismiss={() => setOpen(false)}
         />
       )}
-    </View>
+    </DateFieldFrame>
   );
 }

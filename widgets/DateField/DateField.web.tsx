@@ -1,10 +1,9 @@
 /** DateField for the web: a date input opened by the calendar button; props in ./props.ts. */
 import { createElement, useRef } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
 
 import { formatDate, parseDate } from '../../lib/dates';
 import { useTexts } from '../useTexts';
-import { calendarImage, fieldStyles as styles } from './fieldStyles';
+import { DateFieldFrame } from './DateFieldFrame';
 import { type DateFieldProps, dayAllowed } from './props';
 
 export type { DateFieldProps } from './props';
@@ -32,19 +31,7 @@ export function DateField({
     }
   };
   return (
-    <View style={styles.field} testID={testID}>
-      <Text style={[styles.text, text === '' && styles.placeholder]} numberOfLines={1}>
-        {text === '' ? placeholder : text}
-      </Text>
-      <Pressable
-        style={styles.button}
-        onPress={openPicker}
-        accessibilityRole="button"
-        accessibilityLabel={t('dateField.openCalendar')}
-        testID={`${testID}-button`}
-      >
-        <Image source={calendarImage} style={styles.image} />
-      </Pressable>
+    <DateFieldFrame text={text} placeholder={placeholder} testID={testID} onOpen={openPicker}>
       {createElement('input', {
         ref: input,
         type: 'date',
@@ -60,7 +47,7 @@ export function DateField({
           if (day && dayAllowed(day, maximumDate, minimumDate)) onChange(day);
         },
       })}
-    </View>
+    </DateFieldFrame>
   );
 }
 

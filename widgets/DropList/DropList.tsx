@@ -105,7 +105,6 @@ export function DropList<V>({
   onOpen,
   onClose,
 }: Props<V>) {
-  const { t } = useTexts();
   const field = useRef<View>(null);
   const list = useRef<FlatList<DropItem<V>>>(null);
   const window = useWindowDimensions();
@@ -137,23 +136,13 @@ export function DropList<V>({
   const shown = search && query ? items.filter((item) => searchMatch(query, item.label)) : items;
 
   const searchField = search ? (
-    <View style={[styles.searchBox, searchStyle]}>
-      <TextInput
-        testID={testID && `${testID}-search`}
-        accessibilityLabel={searchPlaceholder}
-        style={[styles.searchInput, searchStyle]}
-        value={query}
-        onChangeText={setQuery}
-        placeholder={searchPlaceholder}
-        placeholderTextColor={ICON_COLOUR}
-        autoCorrect={false}
-      />
-      {query ? (
-        <Pressable onPress={() => setQuery('')} accessibilityRole="button" accessibilityLabel={t('common.clearSearch')}>
-          <Feather name="x" size={20} color={ICON_COLOUR} style={styles.icon} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchField
+      placeholder={searchPlaceholder}
+      query={query}
+      onChange={setQuery}
+      style={searchStyle}
+      testID={testID && `${testID}-search`}
+    />
   ) : null;
 
   const chosenIndex = items.findIndex(isChosen);
@@ -170,40 +159,23 @@ export function DropList<V>({
       onScrollToIndexFailed={({ index }) =>
         list.current?.scrollToOffset({ offset: index * ITEM_HEIGHT_GUESS, animated: false })
       }
-      renderItem={({ item }) => {
-        const chosen = isChosen(item);
-        return (
-          <Pressable
-            testID={item.label}
-            accessibilityLabel={item.label}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
-            onPress={() => press(item)}
-            style={({ pressed }) => (chosen || pressed) && { backgroundColor: activeColor }}
-          >
-            {renderItem ? (
-              renderItem(item, chosen)
-            ) : (
-              <View style={styles.item}>
-                <Text style={[styles.text, itemTextStyle]}>{item.label}</Text>
-              </View>
-            )}
-          </Pressable>
-        );
-      }}
+      renderItem={({ item }) => (
+        <ItemRow
+          item={item}
+          chosen={isChosen(item)}
+          onPress={() => press(item)}
+          activeColor={activeColor}
+          renderItem={renderItem}
+          textStyle={itemTextStyle}
+        />
+      )}
       ListFooterComponent={footer ? <>{footer(close)}</> : null}
     />
   );
 
   let layer: ReactNode = null;
   if (open && anchor && anchor.width > 0) {
-    const statusBar = StatusBar.currentHeight ?? 0;
-    const top = anchor.top + anchor.height + 2;
-    const roomBelow = window.height - anchor.top - 2 - statusBar;
-    const above = keyboardHeight > 0 ? roomBelow < keyboardHeight + anchor.height : roomBelow < (search ? 150 : 100);
-    const place: ViewStyle = above
-      ? { justifyContent: 'flex-end', paddingBottom: keyboardHeight > 0 ? keyboardHeight : roomBelow }
-      : { paddingTop: top + statusBar };
+    const { above, place } = layerPlace(anchor, window.height, keyboardHeight, search);
     layer = (
       <Modal
         transparent
@@ -247,6 +219,98 @@ export function DropList<V>({
       </View>
       {open ? null : belowField}
     </>
+  );
+}
+
+/**
+ * Where the open list goes: below the field, or above it when the window (less the keyboard, while
+ * it is up) leaves too little room below.
+ */
+function layerPlace(
+  anchor: Anchor,
+  windowHeight: number,
+  keyboardHeight: number,
+  search: boolean,
+): { above: boolean; place: ViewStyle } {
+  const statusBar = StatusBar.currentHeight ?? 0;
+  const top = anchor.top + anchor.height + 2;
+  const roomBelow = windowHeight - anchor.top - 2 - statusBar;
+  const above = keyboardHeight > 0 ? roomBelow < keyboardHeight + anchor.height : roomBelow < (search ? 150 : 100);
+  const place: ViewStyle = above
+    ? { justifyContent: 'flex-end', paddingBottom: keyboardHeight > 0 ? keyboardHeight : roomBelow }
+    : { paddingTop: top + statusBar };
+  return { above, place };
+}
+
+/** The search field at the list's edge, with its clear mark while it holds text. */
+function SearchField({
+  placeholder,
+  query,
+  onChange,
+  style,
+  testID,
+}: {
+  placeholder: string;
+  query: string;
+  onChange(query: string): void;
+  style: StyleProp<TextStyle>;
+  testID: string | undefined;
+}) {
+  const { t } = useTexts();
+  return (
+    <View style={[styles.searchBox, style]}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={placeholder}
+        style={[styles.searchInput, style]}
+        value={query}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={ICON_COLOUR}
+        autoCorrect={false}
+      />
+      {query ? (
+        <Pressable onPress={() => onChange('')} accessibilityRole="button" accessibilityLabel={t('common.clearSearch')}>
+          <Feather name="x" size={20} color={ICON_COLOUR} style={styles.icon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** One item of the list: its label, or what `renderItem` draws, on the active colour while chosen or pressed. */
+function ItemRow<V>({
+  item,
+  chosen,
+  onPress,
+  activeColor,
+  renderItem,
+  textStyle,
+}: {
+  item: DropItem<V>;
+  chosen: boolean;
+  onPress(): void;
+  activeColor: string;
+  renderItem: Props<V>['renderItem'];
+  textStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      testID={item.label}
+      accessibilityLabel={item.label}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={({ pressed }) => (chosen || pressed) && { backgroundColor: activeColor }}
+    >
+      {renderItem ? (
+        renderItem(item, chosen)
+      ) : (
+        <View style={styles.item}>
+          <Text style={[styles.text, textStyle]}>{item.label}</Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
 

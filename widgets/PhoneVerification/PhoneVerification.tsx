@@ -15,7 +15,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
-import { colors, fontSizes, radii, spacing } from '../theme';
+import { colors, fieldFrame, fontSizes, radii, spacing } from '../theme';
 import { useModelState } from '../useModel';
 import { useTexts } from '../useTexts';
 import { NUMBER_MAX_LENGTH, type PhoneVerificationModel } from './model';
@@ -76,15 +76,7 @@ export function PhoneVerification({ model, placeholder, active = true, fieldStyl
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.medium,
-    paddingLeft: spacing.base,
-    minHeight: 46,
-  },
+  field: fieldFrame,
   input: { flex: 1, minWidth: 0, fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.snug },
   button: {
     paddingHorizontal: spacing.medium,

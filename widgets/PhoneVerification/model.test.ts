@@ -1,10 +1,9 @@
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, type createTestKit, flush } from '../../test/fakePorts';
 import { ok, refused } from '../../test/fakeServer';
 import { createPhoneVerificationModel } from './model';
 
 function setup() {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   const model = createPhoneVerificationModel(kit);
   return { kit, model };
 }

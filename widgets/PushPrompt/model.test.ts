@@ -1,13 +1,12 @@
 import { createDrawerModel } from '../../app/drawer/model';
-import { createTestKit, flush, type TestKit } from '../../test/fakePorts';
+import { createSignedInKit, flush, type TestKit } from '../../test/fakePorts';
 import { ok, refused } from '../../test/fakeServer';
 import { createPushRegistration, PUSH_DEVICE_KEY, pushRegistrationFor, UNREGISTER_WAIT_MS } from './model';
 
 const config = (fcm: boolean, web: boolean) => ok({ fcm, web, vapid_public_key: web ? 'BVapidKey' : '' });
 
 function signedIn(configured = config(true, true)): TestKit {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('push-config', configured);
   kit.server.on('register-device', ok(null, 'Notifications are on for this device.'));
   kit.server.on('unregister-device', ok(null, 'Notifications are off for this device.'));

@@ -1,6 +1,5 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AddressField } from '../../lib/deliveryAddress';
 import { ADDRESS_FIELD_MAX } from '../../lib/deliveryAddress';
@@ -8,6 +7,7 @@ import type { Json } from '../../lib/read';
 import type { TextKey } from '../../lib/texts';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
 import { NoticeBanner } from '../CodeDialog/NoticeBanner';
+import { CloseMark, dialogButtonText, DialogFrame } from '../DialogFrame';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -41,77 +41,54 @@ export function RedeemAddressDialog({
   const { t } = useTexts();
   if (!state.shown) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => model.close()}
-      accessibilityLabel={t('deliveryAddress.dialog')}
-    >
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityLabel={t('deliveryAddress.dialog')} testID="address-dialog">
+    <DialogFrame label={t('deliveryAddress.dialog')} onClose={() => model.close()} padding={spacing.large}>
+      <View style={styles.box} accessibilityLabel={t('deliveryAddress.dialog')} testID="address-dialog">
+        <CloseMark onPress={() => model.close()} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>{t('deliveryAddress.title')}</Text>
           <Pressable
-            style={styles.close}
-            onPress={() => model.close()}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            hitSlop={8}
+            style={styles.tickRow}
+            onPress={() => model.toggleChangeAddress()}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: state.changeAddress }}
+            accessibilityLabel={t('deliveryAddress.change')}
           >
-            <AntDesign name="close-circle" size={25} color={colors.brand} />
+            <Text style={styles.tickText}>{t('deliveryAddress.change')}</Text>
+            <MaterialCommunityIcons
+              name={state.changeAddress ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={25}
+              color={TICK_COLOUR}
+            />
           </Pressable>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.heading}>{t('deliveryAddress.title')}</Text>
-            <Pressable
-              style={styles.tickRow}
-              onPress={() => model.toggleChangeAddress()}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: state.changeAddress }}
-              accessibilityLabel={t('deliveryAddress.change')}
-            >
-              <Text style={styles.tickText}>{t('deliveryAddress.change')}</Text>
-              <MaterialCommunityIcons
-                name={state.changeAddress ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                size={25}
-                color={TICK_COLOUR}
-              />
-            </Pressable>
-            {FIELDS.map(({ field, textKey: placeholder }) => (
-              <TextInput
-                key={field}
-                style={[styles.input, !state.changeAddress && styles.readOnly]}
-                placeholder={t(placeholder)}
-                placeholderTextColor={colors.placeholder}
-                value={state.address[field]}
-                onChangeText={(text) => model.changeField(field, text)}
-                editable={state.changeAddress}
-                multiline
-                maxLength={ADDRESS_FIELD_MAX}
-                accessibilityLabel={t(placeholder)}
-              />
-            ))}
-            <Text style={styles.heading}>{t('deliveryAddress.enterOtp')}</Text>
-            <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
-            <ResendLine onResend={() => model.resend()} />
-            <Pressable style={styles.confirm} onPress={() => model.confirm()} accessibilityRole="button">
-              <Text style={styles.confirmText}>{t('deliveryAddress.confirm')}</Text>
-            </Pressable>
-          </ScrollView>
-          <LoadingOverlay visible={state.loading} />
-        </View>
-        <NoticeBanner notice={notice} />
+          {FIELDS.map(({ field, textKey: placeholder }) => (
+            <TextInput
+              key={field}
+              style={[styles.input, !state.changeAddress && styles.readOnly]}
+              placeholder={t(placeholder)}
+              placeholderTextColor={colors.placeholder}
+              value={state.address[field]}
+              onChangeText={(text) => model.changeField(field, text)}
+              editable={state.changeAddress}
+              multiline
+              maxLength={ADDRESS_FIELD_MAX}
+              accessibilityLabel={t(placeholder)}
+            />
+          ))}
+          <Text style={styles.heading}>{t('deliveryAddress.enterOtp')}</Text>
+          <CodeBoxes onChange={(code) => model.changeCode(code)} active={state.shown} />
+          <ResendLine onResend={() => model.resend()} />
+          <Pressable style={styles.confirm} onPress={() => model.confirm()} accessibilityRole="button">
+            <Text style={dialogButtonText}>{t('deliveryAddress.confirm')}</Text>
+          </Pressable>
+        </ScrollView>
+        <LoadingOverlay visible={state.loading} />
       </View>
-    </Modal>
+      <NoticeBanner notice={notice} />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.large,
-  },
   box: {
     width: '100%',
     maxWidth: 420,
@@ -120,7 +97,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.card,
     overflow: 'hidden',
   },
-  close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
   content: { padding: spacing.large, paddingTop: spacing.xlarge },
   heading: {
     fontWeight: '700',
@@ -150,5 +126,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: spacing.large,
   },
-  confirmText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

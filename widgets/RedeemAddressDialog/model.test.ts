@@ -1,18 +1,7 @@
-import { createTestKit, flush } from '../../test/fakePorts';
+import { createSignedInKit, flush } from '../../test/fakePorts';
 import { ok, partNames, refused } from '../../test/fakeServer';
 import { type AddressReport, createRedeemAddressDialogModel } from './model';
 
-const PROFILE = {
-  id: 7,
-  phone: '9000000002',
-  address1: '14, Shivaji Nagar',
-  address2: 'Near Ganesh Temple',
-  city: 'Pune',
-  district: 'Pune',
-  state: 'Maharashtra',
-  country: 'India',
-  pincode: 411005,
-};
 const PROFILE_ADDRESS = {
   address1: '14, Shivaji Nagar',
   address2: 'Near Ganesh Temple',
@@ -22,13 +11,14 @@ const PROFILE_ADDRESS = {
   country: 'India',
   pincode: '411005',
 };
+/** The profile holds the PIN code as a number; the dialog reports it as text. */
+const PROFILE = { id: 7, phone: '9000000002', ...PROFILE_ADDRESS, pincode: 411005 };
 
 async function openDialog(
   profile: Record<string, unknown> = PROFILE,
   sendAnswer = ok(null, 'OTP sent to your number.'),
 ) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('auth/send-otp-to-new-number', sendAnswer).on('verify-phone', refused('Invalid OTP'));
   const reports: AddressReport[] = [];
   const model = createRedeemAddressDialogModel(kit, { profile, onReport: (r) => reports.push(r) });
@@ -36,10 +26,9 @@ async function openDialog(
   return { kit, model, reports };
 }
 
-describe('redemption address dialog', () => {
+describe('redemption address dialog: the address', () => {
   it('fills the address from the profile and sends the code to the own phone at once, with the token', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 't');
+    const kit = createSignedInKit();
     kit.server.on('auth/send-otp-to-new-number', { hang: true });
     const model = createRedeemAddressDialogModel(kit, { profile: PROFILE, onReport: () => undefined });
     expect(model.getState()).toMatchObject({
@@ -105,7 +94,9 @@ describe('redemption address dialog', () => {
     await flush();
     expect(reports).toEqual([{ kind: 'verified', address: { ...PROFILE_ADDRESS, address2: '' } }]);
   });
+});
 
+describe('redemption address dialog: the code', () => {
   it('"Confirm" with no digits still sends verify-phone with an empty code, and shows the refusal', async () => {
     const { kit, model, reports } = await openDialog();
     model.confirm();

@@ -1,5 +1,7 @@
-import { createTestKit, flush, type TestKit } from '../../../test/fakePorts';
+import { ADDRESS_PARTS } from '../../../test/addressParts';
+import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { fillAddressAndIdentity, PHOTO } from '../../../test/masonRegistrationForm';
 import { firstFailure, REGISTRATION_CHECKS, type RegistrationInput, toServerDate } from './checks';
 import { createMasonRegistrationModel, type MasonRegistrationModel } from './model';
 
@@ -12,17 +14,9 @@ const DEALERS_1 = [
   { id: 7, name: 'Laxmi Traders' },
 ];
 const DEALERS_2 = [{ id: 12, name: 'Hill Cement Store' }];
-const PHOTO = {
-  uri: 'file:///cache/ImagePicker/card.png',
-  name: 'card.png',
-  type: 'image/png',
-  width: 4000,
-  height: 3000,
-};
 
 function setUp(branches: FakeAnswer = ok(BRANCHES)) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server
     .on('get-branchies', branches)
     .on('get-branch-dealer-rssd', (req) => ok(req.fields.branch_id === '1' ? DEALERS_1 : DEALERS_2))
@@ -48,14 +42,7 @@ async function fillValid(kit: TestKit, model: MasonRegistrationModel) {
   model.chooseMaritalStatus(0);
   await model.chooseBranch(1);
   model.dealersReported([3, 7]);
-  model.changeText('address1', 'House 4, Lane 2');
-  model.changeText('city', 'Guwahati');
-  model.changeText('district', 'Kamrup');
-  model.changeText('state', 'Assam');
-  model.changeText('pin', '781001');
-  model.confirmDate('mason', new Date(1990, 11, 25));
-  model.changeText('aadhaar', '123412341234');
-  kit.picker.next = PHOTO;
+  fillAddressAndIdentity(kit, model);
   model.chooseFile();
   await model.imageChosen({ assets: [PHOTO] });
   kit.toastLog.length = 0;
@@ -275,13 +262,7 @@ describe('registering', () => {
       'name',
       'phone',
       'branch_id',
-      'address1',
-      'address2',
-      'city',
-      'district',
-      'state',
-      'country',
-      'pincode',
+      ...ADDRESS_PARTS,
       'dob',
       'aadhaar_no',
       'marital_status',

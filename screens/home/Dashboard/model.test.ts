@@ -1,5 +1,6 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, refused } from '../../../test/fakeServer';
+import { MASON_PROFILE } from '../../../test/profiles';
 import { createBannerHolder } from './bannerCache';
 import { createDashboardModel } from './model';
 
@@ -11,25 +12,14 @@ const LINKS = {
 };
 
 function profile(fields: Record<string, unknown> = {}) {
-  return {
-    id: 2,
-    name: 'Ravi',
-    phone: '9000000002',
-    role: 2,
-    role_name: 'Mason',
-    points: 120,
-    profile_pic: null,
-    mason_category: { name: 'Gold' },
-    ...fields,
-  };
+  return { ...MASON_PROFILE, profile_pic: null, ...fields };
 }
 
 function setup(
   answers: { profile?: FakeAnswer; banners?: FakeAnswer; social?: FakeAnswer } = {},
   holder = createBannerHolder(),
 ) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server
     .on('my-profile', answers.profile ?? ok(profile()))
     .on('view-banner', answers.banners ?? ok([{ img: 'https://img.example/1.png' }]))

@@ -1,10 +1,9 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { ok, partNames, refused } from '../../../test/fakeServer';
 import { createNotificationModel, notificationRows } from './model';
 
 function signedIn() {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.memory.entries.set(
     'user_info',
     JSON.stringify({ status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } }),
@@ -88,8 +87,7 @@ describe('notification list', () => {
   });
 
   it('sends nothing without a stored user record', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 'tok');
+    const kit = createSignedInKit({ token: 'tok' });
     const { model } = await shown(kit);
     expect(kit.server.requests).toEqual([]);
     expect(model.getState()).toEqual({ loading: false, rows: undefined });

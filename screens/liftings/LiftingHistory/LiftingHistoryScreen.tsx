@@ -1,11 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
-import { FlatList, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, type ImageSourcePropType, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IN_PROGRESS, type LiftingRow } from '../../../api/liftingRecord';
 import { MONTH_CHOICES, YEAR_CHOICES } from '../../../lib/filterChoices';
+import { LabelledRow } from '../../../widgets/LabelledRow';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedHeader } from '../../../widgets/RedHeader';
+import { RefreshButton } from '../../../widgets/RefreshButton';
 import { Select } from '../../../widgets/Select';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
@@ -59,15 +60,7 @@ export function LiftingHistoryScreen() {
           testID="year-dropdown"
           style={styles.filter}
         />
-        <Pressable
-          style={styles.refresh}
-          onPress={() => void model.refresh()}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.refresh')}
-          testID="history-refresh"
-        >
-          <FontAwesome name="refresh" size={20} color={colors.darkRed} />
-        </Pressable>
+        <RefreshButton onPress={() => void model.refresh()} testID="history-refresh" />
       </View>
       <FlatList
         data={shown}
@@ -105,14 +98,7 @@ const LiftingBlock = memo(function LiftingBlock({ row, withMason }: { row: Lifti
 });
 
 function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.line}>
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
+  return <LabelledRow look={lineLook} oneLineLabel label={label} value={value} />;
 }
 
 const styles = StyleSheet.create({
@@ -130,14 +116,16 @@ const styles = StyleSheet.create({
   searchImage: { width: 20, height: 20, marginHorizontal: spacing.base },
   filters: { flexDirection: 'row', alignItems: 'center', padding: spacing.base },
   filter: { flex: 1, marginRight: spacing.snug, minWidth: 0, minHeight: 46 },
-  refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   block: {
     paddingVertical: spacing.base,
     paddingHorizontal: spacing.large,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.grey,
   },
-  line: { flexDirection: 'row', alignItems: 'flex-start' },
+});
+
+const lineLook = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
   label: { width: 120, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.grey },
   value: { flex: 1, minWidth: 0, fontSize: fontSizes.small, lineHeight: LINE_HEIGHT, color: colors.black },
 });

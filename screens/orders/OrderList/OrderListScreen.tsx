@@ -6,7 +6,7 @@ import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { colors, fontSizes, headerTitle, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
-import { Line } from '../cardLine';
+import { cardStyles, Line } from '../cardLine';
 import { deliveryDateText, deliveryStatusText, isDelivered, type Order } from '../order';
 import { SupportView } from '../Support/SupportScreen';
 import { ViewSupportView } from '../ViewSupport/ViewSupportScreen';
@@ -48,7 +48,7 @@ function OrderCard({ order, model }: { order: Order; model: OrderListModel }) {
   const deliveryDate = deliveryDateText(order.delivery_date);
   const { t } = useTexts();
   return (
-    <View style={styles.card} testID="order-card">
+    <View style={cardStyles.card} testID="order-card">
       <Line label={t('orders.orderId')} value={order.order_id} />
       <Line label={t('orders.date')} value={order.reward_date} />
       <Line label={t('orders.description')} value={order.description} />
@@ -97,14 +97,6 @@ const styles = StyleSheet.create({
   title: headerTitle,
   list: { flex: 1 },
   listContent: { padding: spacing.medium, paddingBottom: 30 },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.medium,
-    padding: spacing.medium,
-    marginBottom: spacing.medium,
-  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.snug },
   button: {
     backgroundColor: colors.brand,

@@ -1,4 +1,4 @@
-import { createTestKit, flush, type TestKit } from '../../../test/fakePorts';
+import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
 import { ok, partNames, refused } from '../../../test/fakeServer';
 import { deliveryDateText, deliveryStatusText, readOrders } from '../order';
 import { createOrderListModel } from './model';
@@ -23,8 +23,7 @@ const pending = {
 };
 
 function setUp() {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', ok({ id: 7, role: 2 }));
   kit.server.on('get-order-by-mason', ok([delivered, pending]));
   return { kit, model: createOrderListModel(kit) };

@@ -2,7 +2,7 @@ import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { createStateCell } from '../../../lib/stateCell';
-import { createBackHandler } from '../../../platform/backHandler';
+import { createLayerBackHandler } from '../../layerBackHandler';
 import { type Order, readOrders } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
@@ -54,12 +54,11 @@ export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     });
   }
 
-  // The back button closes the layer shown over the screen, and does nothing else.
-  const back = createBackHandler(ports.backButton, () => {
-    if (!state.get().overlayShown) return false;
-    state.update({ overlayShown: false });
-    return true;
-  });
+  const back = createLayerBackHandler(
+    ports.backButton,
+    () => state.get().overlayShown,
+    () => state.update({ overlayShown: false }),
+  );
   return {
     getState: state.get,
     subscribe: state.subscribe,

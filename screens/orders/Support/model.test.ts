@@ -1,12 +1,11 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { ok, partNames, refused } from '../../../test/fakeServer';
 import { createSupportModel } from './model';
 
 const order = { id: '11', order_id: 'ORD-11' };
 
 async function setUp(profile = ok({ id: 7 })) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', profile);
   kit.server.on('save-support', ok({ id: 1 }, 'Your support request has been submitted.'));
   const close = jest.fn();

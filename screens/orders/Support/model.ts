@@ -1,7 +1,7 @@
 import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { createStateCell } from '../../../lib/stateCell';
+import { createDisposableState } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
@@ -27,19 +27,18 @@ export function createSupportModel(
   ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>,
   { order, close }: SupportParams,
 ) {
-  const state = createStateCell<SupportState>({ loading: true, userId: undefined, reason: undefined, message: '' });
-  let disposed = false;
+  const {
+    cell: state,
+    isDisposed,
+    methods,
+  } = createDisposableState<SupportState>({ loading: true, userId: undefined, reason: undefined, message: '' });
 
   void loadUserId(ports).then((userId) => {
-    if (!disposed) state.update({ loading: false, userId });
+    if (!isDisposed()) state.update({ loading: false, userId });
   });
 
   return {
-    getState: state.get,
-    subscribe: state.subscribe,
-    dispose() {
-      disposed = true;
-    },
+    ...methods,
     chooseReason(reason: SupportReason) {
       state.update({ reason });
     },

@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteParamList } from '../../../platform/routes';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
-import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
+import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { useModelState, useWidgetModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
-import { Line } from '../cardLine';
+import { cardStyles, Line } from '../cardLine';
 import { LayerHeader } from '../layerHeader';
 import type { Order } from '../order';
 import { createViewSupportModel, supportStatusText } from './model';
@@ -30,7 +30,7 @@ export function ViewSupportView({ order, close }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         {state.entries.length === 0 ? <Text style={styles.empty}>{t('support.empty')}</Text> : null}
         {state.entries.map((entry) => (
-          <View key={entry.key} style={styles.card} testID="support-card">
+          <View key={entry.key} style={cardStyles.card} testID="support-card">
             <Line label={t('support.name')} value={entry.mason_name} />
             <Line label={t('support.comment')} value={entry.comment} />
             <Line label={t('support.status')} value={t(STATUS_TEXTS[supportStatusText(entry.status)])} />
@@ -52,12 +52,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { padding: spacing.medium, paddingBottom: 30 },
   empty: { textAlign: 'center', color: colors.text, fontSize: fontSizes.field, marginTop: 30 },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radii.medium,
-    padding: spacing.medium,
-    marginBottom: spacing.medium,
-  },
 });

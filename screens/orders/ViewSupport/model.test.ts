@@ -1,12 +1,11 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createViewSupportModel, supportStatusText } from './model';
 
 const order = { id: '11', order_id: 'ORD-11' };
 
 async function setUp(answers: { profile?: FakeAnswer; support?: FakeAnswer } = {}) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', answers.profile ?? ok({ id: 7 }));
   kit.server.on('get-support', answers.support ?? ok([{ id: 1, mason_name: 'Suresh', comment: 'Late', status: 1 }]));
   const model = createViewSupportModel(kit, { order });

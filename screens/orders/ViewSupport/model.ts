@@ -2,7 +2,7 @@ import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { asNumber, asRecordList, asText } from '../../../lib/read';
-import { createStateCell } from '../../../lib/stateCell';
+import { createDisposableState } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
@@ -31,8 +31,7 @@ export function createViewSupportModel(
   ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>,
   { order }: { order: Pick<Order, 'id' | 'order_id'> },
 ) {
-  const state = createStateCell<ViewSupportState>({ loading: true, entries: [] });
-  let disposed = false;
+  const { cell: state, isDisposed, methods } = createDisposableState<ViewSupportState>({ loading: true, entries: [] });
 
   async function load() {
     const userId = await loadUserId(ports);
@@ -40,7 +39,7 @@ export function createViewSupportModel(
     const answer = pathOf(
       await ports.api.call(contract.getSupport, { user_id: userId, order_id: order.order_id, id: order.id }),
     );
-    if (disposed) return;
+    if (isDisposed()) return;
     if (answer.path === 'failure') {
       state.update({ loading: false });
       return showUnknownError(ports);
@@ -54,10 +53,6 @@ export function createViewSupportModel(
   void load();
 
   return {
-    getState: state.get,
-    subscribe: state.subscribe,
-    dispose() {
-      disposed = true;
-    },
+    ...methods,
   };
 }

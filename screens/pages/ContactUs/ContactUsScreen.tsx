@@ -1,6 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CallButton } from '../../../widgets/CallButton';
 import { GetInTouch, MessageBox, SubmitButton } from '../../../widgets/MessageForm/MessageForm';
 import { colors, fontSizes, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
@@ -28,14 +28,7 @@ export function ContactUsScreen({ supportPhone }: { supportPhone: string }) {
                 placeholderTextColor={colors.placeholder}
                 accessibilityLabel={t('pages.phoneNo')}
               />
-              <Pressable
-                onPress={model.call}
-                accessibilityRole="button"
-                accessibilityLabel={t('pages.call')}
-                style={styles.call}
-              >
-                <Feather name="phone-call" size={20} color={colors.brand} />
-              </Pressable>
+              <CallButton onPress={model.call} label={t('pages.call')} style={styles.call} />
             </View>
           </View>
         ) : null}

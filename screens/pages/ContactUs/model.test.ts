@@ -1,10 +1,9 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createContactUsModel, phonePlaceholder } from './model';
 
 async function setUp(contact: FakeAnswer = ok({ mobile: '18001234567', email: 'x@y' })) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('get-contact', contact);
   kit.server.on('send-query', ok(null, 'Thank you. We have received your message.'));
   const model = createContactUsModel(kit);

@@ -2,7 +2,7 @@ import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { createStateCell } from '../../../lib/stateCell';
+import { createDisposableState } from '../../../lib/stateCell';
 
 export type Contact = { mobile: string };
 
@@ -20,14 +20,17 @@ export function phonePlaceholder(supportPhone: string): string {
 
 /** The contact page: the programme's number, loaded once, and the message form. */
 export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'links' | 'strings'>) {
-  const state = createStateCell<ContactUsState>({ loading: true, contact: undefined, message: '' });
-  let disposed = false;
+  const {
+    cell: state,
+    isDisposed,
+    methods,
+  } = createDisposableState<ContactUsState>({ loading: true, contact: undefined, message: '' });
 
   const report = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
   async function loadContact() {
     const answer = pathOf(await ports.api.call(contract.get_contact, {}));
-    if (disposed) return;
+    if (isDisposed()) return;
     state.update({ loading: false });
     if (answer.path === 'success')
       state.update({ contact: { mobile: readAnswer(contract.get_contact, answer.data)?.mobile ?? '' } });
@@ -37,11 +40,7 @@ export function createContactUsModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
   void loadContact();
 
   return {
-    getState: state.get,
-    subscribe: state.subscribe,
-    dispose() {
-      disposed = true;
-    },
+    ...methods,
     changeMessage(message: string) {
       state.update({ message });
     },

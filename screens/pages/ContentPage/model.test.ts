@@ -1,12 +1,11 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { ok, refused } from '../../../test/fakeServer';
 import { paragraphGap } from '../../../widgets/HtmlContent/layout';
 import { createContentPageModel } from './model';
 import { CONTENT_PAGES } from './pages';
 
 function setUp(page: 'about' | 'privacy' | 'terms') {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   const model = createContentPageModel(kit, page);
   return { kit, model };
 }

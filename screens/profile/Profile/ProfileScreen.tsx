@@ -1,7 +1,7 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TextKey } from '../../../lib/texts';
+import { CallButton } from '../../../widgets/CallButton';
 import { HeaderBar } from '../../../widgets/HeaderBar';
 import { ImageSourceSheet } from '../../../widgets/ImageSourceSheet/ImageSourceSheet';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
@@ -84,16 +84,7 @@ function FieldRow({ field, model }: { field: ProfileField; model: ProfileModel }
       <Text style={styles.label}>{key ? t(key) : field.label}</Text>
       <View style={styles.valueRow}>
         <Text style={styles.value}>{field.value}</Text>
-        {field.callable ? (
-          <Pressable
-            onPress={model.callTe}
-            accessibilityRole="button"
-            accessibilityLabel={t('profile.callTe')}
-            style={styles.call}
-          >
-            <Feather name="phone-call" size={20} color={colors.brand} />
-          </Pressable>
-        ) : null}
+        {field.callable ? <CallButton onPress={model.callTe} label={t('profile.callTe')} style={styles.call} /> : null}
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createProfileModel, pictureUri, profileFields } from './model';
 
@@ -25,8 +25,7 @@ const mason = {
 const picked = { uri: 'file:///cache/images/new.jpg', name: 'new.jpg', type: 'image/jpeg' };
 
 async function setUp(profile: FakeAnswer = ok(mason)) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 'tok');
+  const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', profile);
   kit.server.on('change-profile-pic', ok(null, 'Profile picture updated.'));
   const model = createProfileModel(kit);

@@ -5,7 +5,7 @@ import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { ROLE } from '../../../lib/role';
-import { createStateCell } from '../../../lib/stateCell';
+import { createDisposableState } from '../../../lib/stateCell';
 import { firstImage, type ImageSheetOutcome } from '../../../widgets/ImageSourceSheet/model';
 
 export type ProfileState = {
@@ -92,14 +92,13 @@ const initial: ProfileState = {
  * is created, and the picture, which "Save" uploads.
  */
 export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'navigator' | 'links' | 'strings'>) {
-  const state = createStateCell<ProfileState>(initial);
-  let disposed = false;
+  const { cell: state, isDisposed, methods } = createDisposableState<ProfileState>(initial);
 
   const error = (text: string) => ports.toasts.show({ kind: 'error', title: 'Error', text });
 
   async function load() {
     const answer = pathOf(await ports.api.call(contract.my_profile, {}));
-    if (disposed) return;
+    if (isDisposed()) return;
     state.update({ loading: false });
     if (answer.path !== 'success') return error(outcomeMessage(answer, ports.strings));
     const profile = readProfile(answer.data);
@@ -122,11 +121,7 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
   void load();
 
   return {
-    getState: state.get,
-    subscribe: state.subscribe,
-    dispose() {
-      disposed = true;
-    },
+    ...methods,
     pressCamera() {
       state.update({ sheetOpen: true });
     },

@@ -1,11 +1,11 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../../lib/read';
 import type { RouteParamList } from '../../../platform/routes';
+import { CloseMark, dialogButtonText, DialogFrame } from '../../../widgets/DialogFrame';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
@@ -129,51 +129,32 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
   );
 }
 
-function CloseIcon({ onPress }: { onPress: () => void }) {
-  const { t } = useTexts();
-  return (
-    <Pressable
-      style={styles.close}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={t('common.close')}
-      hitSlop={8}
-    >
-      <AntDesign name="close-circle" size={25} color={colors.brand} />
-    </Pressable>
-  );
-}
-
 function GiftPopup({ model }: { model: GiftModel }) {
   const { popup } = useModelState(model);
   const { t } = useTexts();
   if (!popup) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => model.closePopup()}
-      accessibilityLabel={popup.mode === 'confirm' ? popup.gift.name : t('gift.title')}
+    <DialogFrame
+      label={popup.mode === 'confirm' ? popup.gift.name : t('gift.title')}
+      onClose={() => model.closePopup()}
+      padding={spacing.xlarge}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.popup}>
-          <CloseIcon onPress={() => model.closePopup()} />
-          {popup.mode === 'info' ? (
-            <Text style={styles.infoText}>{popup.text}</Text>
-          ) : (
-            <View style={styles.confirm}>
-              <GiftPicture uri={popup.gift.image} style={styles.confirmPicture} />
-              <Text style={styles.giftName}>{popup.gift.name}</Text>
-              <Text style={styles.question}>{t('gift.confirm')}</Text>
-              <Pressable style={styles.redeem} onPress={() => model.confirmRedeem()} accessibilityRole="button">
-                <Text style={styles.redeemText}>{t('gift.redeem')}</Text>
-              </Pressable>
-            </View>
-          )}
-        </View>
+      <View style={styles.popup}>
+        <CloseMark onPress={() => model.closePopup()} />
+        {popup.mode === 'info' ? (
+          <Text style={styles.infoText}>{popup.text}</Text>
+        ) : (
+          <View style={styles.confirm}>
+            <GiftPicture uri={popup.gift.image} style={styles.confirmPicture} />
+            <Text style={styles.giftName}>{popup.gift.name}</Text>
+            <Text style={styles.question}>{t('gift.confirm')}</Text>
+            <Pressable style={styles.redeem} onPress={() => model.confirmRedeem()} accessibilityRole="button">
+              <Text style={dialogButtonText}>{t('gift.redeem')}</Text>
+            </Pressable>
+          </View>
+        )}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -244,13 +225,6 @@ const styles = StyleSheet.create({
     zIndex: 3,
   },
   lock: { width: 42, height: 42, tintColor: colors.lockTint },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xlarge,
-  },
   popup: {
     width: '100%',
     maxWidth: 380,
@@ -259,7 +233,6 @@ const styles = StyleSheet.create({
     padding: spacing.xlarge,
     paddingTop: 36,
   },
-  close: { position: 'absolute', top: 8, right: 8, zIndex: 2 },
   infoText: { fontSize: fontSizes.field, color: colors.text },
   confirm: { alignItems: 'center' },
   confirmPicture: { width: 140, height: 120 },
@@ -276,5 +249,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.base,
     paddingHorizontal: 40,
   },
-  redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.field },
 });

@@ -1,4 +1,5 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { ADDRESS_PARTS } from '../../../test/addressParts';
+import { createSignedInKit, flush } from '../../../test/fakePorts';
 import { offContract, ok, partNames, refused } from '../../../test/fakeServer';
 import { createGiftModel, type GiftParams } from './model';
 
@@ -45,8 +46,7 @@ const ADDRESS = {
 const redeemParams: GiftParams = { user_type: 'mason', obj: { status: true, msg: 'Profile', data: PROFILE } };
 
 async function open(params: GiftParams) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 't');
+  const kit = createSignedInKit();
   kit.server.on('get-gift-catalog', ok(catalogue));
   const model = createGiftModel(kit, params);
   model.focus();
@@ -100,19 +100,7 @@ describe('gift catalogue in redemption mode', () => {
     const sent = kit.server.last('apply-redeemtion');
     expect(sent?.method).toBe('POST');
     expect(sent?.headers.Authorization).toBe('Bearer t');
-    expect(partNames(sent)).toEqual([
-      'user_id',
-      'catalogue_id',
-      'redeemed_point',
-      'role',
-      'address1',
-      'address2',
-      'city',
-      'district',
-      'state',
-      'country',
-      'pincode',
-    ]);
+    expect(partNames(sent)).toEqual(['user_id', 'catalogue_id', 'redeemed_point', 'role', ...ADDRESS_PARTS]);
     expect(sent?.fields).toEqual({
       user_id: '7',
       catalogue_id: '11',
@@ -232,8 +220,7 @@ describe('catalogue failures', () => {
   });
 
   it('a catalogue that is not a list shows no tiers', async () => {
-    const kit = createTestKit();
-    kit.memory.entries.set('access_token', 't');
+    const kit = createSignedInKit();
     kit.server.on('get-gift-catalog', offContract(ok({ tiers: 'none' })));
     const model = createGiftModel(kit, redeemParams);
     model.focus();

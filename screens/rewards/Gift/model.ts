@@ -5,8 +5,8 @@ import type { DeliveryAddress } from '../../../lib/deliveryAddress';
 import { type CatalogueMode, giftLocked, tierColour, tierStartsOpen } from '../../../lib/giftTiers';
 import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
-import { createBackHandler } from '../../../platform/backHandler';
 import type { RouteParamList } from '../../../platform/routes';
+import { createLayerBackHandler } from '../../layerBackHandler';
 
 export type GiftItem = {
   key: string;
@@ -119,12 +119,11 @@ export function createGiftModel(
     }
   }
 
-  // The back button closes the layer shown over the screen, and does nothing else.
-  const back = createBackHandler(ports.backButton, () => {
-    if (!state.get().popup) return false;
-    state.update({ popup: undefined });
-    return true;
-  });
+  const back = createLayerBackHandler(
+    ports.backButton,
+    () => Boolean(state.get().popup),
+    () => state.update({ popup: undefined }),
+  );
   return {
     getState: state.get,
     subscribe: state.subscribe,

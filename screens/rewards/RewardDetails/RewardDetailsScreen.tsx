@@ -1,17 +1,16 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MONTH_CHOICES, YEAR_CHOICES } from '../../../lib/filterChoices';
 import { type StatementEntry } from '../../../lib/statement';
+import { LabelledRow } from '../../../widgets/LabelledRow';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
+import { RefreshButton } from '../../../widgets/RefreshButton';
 import { Select } from '../../../widgets/Select';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
 import { useModelState, useScreenModel } from '../../../widgets/useModel';
 import { useTexts } from '../../../widgets/useTexts';
 import { RewardHeader } from '../RewardHeader';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsText, type RewardDetailsModel } from './model';
-
-const REFRESH_COLOUR = colors.darkRed;
 
 export function RewardDetailsScreen() {
   const model = useScreenModel((ports) => createRewardDetailsModel(ports));
@@ -27,7 +26,7 @@ export function RewardDetailsScreen() {
           <Text style={styles.points} testID="net-points">
             {t('rewards.netPoints', { points: netPointsText(state.netPoints) })}
           </Text>
-          <RefreshButton model={model} />
+          <RefreshButton onPress={() => model.refresh()} testID="refresh" />
         </View>
       ) : (
         <OtherRoleFilters model={model} />
@@ -54,21 +53,6 @@ export function RewardDetailsScreen() {
   );
 }
 
-function RefreshButton({ model }: { model: RewardDetailsModel }) {
-  const { t } = useTexts();
-  return (
-    <Pressable
-      style={styles.refresh}
-      onPress={() => model.refresh()}
-      accessibilityRole="button"
-      accessibilityLabel={t('common.refresh')}
-      testID="refresh"
-    >
-      <FontAwesome name="refresh" size={20} color={REFRESH_COLOUR} />
-    </Pressable>
-  );
-}
-
 function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
   const state = useModelState(model);
   const { t, monthName } = useTexts();
@@ -90,7 +74,7 @@ function OtherRoleFilters({ model }: { model: RewardDetailsModel }) {
           onChange={(value) => model.chooseYear(value)}
           testID="year-list"
         />
-        <RefreshButton model={model} />
+        <RefreshButton onPress={() => model.refresh()} testID="refresh" />
       </View>
       <Select
         items={state.masonChoices}
@@ -138,12 +122,7 @@ function EntryBlock({ entry }: { entry: StatementEntry }) {
 }
 
 function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.line}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
+  return <LabelledRow look={lineLook} label={label} value={value} />;
 }
 
 const styles = StyleSheet.create({
@@ -155,7 +134,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.medium,
   },
   points: { flex: 1, fontWeight: '700', fontSize: fontSizes.large, color: colors.text },
-  refresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   filters: { paddingHorizontal: spacing.medium, paddingTop: spacing.base },
   filterRow: { flexDirection: 'row', alignItems: 'center' },
   dropdown: {
@@ -171,9 +149,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.large, paddingBottom: spacing.large },
   entry: { paddingVertical: spacing.base, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.grey },
-  line: { flexDirection: 'row', paddingVertical: 3 },
-  label: { flex: 1, color: colors.grey, fontSize: fontSizes.field },
-  value: { flex: 2, color: colors.black, fontSize: fontSizes.field, paddingLeft: spacing.small },
   redeem: {
     backgroundColor: colors.brand,
     margin: spacing.large,
@@ -182,4 +157,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   redeemText: { color: colors.white, fontWeight: '700', fontSize: fontSizes.large },
+});
+
+const lineLook = StyleSheet.create({
+  row: { flexDirection: 'row', paddingVertical: 3 },
+  label: { flex: 1, color: colors.grey, fontSize: fontSizes.field },
+  value: { flex: 2, color: colors.black, fontSize: fontSizes.field, paddingLeft: spacing.small },
 });

@@ -1,4 +1,4 @@
-import { createTestKit, flush, type TestKit } from '../../../test/fakePorts';
+import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
 import { ok, refused } from '../../../test/fakeServer';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsLine, type ProfileMemory } from './model';
 
@@ -15,8 +15,7 @@ const masons = [
 ];
 
 function setup(profile: object, memory: ProfileMemory = { envelope: undefined }) {
-  const kit = createTestKit();
-  kit.memory.entries.set('access_token', 't');
+  const kit = createSignedInKit();
   kit.memory.entries.set(
     'user_info',
     JSON.stringify({ status: true, access_token: 't', data: { id: (profile as { id: number }).id } }),
