@@ -1,8 +1,8 @@
 /** DateField for Android and iOS; the props are documented in ./props.ts. */
 import { useState } from 'react';
 
-import { DatePickerDialog } from './DatePickerDialog';
 import { DateFieldFrame } from './DateFieldFrame';
+import { DatePickerDialog } from './DatePickerDialog';
 import { type DateFieldProps, dayAllowed } from './props';
 
 export type { DateFieldProps } from './props';
