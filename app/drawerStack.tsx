@@ -1,47 +1,18 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 
-import {
-  AUTH_ROUTES,
-  type AuthRoute,
-  DRAWER_ROUTES,
-  type DrawerRoute,
-  HOME_ROUTES,
-  type HomeRoute,
-} from '../platform/routes';
+import { DRAWER_ROUTES, type DrawerRoute, HOME_ROUTES, type HomeRoute } from '../platform/routes';
 import { colors } from '../widgets/theme';
+import { exported, type Screen, startTexts } from './screenModules';
 import { supportPhone } from './settings';
-import { SPLASH_DELAY_MS } from './splash/model';
 
-// The navigators past the splash. Each screen's module (and the libraries it brings) runs the
-// first time its route is shown.
+// The drawer and the screens behind it, past the sign-in: on the web a bundle of its own, loaded
+// for a stored session or once the user is signing in. Each screen's module (and the libraries it
+// brings) runs the first time its route is shown.
 
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
 
-// The texts (the i18n library, the catalogues, the remembered language) start half-way through
-// the splash, as the dialog and toast hosts do: after its picture is drawn, before any screen
-// with text. A screen drawn earlier loads them itself.
-setTimeout(() => {
-  require('../platform/texts');
-}, SPLASH_DELAY_MS / 2);
-
-type Screen = ComponentType<object>;
-
-/** The export `name` of a screen's module, required when its route first shows. */
-function exported(module: unknown, name: string): Screen {
-  const screen = (module as Record<string, unknown>)[name];
-  if (typeof screen !== 'function') throw new Error(`the module has no screen ${name}`);
-  return screen as Screen;
-}
-
-/** Where each route's screen lives. The require calls stay literal, so that the bundler finds each module. */
-export const authScreens: Record<AuthRoute, () => Screen> = {
-  Welcome: () => exported(require('@screens/auth/Welcome/WelcomeScreen'), 'WelcomeScreen'),
-  Login: () => exported(require('@screens/auth/Login/LoginScreen'), 'LoginScreen'),
-  Otp: () => exported(require('@screens/auth/Otp/OtpScreen'), 'OtpScreen'),
-  Verified: () => exported(require('@screens/auth/Verified/VerifiedScreen'), 'VerifiedScreen'),
-};
+startTexts();
 
 export const homeScreens: Record<HomeRoute, () => Screen> = {
   Dashboard: () => exported(require('@screens/home/Dashboard/DashboardScreen'), 'DashboardScreen'),
@@ -80,19 +51,8 @@ export const drawerScreens: Record<DrawerRoute, () => Screen> = {
   'PRIVACY POLICY': () => exported(contentPages(), 'PrivacyScreen'),
 };
 
-const Auth = createNativeStackNavigator();
 const Home = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
-
-export function AuthStack() {
-  return (
-    <Auth.Navigator initialRouteName="Login" screenOptions={noHeader}>
-      {AUTH_ROUTES.map((name) => (
-        <Auth.Screen key={name} name={name} getComponent={authScreens[name]} />
-      ))}
-    </Auth.Navigator>
-  );
-}
 
 function HomeStack() {
   return (
