@@ -32,6 +32,11 @@ export const homeScreens: Record<HomeRoute, () => Screen> = {
   ViewSupport: () => exported(require('@screens/orders/ViewSupport/ViewSupportScreen'), 'ViewSupportScreen'),
 };
 
+/** Runs the module of the stack's first screen (with what it imports), so that drawing it later only draws it. */
+export function prepareFirstScreen(): void {
+  homeScreens.Dashboard();
+}
+
 /** The contact page shows the support number of the app's settings until the server's is known. */
 function ContactUsRoute() {
   const { ContactUsScreen } =

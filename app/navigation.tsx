@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { readStoredUser } from '../api/storedUser';
 import { usePorts } from '../widgets/portsContext';
+import { SPLASH_DELAY_MS } from './splash/model';
 import { SplashScreen } from './splash/SplashScreen';
 
 // Only the splash comes with the app's first bundle. The navigators past it are later bundles on
@@ -14,7 +15,7 @@ const stackLoaders = {
   DrawerStack: () => import('./drawerStack'),
 };
 type StackName = keyof typeof stackLoaders;
-type StackModule = { [name in StackName]?: ComponentType };
+type StackModule = { [name in StackName]?: ComponentType } & { prepareFirstScreen(): void };
 
 const stacks: Partial<Record<StackName, StackModule>> = {};
 const loading: Partial<Record<StackName, Promise<StackModule>>> = {};
@@ -66,22 +67,36 @@ function DrawerStack() {
   return Stack ? <Stack /> : null;
 }
 
-/** The splash, which starts fetching the navigator it will open (a stored session: the drawer) once it has been drawn. */
+/** When the splash runs the module of the first screen past it: after the texts, which start half-way through. */
+const PREPARE_AT_MS = SPLASH_DELAY_MS * 0.7;
+
+/**
+ * The splash, which starts fetching the navigator it will open (a stored session: the drawer)
+ * once it has been drawn, and later runs the module of that navigator's first screen, in a task
+ * of its own: when the splash ends, that screen is only drawn.
+ */
 function Splash() {
   const { store } = usePorts();
   useEffect(() => {
     // Only a head start: a stack that is drawn before the fetch succeeds keeps trying.
     let live = true;
-    const timer = setTimeout(
+    let opening: StackName | undefined;
+    const fetchTimer = setTimeout(
       () =>
         void readStoredUser(store).then((user) => {
-          if (live) preloadStack(user ? 'DrawerStack' : 'AuthStack').catch(() => undefined);
+          if (!live) return;
+          opening = user ? 'DrawerStack' : 'AuthStack';
+          preloadStack(opening).catch(() => undefined);
         }),
       0,
     );
+    const prepareTimer = setTimeout(() => {
+      if (opening) stacks[opening]?.prepareFirstScreen();
+    }, PREPARE_AT_MS);
     return () => {
       live = false;
-      clearTimeout(timer);
+      clearTimeout(fetchTimer);
+      clearTimeout(prepareTimer);
     };
   }, [store]);
   return <SplashScreen />;

@@ -20,6 +20,11 @@ export const authScreens: Record<AuthRoute, () => Screen> = {
   Verified: () => exported(require('@screens/auth/Verified/VerifiedScreen'), 'VerifiedScreen'),
 };
 
+/** Runs the module of the stack's first screen (with what it imports), so that drawing it later only draws it. */
+export function prepareFirstScreen(): void {
+  authScreens.Login();
+}
+
 const noHeader = { headerShown: false, gestureEnabled: false } as const;
 
 const Auth = createNativeStackNavigator();
