@@ -1,4 +1,5 @@
-import { authScreens, drawerScreens, homeScreens } from './stacks';
+import { drawerScreens, homeScreens } from './drawerStack';
+import { authScreens } from './stacks';
 
 describe('the route table', () => {
   it.each([

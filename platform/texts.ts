@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 
 import { type Catalogue, fill, type Language, languageOf, lookup, type Strings } from '../lib/texts';
 import { en } from '../lib/texts/en';
 import { loadCatalogue } from './catalogues';
+import { deviceLanguageTags } from './deviceLocales';
 import { provideTexts } from './textsSlot';
 
 /**
@@ -15,8 +15,7 @@ export const LANGUAGE_KEY = 'velkor_language';
 /** The device's language when the app has it (Hindi or Marathi), English otherwise. */
 export function deviceLanguage(): Language {
   try {
-    const [first] = getLocales();
-    return languageOf(first?.languageCode ?? first?.languageTag) ?? 'en';
+    return languageOf(deviceLanguageTags()[0]) ?? 'en';
   } catch {
     return 'en'; // a platform without the module
   }

@@ -12,7 +12,7 @@ describe('the import graph', () => {
   it('reads type-only, re-exported and required imports', () => {
     assert.ok(graph.get('api/ports.ts')?.includes('platform/ports.ts'), 'import type');
     assert.ok(graph.get('api/form.ts')?.includes('platform/ports.ts'), 'import type with export type');
-    assert.ok(graph.get('app/stacks.tsx')?.includes('screens/home/Dashboard/DashboardScreen.tsx'), 'require');
+    assert.ok(graph.get('app/drawerStack.tsx')?.includes('screens/home/Dashboard/DashboardScreen.tsx'), 'require');
     assert.ok(graph.get('api/contract.ts')?.includes('lib/patterns.ts'), 'a folder alias');
   });
 

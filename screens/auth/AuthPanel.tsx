@@ -42,11 +42,14 @@ export function AuthPanel({
     >
       <View style={styles.band}>
         <Image source={image} style={styles.bandImage} resizeMode="contain" />
-        {title.map((line) => (
-          <Text key={line} style={styles.title}>
-            {line}
-          </Text>
-        ))}
+        {/* The title is the screen's heading, for a screen reader's list of headings (a box that draws nothing). */}
+        <View role="heading">
+          {title.map((line) => (
+            <Text key={line} style={styles.title}>
+              {line}
+            </Text>
+          ))}
+        </View>
         {corner}
       </View>
       <View style={[styles.panel, background && styles.withBackground]}>
