@@ -25,41 +25,43 @@ const disposition =
 const simpleType = /^[0-9A-Za-z!#$&^_.+-]+\/[0-9A-Za-z!#$&^_.+-]+$/;
 const digits = /^[0-9]{1,20}$/;
 
-const crlf = Buffer.from('\r\n');
-const headersEnd = Buffer.from('\r\n\r\n');
-
 /** The parts of a plain multipart body, in their order; null when the body is not of the plain shape. */
 export function plainMultipartParts(body: Buffer, contentType: string): PlainPart[] | null {
   const boundary = boundaryOf.exec(contentType)?.[1];
   if (!boundary) return null;
-  const opening = Buffer.from(`--${boundary}\r\n`);
-  const delimiter = Buffer.from(`\r\n--${boundary}`);
-  if (!body.subarray(0, opening.length).equals(opening)) return null;
+  // Searched as text of one character per byte, which finds the boundaries faster than searching the bytes.
+  const text = body.toString('latin1');
+  const delimiter = `\r\n--${boundary}`;
+  if (!text.startsWith(`--${boundary}\r\n`)) return null;
   const parts: PlainPart[] = [];
-  let at = opening.length;
+  let at = boundary.length + 4;
   for (;;) {
     if (parts.length === maxParts) return null;
-    const headerEnd = body.indexOf(headersEnd, at);
+    const headerEnd = text.indexOf('\r\n\r\n', at);
     if (headerEnd === -1) return null;
-    const end = body.indexOf(delimiter, headerEnd + headersEnd.length);
+    const start = headerEnd + 4;
+    const end = text.indexOf(delimiter, start);
     if (end === -1) return null;
-    const part = readPart(body.toString('latin1', at, headerEnd), body.subarray(headerEnd + headersEnd.length, end));
+    const part = readPart(text.slice(at, headerEnd), body, text, start, end);
     if (!part) return null;
     // A second file reaches the general parser's limit of one.
     if (part.type === 'file' && parts.some((p) => p.type === 'file')) return null;
     parts.push(part);
     at = end + delimiter.length;
     // After a boundary: the next part, or the closing `--` and at most a line break.
-    if (body[at] === 0x2d && body[at + 1] === 0x2d) {
-      const rest = body.subarray(at + 2);
-      return rest.length === 0 || rest.equals(crlf) ? parts : null;
+    if (text.startsWith('--', at)) {
+      const rest = text.length - at - 2;
+      return rest === 0 || (rest === 2 && text.endsWith('\r\n')) ? parts : null;
     }
-    if (body[at] !== 0x0d || body[at + 1] !== 0x0a) return null;
+    if (!text.startsWith('\r\n', at)) return null;
     at += 2;
   }
 }
 
-function readPart(headerText: string, content: Buffer): PlainPart | null {
+const notAscii = /[\x80-\xff]/;
+
+/** The part whose headers are `headerText` and whose content is bytes `start` to `end` of `body` (and of `text`). */
+function readPart(headerText: string, body: Buffer, text: string, start: number, end: number): PlainPart | null {
   let name: string | undefined;
   let filename: string | undefined;
   let type: string | undefined;
@@ -94,7 +96,8 @@ function readPart(headerText: string, content: Buffer): PlainPart | null {
   if (type?.startsWith('application/json')) return null;
   const mimetype = type ?? 'text/plain';
   if (filename !== undefined || mimetype === 'application/octet-stream') {
-    return { type: 'file', fieldname: name, filename, mimetype, data: Buffer.from(content) };
+    return { type: 'file', fieldname: name, filename, mimetype, data: Buffer.from(body.subarray(start, end)) };
   }
-  return { type: 'field', fieldname: name, value: content.toString('utf8') };
+  const value = text.slice(start, end);
+  return { type: 'field', fieldname: name, value: notAscii.test(value) ? body.toString('utf8', start, end) : value };
 }
