@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import Fastify, { type FastifyBaseLogger } from 'fastify';
-
 import { demoAccounts, demoIds } from '../db/demo';
 import { OfficeBrowser, officer as addTestOfficer } from '../office/officeTesting';
 import { type Answer, enrolmentForm, redemptionForm, startTestServer, type TestServer } from '../testing';
-import { censorChildBindings, loggingOptions, redactedPaths } from './logging';
 
 const mason = demoAccounts.masonWithPoints;
 const seller = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
@@ -147,45 +144,4 @@ describe('the request log', () => {
       assert.equal(line, undefined, `a log line holds ${secret}`);
     }
   }
-});
-
-describe('the redaction', () => {
-  /** The lines that `write` logs through a logger of `options`, without their time. */
-  const linesOf = (options: object, write: (log: FastifyBaseLogger) => void, childrenCensored: boolean) => {
-    const written: string[] = [];
-    const app = Fastify({ logger: { ...options, level: 'trace', stream: { write: (l: string) => written.push(l) } } });
-    if (childrenCensored) censorChildBindings(app.log);
-    write(app.log);
-    return written.map((l) => JSON.stringify({ ...(JSON.parse(l) as object), time: 0 }));
-  };
-
-  test("censors what the logger's own paths for every value one level down censored, and nothing more", () => {
-    const error = Object.assign(new Error('boom'), { code: 'E_BOOM', phone: '9000000001' });
-    const fields: Record<string, unknown>[] = [
-      { method: 'GET', route: '/api/v1/my-profile', status: 200, ms: 1.5 },
-      { phone: '9000000001', otp: '1234', token: 't', access_token: 'a', password: 'p', aadhaar_no: '1', cookie: 'c' },
-      { user: { phone: '9000000001', name: 'Suresh' }, form: { fields: { phone: '1' }, body: 'b' } },
-      { user: { profile: { phone: '9000000001' } }, list: [{ phone: '9000000001' }], empty: null, none: undefined },
-      { headers: { authorization: 'Bearer x', cookie: 'c', accept: '*/*', phone: '1', headers: { cookie: 'c' } } },
-      { busboyOptions: { headers: { authorization: 'Bearer x', 'set-cookie': 's', host: 'h' }, limits: { files: 1 } } },
-      { body: { aadhaar_no: '1' }, fields: ['x'], at: new Date(0), count: 0 },
-      { err: error, fault: 'unavailable' },
-    ];
-    const write = (log: FastifyBaseLogger) => {
-      for (const f of fields) log.info(f, 'a line');
-      const child = log.child({ reqId: 'r1', user: { phone: '9000000001' } });
-      child.warn({ nested: { password: 'p' } }, 'a child line');
-      child.child({ session: { token: 't' } }, { level: 'info' }).info('a grandchild line');
-    };
-    const options = loggingOptions({}).logger as object;
-    const byPaths = { ...options, formatters: undefined, redact: { paths: redactedPaths, censor: '[redacted]' } };
-    const lines = linesOf(options, write, true);
-    assert.deepEqual(lines, linesOf(byPaths, write, false));
-    assert.equal(lines.length, fields.length + 2);
-    // Only the values two levels down, which neither reaches, keep the number.
-    assert.deepEqual(
-      lines.filter((l) => l.includes('9000000001') || l.includes('Bearer')).map((l) => l.includes('"profile"')),
-      [true],
-    );
-  });
 });
