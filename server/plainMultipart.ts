@@ -22,6 +22,7 @@ const maxParts = 40;
 const boundaryOf = /^multipart\/form-data; ?boundary=([0-9A-Za-z_.+-]{1,70})$/i;
 const disposition =
   /^form-data; ?name="([\x20\x21\x23-\x5b\x5d-\x7e]*)"(?:; ?filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)")?$/i;
+const onlyDisposition = /^content-disposition: form-data; ?name="([\x20\x21\x23-\x5b\x5d-\x7e]*)"$/i;
 const simpleType = /^[0-9A-Za-z!#$&^_.+-]+\/[0-9A-Za-z!#$&^_.+-]+$/;
 const digits = /^[0-9]{1,20}$/;
 
@@ -66,27 +67,33 @@ function readPart(headerText: string, body: Buffer, text: string, start: number,
   let filename: string | undefined;
   let type: string | undefined;
   let length: string | undefined;
-  for (const line of headerText.split('\r\n')) {
-    const colon = line.indexOf(': ');
-    if (colon <= 0) return null;
-    const value = line.slice(colon + 2);
-    switch (line.slice(0, colon).toLowerCase()) {
-      case 'content-disposition': {
-        const found = name === undefined ? disposition.exec(value) : null;
-        if (!found) return null;
-        [, name, filename] = found;
-        break;
+  // Most text parts have the one header, read here at once.
+  const only = onlyDisposition.exec(headerText);
+  if (only) {
+    name = only[1];
+  } else {
+    for (const line of headerText.split('\r\n')) {
+      const colon = line.indexOf(': ');
+      if (colon <= 0) return null;
+      const value = line.slice(colon + 2);
+      switch (line.slice(0, colon).toLowerCase()) {
+        case 'content-disposition': {
+          const found = name === undefined ? disposition.exec(value) : null;
+          if (!found) return null;
+          [, name, filename] = found;
+          break;
+        }
+        case 'content-type':
+          if (type !== undefined || !simpleType.test(value)) return null;
+          type = value.toLowerCase();
+          break;
+        case 'content-length':
+          if (length !== undefined || !digits.test(value)) return null;
+          length = value;
+          break;
+        default:
+          return null;
       }
-      case 'content-type':
-        if (type !== undefined || !simpleType.test(value)) return null;
-        type = value.toLowerCase();
-        break;
-      case 'content-length':
-        if (length !== undefined || !digits.test(value)) return null;
-        length = value;
-        break;
-      default:
-        return null;
     }
   }
   // A name the general parser refuses as the member of every object goes to it, and is refused there.
