@@ -69,12 +69,13 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.getHeader('content-encoding')) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
     if (!COMPRESSIBLE_TYPE.test(type)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    // Measured without a copy: most answers are short, or go out as they are.
+    const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (length < COMPRESS_FROM_BYTES) return payload;
     addVary(reply);
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    const compressed = await compressBody(body, encoding);
+    const compressed = await compressBody(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return compressed;

@@ -110,13 +110,20 @@ export function serve<E extends Endpoint, R extends UserRow = UserRow>(
     url: apiPrefix + endpoint.path,
     handler: async (req, reply) => {
       const user = withToken(endpoint.helper) ? await signedInWith(ctx, req, session) : null;
-      const inputAfter = async <G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) => {
-        const sent = await readForm(req, files);
-        const found = await guard(sent.fields);
-        return { form: checkForm(endpoint.fields, sent), found };
-      };
-      const input = async () => (await inputAfter(() => undefined)).form;
-      return handler({ req, reply, user: user as SignedIn<E, R>, input, inputAfter });
+      // Methods rather than closures made per request: the start with tsx names each closure as it is made.
+      return handler({
+        req,
+        reply,
+        user: user as SignedIn<E, R>,
+        async input() {
+          return checkForm(endpoint.fields, await readForm(req, files));
+        },
+        async inputAfter<G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) {
+          const sent = await readForm(req, files);
+          const found = await guard(sent.fields);
+          return { form: checkForm(endpoint.fields, sent), found };
+        },
+      });
     },
   });
 }

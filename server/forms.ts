@@ -1,7 +1,10 @@
+import { Readable } from 'node:stream';
+
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { malformed, refuse } from './http';
+import { plainMultipartParts, type PlainPart } from './plainMultipart';
 
 export interface UploadedFile {
   filename: string;
@@ -15,6 +18,13 @@ export interface Form {
 }
 
 export const maxUploadBytes = 5 * 1024 * 1024;
+
+/**
+ * A multipart body of at most this many bytes is read whole and, when of the plain shape, parsed
+ * in one pass (`plainMultipartParts`). It is below the limit of a text field, so that no limit of
+ * the general parser can be reached by a body this small.
+ */
+const smallFormBytes = 60 * 1024;
 
 /**
  * Reads a multipart form, allowing file parts only under `fileFields`.
@@ -33,12 +43,38 @@ export async function readForm(req: FastifyRequest, fileFields: readonly string[
     return form;
   }
   if (req.headers['content-length'] === '0') return form;
-  return readParts(req.parts(), fileFields, form);
+  const length = Number(req.headers['content-length']);
+  if (!(Number.isInteger(length) && length > 0 && length <= smallFormBytes)) {
+    return readParts(req.parts(), fileFields, form);
+  }
+  const body = await readBody(req);
+  const plain = plainMultipartParts(body, req.headers['content-type'] ?? '');
+  return readParts(plain ?? req.parts.call(withBody(req, body)), fileFields, form);
+}
+
+/** The whole body of a request; a request cut off before its end is a form that could not be read. */
+function readBody(req: FastifyRequest): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const raw = req.raw;
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    raw.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    raw.once('error', () => reject(malformed()));
+    raw.once('close', () => {
+      if (!raw.readableEnded) reject(malformed());
+    });
+  });
+}
+
+/** The request with `body` in place of the body already read, for the general parser. */
+function withBody(req: FastifyRequest, body: Buffer): FastifyRequest {
+  const raw = Object.assign(Readable.from([body], { objectMode: false }), { headers: req.raw.headers });
+  return Object.create(req, { raw: { value: raw } }) as FastifyRequest;
 }
 
 /** Reads the parts of a multipart form onto `form` (the parts already read, if any), as `readForm` does. */
 export async function readParts(
-  parts: AsyncIterable<Multipart>,
+  parts: AsyncIterable<Multipart> | PlainPart[],
   fileFields: readonly string[] = [],
   form: Form = { fields: Object.create(null) as Form['fields'], files: Object.create(null) as Form['files'] },
 ): Promise<Form> {
@@ -51,12 +87,13 @@ export async function readParts(
       }
       if (part.type === 'file') {
         if (!fileFields.includes(name) || fault) {
-          part.file.resume();
+          if ('file' in part) part.file.resume();
           fault ??= malformed('A field of the form cannot carry a file.');
           continue;
         }
-        const data = await part.toBuffer();
-        form.files[name] = { filename: part.filename, mimetype: part.mimetype, data };
+        const data = 'data' in part ? part.data : await part.toBuffer();
+        // A part sent as application/octet-stream without a file name has none, from either parser.
+        form.files[name] = { filename: part.filename!, mimetype: part.mimetype, data };
       } else if (!fault) {
         form.fields[name] = typeof part.value === 'string' ? part.value : String(part.value);
       }

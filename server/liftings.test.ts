@@ -64,6 +64,10 @@ describe('add-lifting', () => {
       [{ product_id: '999' }, /select product/],
       [{ product_id: '1 OR 1=1' }, /select product/],
       [{ dealer_rssd_id: '' }, /select dealer/],
+      [{ dealer_rssd_id: '999' }, /select dealer/],
+      // The product is checked before the day, the day before the seller.
+      [{ product_id: '999', lifting_date: '11-03-2026' }, /select product/],
+      [{ dealer_rssd_id: '999', lifting_date: '11-03-2026' }, /future/],
       [{ remark: 'x'.repeat(501) }, /at most 500/],
     ];
     for (const [change, msg] of cases) {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { demoAccounts } from './db/demo';
+import { signInToOffice, startServerProcess } from './serverProcess';
 import { form, testDataKey } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-start-'));
@@ -36,25 +37,9 @@ function resetDemo(name: string): void {
 
 /** Starts a server script with a fresh database and answers its address and its growing output. */
 async function launch(script: string, name: string, env: Record<string, string> = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: envFor(name, env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  const output = { text: '' };
-  child.stdout.on('data', (chunk) => (output.text += chunk));
-  child.stderr.on('data', (chunk) => (output.text += chunk));
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address in: ${output.text}`)), 20_000);
-    child.stdout.on('data', () => {
-      const match = /^Velkor server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output.text);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-  });
-  return { origin, output };
+  const server = await startServerProcess(script, envFor(name, env), { keepOutput: true, timeoutMs: 20_000 });
+  children.push(server.child);
+  return { origin: server.origin, output: server.output };
 }
 
 async function waitFor(output: { text: string }, pattern: RegExp): Promise<RegExpExecArray> {
@@ -108,14 +93,7 @@ test('npm start prints the office console and a demo officer whose sign-in works
     /Office console: (\S+)\n {2}demo officer: name (\S+), password (\S+)/,
   );
   assert.equal(address, `${origin}/office/`);
-  const signin = await fetch(`${origin}/office/signin`);
-  const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
-  const answer = await fetch(`${origin}/office/signin`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
-    body: new URLSearchParams({ _csrf: nonce, name, password }).toString(),
-  });
+  const { answer } = await signInToOffice(origin, name, password);
   assert.deepEqual([answer.status, answer.headers.get('location')], [303, '/office/']);
 });
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Db } from './db';
 import { prepared } from './db/prepared';
@@ -10,8 +10,9 @@ export const tokenRenewalStepMs = 60 * 1000;
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+// The one-shot hash: a Hash object per signed-in request cost several times as much.
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The stored hash of the token in an "Authorization: Bearer ..." header; null when it carries none of ours. */

@@ -1,26 +1,27 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import type { InsertObject } from 'kysely';
 
+import type { Db, Tables } from '../db';
+import { type ServerProcess, startServerProcess } from '../serverProcess';
 import { type Fields, form } from '../testing';
+
+export type { ServerProcess } from '../serverProcess';
 
 /** The processes of one run share a database, and so the key of its Aadhaar numbers. */
 const benchDataKey = randomBytes(32).toString('base64');
 
-/** A server process started as `npm run serve` starts it, with the environment given. */
-export interface ServerProcess {
-  origin: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-/** With BENCH_CPU_PROF=DIR each server process writes a CPU profile into DIR when it stops. */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/**
+ * A server process started as `npm run serve` starts it, on a free port of this machine, with the
+ * environment given. With BENCH_CPU_PROF=DIR each writes a CPU profile into DIR when it stops.
+ */
+export function startBenchServer(env: Record<string, string>): Promise<ServerProcess> {
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(__dirname, '..', 'main.ts')], {
-    env: {
+  return startServerProcess(
+    join(__dirname, '..', 'main.ts'),
+    {
       ...process.env,
       VELKOR_HOST: '127.0.0.1',
       VELKOR_PORT: '0',
@@ -28,27 +29,23 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       VELKOR_DATA_KEY: benchDataKey,
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ origin: match[1], child, stop });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`a server process ended (${code})`)));
-  });
+    { nodeArgs: profile },
+  );
+}
+
+/** Rows of the bench's data, written `size` to a statement. */
+export async function insertInBatches<T extends 'liftings' | 'phone_proofs'>(
+  db: Db,
+  table: T,
+  rows: InsertObject<Tables, T>[],
+  size: number,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + size))
+      .execute();
+  }
 }
 
 /** A multipart form as the bytes a client sends, with its content type. */

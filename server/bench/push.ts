@@ -12,6 +12,7 @@ import { eventRecording } from '../notify/events';
 import { writeServiceAccount } from '../notify/fakes';
 import { readServiceAccount } from '../notify/fcm';
 import { addOfficerWithPassword } from '../office/auth';
+import { signInToOffice } from '../serverProcess';
 import { RecordingSms } from '../testing';
 
 /**
@@ -116,15 +117,7 @@ export async function pushBench(): Promise<void> {
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   try {
-    const signin = await fetch(`${origin}/office/signin`);
-    const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
-    const signedIn = await fetch(`${origin}/office/signin`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
-      body: new URLSearchParams({ _csrf: nonce, name: 'bench.officer', password: 'bench-password-1' }).toString(),
-    });
-    const session = /velkor_office=([^;]+)/.exec(signedIn.headers.getSetCookie().join('\n'))![1];
+    const { cookie } = await signInToOffice(origin, 'bench.officer', 'bench-password-1');
     const [{ csrf_token: csrf }] = await query<{ csrf_token: string }>(
       setup,
       'SELECT csrf_token FROM office_sessions ORDER BY created_at DESC LIMIT 1',
@@ -134,7 +127,7 @@ export async function pushBench(): Promise<void> {
       const res = await fetch(`${origin}/office/liftings/${id}/verify`, {
         method: 'POST',
         redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office=${session}` },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: cookie! },
         body: new URLSearchParams({ _csrf: csrf, back: '/office/liftings' }).toString(),
       });
       await res.arrayBuffer();

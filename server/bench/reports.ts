@@ -1,5 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,9 +6,11 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 
 import { connect, openDatabase, query } from '../db';
-import { freePort, postgresBinDir, startPgCluster } from '../db/pgCluster';
+import { postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { reportTotalsFromRows, sqlTypes } from '../db/schema';
 import { addOfficerWithPassword } from '../office/auth';
+import { signInToOffice } from '../serverProcess';
+import { type ServerProcess, startBenchServer } from './load';
 
 /**
  * The office's figures on PostgreSQL: the dashboard for a whole year with
@@ -99,7 +99,7 @@ async function loadProgramme(url: string, liftings: number): Promise<void> {
 
 interface Served {
   origin: string;
-  process: ChildProcess;
+  server: ServerProcess;
   cookie: string;
   liftings: number;
 }
@@ -110,37 +110,14 @@ async function serve(url: string, liftings: number, dir: string): Promise<Served
   await addOfficerWithPassword(db, 'bench.viewer', 'viewer', 'bench-password-1', Date.now());
   await db.destroy();
 
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'main.ts')], {
-    env: {
-      ...process.env,
-      VELKOR_DATABASE_URL: url,
-      VELKOR_PORT: String(port),
-      VELKOR_WEB_ROOT: join(dir, 'no-web-build'),
-      VELKOR_UPLOADS: join(dir, `uploads-${liftings}`),
-      VELKOR_RATE_LIMIT: '0',
-      // A key of the run's own: the bench reads no Aadhaar data.
-      VELKOR_DATA_KEY: randomBytes(32).toString('base64'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startBenchServer({
+    VELKOR_DATABASE_URL: url,
+    VELKOR_WEB_ROOT: join(dir, 'no-web-build'),
+    VELKOR_UPLOADS: join(dir, `uploads-${liftings}`),
+    VELKOR_RATE_LIMIT: '0',
   });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the server on ${liftings} liftings stopped (${code})`)));
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  const signin = await fetch(`${origin}/office/signin`);
-  const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
-  const signedIn = await fetch(`${origin}/office/signin`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
-    body: new URLSearchParams({ _csrf: nonce, name: 'bench.viewer', password: 'bench-password-1' }).toString(),
-  });
-  const session = /velkor_office=([^;]+)/.exec(signedIn.headers.getSetCookie().join('\n'))![1];
-  return { origin, process: child, cookie: `velkor_office=${session}`, liftings };
+  const { cookie } = await signInToOffice(server.origin, 'bench.viewer', 'bench-password-1');
+  return { origin: server.origin, server, cookie: cookie!, liftings };
 }
 
 async function dashboardMs(s: Served): Promise<number> {
@@ -158,7 +135,7 @@ const rssBytes = (pid: number) =>
 
 /** Streams a file from the server, counting its lines, while sampling the server's resident memory. */
 async function download(s: Served, path: string) {
-  const pid = s.process.pid!;
+  const pid = s.server.child.pid!;
   const before = rssBytes(pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pid))), 10);
@@ -185,7 +162,7 @@ export async function reportsBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velkor-bench-reports-'));
   const servers: Served[] = [];
   const stopOnSignal = (signal: NodeJS.Signals) => {
-    for (const s of servers) s.process.kill('SIGTERM');
+    for (const s of servers) s.server.child.kill('SIGTERM');
     cluster.stop();
     process.kill(process.pid, signal);
   };
@@ -247,13 +224,7 @@ export async function reportsBench(): Promise<void> {
       `  server memory growth ${growthMb.toFixed(1)} MB, the largest of three (${each} MB) (goal: at most ${memoryGoalMb} MB) ${growthMb <= memoryGoalMb ? 'met' : 'NOT MET'}`,
     );
   } finally {
-    for (const s of servers) s.process.kill('SIGTERM');
-    await Promise.all(
-      servers.map(
-        (s) =>
-          new Promise((resolve) => (s.process.exitCode !== null ? resolve(null) : s.process.once('exit', resolve))),
-      ),
-    );
+    await Promise.all(servers.map((s) => s.server.stop()));
     cluster.stop();
     rmSync(dir, { recursive: true, force: true });
     process.off('SIGINT', stopOnSignal);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../db';
 import { demoIds, seedDemoIfEmpty } from '../db/demo';
 import { TokenService } from '../tokens';
-import { load, type LoadResult, type LoadRoute, startServerProcess, succeeded } from './load';
+import { insertInBatches, load, type LoadResult, type LoadRoute, startBenchServer, succeeded } from './load';
 import { historyOnTheWire, wireReport } from './wire';
 
 /**
@@ -27,7 +27,7 @@ export async function routesBench(seconds: number, concurrency: number): Promise
 
   const tokens = await seed(dbPath, masonId, addingMasonId, seller.phone);
 
-  const server = await startServerProcess({
+  const server = await startBenchServer({
     VELKOR_DB: dbPath,
     VELKOR_DATABASE_URL: '',
     VELKOR_UPLOADS: join(dir, 'uploads'),
@@ -177,16 +177,8 @@ export async function seed(
     proof: new Date(now).toISOString(),
   }));
   await setup.transaction().execute(async (trx) => {
-    for (let i = 0; i < liftings.length; i += 1000)
-      await trx
-        .insertInto('liftings')
-        .values(liftings.slice(i, i + 1000))
-        .execute();
-    for (let i = 0; i < proofs.length; i += 5000)
-      await trx
-        .insertInto('phone_proofs')
-        .values(proofs.slice(i, i + 5000))
-        .execute();
+    await insertInBatches(trx, 'liftings', liftings, 1000);
+    await insertInBatches(trx, 'phone_proofs', proofs, 5000);
   });
   const sessions = new TokenService(setup, Date.now);
   const tokens = { history: await sessions.issue(masonId), adding: await sessions.issue(addingMasonId) };

@@ -6,8 +6,9 @@ import { openDatabase } from '../db';
 import { demoAccounts, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
 import { addOfficerWithPassword } from '../office/auth';
+import { signInToOffice } from '../serverProcess';
 import { form } from '../testing';
-import { load, type LoadRoute, type ServerProcess, startServerProcess, succeeded } from './load';
+import { insertInBatches, load, type LoadRoute, type ServerProcess, startBenchServer, succeeded } from './load';
 import { pushBench } from './push';
 import { reportsBench } from './reports';
 import { routesBench } from './routes';
@@ -56,7 +57,7 @@ async function scaleOut(): Promise<void> {
     await db.destroy();
     const servers = [];
     for (let i = 0; i < 3; i++) {
-      const started = await startServerProcess({
+      const started = await startBenchServer({
         VELKOR_DATABASE_URL: url,
         VELKOR_RATE_LIMIT: '0',
         VELKOR_DEV_OUTBOX: '1',
@@ -147,17 +148,11 @@ async function officeLiftingsBench(): Promise<void> {
         created_at: at,
       };
     });
-    await setup.transaction().execute(async (trx) => {
-      for (let i = 0; i < liftings.length; i += 1000)
-        await trx
-          .insertInto('liftings')
-          .values(liftings.slice(i, i + 1000))
-          .execute();
-    });
+    await setup.transaction().execute((trx) => insertInBatches(trx, 'liftings', liftings, 1000));
     await addOfficerWithPassword(setup, 'bench.officer', 'viewer', 'bench-password-1', Date.now());
     await setup.destroy();
 
-    const server = await startServerProcess({
+    const server = await startBenchServer({
       VELKOR_DB: dbPath,
       VELKOR_DATABASE_URL: '',
       VELKOR_UPLOADS: join(dir, 'uploads'),
@@ -166,19 +161,11 @@ async function officeLiftingsBench(): Promise<void> {
     });
     try {
       const { origin } = server;
-      const signin = await fetch(`${origin}/office/signin`);
-      const nonce = /velkor_office_signin=([^;]+)/.exec(signin.headers.get('set-cookie') ?? '')![1];
-      const signedIn = await fetch(`${origin}/office/signin`, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `velkor_office_signin=${nonce}` },
-        body: new URLSearchParams({ _csrf: nonce, name: 'bench.officer', password: 'bench-password-1' }).toString(),
-      });
-      const session = /velkor_office=([^;]+)/.exec(signedIn.headers.getSetCookie().join('\n'))![1];
+      const { cookie } = await signInToOffice(origin, 'bench.officer', 'bench-password-1');
       const route: LoadRoute = {
         method: 'GET',
         path: '/office/liftings',
-        headers: { cookie: `velkor_office=${session}` },
+        headers: { cookie: cookie! },
         accept: (html) => html.includes('data-lifting='),
       };
       await load(origin, route, concurrency, 1); // warm-up

@@ -377,7 +377,40 @@ export function runAtOnce(db: Db, text: string, parameters: readonly unknown[]):
   const own = inTransaction.has(db);
   if (!own && (handle.root !== db || handle.flushOff || handle.sqlite.inTransaction)) return undefined;
   const statement = handle.statements!.prepare(text);
-  if (statement.reader) return statement.all(parameters);
+  if (statement.reader) return rowsOf(statement, parameters);
   statement.run(parameters);
   return [];
+}
+
+type RowBuilder = (values: unknown[]) => Record<string, unknown>;
+const rowBuilders = new WeakMap<Database.Statement, RowBuilder | null>();
+
+/**
+ * The rows of a read, as the driver answers them: an object per row with a property per column in
+ * the statement's order (a later column of the same name taking its place). The driver builds an
+ * object property by property through its native interface, which took longer than the short reads
+ * of a request themselves; it answers arrays of the values quickly, and one function per statement
+ * made of a literal of its columns turns them into objects.
+ */
+function rowsOf(statement: Database.Statement, parameters: readonly unknown[]): unknown[] {
+  let build = rowBuilders.get(statement);
+  if (build === undefined) {
+    const names = statement.columns().map((column) => column.name);
+    // A literal cannot give an object a property of that name; such a statement keeps the driver's objects.
+    build = names.includes('__proto__')
+      ? null
+      : // eslint-disable-next-line @typescript-eslint/no-implied-eval -- its keys are the column names, as JSON strings
+        (new Function(
+          'v',
+          `return {${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}};`,
+        ) as RowBuilder);
+    rowBuilders.set(statement, build);
+  }
+  if (build === null) return statement.all(parameters);
+  statement.raw(true);
+  try {
+    return (statement.all(parameters) as unknown[][]).map(build);
+  } finally {
+    statement.raw(false);
+  }
 }

@@ -54,4 +54,32 @@ describe('prepared queries', () => {
     await assert.rejects(failing, /changed its mind/);
     assert.deepEqual(await read, ['Pune', 'Nashik', 'Nagpur']);
   });
+
+  test('answer each row as the driver does: its columns in order, a repeated name keeping the later value', async () => {
+    const odd = (db: Db, low: number) =>
+      db
+        .selectFrom('branches as b')
+        .innerJoin('branches as c', 'c.id', 'b.id')
+        .select(['b.name', 'c.id as name', 'b.id as we"ird\\ one', 'c.name as other'])
+        .where('b.id', '>=', low)
+        .orderBy('b.id');
+    const driverRows = async (low: number) => (await db.executeQuery(odd(db, low).compile())).rows;
+    const rows = await prepared(odd)(db, 2);
+    assert.deepEqual(rows, await driverRows(2));
+    assert.deepEqual(
+      rows.map((row) => Object.entries(row)),
+      [
+        [
+          ['name', 2],
+          ['we"ird\\ one', 2],
+          ['other', 'Nashik'],
+        ],
+        [
+          ['name', 3],
+          ['we"ird\\ one', 3],
+          ['other', 'Nagpur'],
+        ],
+      ],
+    );
+  });
 });

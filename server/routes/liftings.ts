@@ -158,30 +158,32 @@ const insertLifting = prepared(
       })
       .returning('id'),
 );
-const productById = prepared((db, id: number) =>
-  db.selectFrom('products').select(['id', 'points_per_bag']).where('id', '=', id),
-);
-const sellerById = prepared((db, id: number) =>
-  db.selectFrom('sellers').select(['id', 'phone', 'user_id']).where('id', '=', id),
+// The product and the seller in one read (each read of its own cost more than the lookups); null for one missing.
+const productAndSeller = prepared((db, productId: number, sellerId: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('products').select('points_per_bag').where('id', '=', productId).as('points_per_bag'),
+    eb.selectFrom('sellers').select('phone').where('id', '=', sellerId).as('seller_phone'),
+    eb.selectFrom('sellers').select('user_id').where('id', '=', sellerId).as('seller_user_id'),
+  ]),
 );
 
 /** The lifting the form describes, once the product and the seller are known and the day is not ahead. */
 async function readLifting(ctx: Ctx, user: UserRow, form: FormInput<typeof addLifting.fields>) {
-  const [product] = await productById(ctx.db, form.product_id);
-  if (!product) throw emptyRefusal(addLifting.fields.product_id);
+  const [found] = await productAndSeller(ctx.db, form.product_id, form.dealer_rssd_id);
+  const pointsPerBag = found.points_per_bag;
+  if (pointsPerBag === null) throw emptyRefusal(addLifting.fields.product_id);
   if (isFutureDay(form.lifting_date, ctx.now())) throw refuse('The lifting date cannot be in the future.');
 
-  const [seller] = await sellerById(ctx.db, form.dealer_rssd_id);
-  if (!seller) throw emptyRefusal(addLifting.fields.dealer_rssd_id);
-  if (seller.user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
+  if (found.seller_phone === null) throw emptyRefusal(addLifting.fields.dealer_rssd_id);
+  if (found.seller_user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 
   const { qty } = form;
   return {
-    seller,
-    productId: product.id,
+    seller: { id: form.dealer_rssd_id, phone: found.seller_phone },
+    productId: form.product_id,
     qty,
     day: isoDay(form.lifting_date),
     remark: form.remark,
-    point: qty * product.points_per_bag,
+    point: qty * pointsPerBag,
   };
 }
