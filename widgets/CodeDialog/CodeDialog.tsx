@@ -17,8 +17,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CloseMark } from '../CloseMark';
 import { CodeBoxes } from '../CodeBoxes/CodeBoxes';
-import { CloseMark, dialogButtonText, DialogFrame } from '../DialogFrame';
+import { dialogButtonText, DialogFrame } from '../DialogFrame';
 import { LoadingOverlay } from '../LoadingOverlay';
 import { ResendLine } from '../PhoneVerification/ResendLine';
 import { colors, fontSizes, radii, spacing } from '../theme';

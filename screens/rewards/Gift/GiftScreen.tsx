@@ -5,7 +5,8 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 
 import { asText } from '../../../lib/read';
 import type { RouteParamList } from '../../../platform/routes';
-import { CloseMark, dialogButtonText, DialogFrame } from '../../../widgets/DialogFrame';
+import { CloseMark } from '../../../widgets/CloseMark';
+import { dialogButtonText, DialogFrame } from '../../../widgets/DialogFrame';
 import { LoadingOverlay } from '../../../widgets/LoadingOverlay';
 import { RedeemAddressDialog } from '../../../widgets/RedeemAddressDialog/RedeemAddressDialog';
 import { colors, fontSizes, radii, spacing } from '../../../widgets/theme';
