@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -12,6 +11,7 @@ import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import { demoIds } from './db/demo';
 import { IdentityVault } from './identity';
+import { startServerProcess } from './serverProcess';
 import type { OtpPurpose, SmsSender } from './sms';
 
 /**
@@ -229,46 +229,22 @@ export interface PeerProcess {
  * settings such as VELKOR_OTP_PER_HOUR.
  */
 export async function startPeerProcess(server: TestServer, env: Record<string, string> = {}): Promise<PeerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    env: {
-      ...process.env,
-      VELKOR_HOST: '127.0.0.1',
-      VELKOR_PORT: '0',
-      VELKOR_DEV_OUTBOX: '1',
-      VELKOR_WEB_ROOT: join(server.dir, 'no-web'),
-      VELKOR_UPLOADS: join(server.dir, 'peer-uploads'),
-      VELKOR_RATE_LIMIT: '0',
-      VELKOR_SMS_URL: '',
-      VELKOR_DATA_KEY: testDataKey,
-      ...(testDatabaseUrl
-        ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' }
-        : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const peer = await startServerProcess(join(__dirname, 'main.ts'), {
+    ...process.env,
+    VELKOR_HOST: '127.0.0.1',
+    VELKOR_PORT: '0',
+    VELKOR_DEV_OUTBOX: '1',
+    VELKOR_WEB_ROOT: join(server.dir, 'no-web'),
+    VELKOR_UPLOADS: join(server.dir, 'peer-uploads'),
+    VELKOR_RATE_LIMIT: '0',
+    VELKOR_SMS_URL: '',
+    VELKOR_DATA_KEY: testDataKey,
+    ...(testDatabaseUrl
+      ? { VELKOR_DATABASE_URL: server.dbPath, VELKOR_DB: '' }
+      : { VELKOR_DB: server.dbPath, VELKOR_DATABASE_URL: '' }),
+    ...env,
   });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the second server process did not start: ${err}`));
-    }, 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the second server process ended (${code}): ${err}`));
-    });
-  });
-  child.stdout!.resume();
+  const origin = peer.origin;
   const send = async (path: string, init: RequestInit): Promise<Answer> => {
     const res = await fetch(origin + path, init);
     const text = await res.text();
@@ -288,12 +264,7 @@ export async function startPeerProcess(server: TestServer, env: Record<string, s
         body: form(fields),
         headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => peer.stop(),
   };
 }
 
