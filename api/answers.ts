@@ -1,7 +1,7 @@
 import { asRecord, asRecordList, asText } from '@lib/read';
 
 import type { Endpoint } from './contract';
-import type { Read, Wire } from './wire';
+import { codeName, type Read, type Wire } from './wire';
 
 function read(wire: Wire, value: unknown): unknown {
   switch (wire.type) {
@@ -10,7 +10,7 @@ function read(wire: Wire, value: unknown): unknown {
     case 'record': {
       const record = asRecord(value);
       if (!record) return undefined;
-      return Object.fromEntries(Object.entries(wire.entries).map(([name, entry]) => [name, read(entry, record[name])]));
+      return Object.fromEntries(Object.entries(wire.entries).map(([name, entry]) => [codeName(name), read(entry, record[name])]));
     }
     case 'list':
       return asRecordList(value)?.map((entry) => read(wire.item, entry));

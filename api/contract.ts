@@ -5,14 +5,19 @@ import { MAX_BAGS, MIN_BAGS } from '@lib/quantity';
 
 import { endpoints } from './endpoints';
 import {
+  type CodeName,
+  codeName,
+  type Data,
   file,
   type FormFields,
+  fromWire,
   noData,
   optionalText,
   type OptionalTextField,
   text,
   type TextField,
   texts,
+  toWire,
   type Valibot,
   type Wire,
   wireFlag,
@@ -426,6 +431,60 @@ export type Contract = typeof contract;
 export type EndpointName = keyof Contract;
 /** The `data` of a successful answer of `E`, as the server may send it. */
 export type WireData<E extends Endpoint> = WireInput<E['answer']>;
+
+/** The `data` of a successful answer of `E` under the code's names: what the server's handler gives. */
+export type AnswerData<E extends Endpoint> = Data<E['answer']>;
+/** The further top-level fields of a successful answer of `E`, under the code's names. */
+export type AnswerExtra<E extends Endpoint> =
+  E['extra'] extends Record<string, WireString> ? { [K in keyof E['extra'] as CodeName<K>]: string } : unknown;
+/** A successful answer of `E` under the code's names. */
+export type CodeAnswer<E extends Endpoint> = { status: true; msg: string; data: AnswerData<E> } & AnswerExtra<E>;
+
+/** A successful answer of `endpoint`, given under the code's names, as the wire spells it. */
+export function wireAnswer<E extends Endpoint>(endpoint: E, answer: CodeAnswer<E>): Record<string, unknown> {
+  const { data, ...rest } = answer as { data: unknown } & Record<string, unknown>;
+  const body: Record<string, unknown> = { ...rest, data: toWire(endpoint.answer, data) };
+  for (const name of Object.keys(endpoint.extra ?? {})) {
+    const code = codeName(name);
+    if (code !== name && code in body) {
+      body[name] = body[code];
+      delete body[code];
+    }
+  }
+  return body;
+}
+
+/**
+ * An answer's body as the server sent it, read under the code's names with its values as sent: `data` renamed
+ * as the contract describes it, the further fields too; `status` and `msg` stay.
+ */
+export function codeAnswer<E extends Endpoint>(endpoint: E, body: unknown): CodeAnswer<E> {
+  if (typeof body !== 'object' || body === null) return body as CodeAnswer<E>;
+  const { data, ...rest } = body as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...rest };
+  if ('data' in body) out.data = fromWire(endpoint.answer, data);
+  for (const name of Object.keys(endpoint.extra ?? {})) {
+    if (name in out) {
+      const value = out[name];
+      delete out[name];
+      out[codeName(name)] = value;
+    }
+  }
+  return out as CodeAnswer<E>;
+}
+
+/** The parts of a form of `endpoint` as the wire names them, from values under the code's names, in the contract's order. */
+export function wireForm<E extends Endpoint, T>(
+  endpoint: E,
+  values: { [K in keyof E['fields'] as CodeName<K>]?: T },
+): Record<string, T> {
+  const parts: Record<string, T> = {};
+  for (const name of Object.keys(endpoint.fields)) {
+    const value = (values as Record<string, T | undefined>)[codeName(name)];
+    if (value !== undefined) parts[name] = value;
+  }
+  return parts;
+}
 
 /** The entry whose path is `path`, if any. */
 export function endpointAt(path: string): Endpoint | undefined {

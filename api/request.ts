@@ -4,7 +4,7 @@ import type { Endpoint } from './contract';
 import { readEnvelope } from './envelope';
 import { type Form, form } from './form';
 import type { ApiOutcome } from './outcome';
-import type { FormValues } from './wire';
+import { codeName, type FormValues } from './wire';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 
@@ -38,7 +38,7 @@ export type Api = Helpers & {
 export function formOf<E extends Endpoint>(endpoint: E, values: FormValues<E['fields']>): Form {
   const body = form();
   for (const [name, field] of Object.entries(endpoint.fields)) {
-    const value = (values as Record<string, unknown>)[name];
+    const value = (values as Record<string, unknown>)[codeName(name)];
     if (field.kind === 'file') body.file(name, value as LocalFile);
     else if (field.kind === 'text' || value !== undefined) body.text(name, value as string | number | null | undefined);
   }

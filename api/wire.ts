@@ -42,12 +42,33 @@ export function file(required?: string): FileField {
   return { kind: 'file', required };
 }
 
+// ---- names ----
+
+/**
+ * The name the code uses for a field the wire spells `S`: "dealer_rssd_id" is
+ * `dealerRssdId`. The contract is the one place the wire's spellings are
+ * written; the app, the server's handlers and the tests use these names, and
+ * forms and answers are translated where they cross the wire.
+ */
+export type CodeName<S> = S extends `${infer Head}_${infer Tail}` ? `${Head}${Capitalize<CodeName<Tail>>}` : S;
+
+export function codeName<S extends string>(wireName: S): CodeName<S> {
+  return wireName.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase()) as CodeName<S>;
+}
+
 /** What a screen hands over for each field: text (numbers in decimal form) or a local file. */
 export type FormValues<F extends FormFields> = {
-  [K in keyof F as F[K] extends OptionalTextField ? never : K]: F[K] extends FileField
+  [K in keyof F as F[K] extends OptionalTextField ? never : CodeName<K>]: F[K] extends FileField
     ? LocalFile
     : string | number | null | undefined;
-} & { [K in keyof F as F[K] extends OptionalTextField ? K : never]?: string };
+} & { [K in keyof F as F[K] extends OptionalTextField ? CodeName<K> : never]?: string };
+
+/** The wire's name of each field of `fields`, by its code name. */
+export function wireNames<F extends FormFields | WireEntries>(fields: F): { [K in keyof F as CodeName<K>]: K } {
+  return Object.fromEntries(Object.keys(fields).map((name) => [codeName(name), name])) as {
+    [K in keyof F as CodeName<K>]: K;
+  };
+}
 
 // ---- answers ----
 
@@ -116,8 +137,56 @@ export type WireInput<W> = Wire extends W
               ? WireInput<X> | undefined
               : null | undefined;
 
+/** `WireInput` under the code's names: what the server's handlers (and the fake server) give for `W`. */
+export type Data<W> = Wire extends W
+  ? unknown
+  : W extends WireText
+    ? string | number | null | undefined
+    : W extends WireFlag
+      ? boolean | null | undefined
+      : W extends WireString
+        ? string
+        : W extends WireRecord<infer E>
+          ? { [K in keyof E as CodeName<K>]?: Data<E[K]> } | null | undefined
+          : W extends WireList<infer I>
+            ? Data<I>[]
+            : W extends WireOptional<infer X>
+              ? Data<X> | undefined
+              : null | undefined;
+
+/** `value` (under the code's names) as the wire spells it; parts `wire` does not describe are left out. */
+export function toWire(wire: Wire, value: unknown): unknown {
+  return rename(wire, value, (name) => [codeName(name), name]);
+}
+
+/** `value` (as the wire spells it) under the code's names, the values as sent; parts `wire` does not describe are left out. */
+export function fromWire(wire: Wire, value: unknown): unknown {
+  return rename(wire, value, (name) => [name, codeName(name)]);
+}
+
+function rename(wire: Wire, value: unknown, names: (wireName: string) => [from: string, to: string]): unknown {
+  switch (wire.type) {
+    case 'optional':
+      return rename(wire.wrapped, value, names);
+    case 'list':
+      return Array.isArray(value) ? value.map((item) => rename(wire.item, item, names)) : value;
+    case 'record': {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+      const record = value as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (const [name, entry] of Object.entries(wire.entries)) {
+        const [from, to] = names(name);
+        if (from in record) out[to] = rename(entry, record[from], names);
+      }
+      return out;
+    }
+    default:
+      return value;
+  }
+}
+
 /**
- * What an answer's data reads as in the app: every text or number field as
+ * What an answer's data reads as in the app, under the code's names: every text or number field as
  * text ("" when missing, null or of another type), a record as a record or
  * undefined, a list as the records in it (entries that are not records are
  * left out) or undefined.
@@ -129,7 +198,7 @@ export type Read<W> = Wire extends W
     : W extends WireFlag
       ? boolean
       : W extends WireRecord<infer E>
-        ? { [K in keyof E]: Read<E[K]> } | undefined
+        ? { [K in keyof E as CodeName<K>]: Read<E[K]> } | undefined
         : W extends WireList<infer I>
           ? NonNullable<Read<I>>[] | undefined
           : W extends WireOptional<infer X>

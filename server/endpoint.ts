@@ -1,17 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 
-import { type Endpoint, isGet, type WireData, withToken } from '@api/contract';
-import type { FormField, FormFields, OptionalTextField, TextField, WireString } from '@api/wire';
+import { type AnswerData, type AnswerExtra, type Endpoint, isGet, wireAnswer, withToken } from '@api/contract';
+import {
+  type CodeName,
+  codeName,
+  type FormField,
+  type FormFields,
+  type OptionalTextField,
+  type TextField,
+} from '@api/wire';
 import { fieldSchema } from '@api/wireSchema';
 
 import { type Ctx, type SessionQuery, sessionUser, signedInWith, type UserRow } from './context';
 import { type Form, readForm, type UploadedFile } from './forms';
 import { apiPrefix, type Envelope, refuse } from './http';
 
-/** The form of `F` once every field passed its schema: each text as its schema reads it, each file as received. */
+/**
+ * The form of `F` once every field passed its schema, under the code's names: each text as its schema reads it,
+ * each file as received.
+ */
 export type FormInput<F extends FormFields> = {
-  [K in keyof F]: F[K] extends TextField<infer S>
+  [K in keyof F as CodeName<K>]: F[K] extends TextField<infer S>
     ? v.InferOutput<S>
     : F[K] extends OptionalTextField
       ? string | undefined
@@ -20,8 +30,8 @@ export type FormInput<F extends FormFields> = {
         : UploadedFile | undefined;
 };
 
-/** The text parts of a form as sent, unchecked. */
-export type Sent<F extends FormFields> = { [K in keyof F]?: string };
+/** The text parts of a form as sent, unchecked, under the code's names. */
+export type Sent<F extends FormFields> = { [K in keyof F as CodeName<K>]?: string };
 
 type SignedIn<E extends Endpoint, R extends UserRow> = E['helper'] extends 'getApiWithHeader' | 'postApiWithHeader'
   ? R
@@ -43,11 +53,11 @@ export type Call<E extends Endpoint, R extends UserRow = UserRow> = {
   ) => Promise<{ form: FormInput<E['fields']>; found: G }>;
 };
 
-/** A successful answer of `E`, or a refusal; a handler that writes its answer itself returns the reply. */
-export type Answer<E extends Endpoint> = (Envelope<WireData<E>> & Extra<E>) | FastifyReply;
-
-type Extra<E extends Endpoint> =
-  E['extra'] extends Record<string, WireString> ? Record<keyof E['extra'], string> : unknown;
+/**
+ * A successful answer of `E` under the code's names (sent as the wire spells them), or a refusal; a handler that
+ * writes its answer itself returns the reply.
+ */
+export type Answer<E extends Endpoint> = (Envelope<AnswerData<E>> & AnswerExtra<E>) | FastifyReply;
 
 const fileNames = (fields: FormFields) =>
   Object.entries(fields)
@@ -69,14 +79,26 @@ function check(name: string, field: FormField, form: Form): unknown {
 }
 
 /** Checks `values` (a form's texts) against `fields`, as a form of them would be. */
-export function checkFields<F extends FormFields>(fields: F, values: Record<string, string | undefined>): FormInput<F> {
-  return checkForm(fields, { fields: values as Record<string, string>, files: {} });
+export function checkFields<F extends FormFields>(fields: F, values: Sent<F>): FormInput<F> {
+  const texts: Record<string, string> = {};
+  for (const name of Object.keys(fields)) {
+    const value = (values as Record<string, string | undefined>)[codeName(name)];
+    if (value !== undefined) texts[name] = value;
+  }
+  return checkForm(fields, { fields: texts, files: {} });
 }
 
 function checkForm<F extends FormFields>(fields: F, form: Form): FormInput<F> {
   const input: Record<string, unknown> = {};
-  for (const [name, field] of Object.entries(fields)) input[name] = check(name, field, form);
+  for (const [name, field] of Object.entries(fields)) input[codeName(name)] = check(name, field, form);
   return input as FormInput<F>;
+}
+
+/** The text parts of `form` that `fields` names, under the code's names. */
+function sentTexts<F extends FormFields>(fields: F, form: Form): Sent<F> {
+  const sent: Record<string, string> = {};
+  for (const name of Object.keys(fields)) if (name in form.fields) sent[codeName(name)] = form.fields[name];
+  return sent;
 }
 
 /** The refusal a field gives when the form leaves it empty: also the answer for an id that names nothing. */
@@ -111,7 +133,7 @@ export function serve<E extends Endpoint, R extends UserRow = UserRow>(
     handler: async (req, reply) => {
       const user = withToken(endpoint.helper) ? await signedInWith(ctx, req, session) : null;
       // Methods rather than closures made per request: the start with tsx names each closure as it is made.
-      return handler({
+      const answer = await handler({
         req,
         reply,
         user: user as SignedIn<E, R>,
@@ -120,10 +142,11 @@ export function serve<E extends Endpoint, R extends UserRow = UserRow>(
         },
         async inputAfter<G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) {
           const sent = await readForm(req, files);
-          const found = await guard(sent.fields);
+          const found = await guard(sentTexts(endpoint.fields, sent));
           return { form: checkForm(endpoint.fields, sent), found };
         },
       });
+      return (answer as unknown) === reply ? reply : wireAnswer(endpoint, answer as never);
     },
   });
 }

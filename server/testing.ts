@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type contract } from '../api/contract';
+import { type CodeAnswer, codeAnswer, type contract, type Endpoint, isGet, wireForm } from '../api/contract';
+import type { CodeName } from '../api/wire';
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import { demoIds } from './db/demo';
@@ -81,6 +82,14 @@ export interface Answer {
 }
 
 export type Fields = Record<string, string | Blob | [Blob, string]>;
+/** A form of `E` under the code's names. */
+export type CodeFields<E extends Endpoint> = { [K in keyof E['fields'] as CodeName<K>]?: Fields[string] };
+export interface CodeAnswerOf<E extends Endpoint> {
+  http: number;
+  // A refusal's data is null; a test reads what it expects.
+  body: CodeAnswer<E> & { status: boolean; data: any };
+  headers: Headers;
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -94,6 +103,11 @@ export interface TestServer {
   /** POSTs a multipart form; fields are appended in their order. */
   post(path: string, fields?: Fields, token?: string): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
+  /**
+   * Sends `endpoint` as its helper does (GET or a multipart POST, with `token` if given), its form from values
+   * under the code's names; answers the body under the code's names, its values as the server sent them.
+   */
+  call<E extends Endpoint>(endpoint: E, values?: CodeFields<E>, token?: string): Promise<CodeAnswerOf<E>>;
   /** The server's database over a connection of the test's own, for what the programme office does. */
   db(): Db;
   /** Runs a statement with `?` placeholders on the server's database, over the test's connection. */
@@ -159,6 +173,13 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
       headers: { Accept: 'application/json', ...auth(token) },
     });
 
+  const call = async <E extends Endpoint>(endpoint: E, values: CodeFields<E> = {}, token?: string) => {
+    const answer = isGet(endpoint.helper)
+      ? await get(endpoint.path, token)
+      : await post(endpoint.path, wireForm(endpoint, values), token);
+    return { ...answer, body: codeAnswer(endpoint, answer.body) } as CodeAnswerOf<E>;
+  };
+
   let own: Db | null = null;
   const server: TestServer = {
     app,
@@ -170,6 +191,7 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
     get,
     post,
     send,
+    call,
     db: () => (own ??= connect(dbPath, { poolSize: 2 })),
     query: (text, ...params) => query(server.db(), text, ...params),
     async signIn(phone) {

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 
-import { type Endpoint, endpointAt, type WireData } from '../api/contract';
+import { type AnswerData, type AnswerExtra, type Endpoint, endpointAt, wireAnswer } from '../api/contract';
 import type { FormPart } from '../api/form';
+import { codeName } from '../api/wire';
 import { successSchema } from '../api/wireSchema';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
 
@@ -10,6 +11,8 @@ export type RecordedRequest = HttpRequest & {
   path: string;
   /** Text parts by name (the last value wins); see `form` for order and files. */
   fields: Record<string, string>;
+  /** The same under the code's names, for an endpoint of the contract (its parts the contract names). */
+  sent: Record<string, string>;
 };
 
 export type FakeAnswer =
@@ -107,7 +110,9 @@ export class FakeServer implements HttpTransport {
       form: request.form ? [...request.form] : undefined,
       path: request.url.startsWith(BASE + '/') ? request.url.slice(BASE.length + 1) : request.url,
       fields: fieldsOf(request.form ?? []),
+      sent: {},
     };
+    recorded.sent = codeFieldsOf(recorded.path, recorded.fields);
     this.requests.push(recorded);
     const list = this.scripts.get(recorded.path);
     const script = list?.[0];
@@ -139,14 +144,21 @@ export function ok(data: unknown = null, msg = 'OK', extra: Record<string, unkno
   return { body: { status: true, msg, data, ...extra } };
 }
 
-/** A successful answer of `endpoint`, its data typed as the server may send it. */
+/** A successful answer of `endpoint`, its data under the code's names typed as the server may send it. */
 export function answer<E extends Endpoint>(
-  _endpoint: E,
-  data: WireData<E>,
+  endpoint: E,
+  data: AnswerData<E>,
   msg = 'OK',
-  extra: Record<string, unknown> = {},
+  extra?: AnswerExtra<E>,
 ): FakeAnswer {
-  return ok(data, msg, extra);
+  return { body: wireAnswer(endpoint, { status: true, msg, data, ...(extra as object) } as never) };
+}
+
+function codeFieldsOf(path: string, fields: Record<string, string>): Record<string, string> {
+  const endpoint = endpointAt(path);
+  const sent: Record<string, string> = {};
+  for (const name of Object.keys(endpoint?.fields ?? {})) if (name in fields) sent[codeName(name)] = fields[name];
+  return sent;
 }
 
 export function refused(msg: string): FakeAnswer {
