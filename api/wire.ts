@@ -63,6 +63,13 @@ export type FormValues<F extends FormFields> = {
     : string | number | null | undefined;
 } & { [K in keyof F as F[K] extends OptionalTextField ? CodeName<K> : never]?: string };
 
+/** `record` (a contract entry's fields or answer entries) keyed by the code's names: `byCodeName(fields).dealerRssdId`. */
+export function byCodeName<T extends object>(record: T): { [K in keyof T as CodeName<K>]: T[K] } {
+  return Object.fromEntries(Object.entries(record).map(([name, value]) => [codeName(name), value])) as {
+    [K in keyof T as CodeName<K>]: T[K];
+  };
+}
+
 /** The wire's name of each field of `fields`, by its code name. */
 export function wireNames<F extends FormFields | WireEntries>(fields: F): { [K in keyof F as CodeName<K>]: K } {
   return Object.fromEntries(Object.keys(fields).map((name) => [codeName(name), name])) as {
