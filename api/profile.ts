@@ -1,43 +1,45 @@
 import { ADDRESS_FIELDS, type DeliveryAddress } from '../lib/deliveryAddress';
 import { asNumber, asOptionalText, asRecord, asText } from '../lib/read';
 import { numericRole } from '../lib/role';
+import { contract } from './contract';
+import { fromWire } from './wire';
 
 /** The signed-in user as `my-profile` describes them. */
 export type Profile = {
   id: string;
   role: number | undefined;
-  role_name: string;
+  roleName: string;
   name: string;
   phone: string;
-  profile_pic: string | undefined;
+  profilePic: string | undefined;
   /** Undefined when the server sent null or the text "null". */
   points: number | undefined;
-  mason_category: { name: string } | undefined;
+  masonCategory: { name: string } | undefined;
   email: string;
-  aadhaar_no: string;
+  aadhaarNo: string;
   te: { name: string; phone: string } | undefined;
-  emp_code: string;
+  empCode: string;
 } & DeliveryAddress;
 
 export function readProfile(data: unknown): Profile | undefined {
-  const record = asRecord(data);
+  const record = asRecord(fromWire(contract.my_profile.answer, data));
   if (!record) return undefined;
-  const category = asRecord(record.mason_category);
+  const category = asRecord(record.masonCategory);
   const te = asRecord(record.te);
-  const pic = asOptionalText(record.profile_pic);
+  const pic = asOptionalText(record.profilePic);
   return {
     id: asText(record.id),
     role: numericRole(record.role),
-    role_name: asText(record.role_name),
+    roleName: asText(record.roleName),
     name: asText(record.name),
     phone: asText(record.phone),
-    profile_pic: pic === '' ? undefined : pic,
+    profilePic: pic === '' ? undefined : pic,
     points: asNumber(record.points),
-    mason_category: category ? { name: asText(category.name) } : undefined,
+    masonCategory: category ? { name: asText(category.name) } : undefined,
     email: asText(record.email),
-    aadhaar_no: asText(record.aadhaar_no),
+    aadhaarNo: asText(record.aadhaarNo),
     te: te ? { name: asText(te.name), phone: asText(te.phone) } : undefined,
-    emp_code: asText(record.emp_code),
+    empCode: asText(record.empCode),
     ...(Object.fromEntries(ADDRESS_FIELDS.map((name) => [name, asText(record[name])])) as DeliveryAddress),
   };
 }
