@@ -33,7 +33,12 @@ import {
 /** The five request helpers; each endpoint is always sent by the same one. */
 export type Helper = 'getApi' | 'getApiWithHeader' | 'postApi' | 'postApiWithHeader' | 'postApiWithSingleHeader';
 
-export type Endpoint<F extends FormFields = FormFields, A extends Wire = Wire, H extends Helper = Helper> = {
+export type Endpoint<
+  F extends FormFields = FormFields,
+  A extends Wire = Wire,
+  H extends Helper = Helper,
+  X extends Record<string, WireString> = Record<string, WireString>,
+> = {
   path: string;
   helper: H;
   /** The form parts, in the order they are sent. */
@@ -41,12 +46,19 @@ export type Endpoint<F extends FormFields = FormFields, A extends Wire = Wire, H
   /** The `data` of a successful answer, as the server may send it. */
   answer: A;
   /** Further top-level fields of a successful answer beside `status`, `msg` and `data`. */
-  extra?: Record<string, WireString>;
+  extra?: X;
   /** Answered by the server, sent by no screen; the methods it takes. */
   serverOnly?: ('GET' | 'POST')[];
 };
 
-const endpoint = <F extends FormFields, A extends Wire, H extends Helper>(e: Endpoint<F, A, H>) => e;
+const endpoint = <
+  F extends FormFields,
+  A extends Wire,
+  H extends Helper,
+  X extends Record<string, WireString> = Record<never, WireString>,
+>(
+  e: Endpoint<F, A, H, X>,
+) => e;
 
 /** Whether the helper sends the bearer token (and so the server takes the call for a signed-in user only). */
 export const withToken = (helper: Helper) => helper === 'getApiWithHeader' || helper === 'postApiWithHeader';
@@ -436,7 +448,7 @@ export type WireData<E extends Endpoint> = WireInput<E['answer']>;
 export type AnswerData<E extends Endpoint> = Data<E['answer']>;
 /** The further top-level fields of a successful answer of `E`, under the code's names. */
 export type AnswerExtra<E extends Endpoint> =
-  E['extra'] extends Record<string, WireString> ? { [K in keyof E['extra'] as CodeName<K>]: string } : unknown;
+  NonNullable<E['extra']> extends infer X ? { [K in keyof X as CodeName<K>]: string } : unknown;
 /** A successful answer of `E` under the code's names. */
 export type CodeAnswer<E extends Endpoint> = { status: true; msg: string; data: AnswerData<E> } & AnswerExtra<E>;
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { type CodeAnswer, codeAnswer, type contract, type Endpoint, isGet, wireForm } from '../api/contract';
+import { type CodeAnswer, codeAnswer, contract, type Endpoint, isGet, wireForm } from '../api/contract';
 import type { CodeName } from '../api/wire';
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
@@ -77,7 +77,7 @@ export class RecordingSms implements SmsSender {
 
 export interface Answer {
   http: number;
-  body: { status: boolean; msg: string; data: any; access_token?: string };
+  body: { status: boolean; msg: string; data: any };
   headers: Headers;
 }
 
@@ -113,7 +113,7 @@ export interface TestServer {
   /** Runs a statement with `?` placeholders on the server's database, over the test's connection. */
   query<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>;
   signIn(phone: string): Promise<string>;
-  /** Proves `phone` through send-otp-to-new-number and verify-phone for the holder of `token`; answers phone_verified_at. */
+  /** Proves `phone` through send-otp-to-new-number and verify-phone for the holder of `token`; answers the proof's time. */
   verifyPhone(phone: string, token: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -196,19 +196,19 @@ export async function startTestServer(overrides: Partial<AppConfig> = {}): Promi
     query: (text, ...params) => query(server.db(), text, ...params),
     async signIn(phone) {
       clock.advance(31_000);
-      const sent = await post('auth/send-otp', { phone });
+      const sent = await call(contract.send_otp, { phone });
       if (!sent.body.status) throw new Error(`send-otp refused: ${sent.body.msg}`);
-      const login = await post('auth/login', { phone, otp: sms.lastCode(phone, 'login') });
-      if (!login.body.access_token) throw new Error(`login refused: ${login.body.msg}`);
-      return login.body.access_token;
+      const login = await call(contract.login, { phone, otp: sms.lastCode(phone, 'login') });
+      if (!login.body.accessToken) throw new Error(`login refused: ${login.body.msg}`);
+      return login.body.accessToken;
     },
     async verifyPhone(phone, token) {
       clock.advance(31_000);
-      const sent = await post('auth/send-otp-to-new-number', { phone }, token);
+      const sent = await call(contract.send_otp_to_new_number, { phone }, token);
       if (!sent.body.status) throw new Error(`send-otp-to-new-number refused: ${sent.body.msg}`);
-      const verified = await post('verify-phone', { phone, otp: sms.lastCode(phone, 'verify') }, token);
+      const verified = await call(contract.verify_phone, { phone, otp: sms.lastCode(phone, 'verify') }, token);
       if (!verified.body.status) throw new Error(`verify-phone refused: ${verified.body.msg}`);
-      return verified.body.data.phone_verified_at;
+      return verified.body.data.phoneVerifiedAt;
     },
     async close() {
       await own?.destroy();
@@ -299,28 +299,30 @@ export const aadhaarCard = (bytes: Buffer = jpegBytes, type = 'image/jpeg'): [Bl
 /** The demo seller (a dealer) whose phone proves the tests' liftings. */
 export const otherDealer = { id: String(demoIds.sellers.otherDealer), phone: '9000000007' };
 
-type LiftingFields = Record<keyof typeof contract.add_lifting.fields, string>;
+type LiftingFields = Required<CodeFields<typeof contract.add_lifting>>;
 
 /** The add-lifting form: the demo mason with points bought 25 bags of OPC from the other dealer on 5 March 2026. */
 export function liftingForm(overrides: Partial<LiftingFields> = {}): LiftingFields {
   return {
-    mason_ids: `[${demoIds.users.masonWithPoints}]`,
-    product_id: String(demoIds.products.opc),
+    masonIds: `[${demoIds.users.masonWithPoints}]`,
+    productId: String(demoIds.products.opc),
     qty: '25',
-    lifting_date: '05-03-2026',
+    liftingDate: '05-03-2026',
     remark: 'site at Baner',
     img: '',
-    dealer_rssd_id: otherDealer.id,
+    dealerRssdId: otherDealer.id,
     ...overrides,
   };
 }
 
-/** The eleven fields in the order the catalogue appends them: the demo mason with points redeems the affordable gift. */
-export function redemptionForm(overrides: Record<string, string> = {}): Record<string, string> {
+type RedemptionFields = Required<CodeFields<typeof contract.apply_redeemtion>>;
+
+/** The redemption form: the demo mason with points redeems the affordable gift. */
+export function redemptionForm(overrides: Partial<RedemptionFields> = {}): RedemptionFields {
   return {
-    user_id: String(demoIds.users.masonWithPoints),
-    catalogue_id: String(demoIds.affordableGiftId),
-    redeemed_point: '1000',
+    userId: String(demoIds.users.masonWithPoints),
+    catalogueId: String(demoIds.affordableGiftId),
+    redeemedPoint: '1000',
     role: '2',
     address1: '14, Shivaji Nagar',
     address2: '',
@@ -333,12 +335,18 @@ export function redemptionForm(overrides: Record<string, string> = {}): Record<s
   };
 }
 
-/** The eighteen fields in the order the enrolment form appends them. */
-export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fields = {}): Fields {
-  const fields = {
+type EnrolmentFields = Required<CodeFields<typeof contract.mason_register>>;
+
+/** The enrolment form of a new mason whose phone was proved at `verifiedAt`. */
+export function enrolmentForm(
+  phone: string,
+  verifiedAt: string,
+  overrides: Partial<EnrolmentFields> = {},
+): EnrolmentFields {
+  return {
     name: 'Ramesh Jadhav',
     phone,
-    branch_id: String(demoIds.branches.pune),
+    branchId: String(demoIds.branches.pune),
     address1: '7, MG Road',
     address2: '',
     city: 'Pune',
@@ -347,15 +355,15 @@ export function enrolmentForm(phone: string, verifiedAt: string, overrides: Fiel
     country: 'India',
     pincode: '411001',
     dob: '1990-12-25',
-    aadhaar_no: '567890123456',
-    marital_status: '1',
-    phone_verified_at: verifiedAt,
-    dealer_ids: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
-    aadhaar_doc: aadhaarCard(),
-    spouse_name: 'Sunita',
-    spouse_dob: 'yyyy-mm-dd',
-  } satisfies Record<keyof typeof contract.mason_register.fields, Fields[string]>;
-  return { ...fields, ...overrides };
+    aadhaarNo: '567890123456',
+    maritalStatus: '1',
+    phoneVerifiedAt: verifiedAt,
+    dealerIds: `[${demoIds.sellers.dealer},${demoIds.sellers.otherRssd}]`,
+    aadhaarDoc: aadhaarCard(),
+    spouseName: 'Sunita',
+    spouseDob: 'yyyy-mm-dd',
+    ...overrides,
+  };
 }
 
 /** A POST of a multipart form over plain node:http, which leaves the answer's encoding alone. */
