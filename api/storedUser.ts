@@ -1,18 +1,29 @@
 import { asRecord, asText, type Json } from '../lib/read';
 import { numericRole } from '../lib/role';
 import type { KeyValueStore } from '../platform/ports';
+import { readAnswer } from './answers';
+import { codeAnswer, contract } from './contract';
+import type { Read } from './wire';
 
 export const USER_INFO_KEY = 'user_info';
 
-/** The sign-in envelope kept under `user_info`; screens read `data.id` and `data.role`. */
+/** The signed-in user's record of the sign-in answer, under the code's names. */
+export type SignedInUser = NonNullable<Read<typeof contract.login.answer>>;
+
+/** The sign-in envelope kept under `user_info` as the server sent it; screens read `data.id` and `data.role`. */
 export type StoredUser = {
   envelope: Json;
-  data: Json;
+  data: SignedInUser;
   id: string;
   role: number | undefined;
-  /** The raw `role` as stored, for the role text rule. */
-  rawRole: unknown;
+  /** `role` as stored (as text), for the role text rule. */
+  rawRole: string;
 };
+
+/** The token a sign-in answer carries beside its data ("" when it carries none). */
+export function signInToken(envelope: Json): string {
+  return asText(codeAnswer(contract.login, envelope).accessToken);
+}
 
 /** Parses the stored text; undefined when it is not JSON or has no `data` record. */
 export function parseStoredUser(text: string): StoredUser | undefined {
@@ -23,7 +34,7 @@ export function parseStoredUser(text: string): StoredUser | undefined {
     return undefined;
   }
   const envelope = asRecord(parsed);
-  const data = asRecord(envelope?.data);
+  const data = readAnswer(contract.login, envelope?.data);
   if (!envelope || !data) return undefined;
   return { envelope, data, id: asText(data.id), role: numericRole(data.role), rawRole: data.role };
 }

@@ -1,11 +1,14 @@
+import { contract } from '../api/contract';
 import { form } from '../api/form';
 import { UNKNOWN_ERROR } from '../api/outcome';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
 import { englishStrings } from '../lib/texts';
 import { createBannerHolder } from '../screens/home/Dashboard/bannerCache';
 import { createDashboardModel } from '../screens/home/Dashboard/model';
 import { createLiftingHistoryModel } from '../screens/liftings/LiftingHistory/model';
-import { createSignedInKit, flush, type TestKit } from '../test/fakePorts';
-import { type FakeAnswer, ok } from '../test/fakeServer';
+import { createSignedInKit, flush, signInEnvelope, type TestKit } from '../test/fakePorts';
+import { answer, type FakeAnswer } from '../test/fakeServer';
 import { MASON_PROFILE } from '../test/profiles';
 import { createSessionEnd, SESSION_ENDED_TOAST } from './sessionEnd';
 
@@ -15,7 +18,7 @@ const PROFILE = MASON_PROFILE;
 /** The kit as the app composes it: the screens get the guarded helpers and toasts. */
 function signedIn() {
   const kit = createSignedInKit({ token: 'tok' });
-  kit.memory.entries.set('user_info', JSON.stringify({ status: true, access_token: 'tok', data: { id: 2, role: 2 } }));
+  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify(signInEnvelope({ id: 2, role: 2 }, 'tok')));
   kit.memory.entries.set('other', 'kept by the app');
   const guarded = createSessionEnd({
     api: kit.api,
@@ -55,7 +58,9 @@ describe('a session the server has ended', () => {
     createLiftingHistoryModel(ports);
     await flush();
     const dashboard = createDashboardModel(ports, { banners: createBannerHolder() });
-    kit.server.on('view-banner', ok([])).on('get-social-link', ok([]));
+    kit.server
+      .on('view-banner', answer(contract.view_banner, []))
+      .on('get-social-link', answer(contract.get_social_link, []));
     dashboard.focus();
     await settle(kit);
     expect(kit.toastLog).toEqual([SESSION_ENDED_TOAST]);
@@ -91,7 +96,7 @@ describe('a session the server has ended', () => {
     kit.server.on('my-profile', answer);
     await ports.api.getApiWithHeader('my-profile');
     await settle(kit);
-    expect(kit.memory.entries.get('access_token')).toBe('tok');
+    expect(kit.memory.entries.get(ACCESS_TOKEN_KEY)).toBe('tok');
     expect(kit.navLog).toEqual([]);
   });
 
@@ -100,13 +105,16 @@ describe('a session the server has ended', () => {
     kit.server.on('auth/login', ENDED);
     expect(await ports.api.postApiWithSingleHeader('auth/login', form())).toEqual({ kind: 'failure' });
     await settle(kit);
-    expect(kit.memory.entries.get('access_token')).toBe('tok');
+    expect(kit.memory.entries.get(ACCESS_TOKEN_KEY)).toBe('tok');
     expect(kit.navLog).toEqual([]);
   });
 
   it('a dashboard whose profile comes in shows it, and the session is kept', async () => {
     const { kit, ports } = signedIn();
-    kit.server.on('my-profile', ok(PROFILE)).on('view-banner', ok([])).on('get-social-link', ok([]));
+    kit.server
+      .on('my-profile', answer(contract.my_profile, PROFILE))
+      .on('view-banner', answer(contract.view_banner, []))
+      .on('get-social-link', answer(contract.get_social_link, []));
     const dashboard = createDashboardModel(ports, { banners: createBannerHolder() });
     dashboard.focus();
     await settle(kit);

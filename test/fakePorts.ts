@@ -1,3 +1,4 @@
+import { type AnswerData, type Contract, contract, wireAnswer } from '../api/contract';
 import type { LocalFile } from '../api/form';
 import type { ModelPorts } from '../api/ports';
 import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
@@ -302,6 +303,18 @@ export function createTestKit(): TestKit {
     },
   });
   return kit;
+}
+
+/**
+ * The sign-in answer as the server sends it and the app keeps it (under the wire's names), from the
+ * profile under the code's names: `JSON.stringify(signInEnvelope({ id: 7, role: 2 }))` is a stored user.
+ */
+export function signInEnvelope(
+  data: AnswerData<Contract['login']>,
+  token = 't',
+  msg = 'Login successful',
+): Record<string, unknown> {
+  return wireAnswer(contract.login, { status: true, msg, data, accessToken: token });
 }
 
 /**

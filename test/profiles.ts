@@ -1,10 +1,12 @@
-/** The demo mason's profile as the server answers it, the fields the dashboard and the session tests read. */
+import type { AnswerData, Contract } from '../api/contract';
+
+/** The demo mason's profile as the server answers it (under the code's names), the fields the dashboard and the session tests read. */
 export const MASON_PROFILE = {
   id: 2,
   name: 'Ravi',
   phone: '9000000002',
   role: 2,
-  role_name: 'Mason',
+  roleName: 'Mason',
   points: 120,
-  mason_category: { name: 'Gold' },
-};
+  masonCategory: { name: 'Gold' },
+} satisfies AnswerData<Contract['my_profile']>;

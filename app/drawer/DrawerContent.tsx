@@ -43,7 +43,7 @@ export function DrawerContent({ state }: DrawerContentComponentProps) {
     <View ref={frame} style={styles.frame} role="navigation">
       <ScrollView style={styles.drawer} contentContainerStyle={styles.content} testID="drawer-content">
         <Image
-          source={profile?.profile_pic ? { uri: profile.profile_pic } : avatar}
+          source={profile?.profilePic ? { uri: profile.profilePic } : avatar}
           style={styles.picture}
           accessibilityRole="image"
           accessibilityLabel={t('drawer.picture')}

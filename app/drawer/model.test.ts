@@ -1,5 +1,8 @@
+import { contract } from '../../api/contract';
+import { ACCESS_TOKEN_KEY } from '../../api/request';
+import { USER_INFO_KEY } from '../../api/storedUser';
 import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
-import { ok, refused } from '../../test/fakeServer';
+import { answer, ok, refused } from '../../test/fakeServer';
 import { createDrawerModel, drawerEntries } from './model';
 
 describe('drawer entries', () => {
@@ -15,12 +18,15 @@ describe('drawer entries', () => {
 describe('drawer header', () => {
   it('loads the profile once, with the token', async () => {
     const kit = createSignedInKit({ token: 'tok' });
-    kit.server.on('my-profile', ok({ id: 3, name: 'Suresh', phone: '9000000002', profile_pic: null }));
+    kit.server.on(
+      'my-profile',
+      answer(contract.my_profile, { id: 3, name: 'Suresh', phone: '9000000002', profilePic: null }),
+    );
     const model = createDrawerModel(kit);
     await flush();
     expect(kit.server.to('my-profile')).toHaveLength(1);
     expect(kit.server.last()?.headers.Authorization).toBe('Bearer tok');
-    expect(model.getState().profile).toMatchObject({ name: 'Suresh', phone: '9000000002', profile_pic: undefined });
+    expect(model.getState().profile).toMatchObject({ name: 'Suresh', phone: '9000000002', profilePic: undefined });
   });
 
   it.each([
@@ -41,7 +47,7 @@ describe('logout', () => {
   it('closes the drawer, clears every stored entry, then resets the root to the sign-in stack', async () => {
     const kit = createTestKit();
     kit.server.on('my-profile', ok({}));
-    ['user_info', 'access_token', 'other'].forEach((k) => kit.memory.entries.set(k, 'x'));
+    [USER_INFO_KEY, ACCESS_TOKEN_KEY, 'other'].forEach((k) => kit.memory.entries.set(k, 'x'));
     const order: string[] = [];
     const clear = kit.memory.clearAll.bind(kit.memory);
     kit.memory.clearAll = async () => {
@@ -59,7 +65,7 @@ describe('logout', () => {
   it('ends the session on the server with the stored token, without waiting for the answer', async () => {
     const kit = createTestKit();
     kit.server.on('my-profile', ok({}));
-    kit.memory.entries.set('access_token', 'tok');
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
     kit.server.on('auth/logout', { hang: true });
     const model = createDrawerModel(kit);
     await flush();
@@ -81,7 +87,7 @@ describe('logout', () => {
   ])('shows nothing when the server call is %s, and the device is signed out all the same', async (_, answer) => {
     const kit = createTestKit();
     kit.server.on('my-profile', ok({}));
-    kit.memory.entries.set('access_token', 'tok');
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
     kit.server.on('auth/logout', answer);
     await createDrawerModel(kit).logout();
     await flush();
@@ -108,10 +114,10 @@ describe('logout', () => {
   it('stays signed in when clearing the storage fails', async () => {
     const kit = createTestKit();
     kit.server.on('my-profile', ok({}));
-    kit.memory.entries.set('user_info', 'x');
+    kit.memory.entries.set(USER_INFO_KEY, 'x');
     kit.memory.failing.clear = true;
     await createDrawerModel(kit).logout();
     expect(kit.navLog).toEqual([{ op: 'closeDrawer' }]);
-    expect(kit.memory.entries.has('user_info')).toBe(true);
+    expect(kit.memory.entries.has(USER_INFO_KEY)).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
-import { createTestKit } from '../../test/fakePorts';
+import { ACCESS_TOKEN_KEY } from '../../api/request';
+import { createTestKit, signInEnvelope } from '../../test/fakePorts';
 import { createSplashModel } from './model';
 
-function storedUser(role: unknown) {
-  return JSON.stringify({ status: true, msg: 'Login', access_token: 't', data: { id: 5, role } });
+function storedUser(role: string | number | undefined) {
+  return JSON.stringify(signInEnvelope({ id: 5, role }, 't', 'Login'));
 }
 
 describe('splash routing', () => {
@@ -32,7 +33,7 @@ describe('splash routing', () => {
     async (stored) => {
       const kit = createTestKit();
       kit.memory.entries.set('user_info', stored);
-      kit.memory.entries.set('access_token', 't');
+      kit.memory.entries.set(ACCESS_TOKEN_KEY, 't');
       createSplashModel(kit).focus();
       await kit.clock.advance(2500);
       expect(kit.navLog).toEqual([{ op: 'navigate', route: 'AuthStack' }]);

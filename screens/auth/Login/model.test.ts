@@ -1,3 +1,4 @@
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
 import { createTestKit, flush } from '../../../test/fakePorts';
 import { ok, refused } from '../../../test/fakeServer';
 import { createLoginModel } from './model';
@@ -41,7 +42,7 @@ describe('phone login checks', () => {
 describe('asking for a code', () => {
   it('sends the number without a token under the overlay, then opens the code screen with it', async () => {
     const { kit, model } = setup();
-    kit.memory.entries.set('access_token', 'old');
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'old');
     kit.server.on('auth/send-otp', { hang: true });
     model.changePhone('9000000002');
     const pressed = model.pressNext();

@@ -1,11 +1,13 @@
-import { createTestKit, flush } from '../../../test/fakePorts';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
+import { USER_INFO_KEY } from '../../../api/storedUser';
+import { createTestKit, flush, signInEnvelope } from '../../../test/fakePorts';
 import { ok, partNames, refused } from '../../../test/fakeServer';
 import { createOtpModel } from './model';
 
 const PHONE = '9000000002';
 
-function envelope(role: unknown) {
-  return { status: true, msg: 'Login successful', access_token: 'tok-123', data: { id: 7, name: 'Ravi', role } };
+function envelope(role: string | number | undefined) {
+  return signInEnvelope({ id: 7, name: 'Ravi', role }, 'tok-123');
 }
 
 function setup(phone = PHONE) {
@@ -61,19 +63,19 @@ describe('signing in', () => {
 
       expect(seen).toEqual([
         'toast Success Login successful',
-        'set user_info (role null)',
-        'set access_token (role null)',
+        `set ${USER_INFO_KEY} (role null)`,
+        `set ${ACCESS_TOKEN_KEY} (role null)`,
         `open Verified (role ${text}, 2 stored)`,
       ]);
-      expect(JSON.parse(kit.memory.entries.get('user_info') as string)).toEqual(body);
-      expect(kit.memory.entries.get('access_token')).toBe('tok-123');
+      expect(JSON.parse(kit.memory.entries.get(USER_INFO_KEY) as string)).toEqual(body);
+      expect(kit.memory.entries.get(ACCESS_TOKEN_KEY)).toBe('tok-123');
       expect(kit.sessionStore.getState().user).toEqual({ role: text });
     },
   );
 
   it('posts phone then otp, with Accept and without a token, under the overlay', async () => {
     const { kit, model } = setup();
-    kit.memory.entries.set('access_token', 'stale');
+    kit.memory.entries.set(ACCESS_TOKEN_KEY, 'stale');
     kit.server.on('auth/login', { hang: true });
     model.changeCode('4821');
     const pressed = model.pressVerify();
@@ -117,7 +119,7 @@ describe('signing in', () => {
     expect(kit.toastLog).toEqual([{ kind: 'success', title: 'Success', text: 'Login successful' }]);
     expect(kit.navLog).toEqual([]);
     expect(kit.sessionStore.getState().user).toBeNull();
-    expect(kit.memory.entries.has('user_info')).toBe(true);
+    expect(kit.memory.entries.has(USER_INFO_KEY)).toBe(true);
     expect(model.getState().loading).toBe(false);
   });
 });

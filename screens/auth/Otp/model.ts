@@ -1,11 +1,11 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, type OutcomePath, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { ACCESS_TOKEN_KEY } from '../../../api/request';
 import { updateData } from '../../../api/session';
-import { USER_INFO_KEY } from '../../../api/storedUser';
+import { signInToken, USER_INFO_KEY } from '../../../api/storedUser';
 import { maskPhone } from '../../../lib/maskPhone';
-import { asRecord, asText } from '../../../lib/read';
 import { roleText } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { englishStrings, type Strings } from '../../../lib/texts';
@@ -52,7 +52,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
   async function storeSession(envelope: Record<string, unknown>): Promise<boolean> {
     try {
       await ports.store.set(USER_INFO_KEY, JSON.stringify(envelope));
-      await ports.store.set(ACCESS_TOKEN_KEY, asText(envelope.access_token));
+      await ports.store.set(ACCESS_TOKEN_KEY, signInToken(envelope));
       return true;
     } catch {
       return false;
@@ -78,7 +78,7 @@ export function createOtpModel(ports: OtpPorts, params: { phone: string }) {
       if (!success) return;
       const envelope = success.envelope.body;
       if (!(await storeSession(envelope))) return;
-      ports.session.dispatch(updateData({ role: roleText(asRecord(envelope.data)?.role) }));
+      ports.session.dispatch(updateData({ role: roleText(readAnswer(contract.login, envelope.data)?.role) }));
       ports.navigator.navigate('Verified');
     },
 

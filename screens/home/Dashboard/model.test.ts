@@ -1,18 +1,21 @@
+import { type AnswerData, contract } from '../../../api/contract';
 import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, refused } from '../../../test/fakeServer';
+import { answer, type FakeAnswer, refused } from '../../../test/fakeServer';
 import { MASON_PROFILE } from '../../../test/profiles';
 import { createBannerHolder } from './bannerCache';
 import { createDashboardModel } from './model';
 
 const LINKS = {
-  fb_link: 'https://fb.example/velkor',
-  twitter_link: 'https://yt.example/v',
-  web_link: 'https://velkor.example',
-  whatsapp_no: '919000000000',
+  fbLink: 'https://fb.example/velkor',
+  twitterLink: 'https://yt.example/v',
+  webLink: 'https://velkor.example',
+  whatsappNo: '919000000000',
 };
 
-function profile(fields: Record<string, unknown> = {}) {
-  return { ...MASON_PROFILE, profile_pic: null, ...fields };
+type ProfileData = NonNullable<AnswerData<typeof contract.my_profile>>;
+
+function profile(fields: ProfileData = {}): FakeAnswer {
+  return answer(contract.my_profile, { ...MASON_PROFILE, profilePic: null, ...fields });
 }
 
 function setup(
@@ -21,9 +24,9 @@ function setup(
 ) {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server
-    .on('my-profile', answers.profile ?? ok(profile()))
-    .on('view-banner', answers.banners ?? ok([{ img: 'https://img.example/1.png' }]))
-    .on('get-social-link', answers.social ?? ok([LINKS]));
+    .on('my-profile', answers.profile ?? profile())
+    .on('view-banner', answers.banners ?? answer(contract.view_banner, [{ img: 'https://img.example/1.png' }]))
+    .on('get-social-link', answers.social ?? answer(contract.get_social_link, [LINKS]));
   const model = createDashboardModel(kit, { banners: holder });
   return { kit, model, holder };
 }
@@ -56,7 +59,7 @@ describe('loading on focus', () => {
     s.model.focus();
     await flush();
     expect(s.model.getState()).toMatchObject({ loading: true, social: LINKS, banners: ['https://img.example/1.png'] });
-    s.kit.server.release('my-profile', ok(profile()));
+    s.kit.server.release('my-profile', profile());
     await flush();
     expect(s.model.getState().loading).toBe(false);
   });
@@ -71,16 +74,16 @@ describe('the header area', () => {
   it.each([
     { fields: {}, name: 'Ravi(Gold-120)' },
     { fields: { role: '2' }, name: 'Ravi(Gold-120)' },
-    { fields: { mason_category: null }, name: 'Ravi(-120)' },
-    { fields: { points: null, mason_category: undefined }, name: 'Ravi(-)' },
+    { fields: { masonCategory: null }, name: 'Ravi(-120)' },
+    { fields: { points: null, masonCategory: undefined }, name: 'Ravi(-)' },
     { fields: { points: 'null' }, name: 'Ravi(Gold-)' },
     { fields: { points: '120.50' }, name: 'Ravi(Gold-120.50)' },
     { fields: { points: 0 }, name: 'Ravi(Gold-0)' },
-    { fields: { role: 1, role_name: 'Technical Engineer' }, name: 'Ravi' },
+    { fields: { role: 1, roleName: 'Technical Engineer' }, name: 'Ravi' },
     { fields: { role: 3 }, name: 'Ravi' },
     { fields: { name: null, role: 4 }, name: '' },
   ])('reads $fields as the name line "$name"', async ({ fields, name }) => {
-    const { model } = await shown(setup({ profile: ok(profile(fields)) }));
+    const { model } = await shown(setup({ profile: profile(fields) }));
     expect(model.getState().header?.nameLine).toBe(name);
   });
 
@@ -95,7 +98,7 @@ describe('the header area', () => {
   });
 
   it('keeps the last good profile after a refusal or a failure, with the titled error', async () => {
-    const s = await shown(setup({ profile: ok(profile({ profile_pic: 'https://img.example/me.jpg' })) }));
+    const s = await shown(setup({ profile: profile({ profilePic: 'https://img.example/me.jpg' }) }));
     s.kit.server.once('my-profile', refused('Token expired')).once('my-profile', { fail: true });
     s.model.focus();
     await flush();
@@ -119,12 +122,12 @@ describe('shortcut buttons', () => {
     [5, ['GIFT CATALOGUE']],
     [null, ['GIFT CATALOGUE']],
   ])('role %s shows %j', async (role, labels) => {
-    const { model } = await shown(setup({ profile: ok(profile({ role })) }));
+    const { model } = await shown(setup({ profile: profile({ role }) }));
     expect(model.getState().shortcuts.map((s) => s.label)).toEqual(labels);
   });
 
   it('open their routes without parameters', async () => {
-    const { kit, model } = await shown(setup({ profile: ok(profile({ role: 1 })) }));
+    const { kit, model } = await shown(setup({ profile: profile({ role: 1 }) }));
     model.getState().shortcuts.forEach((s) => model.pressShortcut(s.route));
     expect(kit.navLog).toEqual(
       ['MasonRegistration', 'LiftingHistory', 'RewardDetails', 'Gift'].map((route) => ({ op: 'navigate', route })),
@@ -137,7 +140,12 @@ describe('banners', () => {
     const holder = createBannerHolder();
     const first = await shown(
       setup(
-        { banners: ok([{ img: '  https://img.example/a.png ' }, { img: '\thttps://img.example/b.png\n' }]) },
+        {
+          banners: answer(contract.view_banner, [
+            { img: '  https://img.example/a.png ' },
+            { img: '\thttps://img.example/b.png\n' },
+          ]),
+        },
         holder,
       ),
     );
@@ -148,7 +156,7 @@ describe('banners', () => {
     expect(second.model.getState().banners).toEqual(['https://img.example/a.png', 'https://img.example/b.png']);
     second.model.focus();
     await flush();
-    second.kit.server.release('view-banner', ok([]));
+    second.kit.server.release('view-banner', answer(contract.view_banner, []));
     await flush();
     expect(second.model.getState().banners).toEqual([]);
     expect(holder.get()).toEqual([]);
@@ -182,7 +190,11 @@ describe('social links', () => {
     'never hand the server address %j to the opener',
     async (address) => {
       const { kit, model } = await shown(
-        setup({ social: ok([{ ...LINKS, fb_link: address, twitter_link: address, web_link: address }]) }),
+        setup({
+          social: answer(contract.get_social_link, [
+            { ...LINKS, fbLink: address, twitterLink: address, webLink: address },
+          ]),
+        }),
       );
       for (const kind of ['facebook', 'youtube', 'web'] as const) await model.pressSocial(kind);
       expect(kit.linkLog).toEqual([]);
@@ -203,7 +215,7 @@ describe('social links', () => {
     s.model.focus();
     await flush();
     expect(s.model.getState().social).toEqual(LINKS);
-    s.kit.server.once('get-social-link', ok([]));
+    s.kit.server.once('get-social-link', answer(contract.get_social_link, []));
     s.model.focus();
     await flush();
     expect(s.model.getState().social).toBeUndefined();

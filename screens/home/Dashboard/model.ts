@@ -5,7 +5,7 @@ import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
-import { asList, asRecord, asText } from '../../../lib/read';
+import { asText } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -44,7 +44,7 @@ export function nameLine(profile: Profile, points: unknown): string {
   if (profile.role !== ROLE.mason) return profile.name;
   // null and the text "null" both stand for no points.
   const shown = points === 'null' ? '' : asText(points);
-  return `${profile.name}(${profile.mason_category?.name ?? ''}-${shown})`;
+  return `${profile.name}(${profile.masonCategory?.name ?? ''}-${shown})`;
 }
 
 export type DashboardHeader = {
@@ -54,42 +54,38 @@ export type DashboardHeader = {
   roleName: string;
 };
 
-/** `points` is the record's field as sent, not the number read from it. */
+/** `points` is the field as the server wrote it (as text), not the number read from it. */
 export function headerOf(profile: Profile, points: unknown): DashboardHeader {
   return {
-    picture: profile.profile_pic,
+    picture: profile.profilePic,
     nameLine: nameLine(profile, points),
     phoneLine: maskPhone(profile.phone),
-    roleName: profile.role_name,
+    roleName: profile.roleName,
   };
 }
 
-export type SocialLinks = { fb_link: string; twitter_link: string; web_link: string; whatsapp_no: string };
+export type SocialLinks = { fbLink: string; twitterLink: string; webLink: string; whatsappNo: string };
 export type SocialKind = 'facebook' | 'youtube' | 'web' | 'whatsapp';
 
 /** The address a social button opens; server addresses go as received. */
 export function socialLink(links: SocialLinks, kind: SocialKind): string {
   switch (kind) {
     case 'facebook':
-      return links.fb_link;
+      return links.fbLink;
     case 'youtube':
-      return links.twitter_link;
+      return links.twitterLink;
     case 'web':
-      return links.web_link;
+      return links.webLink;
     case 'whatsapp':
-      return `whatsapp://send?text=&phone=${links.whatsapp_no}`;
+      return `whatsapp://send?text=&phone=${links.whatsappNo}`;
   }
 }
 
 function readSocialLinks(data: unknown): SocialLinks | undefined {
-  const first = asRecord(asList(data)?.[0]);
+  const first = readAnswer(contract.get_social_link, data)?.[0];
   if (!first) return undefined;
-  return {
-    fb_link: asText(first.fb_link),
-    twitter_link: asText(first.twitter_link),
-    web_link: asText(first.web_link),
-    whatsapp_no: asText(first.whatsapp_no),
-  };
+  const { fbLink, twitterLink, webLink, whatsappNo } = first;
+  return { fbLink, twitterLink, webLink, whatsappNo };
 }
 
 export type DashboardState = {
@@ -148,9 +144,9 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     const outcome = pathOf(await ports.api.call(contract.my_profile, {}));
     state.update({ loading: false });
     if (outcome.path === 'success') {
-      const record = asRecord(outcome.data) ?? {};
-      const profile = readProfile(record);
-      if (profile) state.update({ header: headerOf(profile, record.points), shortcuts: shortcutsFor(profile.role) });
+      const profile = readProfile(outcome.data);
+      const points = readAnswer(contract.my_profile, outcome.data)?.points;
+      if (profile) state.update({ header: headerOf(profile, points), shortcuts: shortcutsFor(profile.role) });
       return;
     }
     if (disposed) return;

@@ -1,13 +1,13 @@
-import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused } from '../../../test/fakeServer';
+import { contract } from '../../../api/contract';
+import { USER_INFO_KEY } from '../../../api/storedUser';
+import { toWire } from '../../../api/wire';
+import { createSignedInKit, flush, signInEnvelope } from '../../../test/fakePorts';
+import { answer, partNames, refused } from '../../../test/fakeServer';
 import { createNotificationModel, notificationRows } from './model';
 
 function signedIn() {
   const kit = createSignedInKit({ token: 'tok' });
-  kit.memory.entries.set(
-    'user_info',
-    JSON.stringify({ status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } }),
-  );
+  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify(signInEnvelope({ id: 42, role: 2 }, 'tok', 'ok')));
   return kit;
 }
 
@@ -30,8 +30,9 @@ describe('notification dates', () => {
     ['2024-12-31T23:00:00', '31-12-2024'],
     [null, ''],
     ['yesterday', ''],
-  ])('%s shows as "%s"', (created_at, shown) => {
-    expect(notificationRows([{ id: 1, subject: 's', msg: 'm', created_at }])?.[0].date).toBe(shown);
+  ])('%s shows as "%s"', (createdAt, shown) => {
+    const data = toWire(contract.get_notification.answer, [{ id: 1, subject: 's', msg: 'm', createdAt }]);
+    expect(notificationRows(data)?.[0].date).toBe(shown);
   });
 });
 
@@ -40,16 +41,16 @@ describe('notification list', () => {
     const kit = signedIn();
     kit.server.on(
       'get-notification',
-      ok([
-        { id: 9, subject: 'Points credited', msg: '50 points', created_at: '2024-03-01T10:00:00Z' },
-        { id: 3, subject: 'Welcome', msg: 'Hello', created_at: '2024-03-04T10:00:00Z' },
+      answer(contract.get_notification, [
+        { id: 9, subject: 'Points credited', msg: '50 points', createdAt: '2024-03-01T10:00:00Z' },
+        { id: 3, subject: 'Welcome', msg: 'Hello', createdAt: '2024-03-04T10:00:00Z' },
       ]),
     );
     const { model } = await shown(kit);
     const request = kit.server.last('get-notification');
     expect(request?.method).toBe('POST');
-    expect(partNames(request)).toEqual(['user_id']);
-    expect(request?.fields).toEqual({ user_id: '42' });
+    expect(partNames(request)).toEqual(Object.keys(contract.get_notification.fields));
+    expect(request?.sent).toEqual({ userId: '42' });
     expect(request?.headers.Authorization).toBe('Bearer tok');
     expect(model.getState()).toEqual({
       loading: false,
@@ -66,7 +67,7 @@ describe('notification list', () => {
     const { model } = await shown(kit);
     expect(model.getState().rows).toBeUndefined();
     expect(kit.toastLog).toEqual([]);
-    kit.server.on('get-notification', ok([]));
+    kit.server.on('get-notification', answer(contract.get_notification, []));
     model.focus();
     await flush();
     expect(model.getState().rows).toEqual([]);
@@ -74,7 +75,10 @@ describe('notification list', () => {
 
   it('keeps the list while a reload runs and after it fails, with the untitled error', async () => {
     const kit = signedIn();
-    kit.server.on('get-notification', ok([{ id: 1, subject: 'A', msg: 'a', created_at: '2024-03-01T10:00:00Z' }]));
+    kit.server.on(
+      'get-notification',
+      answer(contract.get_notification, [{ id: 1, subject: 'A', msg: 'a', createdAt: '2024-03-01T10:00:00Z' }]),
+    );
     const { model } = await shown(kit);
     kit.server.on('get-notification', { hang: true });
     model.focus();

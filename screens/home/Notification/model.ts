@@ -1,9 +1,9 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { showServerDate } from '../../../lib/dates';
-import { asRecordList, asText } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 
 export type NotificationRow = { key: string; subject: string; msg: string; date: string };
@@ -16,11 +16,11 @@ export type NotificationState = {
 
 /** The rows in the server's order, each with its date as DD-MM-YYYY in the device's local time. */
 export function notificationRows(data: unknown): NotificationRow[] | undefined {
-  return asRecordList(data)?.map((record, index) => ({
-    key: `${index}:${asText(record.id)}`,
-    subject: asText(record.subject),
-    msg: asText(record.msg),
-    date: showServerDate(record.created_at, 'DD-MM-YYYY'),
+  return readAnswer(contract.get_notification, data)?.map((record, index) => ({
+    key: `${index}:${record.id}`,
+    subject: record.subject,
+    msg: record.msg,
+    date: showServerDate(record.createdAt, 'DD-MM-YYYY'),
   }));
 }
 
@@ -32,7 +32,7 @@ export function createNotificationModel(ports: Pick<ModelPorts, 'api' | 'store' 
     const user = await readStoredUser(ports.store);
     if (!user) return;
     state.update({ loading: true });
-    const outcome = pathOf(await ports.api.call(contract.get_notification, { user_id: user.id }));
+    const outcome = pathOf(await ports.api.call(contract.get_notification, { userId: user.id }));
     state.update({ loading: false });
     if (outcome.path === 'success') state.update({ rows: notificationRows(outcome.data) });
     else if (outcome.path === 'failure')
