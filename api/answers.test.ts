@@ -1,5 +1,6 @@
 import { readAnswer } from './answers';
 import { contract } from './contract';
+import { toWire } from './wire';
 
 describe('answers read through the contract', () => {
   it.each([
@@ -19,33 +20,32 @@ describe('answers read through the contract', () => {
   });
 
   it('a list keeps its records in order, leaves the rest out, and reads nested lists and records alike', () => {
-    const data = [
+    const data = toWire(contract.get_gift_catalog.answer, [
       null,
-      { id: 3, name: 'GOLD', from_point: '100', catalogues: [{ id: 9, point: 500 }, 'x'] },
+      { id: 3, name: 'GOLD', fromPoint: '100', catalogues: [{ id: 9, point: 500 }, 'x'] },
       'tier',
       { id: 4, catalogues: { not: 'a list' } },
-    ];
+    ]);
     expect(readAnswer(contract.get_gift_catalog, data)).toEqual([
       {
         id: '3',
         name: 'GOLD',
-        from_point: '100',
-        to_point: '',
-        catalogues: [{ id: '9', tier_id: '', name: '', description: '', image: '', point: '500' }],
+        fromPoint: '100',
+        toPoint: '',
+        catalogues: [{ id: '9', tierId: '', name: '', description: '', image: '', point: '500' }],
       },
-      { id: '4', name: '', from_point: '', to_point: '', catalogues: undefined },
+      { id: '4', name: '', fromPoint: '', toPoint: '', catalogues: undefined },
     ]);
     expect(readAnswer(contract.get_gift_catalog, { tiers: [] })).toBeUndefined();
   });
 
   it('a profile reads its nested records, or none where the server sent null', () => {
-    const read = readAnswer(contract.my_profile, {
-      id: 2,
-      te: { name: 'Rahul', phone: 9000000001 },
-      mason_category: null,
-    });
+    const read = readAnswer(
+      contract.my_profile,
+      toWire(contract.my_profile.answer, { id: 2, te: { name: 'Rahul', phone: 9000000001 }, masonCategory: null }),
+    );
     expect(read?.te).toEqual({ id: '', name: 'Rahul', phone: '9000000001' });
-    expect(read?.mason_category).toBeUndefined();
+    expect(read?.masonCategory).toBeUndefined();
     expect(read?.id).toBe('2');
   });
 });

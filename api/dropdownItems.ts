@@ -1,10 +1,10 @@
-import { asRecordList, asText, type Json } from '../lib/read';
-
 /** One choice of a drop-down: the record's `name` shown, its `id` as the value. */
 export type DropdownItem = { label: string; value: string };
 
-/** The records of a list answer, in server order; whatever is not a record is left out. */
-export function readNamedRecords(data: unknown): { items: DropdownItem[]; records: Json[] } {
-  const records = (asRecordList(data) ?? []).filter((r) => asText(r.id) !== '');
-  return { records, items: records.map((r) => ({ label: asText(r.name), value: asText(r.id) })) };
+/** The records of a list answer (as `readAnswer` gives them), in server order; records without an id are left out. */
+export function readNamedRecords<R extends { id: string; name: string }>(
+  list: R[] | undefined,
+): { items: DropdownItem[]; records: R[] } {
+  const records = (list ?? []).filter((r) => r.id !== '');
+  return { records, items: records.map((r) => ({ label: r.name, value: r.id })) };
 }

@@ -1,4 +1,14 @@
-import { asText, type Json } from '../lib/read';
+import { asText } from '../lib/read';
+import type { contract } from './contract';
+import type { Read } from './wire';
+
+/**
+ * A lifting of the history under the code's names: as `readAnswer` gives it, or with its values
+ * as sent (missing fields left out), as the history reads it to search it.
+ */
+export type LiftingRecord = {
+  [K in keyof NonNullable<Read<typeof contract.get_lifting_history.answer>>[number]]?: unknown;
+};
 
 /** A lifting as the history shows it; every field read as text. */
 export type LiftingRow = {
@@ -9,7 +19,7 @@ export type LiftingRow = {
   date: string;
   points: string;
   dealer: string;
-  /** Month and year of `lifting_date` ("DD-MM-YYYY"); undefined when it does not read. */
+  /** Month and year of the lifting's date ("DD-MM-YYYY"); undefined when it does not read. */
   month: number | undefined;
   year: number | undefined;
 };
@@ -27,19 +37,19 @@ export function readMonthYear(text: string): { month: number; year: number } | u
   return { month, year };
 }
 
-export function readLiftingRow(record: Json, index: number): LiftingRow {
-  const date = asText(record.lifting_date);
+export function readLiftingRow(record: LiftingRecord, index: number): LiftingRow {
+  const date = asText(record.liftingDate);
   const when = readMonthYear(date);
-  const unverified = asText(record.is_verified) === '0';
+  const unverified = asText(record.isVerified) === '0';
   return {
     // Position added so that a missing or repeated id cannot give two rows one key.
-    key: `${asText(record.lifting_id)}#${index}`,
-    mason: asText(record.mason_name),
-    product: asText(record.product_name),
+    key: `${asText(record.liftingId)}#${index}`,
+    mason: asText(record.masonName),
+    product: asText(record.productName),
     qty: asText(record.qty),
     date,
     points: unverified ? IN_PROGRESS : asText(record.point),
-    dealer: asText(record.dealer_name),
+    dealer: asText(record.dealerName),
     month: when?.month,
     year: when?.year,
   };

@@ -1,10 +1,16 @@
 import { contract } from './contract';
-import { codeName, fromWire, toWire } from './wire';
+import { codeName, fromWire, toWire, wireNames } from './wire';
+
+const lifting = wireNames(contract.add_lifting.fields);
+const history = wireNames(contract.get_lifting_history.answer.item.entries);
+const tier = contract.get_gift_catalog.answer.item.entries;
+const tierWire = wireNames(tier);
+const giftWire = wireNames(tier.catalogues.wrapped.item.entries);
 
 describe('code names of the wire fields', () => {
   test.each([
-    ['dealer_rssd_id', 'dealerRssdId'],
-    ['mason_aadhaar_no', 'masonAadhaarNo'],
+    [lifting.dealerRssdId, 'dealerRssdId'],
+    [history.masonAadhaarNo, 'masonAadhaarNo'],
     ['address1', 'address1'],
     ['phone', 'phone'],
   ])('%s is %s in the code', (wire, code) => {
@@ -30,7 +36,12 @@ describe('code names of the wire fields', () => {
     const code = [{ id: 1, fromPoint: '100', toPoint: null, catalogues: [{ tierId: 1, point: 50 }] }, { id: 2 }];
     const wire = toWire(catalogue, code);
     expect(wire).toEqual([
-      { id: 1, from_point: '100', to_point: null, catalogues: [{ tier_id: 1, point: 50 }] },
+      {
+        id: 1,
+        [tierWire.fromPoint]: '100',
+        [tierWire.toPoint]: null,
+        catalogues: [{ [giftWire.tierId]: 1, point: 50 }],
+      },
       { id: 2 },
     ]);
     expect(fromWire(catalogue, wire)).toEqual(code);

@@ -46,7 +46,7 @@ describe('tier colours', () => {
 
 describe('a tier card starts open', () => {
   it.each([
-    // mode, net points, from_point, gifts, open
+    // mode, net points, fromPoint, gifts, open
     ['redeem', 600, 500, 2, true],
     ['redeem', 600, 600, 2, true],
     ['redeem', 600, 800, 2, false],

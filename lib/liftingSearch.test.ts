@@ -1,29 +1,29 @@
 import { createSearchIndex, searchableText, searchItem } from './liftingSearch';
 
 const withAadhaar = {
-  lifting_id: 1,
-  mason_name: 'Suresh Patil',
-  mason_phone: '9000000002',
-  mason_aadhaar_no: '123412341234',
-  product_name: 'OPC 53',
+  liftingId: 1,
+  masonName: 'Suresh Patil',
+  masonPhone: '9000000002',
+  masonAadhaarNo: '123412341234',
+  productName: 'OPC 53',
 };
-const withoutAadhaar = { lifting_id: 2, mason_name: 'RAMESH', mason_phone: 9000000003, product_name: 'PSC' };
+const withoutAadhaar = { liftingId: 2, masonName: 'RAMESH', masonPhone: 9000000003, productName: 'PSC' };
 const emptyAadhaar = {
-  lifting_id: 3,
-  mason_name: 'Ganesh',
-  mason_phone: '9000000004',
-  mason_aadhaar_no: '',
-  product_name: 'PSC',
+  liftingId: 3,
+  masonName: 'Ganesh',
+  masonPhone: '9000000004',
+  masonAadhaarNo: '',
+  productName: 'PSC',
 };
-const noPhone = { lifting_id: 4, mason_name: 'Mahesh', product_name: 'PSC' };
+const noPhone = { liftingId: 4, masonName: 'Mahesh', productName: 'PSC' };
 const nullAadhaar = {
-  lifting_id: 5,
-  mason_name: 'Dinesh',
-  mason_phone: '9000000005',
-  mason_aadhaar_no: null,
-  product_name: 'PSC',
+  liftingId: 5,
+  masonName: 'Dinesh',
+  masonPhone: '9000000005',
+  masonAadhaarNo: null,
+  productName: 'PSC',
 };
-const aadhaarOnly = { lifting_id: 6, mason_aadhaar_no: '999988887777', product_name: 'Putty' };
+const aadhaarOnly = { liftingId: 6, masonAadhaarNo: '999988887777', productName: 'Putty' };
 const list = [withAadhaar, withoutAadhaar, emptyAadhaar, noPhone, nullAadhaar, aadhaarOnly];
 
 describe('searchItem', () => {
@@ -44,7 +44,7 @@ describe('searchItem', () => {
     ['putty', [6]],
     ['  ', [6]],
   ])('%j finds %j', (text, ids) => {
-    expect(searchItem(list, text).map((r) => r.lifting_id)).toEqual(ids);
+    expect(searchItem(list, text).map((r) => r.liftingId)).toEqual(ids);
   });
 
   it('builds the texts the rules give, with missing parts of the first rule as empty text', () => {

@@ -1,30 +1,39 @@
 /**
- * Searching lifting records by mason name, phone, Aadhaar number and product.
+ * Searching lifting records (under the code's names, with their values as
+ * sent) by mason name, phone, Aadhaar number and product.
  *
  * A record's searchable text, in upper case:
- * - with a non-empty `mason_aadhaar_no`: name, product, phone and Aadhaar
+ * - with a non-empty `masonAadhaarNo`: name, product, phone and Aadhaar
  *   joined by single blanks (a missing one of the first three adds empty text);
- * - with no `mason_aadhaar_no` at all: name and phone joined by a blank, when
- *   both are present and not empty;
+ * - with no `masonAadhaarNo` at all (missing or null): name and phone joined
+ *   by a blank, when both are present and not empty;
  * - otherwise none: the record never matches, not even the empty text.
  * A record matches when the upper-case search text occurs in its text.
  */
-import { asOptionalText, asText, type Json } from './read';
+import { asOptionalText, asText } from './read';
+
+/** The fields of a lifting record the search reads, as sent. */
+export type SearchableLifting = {
+  masonName?: unknown;
+  masonPhone?: unknown;
+  masonAadhaarNo?: unknown;
+  productName?: unknown;
+};
 
 /** The upper-case text a record is searched by, or null when no search may find it. */
-export function searchableText(record: Json): string | null {
-  const aadhaar = asOptionalText(record.mason_aadhaar_no);
-  const name = asText(record.mason_name);
-  const phone = asText(record.mason_phone);
+export function searchableText(record: SearchableLifting): string | null {
+  const aadhaar = asOptionalText(record.masonAadhaarNo);
+  const name = asText(record.masonName);
+  const phone = asText(record.masonPhone);
   if (aadhaar !== undefined && aadhaar !== '') {
-    return [name, asText(record.product_name), phone, aadhaar].join(' ').toUpperCase();
+    return [name, asText(record.productName), phone, aadhaar].join(' ').toUpperCase();
   }
   if (aadhaar === undefined && name !== '' && phone !== '') return `${name} ${phone}`.toUpperCase();
   return null;
 }
 
 /** The records of `list` that match `text`, in their order. */
-export function searchItem<T extends Json>(list: T[], text: string): T[] {
+export function searchItem<T extends SearchableLifting>(list: T[], text: string): T[] {
   return createSearchIndex(list, list.map(searchableText)).search(text);
 }
 

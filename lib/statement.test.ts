@@ -1,4 +1,14 @@
+import { readAnswer } from '../api/answers';
+import { type AnswerData, contract } from '../api/contract';
+import { toWire } from '../api/wire';
 import { filterStatement, readStatementEntry } from './statement';
+
+const statement = contract.get_rewards_by_mason;
+
+/** An entry as the app reads it from an answer that sent `fields` (under the code's names). */
+function record(fields: NonNullable<AnswerData<typeof statement>[number]>) {
+  return readAnswer(statement, toWire(statement.answer, [fields]))![0];
+}
 
 describe('a statement entry', () => {
   it.each([
@@ -7,13 +17,16 @@ describe('a statement entry', () => {
     ['2024-12-31 0:00:00', '31-12-2024', 12, 2024],
     ['2024-02-30 9:00:00', '2024-02-30 9:00:00', undefined, undefined],
     ['yesterday', 'yesterday', undefined, undefined],
-  ])('dated %p shows %p and counts as month %p of %p', (reward_date, date, month, year) => {
-    const entry = readStatementEntry({ reward_date, description: 'Lifting', credit_point: 50, debit_point: null }, 0);
+  ])('dated %p shows %p and counts as month %p of %p', (rewardDate, date, month, year) => {
+    const entry = readStatementEntry(
+      record({ rewardDate, description: 'Lifting', creditPoint: 50, debitPoint: null }),
+      0,
+    );
     expect(entry).toMatchObject({ date, month, year, description: 'Lifting', earned: '50', redeemed: '' });
   });
 
   it('reads a record without fields as empty texts', () => {
-    expect(readStatementEntry({}, 3)).toMatchObject({ date: '', description: '', earned: '', redeemed: '' });
+    expect(readStatementEntry(record({}), 3)).toMatchObject({ date: '', description: '', earned: '', redeemed: '' });
   });
 });
 
@@ -24,7 +37,7 @@ describe('the month and year filter', () => {
     '2023-04-01 8:00:00',
     '2023-03-28 23:59:59',
     'not a date',
-  ].map((reward_date, i) => readStatementEntry({ id: i, reward_date }, i));
+  ].map((rewardDate, i) => readStatementEntry(record({ id: i, rewardDate }), i));
   const dates = (month: number | undefined, year: number | undefined) =>
     filterStatement(entries, month, year).map((e) => e.date);
 

@@ -1,4 +1,11 @@
-import { asText, type Json } from './read';
+/** A statement entry of the answer, under the code's names, as `readAnswer` gives it. */
+export type StatementRecord = {
+  id: string;
+  description: string;
+  creditPoint: string;
+  debitPoint: string;
+  rewardDate: string;
+};
 
 /** One line of a points statement, as the list shows it. */
 export type StatementEntry = {
@@ -29,15 +36,15 @@ function readDay(text: string): { year: number; month: number; day: number } | u
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function readStatementEntry(record: Json, index: number): StatementEntry {
-  const rawDate = asText(record.reward_date);
+export function readStatementEntry(record: StatementRecord, index: number): StatementEntry {
+  const rawDate = record.rewardDate;
   const day = readDay(rawDate);
   return {
-    key: `${asText(record.id) || 'entry'}-${index}`,
+    key: `${record.id || 'entry'}-${index}`,
     date: day ? `${two(day.day)}-${two(day.month)}-${day.year}` : rawDate,
-    description: asText(record.description),
-    earned: asText(record.credit_point),
-    redeemed: asText(record.debit_point),
+    description: record.description,
+    earned: record.creditPoint,
+    redeemed: record.debitPoint,
     month: day?.month,
     year: day?.year,
   };

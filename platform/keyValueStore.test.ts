@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
 import { createKeyValueStore } from './keyValueStore';
 
 const mockEntries = new Map<string, string>();
@@ -14,21 +16,21 @@ describe('secure key-value store', () => {
 
   it('remembers which keys it wrote, so that clearing removes every one of them', async () => {
     const store = createKeyValueStore();
-    await store.set('user_info', 'u');
-    await store.set('access_token', 't');
-    await store.set('access_token', 't2');
+    await store.set(USER_INFO_KEY, 'u');
+    await store.set(ACCESS_TOKEN_KEY, 't');
+    await store.set(ACCESS_TOKEN_KEY, 't2');
     await store.set('extra', 'x');
     await store.remove('extra');
-    expect(await store.get('access_token')).toBe('t2');
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBe('t2');
     await store.clearAll();
     expect([...mockEntries.keys()]).toEqual([]);
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('user_info');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith(USER_INFO_KEY);
   });
 
   it('survives an index that is not a list', async () => {
     mockEntries.set('velkor_keys', 'garbage');
     const store = createKeyValueStore();
-    await store.set('user_info', 'u');
+    await store.set(USER_INFO_KEY, 'u');
     await store.clearAll();
     expect(mockEntries.size).toBe(0);
   });

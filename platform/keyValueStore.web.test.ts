@@ -1,3 +1,5 @@
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
 import { createKeyValueStore } from './keyValueStore.web';
 
 class MapStorage {
@@ -30,13 +32,13 @@ describe('browser key-value store', () => {
     const storage = new MapStorage();
     storage.setItem('someone-else', 'keep');
     const store = createKeyValueStore(storage);
-    await store.set('user_info', '{"data":{}}');
-    await store.set('access_token', 't');
+    await store.set(USER_INFO_KEY, '{"data":{}}');
+    await store.set(ACCESS_TOKEN_KEY, 't');
     await store.set('third', '3');
-    expect(await store.get('access_token')).toBe('t');
+    expect(await store.get(ACCESS_TOKEN_KEY)).toBe('t');
     expect(await store.get('missing')).toBeNull();
     await store.clearAll();
     expect(storage.keys()).toEqual(['someone-else']);
-    expect(await store.get('user_info')).toBeNull();
+    expect(await store.get(USER_INFO_KEY)).toBeNull();
   });
 });

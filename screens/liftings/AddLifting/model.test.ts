@@ -1,4 +1,5 @@
 import { contract } from '../../../api/contract';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
 import { createTestKit, flush } from '../../../test/fakePorts';
 import { answer, type FakeAnswer, partNames, refused } from '../../../test/fakeServer';
 import { createAddLiftingModel, firstFailedCheck, liftingDateField } from './model';
@@ -16,11 +17,11 @@ function setup({
 }: { role?: number | string; products?: FakeAnswer; dealers?: FakeAnswer } = {}) {
   const kit = createTestKit();
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, data: { id: 42, role } }));
-  kit.memory.entries.set('access_token', 'tok');
+  kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
   kit.server.on(contract.get_all_products, products).on(contract.get_all_dealers, dealers);
   kit.server.on(SEND, answer(contract.send_otp_to_new_number, null, 'OTP sent'));
-  kit.server.on(contract.verify_phone, answer(contract.verify_phone, { phone_verified_at: 'T' }, 'Verified'));
-  kit.server.on(contract.add_lifting, answer(contract.add_lifting, { lifting_id: 9 }, 'Lifting added'));
+  kit.server.on(contract.verify_phone, answer(contract.verify_phone, { phoneVerifiedAt: 'T' }, 'Verified'));
+  kit.server.on(contract.add_lifting, answer(contract.add_lifting, { liftingId: 9 }, 'Lifting added'));
   const model = createAddLiftingModel(kit);
   return { kit, model };
 }
@@ -137,30 +138,22 @@ describe('add lifting: confirmation and posting', () => {
     model.changeRemark('site A');
     await model.submit();
     expect(kit.server.last()?.path).toBe(SEND);
-    expect(kit.server.last()?.fields.phone).toBe('9000000009');
+    expect(kit.server.last()?.sent.phone).toBe('9000000009');
     expect(model.dialog.getState().open).toBe(true);
     expect(kit.server.to('add-lifting')).toEqual([]);
 
     model.dialog.changeCode('4321');
     await model.dialog.verify();
     const post = kit.server.last('add-lifting');
-    expect(partNames(post)).toEqual([
-      'mason_ids',
-      'product_id',
-      'qty',
-      'lifting_date',
-      'remark',
-      'img',
-      'dealer_rssd_id',
-    ]);
-    expect(post?.fields).toEqual({
-      mason_ids: '[42]',
-      product_id: '1',
+    expect(partNames(post)).toEqual(Object.keys(contract.add_lifting.fields));
+    expect(post?.sent).toEqual({
+      masonIds: '[42]',
+      productId: '1',
       qty: '007',
-      lifting_date: '05-03-2024',
+      liftingDate: '05-03-2024',
       remark: 'site A',
       img: '',
-      dealer_rssd_id: '7',
+      dealerRssdId: '7',
     });
     expect(post?.headers.Authorization).toBe('Bearer tok');
     expect(kit.server.requests.map((r) => r.path).slice(2)).toEqual([SEND, 'verify-phone', 'add-lifting']);

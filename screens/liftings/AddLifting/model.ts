@@ -1,3 +1,4 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { type DropdownItem, readNamedRecords } from '../../../api/dropdownItems';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
@@ -5,7 +6,6 @@ import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
 import { formatDate, parseDate } from '../../../lib/dates';
 import { MAX_BAGS, MIN_BAGS, readBags } from '../../../lib/quantity';
-import { asText, type Json } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { englishStrings, type Strings } from '../../../lib/texts';
@@ -52,6 +52,8 @@ export function liftingDateField(shown: string): string {
   return day ? formatDate(day, 'DD-MM-yyyy') : '';
 }
 
+const readSellers = (data: unknown) => readAnswer(contract.get_all_dealers, data);
+
 /**
  * Records a lifting: the lists load once on opening (products, then dealers),
  * Submit runs the checks, the code goes to the chosen seller's phone, and the
@@ -71,7 +73,7 @@ export function createAddLiftingModel(ports: ModelPorts) {
     remark: '',
     loading: false,
   });
-  let dealerRecords: Json[] = [];
+  let dealerRecords: NonNullable<ReturnType<typeof readSellers>> = [];
   let disposed = false;
   const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
@@ -79,13 +81,13 @@ export function createAddLiftingModel(ports: ModelPorts) {
     const s = state.get();
     const path = pathOf(
       await ports.api.call(contract.add_lifting, {
-        mason_ids: `[${s.userId ?? ''}]`,
-        product_id: s.product,
+        masonIds: `[${s.userId ?? ''}]`,
+        productId: s.product,
         qty: s.quantity,
-        lifting_date: liftingDateField(s.liftingDate),
+        liftingDate: liftingDateField(s.liftingDate),
         remark: s.remark,
         img: '',
-        dealer_rssd_id: s.dealer,
+        dealerRssdId: s.dealer,
       }),
     );
     if (path.path === 'success') toast('success', path.msg);
@@ -107,11 +109,11 @@ export function createAddLiftingModel(ports: ModelPorts) {
       toast('error', outcomeMessage(products, ports.strings));
       return;
     }
-    state.update({ productItems: readNamedRecords(products.data).items });
+    state.update({ productItems: readNamedRecords(readAnswer(contract.get_all_products, products.data)).items });
     const dealers = pathOf(await ports.api.call(contract.get_all_dealers, {}));
     state.update({ loading: false });
     if (dealers.path === 'success') {
-      const { items, records } = readNamedRecords(dealers.data);
+      const { items, records } = readNamedRecords(readSellers(dealers.data));
       dealerRecords = records;
       state.update({ dealerItems: items });
     } else {
@@ -129,9 +131,9 @@ export function createAddLiftingModel(ports: ModelPorts) {
     today,
     changeDealer(value: string | undefined) {
       if (value === undefined || value === '') return;
-      const record = dealerRecords.find((r) => asText(r.id) === value);
+      const record = dealerRecords.find((r) => r.id === value);
       state.update({ dealer: value });
-      dialog.setNumber(asText(record?.phone));
+      dialog.setNumber(record?.phone ?? '');
     },
     changeProduct(value: string | undefined) {
       if (value === undefined || value === '') return;

@@ -1,34 +1,40 @@
+import { type AnswerData, contract } from '../../../api/contract';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
+import { toWire } from '../../../api/wire';
 import { createTestKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, offContract, ok, refused } from '../../../test/fakeServer';
+import { answer, type FakeAnswer, offContract, ok, refused } from '../../../test/fakeServer';
 import { createLiftingHistoryModel } from './model';
 
-const lifting = (id: number, date: string, extra: Record<string, unknown> = {}) => ({
-  lifting_id: id,
-  mason_name: `Mason ${id}`,
-  mason_phone: `900000000${id}`,
-  mason_aadhaar_no: `12341234123${id}`,
-  product_name: 'OPC 53',
+const history = contract.get_lifting_history;
+type Lifting = NonNullable<AnswerData<typeof history>[number]>;
+
+const lifting = (id: number, date: string, extra: Lifting = {}): Lifting => ({
+  liftingId: id,
+  masonName: `Mason ${id}`,
+  masonPhone: `900000000${id}`,
+  masonAadhaarNo: `12341234123${id}`,
+  productName: 'OPC 53',
   qty: 10,
-  lifting_date: date,
+  liftingDate: date,
   point: 60,
-  is_verified: 1,
-  dealer_name: 'Om Traders',
+  isVerified: 1,
+  dealerName: 'Om Traders',
   ...extra,
 });
 
 const HISTORY = [
   lifting(1, '05-03-2024'),
-  lifting(2, '17-03-2023', { is_verified: 0 }),
-  lifting(3, '02-04-2024', { is_verified: '0', mason_name: 'SURESH' }),
+  lifting(2, '17-03-2023', { isVerified: 0 }),
+  lifting(3, '02-04-2024', { isVerified: '0', masonName: 'SURESH' }),
   lifting(4, '31-02-2024'),
-  lifting(5, '09-03-2024', { mason_aadhaar_no: '' }),
+  lifting(5, '09-03-2024', { masonAadhaarNo: '' }),
 ];
 
-function setup(answer: FakeAnswer = ok(HISTORY), role: number | string = 1) {
+function setup(reply: FakeAnswer = answer(history, HISTORY), role: number | string = 1) {
   const kit = createTestKit();
   kit.memory.entries.set('user_info', JSON.stringify({ status: true, data: { id: 7, role } }));
-  kit.memory.entries.set('access_token', 'tok');
-  kit.server.on('get-lifting-history', answer);
+  kit.memory.entries.set(ACCESS_TOKEN_KEY, 'tok');
+  kit.server.on('get-lifting-history', reply);
   const model = createLiftingHistoryModel(kit);
   return { kit, model };
 }
@@ -37,7 +43,7 @@ const ids = (model: ReturnType<typeof setup>['model']) => model.getState().shown
 
 describe('lifting history: loading', () => {
   it('posts the id and numeric role with the token once, and lists the answer in server order', async () => {
-    const { kit, model } = setup(ok(HISTORY), '3');
+    const { kit, model } = setup(answer(history, HISTORY), '3');
     await flush();
     const request = kit.server.last();
     expect([request?.method, request?.path, request?.headers.Authorization]).toEqual([
@@ -85,14 +91,16 @@ describe('lifting history: loading', () => {
     createLiftingHistoryModel(bare);
     await flush();
     expect(bare.server.requests).toEqual([]);
-    const { model } = setup(ok([]), 2);
+    const { model } = setup(answer(history, []), 2);
     await flush();
     expect(model.getState().isMason).toBe(true);
   });
 
   it('survives records that are not records and fields of any type', async () => {
     const { model } = setup(
-      offContract(ok([null, 'x', { lifting_id: null, qty: { a: 1 } }, lifting(1, '05-03-2024')])),
+      offContract(
+        ok(toWire(history.answer, [null, 'x', { liftingId: null, qty: { a: 1 } }, lifting(1, '05-03-2024')])),
+      ),
     );
     await flush();
     expect(model.getState().shown).toHaveLength(4);
@@ -150,7 +158,7 @@ describe('lifting history: filter and search', () => {
     await flush();
     model.chooseYear('2024');
     model.changeSearch('opc');
-    kit.server.on('get-lifting-history', ok([lifting(8, '01-01-2025')]));
+    kit.server.on('get-lifting-history', answer(history, [lifting(8, '01-01-2025')]));
     await model.refresh();
     expect(model.getState()).toMatchObject({ month: undefined, year: undefined, searchText: 'opc' });
     expect(ids(model)).toEqual(['8']);

@@ -3,6 +3,7 @@ import { type LiftingRow, readLiftingRow } from '../../../api/liftingRecord';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
+import { fromWire } from '../../../api/wire';
 import { createSearchIndex, searchableText } from '../../../lib/liftingSearch';
 import { asList, asRecord } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
@@ -34,7 +35,10 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
   let full: LiftingRow[] = [];
   let index = createSearchIndex<LiftingRow>([], []);
 
-  /** Replaces the full list; its rows and searchable texts are built here, once per answer. */
+  /**
+   * Replaces the full list; its rows and searchable texts are built here, once per answer. The
+   * records keep their values as sent: the search tells a missing Aadhaar number from an empty one.
+   */
   function setFull(data: unknown[]) {
     const records = data.map((entry) => asRecord(entry) ?? {});
     full = records.map(readLiftingRow);
@@ -48,7 +52,7 @@ export function createLiftingHistoryModel(ports: ModelPorts) {
     state.update({ isMason: user.role === ROLE.mason, loading: true });
     const path = pathOf(await ports.api.call(contract.get_lifting_history, { id: user.id, role: user.role }));
     state.update({ loading: false });
-    if (path.path === 'success') setFull(asList(path.data) ?? []);
+    if (path.path === 'success') setFull(asList(fromWire(contract.get_lifting_history.answer, path.data)) ?? []);
     else if (path.path === 'failure') ports.toasts.show({ kind: 'error', text: outcomeMessage(path, ports.strings) });
   }
 
