@@ -36,7 +36,7 @@ export function parseStoredUser(text: string): StoredUser | undefined {
   const envelope = asRecord(parsed);
   const data = readAnswer(contract.login, envelope?.data);
   if (!envelope || !data) return undefined;
-  return { envelope, data, id: asText(data.id), role: numericRole(data.role), rawRole: data.role };
+  return { envelope, data, id: data.id, role: numericRole(data.role), rawRole: data.role };
 }
 
 /** Reads the stored user record; a broken or unreadable one reads as none. */

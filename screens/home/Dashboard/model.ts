@@ -5,7 +5,7 @@ import type { ModelPorts } from '../../../api/ports';
 import { type Profile, readProfile } from '../../../api/profile';
 import { isOpenableLink } from '../../../lib/externalLink';
 import { maskPhone } from '../../../lib/maskPhone';
-import { asText } from '../../../lib/read';
+import { asList, asRecord, asText } from '../../../lib/read';
 import { ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { createBackHandler } from '../../../platform/backHandler';
@@ -82,7 +82,8 @@ export function socialLink(links: SocialLinks, kind: SocialKind): string {
 }
 
 function readSocialLinks(data: unknown): SocialLinks | undefined {
-  const first = readAnswer(contract.get_social_link, data)?.[0];
+  // The first entry alone counts: when it is not a record, there are no links.
+  const first = readAnswer(contract.get_social_link, asList(data)?.slice(0, 1))?.[0];
   if (!first) return undefined;
   const { fbLink, twitterLink, webLink, whatsappNo } = first;
   return { fbLink, twitterLink, webLink, whatsappNo };
@@ -144,8 +145,10 @@ export function createDashboardModel(ports: DashboardPorts, params: { banners?: 
     const outcome = pathOf(await ports.api.call(contract.my_profile, {}));
     state.update({ loading: false });
     if (outcome.path === 'success') {
-      const profile = readProfile(outcome.data);
-      const points = readAnswer(contract.my_profile, outcome.data)?.points;
+      // A successful answer always shows the header, its fields empty when the data is not a record.
+      const data = asRecord(outcome.data) ?? {};
+      const profile = readProfile(data);
+      const points = readAnswer(contract.my_profile, data)?.points;
       if (profile) state.update({ header: headerOf(profile, points), shortcuts: shortcutsFor(profile.role) });
       return;
     }
