@@ -34,7 +34,7 @@ export type HomeRoute = (typeof HOME_ROUTES)[number];
 export type RouteName = RootRoute | AuthRoute | DrawerRoute | HomeRoute;
 
 /** An order as the support screens take it. */
-export type OrderRef = { id: string; order_id: string };
+export type OrderRef = { id: string; orderId: string };
 
 /** The gift catalogue redeems for a mason, whose profile answer comes along as it was received. */
 export type GiftParams = { user_type?: string; obj?: { data?: unknown; [field: string]: unknown } };
