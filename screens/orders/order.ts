@@ -1,33 +1,38 @@
+import { readAnswer } from '../../api/answers';
+import { contract } from '../../api/contract';
+import type { Read } from '../../api/wire';
 import { showServerDate } from '../../lib/dates';
-import { asNumber, asRecordList, asText, type Json } from '../../lib/read';
+import { asNumber } from '../../lib/read';
 
 /** One order of `get-order-by-mason`, as the order list and the support screens read it. */
 export type Order = {
   id: string;
-  order_id: string;
-  reward_date: string;
+  orderId: string;
+  rewardDate: string;
   description: string;
   point: string;
-  delivery_status: number | undefined;
-  delivery_date: string;
+  deliveryStatus: number | undefined;
+  deliveryDate: string;
 };
+
+type OrderRecord = NonNullable<Read<(typeof contract)['getOrder']['answer']>>[number];
 
 export const DELIVERED = 1;
 
-export function readOrder(record: Json): Order {
+export function readOrder(record: OrderRecord): Order {
   return {
-    id: asText(record.id),
-    order_id: asText(record.order_id),
-    reward_date: asText(record.reward_date),
-    description: asText(record.description),
-    point: asText(record.point),
-    delivery_status: asNumber(record.delivery_status),
-    delivery_date: asText(record.delivery_date),
+    id: record.id,
+    orderId: record.orderId,
+    rewardDate: record.rewardDate,
+    description: record.description,
+    point: record.point,
+    deliveryStatus: asNumber(record.deliveryStatus),
+    deliveryDate: record.deliveryDate,
   };
 }
 
 export function readOrders(data: unknown): Order[] {
-  return (asRecordList(data) ?? []).map(readOrder);
+  return (readAnswer(contract.getOrder, data) ?? []).map(readOrder);
 }
 
 /** 0 is pending, 1 delivered, anything else (an absent code included) rejected. */
@@ -48,5 +53,5 @@ export function deliveryDateText(deliveryDate: string): string | undefined {
 }
 
 export function isDelivered(order: Order): boolean {
-  return order.delivery_status === DELIVERED;
+  return order.deliveryStatus === DELIVERED;
 }

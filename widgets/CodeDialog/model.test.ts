@@ -1,5 +1,6 @@
+import { contract } from '../../api/contract';
 import { createSignedInKit, flush } from '../../test/fakePorts';
-import { ok, refused } from '../../test/fakeServer';
+import { answer, ok, refused } from '../../test/fakeServer';
 import { createCodeDialogModel } from './model';
 
 const SEND = 'auth/send-otp-to-new-number';
@@ -53,7 +54,7 @@ describe('code dialog', () => {
   it('verifies the code as last reported, two digits included, and hands on the proof after closing', async () => {
     const { kit, model, verified } = setup();
     kit.server.on(SEND, ok(null, 'sent'));
-    kit.server.on('verify-phone', ok({ phone_verified_at: 'T1' }, 'ok'));
+    kit.server.on('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: 'T1' }, 'ok'));
     await model.start();
     model.changeCode('12');
     await model.verify();
@@ -108,7 +109,7 @@ describe('code dialog', () => {
     const verifying = model.verify();
     await flush();
     model.close();
-    kit.server.release('verify-phone', ok({ phone_verified_at: 'late' }, 'ok'));
+    kit.server.release('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: 'late' }, 'ok'));
     await verifying;
     expect(verified).toEqual([]);
   });
@@ -121,7 +122,7 @@ describe('code dialog', () => {
     const verifying = model.verify();
     await flush();
     model.setNumber('9000000009');
-    kit.server.release('verify-phone', ok({ phone_verified_at: 'T' }, 'ok'));
+    kit.server.release('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: 'T' }, 'ok'));
     await verifying;
     expect(verified).toEqual([]);
     expect(model.getState()).toMatchObject({ open: true, loading: false });

@@ -1,5 +1,6 @@
+import { contract } from '../../api/contract';
 import { createSignedInKit, type createTestKit, flush } from '../../test/fakePorts';
-import { ok, refused } from '../../test/fakeServer';
+import { answer, ok, refused } from '../../test/fakeServer';
 import { createPhoneVerificationModel } from './model';
 
 function setup() {
@@ -13,7 +14,7 @@ async function toVerified(
   model: ReturnType<typeof createPhoneVerificationModel>,
 ) {
   kit.server.on('auth/send-otp-to-new-number', ok(null, 'OTP sent'));
-  kit.server.on('verify-phone', ok({ phone_verified_at: '2024-03-05 10:00:00' }, 'Verified'));
+  kit.server.on('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: '2024-03-05 10:00:00' }, 'Verified'));
   model.changeNumber('9876543210');
   await model.pressButton();
   model.changeCode('1234');
@@ -137,7 +138,10 @@ describe('inline phone verification', () => {
     const verifying = model.pressButton();
     await flush();
     model.changeNumber('9876543211');
-    kit.server.release('verify-phone', ok({ phone_verified_at: '2024-03-05 10:00:00' }, 'Verified'));
+    kit.server.release(
+      'verify-phone',
+      answer(contract.verify_phone, { phoneVerifiedAt: '2024-03-05 10:00:00' }, 'Verified'),
+    );
     await verifying;
     expect(model.getState()).toMatchObject({
       number: '9876543211',

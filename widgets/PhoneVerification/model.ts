@@ -6,7 +6,7 @@
  * `{ number, label, code, verified, proofTime, loading }`:
  * - `label` is "Send OTP" | "Verify" | "Verified" and is the state of the flow;
  * - `verified` and `proofTime` are what the form checks and sends
- *   (`phone_verified_at`); `proofTime` is undefined until a code is accepted;
+ *   as the time of the proof; `proofTime` is undefined until a code is accepted;
  * - `loading` is set while a request is outstanding: the owning screen shows
  *   its loading overlay for it.
  * Methods: `changeNumber(text)` (at most 10 characters are kept; editing a

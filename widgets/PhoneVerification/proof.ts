@@ -9,7 +9,7 @@
  *   `status`; `msg` its message, or "Unknown error has occurred." when the
  *   request failed or no token is stored.
  * - `verifyCode(api, phone, code, strings)` resolves the same, plus on success
- *   `proofTime`: the `phone_verified_at` of the answer's `data`, passed on
+ *   `proofTime`: the time of the proof in the answer's `data`, passed on
  *   unread (empty text when the server sent none).
  *
  * The code is sent as typed: its length and digits are the server's to judge.
@@ -37,5 +37,5 @@ export async function verifyCode(
 ): Promise<VerifyAnswer> {
   const path = pathOf(await api.call(contract.verify_phone, { phone, otp: code }));
   if (path.path !== 'success') return { ok: false, msg: outcomeMessage(path, strings) };
-  return { ok: true, msg: path.msg, proofTime: readAnswer(contract.verify_phone, path.data)?.phone_verified_at ?? '' };
+  return { ok: true, msg: path.msg, proofTime: readAnswer(contract.verify_phone, path.data)?.phoneVerifiedAt ?? '' };
 }

@@ -1,9 +1,11 @@
+import { contract } from '../../api/contract';
 import { createDrawerModel } from '../../app/drawer/model';
 import { createSignedInKit, flush, type TestKit } from '../../test/fakePorts';
-import { ok, refused } from '../../test/fakeServer';
+import { answer, ok, refused } from '../../test/fakeServer';
 import { createPushRegistration, PUSH_DEVICE_KEY, pushRegistrationFor, UNREGISTER_WAIT_MS } from './model';
 
-const config = (fcm: boolean, web: boolean) => ok({ fcm, web, vapid_public_key: web ? 'BVapidKey' : '' });
+const config = (fcm: boolean, web: boolean) =>
+  answer(contract.push_config, { fcm, web, vapidPublicKey: web ? 'BVapidKey' : '' });
 
 function signedIn(configured = config(true, true)): TestKit {
   const kit = createSignedInKit({ token: 'tok' });

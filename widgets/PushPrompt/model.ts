@@ -1,7 +1,8 @@
+import { readAnswer } from '../../api/answers';
 import { contract } from '../../api/contract';
 import { pathOf } from '../../api/outcome';
 import type { ModelPorts } from '../../api/ports';
-import { asRecord, asText } from '../../lib/read';
+import { asRecord } from '../../lib/read';
 import { createStateCell } from '../../lib/stateCell';
 import type { Cancel } from '../../platform/ports';
 
@@ -56,9 +57,9 @@ export function createPushRegistration(ports: PushPorts) {
       removeTap = ports.push.onTap(() => ports.navigator.navigate('Notification'));
       const config = pathOf(await ports.api.call(contract.push_config, {}));
       if (config.path !== 'success' || !running) return;
-      const settings = asRecord(config.data);
+      const settings = readAnswer(contract.push_config, config.data);
       if (settings?.[ports.push.channel] !== true) return;
-      vapidPublicKey = asText(settings.vapid_public_key);
+      vapidPublicKey = settings.vapidPublicKey;
       const permission = await ports.push.permission().catch(() => 'unsupported' as const);
       if (!running) return;
       if (permission === 'granted') return register();

@@ -1,5 +1,6 @@
+import { contract } from '../../api/contract';
 import { createSignedInKit, flush } from '../../test/fakePorts';
-import { ok, partNames, refused } from '../../test/fakeServer';
+import { answer, ok, partNames, refused } from '../../test/fakeServer';
 import { type AddressReport, createRedeemAddressDialogModel } from './model';
 
 const PROFILE_ADDRESS = {
@@ -68,7 +69,7 @@ describe('redemption address dialog: the address', () => {
     model.toggleChangeAddress();
     model.changeField('city', 'ignored');
     expect(model.getState()).toMatchObject({ changeAddress: false, address: { city: 'Hadapsar' } });
-    kit.server.on('verify-phone', ok({ phone_verified_at: 'now' }, 'Verified'));
+    kit.server.on('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: 'now' }, 'Verified'));
     model.changeCode('1234');
     model.confirm();
     await flush();

@@ -1,6 +1,8 @@
+import { contract } from '../../../api/contract';
+import { wireNames } from '../../../api/wire';
 import { ADDRESS_PARTS } from '../../../test/addressParts';
 import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { fillAddressAndIdentity, PHOTO } from '../../../test/masonRegistrationForm';
 import { firstFailure, REGISTRATION_CHECKS, type RegistrationInput, toServerDate } from './checks';
 import { createMasonRegistrationModel, type MasonRegistrationModel } from './model';
@@ -19,9 +21,9 @@ function setUp(branches: FakeAnswer = ok(BRANCHES)) {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server
     .on('get-branchies', branches)
-    .on('get-branch-dealer-rssd', (req) => ok(req.fields.branch_id === '1' ? DEALERS_1 : DEALERS_2))
+    .on('get-branch-dealer-rssd', (req) => ok(req.sent.branchId === '1' ? DEALERS_1 : DEALERS_2))
     .on('auth/send-otp-to-new-number', ok(null, 'OTP sent'))
-    .on('verify-phone', ok({ phone_verified_at: '2026-12-23 10:00:00' }, 'Phone verified'))
+    .on('verify-phone', answer(contract.verify_phone, { phoneVerifiedAt: '2026-12-23 10:00:00' }, 'Phone verified'))
     .on('te/mason-register', ok(null, 'Mason registered'));
   const model = createMasonRegistrationModel(kit);
   return { kit, model };
@@ -99,7 +101,7 @@ describe('branches and dealers', () => {
     const { kit, model } = setUp();
     await flush();
     await model.chooseBranch(1);
-    expect(kit.server.last('get-branch-dealer-rssd')?.fields).toEqual({ branch_id: '1' });
+    expect(kit.server.last('get-branch-dealer-rssd')?.sent).toEqual({ branchId: '1' });
     expect(kit.server.last('get-branch-dealer-rssd')?.headers.Authorization).toBeUndefined();
     expect(model.getState().dealerRecords).toEqual(DEALERS_1);
     model.dealersReported([3]);
@@ -258,24 +260,12 @@ describe('registering', () => {
     await model.submit();
     const request = kit.server.last('te/mason-register');
     expect(request?.headers.Authorization).toBe('Bearer tok');
-    expect(partNames(request)).toEqual([
-      'name',
-      'phone',
-      'branch_id',
-      ...ADDRESS_PARTS,
-      'dob',
-      'aadhaar_no',
-      'marital_status',
-      'phone_verified_at',
-      'dealer_ids',
-      'aadhaar_doc',
-      'spouse_name',
-      'spouse_dob',
-    ]);
-    expect(request?.fields).toEqual({
+    expect(partNames(request)).toEqual(Object.keys(contract.mason_register.fields));
+    expect(partNames(request).slice(3, 3 + ADDRESS_PARTS.length)).toEqual(ADDRESS_PARTS);
+    expect(request?.sent).toEqual({
       name: 'Ravi Kumar',
       phone: '9123456789',
-      branch_id: '1',
+      branchId: '1',
       address1: 'House 4, Lane 2',
       address2: '',
       city: 'Guwahati',
@@ -284,17 +274,18 @@ describe('registering', () => {
       country: 'India',
       pincode: '781001',
       dob: '1990-12-25',
-      aadhaar_no: '123412341234',
-      marital_status: '0',
-      phone_verified_at: '2026-12-23 10:00:00',
-      dealer_ids: '[3,7]',
-      spouse_name: '',
-      spouse_dob: '',
+      aadhaarNo: '123412341234',
+      maritalStatus: '0',
+      phoneVerifiedAt: '2026-12-23 10:00:00',
+      dealerIds: '[3,7]',
+      spouseName: '',
+      spouseDob: '',
     });
-    const file = request?.form?.find((p) => p.name === 'aadhaar_doc');
+    const fileName = wireNames(contract.mason_register.fields).aadhaarDoc;
+    const file = request?.form?.find((p) => p.name === fileName);
     expect(file).toEqual({
       kind: 'file',
-      name: 'aadhaar_doc',
+      name: fileName,
       file: { uri: `${PHOTO.uri}#small`, name: 'card.jpg', type: 'image/jpeg' },
     });
     expect(kit.toastLog).toEqual([{ kind: 'success', text: 'Mason registered' }]);
@@ -309,10 +300,10 @@ describe('registering', () => {
     model.confirmDate('spouse', new Date(1992, 0, 5));
     model.chooseMaritalStatus(0);
     await model.submit();
-    expect(kit.server.last('te/mason-register')?.fields).toMatchObject({
-      marital_status: '0',
-      spouse_name: 'Sita',
-      spouse_dob: '1992-01-05',
+    expect(kit.server.last('te/mason-register')?.sent).toMatchObject({
+      maritalStatus: '0',
+      spouseName: 'Sita',
+      spouseDob: '1992-01-05',
     });
   });
 
@@ -322,7 +313,7 @@ describe('registering', () => {
     await model.chooseBranch(2);
     model.dealersReported([3, 7, 12]);
     await model.submit();
-    expect(kit.server.last('te/mason-register')?.fields).toMatchObject({ branch_id: '2', dealer_ids: '[3,7,12]' });
+    expect(kit.server.last('te/mason-register')?.sent).toMatchObject({ branchId: '2', dealerIds: '[3,7,12]' });
   });
 
   it.each<{ answer: FakeAnswer; text: string }>([

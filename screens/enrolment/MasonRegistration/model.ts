@@ -77,7 +77,7 @@ function registrationForm(s: MasonRegistrationState, p: PhoneVerificationState):
   return {
     name: s.name,
     phone: p.number,
-    branch_id: s.branch,
+    branchId: s.branch,
     address1: s.address1,
     address2: s.address2,
     city: s.city,
@@ -86,13 +86,13 @@ function registrationForm(s: MasonRegistrationState, p: PhoneVerificationState):
     country: s.country,
     pincode: s.pin,
     dob: toServerDate(s.dob),
-    aadhaar_no: s.aadhaar,
-    marital_status: s.maritalStatus,
-    phone_verified_at: p.proofTime,
-    dealer_ids: dealerIdsText(s.dealerIds),
-    aadhaar_doc: s.aadhaarFile as LocalFile,
-    spouse_name: s.spouseName,
-    spouse_dob: toServerDate(s.spouseDate),
+    aadhaarNo: s.aadhaar,
+    maritalStatus: s.maritalStatus,
+    phoneVerifiedAt: p.proofTime,
+    dealerIds: dealerIdsText(s.dealerIds),
+    aadhaarDoc: s.aadhaarFile as LocalFile,
+    spouseName: s.spouseName,
+    spouseDob: toServerDate(s.spouseDate),
   };
 }
 
@@ -134,7 +134,7 @@ export function createMasonRegistrationModel(ports: ModelPorts) {
   }
 
   async function loadDealers(branch: DealerId) {
-    const path = pathOf(await work(() => ports.api.call(contract.get_dealer_rssd, { branch_id: branch })));
+    const path = pathOf(await work(() => ports.api.call(contract.get_dealer_rssd, { branchId: branch })));
     // An answer for a branch that is no longer chosen would show the wrong dealers.
     if (cell.get().branch !== branch) return;
     if (path.path !== 'success') return failureToast(path);

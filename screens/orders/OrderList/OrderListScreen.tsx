@@ -45,17 +45,17 @@ export function OrderListScreen() {
 }
 
 function OrderCard({ order, model }: { order: Order; model: OrderListModel }) {
-  const deliveryDate = deliveryDateText(order.delivery_date);
+  const deliveryDate = deliveryDateText(order.deliveryDate);
   const { t } = useTexts();
   return (
     <View style={cardStyles.card} testID="order-card">
-      <Line label={t('orders.orderId')} value={order.order_id} />
-      <Line label={t('orders.date')} value={order.reward_date} />
+      <Line label={t('orders.orderId')} value={order.orderId} />
+      <Line label={t('orders.date')} value={order.rewardDate} />
       <Line label={t('orders.description')} value={order.description} />
       <Line label={t('orders.points')} value={order.point} />
       <Line
         label={t('orders.deliveryStatus')}
-        value={t(DELIVERY_STATUS_TEXTS[deliveryStatusText(order.delivery_status)])}
+        value={t(DELIVERY_STATUS_TEXTS[deliveryStatusText(order.deliveryStatus)])}
       />
       {deliveryDate !== undefined ? <Line label={t('orders.deliveryDate')} value={deliveryDate} /> : null}
       {isDelivered(order) ? (

@@ -1,31 +1,36 @@
+import { contract } from '../../../api/contract';
+import { toWire } from '../../../api/wire';
 import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
-import { ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, ok, partNames, refused } from '../../../test/fakeServer';
 import { deliveryDateText, deliveryStatusText, readOrders } from '../order';
 import { createOrderListModel } from './model';
 
 const delivered = {
   id: 11,
-  order_id: 'ORD-11',
-  reward_date: '2023-05-14 10:20:30',
+  orderId: 'ORD-11',
+  rewardDate: '2023-05-14 10:20:30',
   description: 'Mixer',
   point: 500,
-  delivery_status: 1,
-  delivery_date: '2023-05-20',
+  deliveryStatus: 1,
+  deliveryDate: '2023-05-20',
 };
 const pending = {
   id: 12,
-  order_id: 'ORD-12',
-  reward_date: '2023-06-01 09:00:00',
+  orderId: 'ORD-12',
+  rewardDate: '2023-06-01 09:00:00',
   description: 'Helmet',
   point: 100,
-  delivery_status: 0,
-  delivery_date: null,
+  deliveryStatus: 0,
+  deliveryDate: null,
 };
+
+/** Orders given under the code's names, read as the server sends them. */
+const readSent = (orders: unknown[]) => readOrders(toWire(contract.getOrder.answer, orders));
 
 function setUp() {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', ok({ id: 7, role: 2 }));
-  kit.server.on('get-order-by-mason', ok([delivered, pending]));
+  kit.server.on('get-order-by-mason', answer(contract.getOrder, [delivered, pending]));
   return { kit, model: createOrderListModel(kit) };
 }
 
@@ -41,11 +46,11 @@ describe('loading on focus', () => {
     const state = await focused(kit, model);
     expect(kit.server.requests.map((r) => r.path)).toEqual(['my-profile', 'get-order-by-mason']);
     const orders = kit.server.last('get-order-by-mason');
-    expect(partNames(orders)).toEqual(['user_id']);
-    expect(orders?.fields.user_id).toBe('7');
+    expect(partNames(orders)).toEqual(Object.keys(contract.getOrder.fields));
+    expect(orders?.sent.userId).toBe('7');
     expect(orders?.headers.Authorization).toBe('Bearer tok');
     expect(state.loading).toBe(false);
-    expect(state.orders?.map((o) => o.order_id)).toEqual(['ORD-11', 'ORD-12']);
+    expect(state.orders?.map((o) => o.orderId)).toEqual(['ORD-11', 'ORD-12']);
 
     model.blur();
     await focused(kit, model);
@@ -120,8 +125,8 @@ describe('order cards', () => {
     [null, 'Rejected'],
     ['', 'Rejected'],
   ])('delivery status %j reads %s', (code, text) => {
-    const [order] = readOrders([{ delivery_status: code }]);
-    expect(deliveryStatusText(order.delivery_status)).toBe(text);
+    const [order] = readSent([{ deliveryStatus: code }]);
+    expect(deliveryStatusText(order.deliveryStatus)).toBe(text);
   });
 
   it.each([
@@ -133,13 +138,13 @@ describe('order cards', () => {
     ['', undefined],
     ['soon', 'soon'],
   ])('delivery date %j shows %j', (date, shown) => {
-    const [order] = readOrders([{ delivery_date: date }]);
-    expect(deliveryDateText(order.delivery_date)).toBe(shown);
+    const [order] = readSent([{ deliveryDate: date }]);
+    expect(deliveryDateText(order.deliveryDate)).toBe(shown);
   });
 
   it('keeps the order date exactly as received and tolerates junk in the list', () => {
-    const orders = readOrders([delivered, 'junk', null, { id: 3 }]);
-    expect(orders.map((o) => o.reward_date)).toEqual(['2023-05-14 10:20:30', '']);
+    const orders = readSent([delivered, 'junk', null, { id: 3 }]);
+    expect(orders.map((o) => o.rewardDate)).toEqual(['2023-05-14 10:20:30', '']);
     expect(readOrders({ not: 'a list' })).toEqual([]);
   });
 });

@@ -36,7 +36,7 @@ export function createOrderListModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 
     state.update({ loading: true });
     const userId = await loadUserId(ports);
     if (userId === undefined) return state.update({ loading: false });
-    const answer = pathOf(await ports.api.call(contract.getOrder, { user_id: userId }));
+    const answer = pathOf(await ports.api.call(contract.getOrder, { userId }));
     if (answer.path === 'failure') {
       state.update({ loading: false });
       return showUnknownError(ports);

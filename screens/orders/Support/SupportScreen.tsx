@@ -48,7 +48,7 @@ export function SupportView({ order, close }: SupportParams) {
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
 export function SupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'Support'>) {
-  const order = route.params?.order ?? { id: '', order_id: '' };
+  const order = route.params?.order ?? { id: '', orderId: '' };
   return <SupportView order={order} close={() => navigation.goBack()} />;
 }
 

@@ -1,13 +1,14 @@
+import { contract } from '../../../api/contract';
 import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createSupportModel } from './model';
 
-const order = { id: '11', order_id: 'ORD-11' };
+const order = { id: '11', orderId: 'ORD-11' };
 
 async function setUp(profile = ok({ id: 7 })) {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', profile);
-  kit.server.on('save-support', ok({ id: 1 }, 'Your support request has been submitted.'));
+  kit.server.on('save-support', answer(contract.saveSupport, { id: 1 }, 'Your support request has been submitted.'));
   const close = jest.fn();
   const model = createSupportModel(kit, { order, close });
   expect(model.getState().loading).toBe(true);
@@ -43,8 +44,8 @@ describe('support request', () => {
     model.changeMessage('  ');
     await model.submit();
     const sent = kit.server.last('save-support');
-    expect(partNames(sent)).toEqual(['user_id', 'order_id', 'comment', 'support_type', 'id']);
-    expect(sent?.fields).toEqual({ user_id: '7', order_id: 'ORD-11', comment: '  ', support_type: '2', id: '11' });
+    expect(partNames(sent)).toEqual(Object.keys(contract.saveSupport.fields));
+    expect(sent?.sent).toEqual({ userId: '7', orderId: 'ORD-11', comment: '  ', supportType: '2', id: '11' });
     expect(kit.toastLog).toEqual([{ kind: 'success', text: 'Your support request has been submitted.' }]);
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -74,6 +75,6 @@ describe('support request', () => {
     model.chooseReason(1);
     model.changeMessage('x');
     await model.submit();
-    expect(kit.server.last('save-support')?.fields.user_id).toBe('');
+    expect(kit.server.last('save-support')?.sent.userId).toBe('');
   });
 });

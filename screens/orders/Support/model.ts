@@ -20,7 +20,7 @@ export type SupportState = {
   message: string;
 };
 
-export type SupportParams = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
+export type SupportParams = { order: Pick<Order, 'id' | 'orderId'>; close: () => void };
 
 /** The support request form for one order; created each time the order list opens it. */
 export function createSupportModel(
@@ -55,10 +55,10 @@ export function createSupportModel(
       state.update({ loading: true });
       const answer = pathOf(
         await ports.api.call(contract.saveSupport, {
-          user_id: userId,
-          order_id: order.order_id,
+          userId,
+          orderId: order.orderId,
           comment: message,
-          support_type: reason,
+          supportType: reason,
           id: order.id,
         }),
       );

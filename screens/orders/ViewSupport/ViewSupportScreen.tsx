@@ -17,7 +17,7 @@ const STATUS_TEXTS = {
   Rejected: 'support.rejected',
 } as const;
 
-type Props = { order: Pick<Order, 'id' | 'order_id'>; close: () => void };
+type Props = { order: Pick<Order, 'id' | 'orderId'>; close: () => void };
 
 /** The support requests about the order picked in the order list. */
 export function ViewSupportView({ order, close }: Props) {
@@ -31,7 +31,7 @@ export function ViewSupportView({ order, close }: Props) {
         {state.entries.length === 0 ? <Text style={styles.empty}>{t('support.empty')}</Text> : null}
         {state.entries.map((entry) => (
           <View key={entry.key} style={cardStyles.card} testID="support-card">
-            <Line label={t('support.name')} value={entry.mason_name} />
+            <Line label={t('support.name')} value={entry.masonName} />
             <Line label={t('support.comment')} value={entry.comment} />
             <Line label={t('support.status')} value={t(STATUS_TEXTS[supportStatusText(entry.status)])} />
           </View>
@@ -44,7 +44,7 @@ export function ViewSupportView({ order, close }: Props) {
 
 /** The registered route: no screen opens it, but it still works with an order as parameter. */
 export function ViewSupportScreen({ route, navigation }: NativeStackScreenProps<RouteParamList, 'ViewSupport'>) {
-  const order = route.params?.order ?? { id: '', order_id: '' };
+  const order = route.params?.order ?? { id: '', orderId: '' };
   return <ViewSupportView order={order} close={() => navigation.goBack()} />;
 }
 

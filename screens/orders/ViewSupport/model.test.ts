@@ -1,13 +1,17 @@
+import { contract } from '../../../api/contract';
 import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createViewSupportModel, supportStatusText } from './model';
 
-const order = { id: '11', order_id: 'ORD-11' };
+const order = { id: '11', orderId: 'ORD-11' };
 
 async function setUp(answers: { profile?: FakeAnswer; support?: FakeAnswer } = {}) {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', answers.profile ?? ok({ id: 7 }));
-  kit.server.on('get-support', answers.support ?? ok([{ id: 1, mason_name: 'Suresh', comment: 'Late', status: 1 }]));
+  kit.server.on(
+    'get-support',
+    answers.support ?? answer(contract.getSupport, [{ id: 1, masonName: 'Suresh', comment: 'Late', status: 1 }]),
+  );
   const model = createViewSupportModel(kit, { order });
   await flush();
   return { kit, model };
@@ -18,11 +22,11 @@ describe('support list', () => {
     const { kit, model } = await setUp();
     const sent = kit.server.last('get-support');
     expect(kit.server.requests.map((r) => r.path)).toEqual(['my-profile', 'get-support']);
-    expect(partNames(sent)).toEqual(['user_id', 'order_id', 'id']);
-    expect(sent?.fields).toEqual({ user_id: '7', order_id: 'ORD-11', id: '11' });
+    expect(partNames(sent)).toEqual(Object.keys(contract.getSupport.fields));
+    expect(sent?.sent).toEqual({ userId: '7', orderId: 'ORD-11', id: '11' });
     expect(model.getState()).toMatchObject({
       loading: false,
-      entries: [{ mason_name: 'Suresh', comment: 'Late', status: 1 }],
+      entries: [{ masonName: 'Suresh', comment: 'Late', status: 1 }],
     });
   });
 

@@ -1,12 +1,13 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
-import { asNumber, asRecordList, asText } from '../../../lib/read';
+import { asNumber } from '../../../lib/read';
 import { createDisposableState } from '../../../lib/stateCell';
 import type { Order } from '../order';
 import { loadUserId, showUnknownError } from '../userId';
 
-export type SupportEntry = { key: string; mason_name: string; comment: string; status: number | undefined };
+export type SupportEntry = { key: string; masonName: string; comment: string; status: number | undefined };
 
 export type ViewSupportState = { loading: boolean; entries: SupportEntry[] };
 
@@ -18,10 +19,10 @@ export function supportStatusText(status: number | undefined): 'Pending' | 'Reso
 }
 
 export function readSupportEntries(data: unknown): SupportEntry[] {
-  return (asRecordList(data) ?? []).map((record, index) => ({
-    key: `${asText(record.id)}#${index}`,
-    mason_name: asText(record.mason_name),
-    comment: asText(record.comment),
+  return (readAnswer(contract.getSupport, data) ?? []).map((record, index) => ({
+    key: `${record.id}#${index}`,
+    masonName: record.masonName,
+    comment: record.comment,
     status: asNumber(record.status),
   }));
 }
@@ -29,16 +30,14 @@ export function readSupportEntries(data: unknown): SupportEntry[] {
 /** The support requests raised about one order; loaded once, when the order list opens the layer. */
 export function createViewSupportModel(
   ports: Pick<ModelPorts, 'api' | 'toasts' | 'strings'>,
-  { order }: { order: Pick<Order, 'id' | 'order_id'> },
+  { order }: { order: Pick<Order, 'id' | 'orderId'> },
 ) {
   const { cell: state, isDisposed, methods } = createDisposableState<ViewSupportState>({ loading: true, entries: [] });
 
   async function load() {
     const userId = await loadUserId(ports);
     if (userId === undefined) return state.update({ loading: false });
-    const answer = pathOf(
-      await ports.api.call(contract.getSupport, { user_id: userId, order_id: order.order_id, id: order.id }),
-    );
+    const answer = pathOf(await ports.api.call(contract.getSupport, { userId, orderId: order.orderId, id: order.id }));
     if (isDisposed()) return;
     if (answer.path === 'failure') {
       state.update({ loading: false });

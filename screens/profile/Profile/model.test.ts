@@ -1,17 +1,18 @@
+import { type AnswerData, contract } from '../../../api/contract';
 import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, type FakeAnswer, ok, partNames, refused } from '../../../test/fakeServer';
 import { createProfileModel, pictureUri, profileFields } from './model';
 
-const mason = {
+const mason: NonNullable<AnswerData<typeof contract.my_profile>> = {
   id: 2,
   role: 2,
   name: 'Ramesh Patil',
   phone: '9000000002',
   email: 'ramesh@example.in',
-  aadhaar_no: 'XXXX XXXX 1234',
+  aadhaarNo: 'XXXX XXXX 1234',
   te: { name: 'Anil Rao', phone: '9000000001' },
-  emp_code: 'E-1',
-  mason_category: { name: 'Gold' },
+  empCode: 'E-1',
+  masonCategory: { name: 'Gold' },
   address1: '12 Main Road',
   address2: 'Near Temple',
   city: 'Pune',
@@ -19,12 +20,14 @@ const mason = {
   state: 'Maharashtra',
   country: 'India',
   pincode: '411001',
-  profile_pic: 'http://127.0.0.1/files/a.png',
+  profilePic: 'http://127.0.0.1/files/a.png',
 };
 
 const picked = { uri: 'file:///cache/images/new.jpg', name: 'new.jpg', type: 'image/jpeg' };
 
-async function setUp(profile: FakeAnswer = ok(mason)) {
+const profileAnswer = (profile: AnswerData<typeof contract.my_profile>) => answer(contract.my_profile, profile);
+
+async function setUp(profile: FakeAnswer = profileAnswer(mason)) {
   const kit = createSignedInKit({ token: 'tok' });
   kit.server.on('my-profile', profile);
   kit.server.on('change-profile-pic', ok(null, 'Profile picture updated.'));
@@ -65,15 +68,15 @@ describe('profile fields by role', () => {
     [4, [...COMMON, 'Rssd Code']],
     [9, COMMON],
     [null, COMMON],
-  ])('role %j shows %j, codes from emp_code', async (role, expected) => {
-    const { model } = await setUp(ok({ ...mason, role, emp_code: 'CODE-7' }));
+  ])('role %j shows %j, codes from the employee code', async (role, expected) => {
+    const { model } = await setUp(profileAnswer({ ...mason, role, empCode: 'CODE-7' }));
     const fields = profileFields(model.getState());
     expect(fields.map((f) => f.label)).toEqual(expected);
     if (expected.length === 4) expect(fields[3].value).toBe('CODE-7');
   });
 
   it('treats the role "2" as a mason and leaves the engineer fields empty without te', async () => {
-    const { model } = await setUp(ok({ ...mason, role: '2', te: null }));
+    const { model } = await setUp(profileAnswer({ ...mason, role: '2', te: null }));
     const fields = profileFields(model.getState());
     expect(fields).toHaveLength(14);
     expect(fields[3]).toEqual({ label: 'Technical Engineer Name', value: '' });
@@ -99,8 +102,8 @@ describe('profile fields by role', () => {
 
 describe('picture', () => {
   it('shows the stored picture, or none (the placeholder) when it is null', async () => {
-    expect(pictureUri((await setUp()).model.getState())).toBe(mason.profile_pic);
-    expect(pictureUri((await setUp(ok({ ...mason, profile_pic: null }))).model.getState())).toBeUndefined();
+    expect(pictureUri((await setUp()).model.getState())).toBe(mason.profilePic);
+    expect(pictureUri((await setUp(profileAnswer({ ...mason, profilePic: null }))).model.getState())).toBeUndefined();
   });
 
   it('"Save" before any pick does nothing at all', async () => {

@@ -67,7 +67,7 @@ export function profileFields(state: ProfileState): ProfileField[] {
 
 /** The picture to show: the new pick, else the stored one; undefined means the placeholder avatar. */
 export function pictureUri(state: ProfileState): string | undefined {
-  return state.picked?.uri ?? state.profile?.profile_pic;
+  return state.picked?.uri ?? state.profile?.profilePic;
 }
 
 const initial: ProfileState = {
@@ -109,12 +109,12 @@ export function createProfileModel(ports: Pick<ModelPorts, 'api' | 'toasts' | 'n
       name: profile.name,
       phone: profile.phone,
       mail: profile.email,
-      aadhaar: profile.aadhaar_no,
+      aadhaar: profile.aadhaarNo,
       teName: profile.te?.name ?? '',
       teMobile: profile.te?.phone ?? '',
-      employeeId: profile.emp_code,
-      sellerCode: profile.emp_code,
-      category: profile.mason_category?.name ?? '',
+      employeeId: profile.empCode,
+      sellerCode: profile.empCode,
+      category: profile.masonCategory?.name ?? '',
     });
   }
 

@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { asText } from '../../../lib/read';
 import type { RouteParamList } from '../../../platform/routes';
 import { CloseMark } from '../../../widgets/CloseMark';
 import { dialogButtonText, DialogFrame } from '../../../widgets/DialogFrame';
@@ -105,7 +104,7 @@ function GiftCell({ gift, model }: { gift: GiftItem; model: GiftModel }) {
         <Text style={styles.giftName} numberOfLines={2}>
           {gift.name}
         </Text>
-        <Text style={styles.giftPoints}>{t('gift.points', { points: asText(gift.point) })}</Text>
+        <Text style={styles.giftPoints}>{t('gift.points', { points: gift.point })}</Text>
         {gift.locked ? (
           <View
             style={styles.lockLayer}

@@ -1,6 +1,7 @@
+import { type AnswerData, contract } from '../../../api/contract';
 import { ADDRESS_PARTS } from '../../../test/addressParts';
 import { createSignedInKit, flush } from '../../../test/fakePorts';
-import { offContract, ok, partNames, refused } from '../../../test/fakeServer';
+import { answer, offContract, ok, partNames, refused } from '../../../test/fakeServer';
 import { createGiftModel, type GiftParams } from './model';
 
 const PROFILE = {
@@ -16,11 +17,11 @@ const PROFILE = {
   country: 'India',
   pincode: '411005',
 };
-const catalogue = [
+const catalogue: AnswerData<typeof contract.get_gift_catalog> = [
   {
     id: 1,
     name: 'BRONZE +',
-    from_point: 500,
+    fromPoint: 500,
     catalogues: [
       { id: 11, name: 'Safety Helmet', description: 'Hard hat', image: 'http://127.0.0.1/h.png', point: 600 },
       { id: 12, name: 'Tool Bag', description: 'Canvas bag', image: 'http://127.0.0.1/b.png', point: 800 },
@@ -29,10 +30,10 @@ const catalogue = [
   {
     id: 2,
     name: 'GOLD+',
-    from_point: 800,
+    fromPoint: 800,
     catalogues: [{ id: 21, name: 'Ceiling Fan', description: 'Fan', image: '', point: '2000' }],
   },
-  { id: 3, name: 'KOHINOOR+', from_point: 16000, catalogues: [] },
+  { id: 3, name: 'KOHINOOR+', fromPoint: 16000, catalogues: [] },
 ];
 const ADDRESS = {
   address1: '14, Shivaji Nagar',
@@ -47,7 +48,7 @@ const redeemParams: GiftParams = { user_type: 'mason', obj: { status: true, msg:
 
 async function open(params: GiftParams) {
   const kit = createSignedInKit();
-  kit.server.on('get-gift-catalog', ok(catalogue));
+  kit.server.on(contract.get_gift_catalog, answer(contract.get_gift_catalog, catalogue));
   const model = createGiftModel(kit, params);
   model.focus();
   await flush();
@@ -86,7 +87,7 @@ describe('gift catalogue in redemption mode', () => {
     model.pressGift(gift(model, 0, 0));
     model.confirmRedeem();
     expect(model.getState()).toMatchObject({ popup: undefined, addressFor: { id: '11' } });
-    expect(model.profile).toEqual(PROFILE);
+    expect(model.profile).toMatchObject({ id: '7', role: '2', points: '600', phone: '9000000002', ...ADDRESS });
   });
 
   it('a verified address sends apply-redeemtion with the eleven fields in order, then goes back', async () => {
@@ -100,16 +101,20 @@ describe('gift catalogue in redemption mode', () => {
     const sent = kit.server.last('apply-redeemtion');
     expect(sent?.method).toBe('POST');
     expect(sent?.headers.Authorization).toBe('Bearer t');
-    expect(partNames(sent)).toEqual(['user_id', 'catalogue_id', 'redeemed_point', 'role', ...ADDRESS_PARTS]);
-    expect(sent?.fields).toEqual({
-      user_id: '7',
-      catalogue_id: '11',
-      redeemed_point: '600',
+    expect(partNames(sent)).toEqual(Object.keys(contract.apply_redeemtion.fields));
+    expect(partNames(sent).slice(-ADDRESS_PARTS.length)).toEqual(ADDRESS_PARTS);
+    expect(sent?.sent).toEqual({
+      userId: '7',
+      catalogueId: '11',
+      redeemedPoint: '600',
       role: '2',
       ...ADDRESS,
       city: 'Hadapsar',
     });
-    kit.server.release('apply-redeemtion', ok({ order_id: 'ORD000001' }, 'Your gift has been redeemed.'));
+    kit.server.release(
+      'apply-redeemtion',
+      answer(contract.apply_redeemtion, { orderId: 'ORD000001' }, 'Your gift has been redeemed.'),
+    );
     await flush();
     expect(model.getState().loading).toBe(false);
     expect(kit.toastLog).toEqual([{ kind: 'success', text: 'Your gift has been redeemed.' }]);

@@ -1,9 +1,10 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import { outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
+import type { Read } from '../../../api/wire';
 import type { DeliveryAddress } from '../../../lib/deliveryAddress';
 import { type CatalogueMode, giftLocked, tierColour, tierStartsOpen } from '../../../lib/giftTiers';
-import { asRecord, asRecordList, asText, type Json } from '../../../lib/read';
 import { createStateCell } from '../../../lib/stateCell';
 import type { RouteParamList } from '../../../platform/routes';
 import { createLayerBackHandler } from '../../layerBackHandler';
@@ -14,8 +15,8 @@ export type GiftItem = {
   name: string;
   description: string;
   image: string;
-  /** `point` as received: sent back as `redeemed_point`. */
-  point: unknown;
+  /** The gift's points as text, sent back as the points redeemed. */
+  point: string;
   locked: boolean;
 };
 
@@ -35,6 +36,9 @@ export type GiftState = {
 
 export type GiftParams = RouteParamList['Gift'];
 
+type CatalogueTier = NonNullable<Read<(typeof contract)['get_gift_catalog']['answer']>>[number];
+type CatalogueGift = NonNullable<CatalogueTier['catalogues']>[number];
+
 /**
  * The flags with one of them set, in a copy without a prototype: a tier id
  * such as "constructor" or "__proto__" is then a flag like any other, not a
@@ -52,7 +56,7 @@ export function createGiftModel(
   params: GiftParams,
 ) {
   const mode: CatalogueMode = params?.user_type === 'mason' ? 'redeem' : 'browse';
-  const profile: Json | undefined = mode === 'redeem' ? asRecord(params?.obj?.data) : undefined;
+  const profile = mode === 'redeem' ? readAnswer(contract.my_profile, params?.obj?.data) : undefined;
   const netPoints = profile?.points;
 
   const state = createStateCell<GiftState>({
@@ -65,14 +69,14 @@ export function createGiftModel(
 
   const toast = (kind: 'success' | 'error', text: string) => ports.toasts.show({ kind, text });
 
-  function readGift(record: Json, index: number): GiftItem {
-    const id = asText(record.id);
+  function readGift(record: CatalogueGift, index: number): GiftItem {
+    const id = record.id;
     return {
       key: id || `gift-${index}`,
       id,
-      name: asText(record.name),
-      description: asText(record.description),
-      image: asText(record.image),
+      name: record.name,
+      description: record.description,
+      image: record.image,
       point: record.point,
       locked: giftLocked(mode, netPoints, record.point),
     };
@@ -80,13 +84,13 @@ export function createGiftModel(
 
   function showCatalogue(data: unknown) {
     let collapsed = state.get().collapsed;
-    const tiers = (asRecordList(data) ?? []).map((record, index): TierCard => {
-      const key = asText(record.id) || `tier-${index}`;
-      const gifts = (asRecordList(record.catalogues) ?? []).map(readGift);
+    const tiers = (readAnswer(contract.get_gift_catalog, data) ?? []).map((record, index): TierCard => {
+      const key = record.id || `tier-${index}`;
+      const gifts = (record.catalogues ?? []).map(readGift);
       if (!Object.prototype.hasOwnProperty.call(collapsed, key)) {
-        collapsed = withFlag(collapsed, key, !tierStartsOpen(mode, netPoints, record.from_point, gifts.length));
+        collapsed = withFlag(collapsed, key, !tierStartsOpen(mode, netPoints, record.fromPoint, gifts.length));
       }
-      return { key, name: asText(record.name), colour: tierColour(record.name), gifts };
+      return { key, name: record.name, colour: tierColour(record.name), gifts };
     });
     state.update({ tiers, collapsed });
   }
@@ -103,10 +107,10 @@ export function createGiftModel(
     state.update({ loading: true });
     const path = pathOf(
       await ports.api.call(contract.apply_redeemtion, {
-        user_id: asText(profile?.id),
-        catalogue_id: gift.id,
-        redeemed_point: asText(gift.point),
-        role: asText(profile?.role),
+        userId: profile?.id ?? '',
+        catalogueId: gift.id,
+        redeemedPoint: gift.point,
+        role: profile?.role ?? '',
         ...address,
       }),
     );

@@ -1,26 +1,39 @@
+import { type AnswerData, contract, wireAnswer } from '../../../api/contract';
+import { ACCESS_TOKEN_KEY } from '../../../api/request';
+import { USER_INFO_KEY } from '../../../api/storedUser';
 import { createSignedInKit, flush, type TestKit } from '../../../test/fakePorts';
-import { ok, refused } from '../../../test/fakeServer';
+import { answer, ok, refused } from '../../../test/fakeServer';
 import { canRedeem, createRewardDetailsModel, isMasonLayout, netPointsLine, type ProfileMemory } from './model';
 
 const MASON = { id: 7, role: 2, points: 750, phone: '9000000002' };
 const TE = { id: 1, role: 1, points: null };
-const statement = [
-  { id: 1, reward_date: '2023-03-05 9:07:02', description: 'Lifting of 10 bags', credit_point: 50, debit_point: 0 },
-  { id: 2, reward_date: '2024-03-10 14:00:00', description: 'Redeemed Wall Clock', credit_point: 0, debit_point: 1000 },
-  { id: 3, reward_date: '2023-04-01 8:00:00', description: 'Lifting of 2 bags', credit_point: 10, debit_point: 0 },
-];
-const masons = [
-  { mason_id: 7, mason_name: 'Suresh Patil', phone: 'x' },
-  { mason_id: 8, mason_name: 'Amit Kale' },
+const statement = answer(contract.get_rewards_by_mason, [
+  { id: 1, rewardDate: '2023-03-05 9:07:02', description: 'Lifting of 10 bags', creditPoint: 50, debitPoint: 0 },
+  { id: 2, rewardDate: '2024-03-10 14:00:00', description: 'Redeemed Wall Clock', creditPoint: 0, debitPoint: 1000 },
+  { id: 3, rewardDate: '2023-04-01 8:00:00', description: 'Lifting of 2 bags', creditPoint: 10, debitPoint: 0 },
+]);
+const masons: AnswerData<typeof contract.get_my_mason> = [
+  { masonId: 7, masonName: 'Suresh Patil', phone: 'x' },
+  { masonId: 8, masonName: 'Amit Kale' },
 ];
 
 function setup(profile: object, memory: ProfileMemory = { envelope: undefined }) {
   const kit = createSignedInKit();
   kit.memory.entries.set(
-    'user_info',
-    JSON.stringify({ status: true, access_token: 't', data: { id: (profile as { id: number }).id } }),
+    USER_INFO_KEY,
+    JSON.stringify(
+      wireAnswer(contract.login, {
+        status: true,
+        msg: 'OK',
+        data: { id: (profile as { id: number }).id },
+        accessToken: 't',
+      }),
+    ),
   );
-  kit.server.on('my-profile', ok(profile)).on('get-rewards-by-mason', ok(statement)).on('get-my-masons', ok(masons));
+  kit.server
+    .on('my-profile', ok(profile))
+    .on('get-rewards-by-mason', statement)
+    .on('get-my-masons', answer(contract.get_my_mason, masons));
   const model = createRewardDetailsModel(kit, memory);
   return { kit, model, memory };
 }
@@ -35,10 +48,10 @@ describe('reward details for a mason', () => {
     expect(model.getState().loading).toBe(true);
     await flush();
     expect(paths(kit)).toEqual(['GET my-profile', 'POST get-rewards-by-mason']);
-    expect(kit.server.last('get-rewards-by-mason')?.fields).toEqual({ user_id: '7' });
+    expect(kit.server.last('get-rewards-by-mason')?.sent).toEqual({ userId: '7' });
     expect(kit.server.last('my-profile')?.headers.Authorization).toBe('Bearer t');
     expect(model.getState().loading).toBe(true);
-    kit.server.release('get-rewards-by-mason', ok(statement));
+    kit.server.release('get-rewards-by-mason', statement);
     await flush();
     const state = model.getState();
     expect(state.loading).toBe(false);
@@ -190,7 +203,7 @@ describe('reward details failures', () => {
 
   it('without a stored token nothing is sent and the failure is reported', async () => {
     const { kit, model } = setup(MASON);
-    kit.memory.entries.delete('access_token');
+    kit.memory.entries.delete(ACCESS_TOKEN_KEY);
     model.focus();
     await flush();
     expect(kit.server.requests).toEqual([]);
@@ -234,7 +247,7 @@ describe('reward details for other roles', () => {
     model.chooseMason('8');
     expect(model.getState()).toMatchObject({ loading: true, shownStatement: [], mason: '8' });
     await flush();
-    expect(kit.server.last('get-rewards-by-mason')?.fields).toEqual({ user_id: '8' });
+    expect(kit.server.last('get-rewards-by-mason')?.sent).toEqual({ userId: '8' });
     expect(model.getState().shownStatement).toHaveLength(3);
   });
 

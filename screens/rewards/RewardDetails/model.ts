@@ -1,9 +1,10 @@
+import { readAnswer } from '../../../api/answers';
 import { contract } from '../../../api/contract';
 import type { Envelope } from '../../../api/envelope';
 import { type ApiOutcome, outcomeMessage, pathOf } from '../../../api/outcome';
 import type { ModelPorts } from '../../../api/ports';
 import { readStoredUser } from '../../../api/storedUser';
-import { asNumber, asRecord, asRecordList, asText } from '../../../lib/read';
+import { asNumber, asText } from '../../../lib/read';
 import { isRole, ROLE } from '../../../lib/role';
 import { createStateCell } from '../../../lib/stateCell';
 import { filterStatement, readStatementEntry, type StatementEntry } from '../../../lib/statement';
@@ -14,8 +15,8 @@ export type RewardDetailsState = {
   loading: boolean;
   /** The latest successful `my-profile` envelope; handed whole to the gift catalogue. */
   profileEnvelope: Envelope | undefined;
-  /** `points` of that profile, as received. */
-  netPoints: unknown;
+  /** The points of that profile, as text. */
+  netPoints: string | undefined;
   fullStatement: StatementEntry[];
   shownStatement: StatementEntry[];
   month: number | undefined;
@@ -28,9 +29,10 @@ export type RewardDetailsState = {
 export type ProfileMemory = { envelope: Envelope | undefined };
 const appRunMemory: ProfileMemory = { envelope: undefined };
 
-/** The balance as shown: no points (absent, null or the text "null") show as 0. */
+/** The balance as shown: no points (absent, null, empty or the text "null") show as 0. */
 export function netPointsText(points: unknown): string {
-  return points === undefined || points === null || points === 'null' ? '0' : asText(points);
+  const text = asText(points);
+  return text === '' || text === 'null' ? '0' : text;
 }
 
 export function netPointsLine(points: unknown): string {
@@ -44,7 +46,7 @@ export function canRedeem(points: unknown): boolean {
 }
 
 function profileData(envelope: Envelope | undefined) {
-  return asRecord(envelope?.data);
+  return readAnswer(contract.my_profile, envelope?.data);
 }
 
 /** Whether the screen shows the mason's own layout (else the chooser and filters). */
@@ -85,17 +87,17 @@ export function createRewardDetailsModel(
 
   async function loadStatement(userId: string) {
     const request = ++statementRequests;
-    const outcome = await ports.api.call(contract.get_rewards_by_mason, { user_id: userId });
+    const outcome = await ports.api.call(contract.get_rewards_by_mason, { userId });
     if (request !== statementRequests) return;
     const result = settle(outcome);
     if (!result) return;
-    const entries = (asRecordList(result.data) ?? []).map(readStatementEntry);
+    const entries = (readAnswer(contract.get_rewards_by_mason, result.data) ?? []).map(readStatementEntry);
     state.update({ fullStatement: entries, shownStatement: entries });
   }
 
   /** A profile remembered from another user's session (a logout in between) is not shown to this one. */
   async function forgetOtherUser() {
-    const remembered = asText(profileData(memory.envelope)?.id);
+    const remembered = profileData(memory.envelope)?.id;
     if (!remembered) return;
     const user = await readStoredUser(ports.store);
     if (user?.id === remembered) return;
@@ -113,18 +115,18 @@ export function createRewardDetailsModel(
       return;
     }
     memory.envelope = path.envelope;
-    const data = asRecord(path.data);
+    const data = readAnswer(contract.my_profile, path.data);
     state.update({ profileEnvelope: path.envelope, netPoints: data?.points });
     if (isRole(data?.role, ROLE.mason)) {
-      await loadStatement(asText(data?.id));
+      await loadStatement(data?.id ?? '');
       return;
     }
     const masons = settle(await ports.api.call(contract.get_my_mason, {}));
     if (!masons) return;
     state.update({
-      masonChoices: (asRecordList(masons.data) ?? []).map((m) => ({
-        label: asText(m.mason_name),
-        value: asText(m.mason_id),
+      masonChoices: (readAnswer(contract.get_my_mason, masons.data) ?? []).map((m) => ({
+        label: m.masonName,
+        value: m.masonId,
       })),
     });
   }
