@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 
+import { type Contract, contract } from '../api/contract';
 import { endpoints } from '../api/endpoints';
+import {
+  type CodeName,
+  type Wire,
+  type WireEntries,
+  type WireList,
+  wireNames,
+  type WireOptional,
+  type WireRecord,
+} from '../api/wire';
 import type { ToastMessage } from '../platform/ports';
 import { ADDRESS_PARTS } from './addressParts';
 import { flush, type TestKit } from './fakePorts';
@@ -15,56 +25,86 @@ import { type FakeAnswer, type FakeServer, offContract } from './fakeServer';
  * mixed with real-looking successes whose fields have the wrong types.
  */
 
-/** Field names the screens read from the server's records. */
+/** The names of the fields some answer of the contract carries, at any depth, and of its further top-level fields. */
+type AnswerFieldName = {
+  [K in keyof Contract]: FieldNamesIn<Contract[K]['answer']> | keyof NonNullable<Contract[K]['extra']>;
+}[keyof Contract];
+type FieldNamesIn<W> =
+  W extends WireRecord<infer E>
+    ? { [K in keyof E]: K | FieldNamesIn<E[K]> }[keyof E]
+    : W extends WireList<infer I>
+      ? FieldNamesIn<I>
+      : W extends WireOptional<infer X>
+        ? FieldNamesIn<X>
+        : never;
+
+function entriesIn(wire: Wire): WireEntries {
+  if (wire.type === 'record')
+    return Object.assign({}, wire.entries, ...Object.values(wire.entries).map(entriesIn)) as WireEntries;
+  if (wire.type === 'list') return entriesIn(wire.item);
+  if (wire.type === 'optional') return entriesIn(wire.wrapped);
+  return {};
+}
+
+/** The wire's spelling of every answer field of the contract, by its code name. */
+const wireName = wireNames(
+  Object.assign({}, ...Object.values(contract).map((e) => ({ ...entriesIn(e.answer), ...e.extra }))) as WireEntries,
+) as { [K in AnswerFieldName as CodeName<K>]: K };
+
+/**
+ * Field names the screens read from the server's records, as the wire spells
+ * them: the bodies built from them go to every endpoint, not to one entry of
+ * the contract that could rename them.
+ */
 const FIELD_NAMES = [
   'id',
   'name',
   'phone',
   'role',
-  'role_name',
+  wireName.roleName,
   'points',
-  'profile_pic',
+  wireName.profilePic,
   'email',
-  'aadhaar_no',
-  'emp_code',
-  'mason_category',
+  wireName.aadhaarNo,
+  wireName.empCode,
+  wireName.masonCategory,
   'te',
   ...ADDRESS_PARTS,
   'img',
-  'fb_link',
-  'twitter_link',
-  'web_link',
-  'whatsapp_no',
+  wireName.fbLink,
+  wireName.twitterLink,
+  wireName.webLink,
+  wireName.whatsappNo,
   'subject',
   'msg',
-  'created_at',
-  'order_id',
-  'reward_date',
+  wireName.createdAt,
+  wireName.orderId,
+  wireName.rewardDate,
   'description',
   'point',
-  'delivery_status',
-  'delivery_date',
-  'mason_name',
-  'mason_id',
+  wireName.deliveryStatus,
+  wireName.deliveryDate,
+  wireName.masonName,
+  wireName.masonId,
   'comment',
   'status',
   'mobile',
   'value',
-  'access_token',
+  wireName.accessToken,
   'data',
   'catalogues',
-  'from_point',
+  wireName.fromPoint,
   'image',
-  'credit_point',
-  'debit_point',
-  'dealer_name',
-  'dealer_id',
+  wireName.creditPoint,
+  wireName.debitPoint,
+  wireName.dealerName,
+  wireName.dealerId,
   'branch_name',
-  'branch_id',
-  'product_name',
-  'product_id',
+  wireName.branchId,
+  wireName.productName,
+  wireName.productId,
   'quantity',
-  'lifting_date',
+  wireName.liftingDate,
   'otp',
 ] as const;
 
@@ -122,11 +162,12 @@ function plausible(field: string): fc.Arbitrary<unknown> {
   if (field === 'role') return fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constantFrom('1', '2', '3', '4', 'mason'));
   if (/point|quantity|status/.test(field))
     return fc.oneof(fc.integer({ min: 0, max: 5000 }), fc.constantFrom('120', '0', 'null'));
-  if (/date|created_at/.test(field)) return fc.constantFrom('2024-03-05 10:00:00', '2023-12-31 23:59:59', '05-03-2024');
-  if (field === 'phone' || field === 'mobile' || field === 'whatsapp_no')
+  if (/date/.test(field) || field === wireName.createdAt)
+    return fc.constantFrom('2024-03-05 10:00:00', '2023-12-31 23:59:59', '05-03-2024');
+  if (field === 'phone' || field === 'mobile' || field === wireName.whatsappNo)
     return fc.constantFrom('9000000002', '9876543210', '');
   if (/pic|img|image|link/.test(field)) return fc.constantFrom('https://example.invalid/p.png', '', 'null');
-  if (field === 'mason_category' || field === 'te') return fc.record({ name: text, phone: text });
+  if (field === wireName.masonCategory || field === 'te') return fc.record({ name: text, phone: text });
   if (field === 'catalogues')
     return fc.array(fc.dictionary(fc.constantFrom(...FIELD_NAMES), scalar, { maxKeys: 6 }), { maxLength: 3 });
   return text;
@@ -207,7 +248,7 @@ export const storedEnvelopeText: fc.Arbitrary<string> = fc.oneof(
   fc.oneof(text, fc.constantFrom('{', '{"data":', 'undefined', '\u0000')),
   wrongValue.map((value) => JSON.stringify(value) ?? 'null'),
   envelope.map((body) => JSON.stringify(body)),
-  mixedRecord.map((data) => JSON.stringify({ status: true, msg: 'Login', access_token: 't', data })),
+  mixedRecord.map((data) => JSON.stringify({ status: true, msg: 'Login', [wireName.accessToken]: 't', data })),
 );
 
 /** An answer given only once the test settles: every later event meets the request still out. */

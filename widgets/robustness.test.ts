@@ -27,7 +27,7 @@ const otherNumber = (number: string | undefined) => (number === NUMBERS[0] ? NUM
 function provenNumbers(kit: ReturnType<typeof createTestKit>, serving: Serving): Set<string> {
   const proven = new Set<string>();
   serving.served.forEach((s, i) => {
-    if (s.path === endpoints.verify_phone && isRealSuccess(s.answer)) proven.add(requestsInOrder(kit)[i].fields.phone);
+    if (s.path === endpoints.verify_phone && isRealSuccess(s.answer)) proven.add(requestsInOrder(kit)[i].sent.phone);
   });
   return proven;
 }

@@ -75,8 +75,8 @@ describe('enrolment models under wrong answers', () => {
             const proven = new Set<string>();
             kit.server.requests.forEach((request, i) => {
               const { answer } = serving.served[i];
-              if (request.path === endpoints.verify_phone && isRealSuccess(answer)) proven.add(request.fields.phone);
-              if (request.path === endpoints.mason_register) expect(proven.has(request.fields.phone)).toBe(true);
+              if (request.path === endpoints.verify_phone && isRealSuccess(answer)) proven.add(request.sent.phone);
+              if (request.path === endpoints.mason_register) expect(proven.has(request.sent.phone)).toBe(true);
             });
 
             const registered = successesAt(serving, endpoints.mason_register);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { contract, wireAnswer } from '../../api/contract';
 import { endpoints } from '../../api/endpoints';
 import { createSignedInKit, createTestKit, flush } from '../../test/fakePorts';
 import { answerPlan, focusRepeatedly, latePlan, RUNS, successToasts, whileServing } from '../../test/wrongAnswers';
@@ -8,7 +9,12 @@ import { createCarouselModel } from './Dashboard/Carousel/model';
 import { createDashboardModel, type SocialKind } from './Dashboard/model';
 import { createNotificationModel } from './Notification/model';
 
-const SIGNED_IN = { status: true, msg: 'ok', access_token: 'tok', data: { id: 42, role: 2 } };
+const SIGNED_IN = wireAnswer(contract.login, {
+  status: true,
+  msg: 'ok',
+  data: { id: 42, role: 2 },
+  accessToken: 'tok',
+});
 
 function signedInKit() {
   return createSignedInKit({ token: 'tok', userInfo: SIGNED_IN });

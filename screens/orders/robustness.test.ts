@@ -17,14 +17,14 @@ import { createOrderListModel } from './OrderList/model';
 import { createSupportModel } from './Support/model';
 import { createViewSupportModel } from './ViewSupport/model';
 
-const ORDER = { id: '11', order_id: 'ORD-11' };
+const ORDER = { id: '11', orderId: 'ORD-11' };
 
 function expectShowableOrder(order: Order) {
-  for (const field of ['id', 'order_id', 'reward_date', 'description', 'point', 'delivery_date'] as const) {
+  for (const field of ['id', 'orderId', 'rewardDate', 'description', 'point', 'deliveryDate'] as const) {
     expect(typeof order[field]).toBe('string');
   }
-  expect(order.delivery_status === undefined || Number.isFinite(order.delivery_status)).toBe(true);
-  const date = deliveryDateText(order.delivery_date);
+  expect(order.deliveryStatus === undefined || Number.isFinite(order.deliveryStatus)).toBe(true);
+  const date = deliveryDateText(order.deliveryDate);
   expect(date === undefined || typeof date === 'string').toBe(true);
 }
 
@@ -111,7 +111,7 @@ describe('order and support models under wrong answers', () => {
           );
           if (successesAt(serving, endpoints.getSupport) === 0) expect(entries).toEqual([]);
           for (const entry of entries) {
-            for (const field of ['key', 'mason_name', 'comment'] as const) expect(typeof entry[field]).toBe('string');
+            for (const field of ['key', 'masonName', 'comment'] as const) expect(typeof entry[field]).toBe('string');
           }
           expect(successToasts(kit)).toEqual([]);
           model.dispose();

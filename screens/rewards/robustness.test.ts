@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 
+import { type AnswerData, contract } from '../../api/contract';
 import { endpoints } from '../../api/endpoints';
 import { createSignedInKit, flush } from '../../test/fakePorts';
-import { ok } from '../../test/fakeServer';
+import { answer } from '../../test/fakeServer';
 import {
   answerPlan,
   isRealSuccess,
@@ -21,11 +22,11 @@ import { createGiftModel, type GiftState } from './Gift/model';
 import { createRewardDetailsModel, netPointsLine, type RewardDetailsState } from './RewardDetails/model';
 
 const MASON = { id: 7, role: 2, points: 600, phone: '9000000002', address1: '14, Shivaji Nagar', city: 'Pune' };
-const CATALOGUE = [
+const CATALOGUE: AnswerData<typeof contract.get_gift_catalog> = [
   {
     id: 1,
     name: 'BRONZE +',
-    from_point: 500,
+    fromPoint: 500,
     catalogues: [{ id: 11, name: 'Helmet', description: 'Hard hat', image: '', point: 600 }],
   },
 ];
@@ -131,7 +132,7 @@ describe('reward models under wrong answers: the gift catalogue', () => {
           const dialog = createRedeemAddressDialogModel(kit, { profile: model.profile, onReport: () => undefined });
           for (const value of Object.values(dialog.getState().address)) expect(typeof value).toBe('string');
           await serving.settle();
-          expect(typeof kit.server.last(endpoints.send_otp_to_new_number)?.fields.phone).toBe('string');
+          expect(typeof kit.server.last(endpoints.send_otp_to_new_number)?.sent.phone).toBe('string');
           dialog.dispose();
           model.dispose();
         });
@@ -141,7 +142,7 @@ describe('reward models under wrong answers: the gift catalogue', () => {
   });
 
   it('every tier has its own open or collapsed flag, whatever its id is called', async () => {
-    const tierId = fc.constantFrom<unknown>(
+    const tierId = fc.constantFrom<string | number | null>(
       'toString',
       'constructor',
       '__proto__',
@@ -155,13 +156,13 @@ describe('reward models under wrong answers: the gift catalogue', () => {
     const tier = fc.record({
       id: tierId,
       name: fc.constantFrom('GOLD', 'SILVER +'),
-      from_point: fc.constantFrom(0, 500, 5000),
+      fromPoint: fc.constantFrom(0, 500, 5000),
       catalogues: fc.array(fc.constant({ id: 11, name: 'Helmet', point: 600 }), { maxLength: 2 }),
     });
     await fc.assert(
       fc.asyncProperty(fc.array(tier, { minLength: 1, maxLength: 4 }), fc.boolean(), async (tiers, redeeming) => {
         const kit = signedInKit();
-        kit.server.on(endpoints.get_gift_catalog, ok(tiers));
+        kit.server.on(endpoints.get_gift_catalog, answer(contract.get_gift_catalog, tiers));
         const model = createGiftModel(
           kit,
           redeeming ? { user_type: 'mason', obj: { status: true, data: MASON } } : undefined,
@@ -203,7 +204,7 @@ describe('reward models under wrong answers: redeeming a gift', () => {
       fc.asyncProperty(answerPlan, dialogEvents, async (plan, events) => {
         const kit = signedInKit();
         const serving = serveInTurn(kit.server, plan);
-        kit.server.on(endpoints.get_gift_catalog, ok(CATALOGUE));
+        kit.server.on(endpoints.get_gift_catalog, answer(contract.get_gift_catalog, CATALOGUE));
         await withoutStrayErrors(async () => {
           const gift = createGiftModel(kit, { user_type: 'mason', obj: { status: true, data: MASON } });
           gift.focus();
