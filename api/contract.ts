@@ -454,14 +454,12 @@ export type CodeAnswer<E extends Endpoint> = { status: true; msg: string; data: 
 
 /** A successful answer of `endpoint`, given under the code's names, as the wire spells it. */
 export function wireAnswer<E extends Endpoint>(endpoint: E, answer: CodeAnswer<E>): Record<string, unknown> {
-  const { data, ...rest } = answer as { data: unknown } & Record<string, unknown>;
-  const body: Record<string, unknown> = { ...rest, data: toWire(endpoint.answer, data) };
-  for (const name of Object.keys(endpoint.extra ?? {})) {
-    const code = codeName(name);
-    if (code !== name && code in body) {
-      body[name] = body[code];
-      delete body[code];
-    }
+  // Renamed in place: the fields stay in the order the handler gave them.
+  const extra = Object.keys(endpoint.extra ?? {});
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(answer as Record<string, unknown>)) {
+    if (key === 'data') body.data = toWire(endpoint.answer, value);
+    else body[extra.find((name) => codeName(name) === key) ?? key] = value;
   }
   return body;
 }

@@ -163,27 +163,47 @@ export type Data<W> = Wire extends W
 
 /** `value` (under the code's names) as the wire spells it; parts `wire` does not describe are left out. */
 export function toWire(wire: Wire, value: unknown): unknown {
-  return rename(wire, value, (name) => [codeName(name), name]);
+  return rename(wire, value, toWireNames);
 }
 
 /** `value` (as the wire spells it) under the code's names, the values as sent; parts `wire` does not describe are left out. */
 export function fromWire(wire: Wire, value: unknown): unknown {
-  return rename(wire, value, (name) => [name, codeName(name)]);
+  return rename(wire, value, fromWireNames);
 }
 
-function rename(wire: Wire, value: unknown, names: (wireName: string) => [from: string, to: string]): unknown {
+/** For each record of the contract, each name a value may carry: the name it takes and the entry it is. */
+type Renames = WeakMap<WireRecord, Map<string, [to: string, entry: Wire]>>;
+const toWireNames: Renames = new WeakMap();
+const fromWireNames: Renames = new WeakMap();
+
+function renamesOf(record: WireRecord, renames: Renames) {
+  let names = renames.get(record);
+  if (!names) {
+    const toWire = renames === toWireNames;
+    names = new Map(
+      Object.entries(record.entries).map(([name, entry]) =>
+        toWire ? [codeName(name), [name, entry]] : [name, [codeName(name), entry]],
+      ),
+    );
+    renames.set(record, names);
+  }
+  return names;
+}
+
+function rename(wire: Wire, value: unknown, renames: Renames): unknown {
   switch (wire.type) {
     case 'optional':
-      return rename(wire.wrapped, value, names);
+      return rename(wire.wrapped, value, renames);
     case 'list':
-      return Array.isArray(value) ? value.map((item) => rename(wire.item, item, names)) : value;
+      return Array.isArray(value) ? value.map((item) => rename(wire.item, item, renames)) : value;
     case 'record': {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-      const record = value as Record<string, unknown>;
+      const names = renamesOf(wire, renames);
+      // In the value's own order: the answer reads as the handler wrote it.
       const out: Record<string, unknown> = {};
-      for (const [name, entry] of Object.entries(wire.entries)) {
-        const [from, to] = names(name);
-        if (from in record) out[to] = rename(entry, record[from], names);
+      for (const [key, part] of Object.entries(value)) {
+        const target = names.get(key);
+        if (target) out[target[0]] = rename(target[1], part, renames);
       }
       return out;
     }
