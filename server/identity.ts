@@ -14,6 +14,8 @@ import { dirname, join } from 'node:path';
 
 import { sql } from 'kysely';
 
+import { contract } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { type Db, engineOf } from './db';
 
 /**
@@ -178,21 +180,23 @@ export function developmentDataKey(dbPath: string): string {
   return key;
 }
 
+// The history's field that carries the mason's Aadhaar number, as the wire spells it.
+const historyAadhaarField = wireNames(contract.get_lifting_history.answer.item.entries).masonAadhaarNo;
+const sealedHistoryAadhaar = new RegExp(`("${historyAadhaarField}"\\s*:\\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"`, 'g');
+
 /**
- * Replaces the answer's sealed Aadhaar numbers (`"mason_aadhaar_no":"v1:…"`, as the database
- * wrote them into a JSON list) by the numbers themselves. Only that field's value is touched:
- * a quote inside a JSON text is escaped, so nothing a user typed can take its place.
+ * Replaces the lifting history's sealed Aadhaar numbers (the mason's Aadhaar field holding
+ * "v1:…", as the database wrote them into a JSON list) by the numbers themselves. Only that
+ * field's value is touched: a quote inside a JSON text is escaped, so nothing a user typed can
+ * take its place.
  */
 export function decryptAadhaarFields(json: string, vault: IdentityVault): string {
   const opened = new Map<string, string>();
-  return json.replace(
-    /("mason_aadhaar_no"\s*:\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"/g,
-    (_all, head: string, sealed: string) => {
-      let plain = opened.get(sealed);
-      if (plain === undefined) opened.set(sealed, (plain = vault.decryptAadhaar(sealed)));
-      return `${head}${plain}"`;
-    },
-  );
+  return json.replace(sealedHistoryAadhaar, (_all, head: string, sealed: string) => {
+    let plain = opened.get(sealed);
+    if (plain === undefined) opened.set(sealed, (plain = vault.decryptAadhaar(sealed)));
+    return `${head}${plain}"`;
+  });
 }
 
 /** The first bytes of a file, enough to tell a sealed picture. */

@@ -52,7 +52,7 @@ export function installNotifications(
 
   app.register((api, _options, done) => {
     serve(api, ctx, contract.push_config, () =>
-      Promise.resolve(ok({ fcm: rules.fcm, web: rules.web, vapid_public_key: config.vapid?.publicKey ?? '' })),
+      Promise.resolve(ok({ fcm: rules.fcm, web: rules.web, vapidPublicKey: config.vapid?.publicKey ?? '' })),
     );
     serve(api, ctx, contract.register_device, async ({ user, input }) => {
       const device = readDevice(await input(), rules);

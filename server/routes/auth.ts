@@ -28,7 +28,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       status: true,
       msg: 'Login successful.',
-      access_token: accessToken,
+      accessToken,
       data: await profileRecord(ctx, req, user),
     };
   });
@@ -56,7 +56,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       .insertInto('phone_proofs')
       .values({ phone, user_id: user.id, verified_at: now, proof: verifiedAt })
       .execute();
-    return ok({ phone, phone_verified_at: verifiedAt }, 'Mobile number verified.');
+    return ok({ phone, phoneVerifiedAt: verifiedAt }, 'Mobile number verified.');
   });
 
   // Masons do not sign themselves up: a technical engineer enrols them.

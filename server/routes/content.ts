@@ -34,7 +34,13 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(
       await db
         .selectFrom('social_links')
-        .select(['id', 'fb_link', 'twitter_link', 'web_link', 'whatsapp_no'])
+        .select([
+          'id',
+          'fb_link as fbLink',
+          'twitter_link as twitterLink',
+          'web_link as webLink',
+          'whatsapp_no as whatsappNo',
+        ])
         .orderBy('id')
         .execute(),
     );
@@ -46,7 +52,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   serve(app, ctx, contract.get_notification, async ({ user, input }) => {
-    requireOwnId(user, (await input()).user_id);
+    requireOwnId(user, (await input()).userId);
     const rows = await db
       .selectFrom('notifications')
       .select(['id', 'subject', 'msg', 'created_at'])
@@ -54,7 +60,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
-    return ok(rows.map((n) => ({ ...n, created_at: new Date(n.created_at).toISOString() })));
+    return ok(
+      rows.map((n) => ({ id: n.id, subject: n.subject, msg: n.msg, createdAt: new Date(n.created_at).toISOString() })),
+    );
   });
 
   serve(app, ctx, contract.get_faq, async () =>

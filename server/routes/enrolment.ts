@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { contract } from '../../api/contract';
+import { byCodeName } from '../../api/wire';
 import { addressOf } from '../../lib/deliveryAddress';
 import { ROLE } from '../../lib/role';
 import type { Ctx } from '../context';
@@ -15,38 +16,39 @@ import { enrolmentProofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay } from '../rules';
 
 const enrolment = contract.mason_register;
+const enrolmentFields = byCodeName(enrolment.fields);
 
 /** The enrolment the form describes, once the number is new, the branch and the dealers are known and the dates not ahead. */
 async function readEnrolment(ctx: Ctx, form: FormInput<typeof enrolment.fields>) {
   const { db } = ctx;
   if (await db.selectFrom('users').select('id').where('phone', '=', form.phone).executeTakeFirst())
     throw refuse('This mobile number is already registered.');
-  if (!(await db.selectFrom('branches').select('id').where('id', '=', form.branch_id).executeTakeFirst()))
-    throw emptyRefusal(enrolment.fields.branch_id);
+  if (!(await db.selectFrom('branches').select('id').where('id', '=', form.branchId).executeTakeFirst()))
+    throw emptyRefusal(enrolmentFields.branchId);
   const known = await db
     .selectFrom('sellers')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('type', 'in', ['dealer', 'rssd'])
-    .where('id', 'in', form.dealer_ids)
+    .where('id', 'in', form.dealerIds)
     .executeTakeFirstOrThrow();
-  if (Number(known.n) !== form.dealer_ids.length) throw emptyRefusal(enrolment.fields.dealer_ids);
+  if (Number(known.n) !== form.dealerIds.length) throw emptyRefusal(enrolmentFields.dealerIds);
   const dob = form.dob;
   if (!dob || dob.year < 1900 || isFutureDay(dob, ctx.now())) throw refuse('Please enter a valid date of birth.');
-  const spouseDob = form.spouse_dob;
+  const spouseDob = form.spouseDob;
 
   return {
     name: form.name,
     phone: form.phone,
-    branchId: form.branch_id,
-    dealerIds: form.dealer_ids,
+    branchId: form.branchId,
+    dealerIds: form.dealerIds,
     address: addressOf(form),
     dob: isoDay(dob),
-    aadhaarNo: form.aadhaar_no,
-    maritalStatus: form.marital_status,
-    spouseName: form.spouse_name,
+    aadhaarNo: form.aadhaarNo,
+    maritalStatus: form.maritalStatus,
+    spouseName: form.spouseName,
     spouseDob: spouseDob && !isFutureDay(spouseDob, ctx.now()) ? isoDay(spouseDob) : null,
-    proof: form.phone_verified_at,
-    doc: form.aadhaar_doc,
+    proof: form.phoneVerifiedAt,
+    doc: form.aadhaarDoc,
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { contract } from '../../api/contract';
+import { byCodeName } from '../../api/wire';
 import { ROLE } from '../../lib/role';
 import { type Ctx, requireOwnId } from '../context';
 import { emptyRefusal, serve } from '../endpoint';
@@ -18,9 +19,9 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sent without a token by the enrolment form, so it answers no phone numbers.
   const branchSellers = contract.get_dealer_rssd;
   serve(app, ctx, branchSellers, async ({ input }) => {
-    const { branch_id: branchId } = await input();
+    const { branchId } = await input();
     if (!(await db.selectFrom('branches').select('id').where('id', '=', branchId).executeTakeFirst())) {
-      throw emptyRefusal(branchSellers.fields.branch_id);
+      throw emptyRefusal(byCodeName(branchSellers.fields).branchId);
     }
     const sellers = await db
       .selectFrom('sellers')
@@ -36,7 +37,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, contract.get_all_products, async ({ req }) => {
     const products = await db
       .selectFrom('products')
-      .select(['id', 'name', 'points_per_bag', 'image'])
+      .select(['id', 'name', 'points_per_bag as pointsPerBag', 'image'])
       .orderBy('id')
       .execute();
     return ok(products.map((p) => ({ ...p, image: absoluteUrl(req, p.image) })));
@@ -46,7 +47,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, contract.get_all_dealers, async ({ user }) => {
     const sellers = await db
       .selectFrom('sellers')
-      .select(['id', 'name', 'phone', 'type', 'branch_id'])
+      .select(['id', 'name', 'phone', 'type', 'branch_id as branchId'])
       .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '!=', user.id)]))
       .orderBy(sql`CASE type WHEN 'dealer' THEN 0 WHEN 'rssd' THEN 1 ELSE 2 END`)
       .orderBy('name')
@@ -58,7 +59,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
     ok(
       await db
         .selectFrom('sellers')
-        .select(['id', 'name', 'phone', 'type', 'code', 'branch_id'])
+        .select(['id', 'name', 'phone', 'type', 'code', 'branch_id as branchId'])
         .where('type', 'in', ['dealer', 'rssd'])
         .orderBy('type')
         .orderBy('name')
@@ -67,11 +68,11 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   serve(app, ctx, contract.get_dealers_by_mason, async ({ user, input }) => {
-    requireOwnId(user, (await input()).user_id);
+    requireOwnId(user, (await input()).userId);
     const sellers = await db
       .selectFrom('mason_sellers as ms')
       .innerJoin('sellers as s', 's.id', 'ms.seller_id')
-      .select(['s.id', 's.name', 's.phone', 's.type', 's.code', 's.branch_id'])
+      .select(['s.id', 's.name', 's.phone', 's.type', 's.code', 's.branch_id as branchId'])
       .where('ms.mason_id', '=', user.id)
       .orderBy('s.name')
       .execute();
@@ -82,7 +83,7 @@ export function registerNetworkRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user.role !== ROLE.technicalEngineer) return ok([]);
     const masons = await db
       .selectFrom('users')
-      .select(['id as mason_id', 'name as mason_name', 'phone', 'points'])
+      .select(['id as masonId', 'name as masonName', 'phone', 'points'])
       .where('te_id', '=', user.id)
       .where('role', '=', ROLE.mason)
       .orderBy('name')

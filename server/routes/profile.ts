@@ -55,16 +55,16 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
   return {
     id: user.id,
     role: user.role,
-    role_name: roleNames[user.role] ?? '',
+    roleName: roleNames[user.role] ?? '',
     name: user.name,
     phone: user.phone,
     email: user.email,
-    profile_pic: absoluteUrl(req, user.profile_pic),
+    profilePic: absoluteUrl(req, user.profile_pic),
     points: isMason ? user.points : null,
-    mason_category: category ?? null,
-    aadhaar_no: maskedAadhaar(user.aadhaar_last4),
+    masonCategory: category ?? null,
+    aadhaarNo: maskedAadhaar(user.aadhaar_last4),
     te: te ? { id: te.id, name: te.name, phone: te.phone } : null,
-    emp_code: user.emp_code,
+    empCode: user.emp_code,
     branch: branch ?? null,
     address1: user.address1,
     address2: user.address2,
@@ -74,7 +74,7 @@ export async function profileRecord(ctx: Ctx, req: FastifyRequest, user: UserRow
     country: user.country,
     pincode: user.pincode,
     dob: user.dob,
-    marital_status: user.marital_status,
+    maritalStatus: user.marital_status,
   };
 }
 
@@ -96,7 +96,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = ctx.uploads.saveImage(pic, 'public');
     const path = `/files/uploads/${name}`;
     await ctx.db.updateTable('users').set({ profile_pic: path }).where('id', '=', user.id).execute();
-    return ok({ profile_pic: absoluteUrl(req, path) }, 'Profile picture updated successfully.');
+    return ok({ profilePic: absoluteUrl(req, path) }, 'Profile picture updated successfully.');
   });
 
   // The app shows the profile read-only; this lets a user correct their mail and address.
