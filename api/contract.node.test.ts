@@ -14,11 +14,11 @@ import { demoAccounts, demoIds } from '../server/db/demo';
 import { generateVapidKeys } from '../server/notify/webPush';
 import { enrolmentForm, jpegBytes, startTestServer, type TestServer } from '../server/testing';
 import { MemoryStore } from '../test/fakePorts';
-import { checkAnswer, ok } from '../test/fakeServer';
+import { answer, checkAnswer, ok } from '../test/fakeServer';
 import { contract, type EndpointName } from './contract';
 import type { Envelope } from './envelope';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
-import type { FormValues } from './wire';
+import { type FormValues, wireNames } from './wire';
 import { successSchema } from './wireSchema';
 
 type Who = keyof typeof demoAccounts;
@@ -63,7 +63,7 @@ const samples: { [N in EndpointName]: Sample<N> } = {
   send_otp: { values: async () => ({ phone: demoAccounts.dealer.phone }) },
   my_profile: { as: 'masonWithPoints' },
   get_branches: { as: 'te' },
-  get_dealer_rssd: { values: async () => ({ branch_id: demoIds.branches.pune }) },
+  get_dealer_rssd: { values: async () => ({ branchId: demoIds.branches.pune }) },
   send_otp_to_new_number: { as: 'te', values: async () => ({ phone: '9123400001' }) },
   verify_phone: {
     as: 'te',
@@ -80,16 +80,16 @@ const samples: { [N in EndpointName]: Sample<N> } = {
       return {
         name: 'Ramesh Jadhav',
         phone,
-        branch_id: demoIds.branches.pune,
+        branchId: demoIds.branches.pune,
         ...address,
         dob: '1990-12-25',
-        aadhaar_no: '567890123456',
-        marital_status: 0,
-        phone_verified_at: await s.verifyPhone(phone, token),
-        dealer_ids: `[${demoIds.sellers.dealer}]`,
-        aadhaar_doc: card(),
-        spouse_name: '',
-        spouse_dob: 'yyyy-mm-dd',
+        aadhaarNo: '567890123456',
+        maritalStatus: 0,
+        phoneVerifiedAt: await s.verifyPhone(phone, token),
+        dealerIds: `[${demoIds.sellers.dealer}]`,
+        aadhaarDoc: card(),
+        spouseName: '',
+        spouseDob: 'yyyy-mm-dd',
       };
     },
   },
@@ -100,13 +100,13 @@ const samples: { [N in EndpointName]: Sample<N> } = {
     values: async (s, token) => {
       await s.verifyPhone('9000000007', token);
       return {
-        mason_ids: `[${mason}]`,
-        product_id: demoIds.products.opc,
+        masonIds: `[${mason}]`,
+        productId: demoIds.products.opc,
         qty: 25,
-        lifting_date: day,
+        liftingDate: day,
         remark: '',
         img: '',
-        dealer_rssd_id: demoIds.sellers.otherDealer,
+        dealerRssdId: demoIds.sellers.otherDealer,
       };
     },
   },
@@ -119,46 +119,46 @@ const samples: { [N in EndpointName]: Sample<N> } = {
   get_contact: { as: 'masonWithPoints' },
   get_social_link: { as: 'masonWithPoints' },
   get_gift_catalog: { as: 'masonWithPoints' },
-  get_notification: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
+  get_notification: { as: 'masonWithPoints', values: async () => ({ userId: mason }) },
   apply_redeemtion: {
     as: 'masonWithPoints',
     values: async (s, token) => {
       await s.verifyPhone(demoAccounts.masonWithPoints.phone, token);
       const gift = await s.query<{ point: number }>('SELECT point FROM gifts WHERE id = ?', demoIds.affordableGiftId);
       return {
-        user_id: mason,
-        catalogue_id: demoIds.affordableGiftId,
-        redeemed_point: gift[0].point,
+        userId: mason,
+        catalogueId: demoIds.affordableGiftId,
+        redeemedPoint: gift[0].point,
         role: 2,
         ...address,
       };
     },
   },
-  get_rewards_by_mason: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
+  get_rewards_by_mason: { as: 'masonWithPoints', values: async () => ({ userId: mason }) },
   get_all_dealers: { as: 'masonWithPoints' },
   view_banner: { as: 'masonWithPoints' },
-  getOrder: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
+  getOrder: { as: 'masonWithPoints', values: async () => ({ userId: mason }) },
   getSupport: {
     as: 'masonWithPoints',
-    values: async () => ({ user_id: mason, order_id: '', id: demoIds.orders.delivered }),
+    values: async () => ({ userId: mason, orderId: '', id: demoIds.orders.delivered }),
   },
   saveSupport: {
     as: 'masonWithPoints',
     values: async () => ({
-      user_id: mason,
-      order_id: '',
+      userId: mason,
+      orderId: '',
       comment: 'The box was damaged.',
-      support_type: 1,
+      supportType: 1,
       id: demoIds.deliveredOrderWithoutSupport,
     }),
   },
   register: { values: async () => ({}), refused: true },
   update_profile: { as: 'dealer', values: async () => ({ email: 'om@example.com', city: 'Pune' }) },
   get_all_dealer_ssd: { as: 'te' },
-  get_dealers_by_mason: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
+  get_dealers_by_mason: { as: 'masonWithPoints', values: async () => ({ userId: mason }) },
   get_rewards: { as: 'masonWithPoints' },
   get_redeemtion: { as: 'masonWithPoints' },
-  get_redeemtion_by_mason: { as: 'masonWithPoints', values: async () => ({ user_id: mason }) },
+  get_redeemtion_by_mason: { as: 'masonWithPoints', values: async () => ({ userId: mason }) },
   get_faq: { as: 'masonWithPoints' },
   update_lifting: { as: 'masonWithPoints', values: async () => ({}), refused: true },
   register_device: { as: 'masonWithPoints', values: async () => ({ platform: 'web', subscription }) },
@@ -224,13 +224,16 @@ describe("the fake server's answers", () => {
     for (const [what, data] of wrong) {
       assert.throws(() => checkAnswer(contract.get_all_products.path, ok(data)), /is not one the server gives/, what);
     }
-    assert.throws(() => checkAnswer(contract.login.path, ok({ id: 2 })), /access_token/);
+    assert.throws(
+      () => checkAnswer(contract.login.path, ok({ id: 2 })),
+      new RegExp(wireNames(contract.login.extra!).accessToken),
+    );
   });
 
   it('pass with the tolerance the app reads with: numbers as text, nulls and fields left out', () => {
     checkAnswer(contract.get_all_products.path, ok([{ id: '1', name: 'OPC', image: null }, { id: 2 }]));
     checkAnswer(contract.my_profile.path, ok({ id: 2, role: '2', points: 'null', te: null }));
-    checkAnswer(contract.login.path, ok({ id: 2, role: 2 }, 'Welcome', { access_token: 'tok' }));
+    checkAnswer(contract.login.path, answer(contract.login, { id: 2, role: 2 }, 'Welcome', { accessToken: 'tok' }));
     // Refusals and error statuses carry no data to check.
     checkAnswer(contract.my_profile.path, { body: { status: false, msg: 'No' } });
     checkAnswer(contract.my_profile.path, { status: 500, body: { status: true, data: 'x' } });

@@ -8,8 +8,13 @@ import { appendFile } from '../platform/formFile.web';
 import { createHttpTransport } from '../platform/httpTransport';
 import { createTimers } from '../platform/timers';
 import { MemoryStore } from '../test/fakePorts';
+import { contract } from './contract';
 import { form } from './form';
 import { ACCESS_TOKEN_KEY, createApi } from './request';
+import { wireNames } from './wire';
+
+/** A text part the programme's forms carry. */
+const USER_ID = wireNames(contract.getOrder.fields).userId;
 
 type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 
@@ -42,7 +47,7 @@ describe('request helpers on the wire', () => {
     const outcome = await api.postApiWithHeader(
       'change-profile-pic',
       form()
-        .text('user_id', 12)
+        .text(USER_ID, 12)
         .file('pic', { uri: 'blob:x', name: 'me.jpg', type: 'image/jpeg', blob: picture })
         .text('note', 'a b'),
     );
@@ -61,8 +66,8 @@ describe('request helpers on the wire', () => {
     const parsed = (await new Response(new Uint8Array(request.body), {
       headers: { 'content-type': contentType },
     }).formData()) as unknown as { keys(): IterableIterator<string>; get(name: string): unknown };
-    assert.deepEqual([...parsed.keys()], ['user_id', 'pic', 'note']);
-    assert.equal(parsed.get('user_id'), '12');
+    assert.deepEqual([...parsed.keys()], [USER_ID, 'pic', 'note']);
+    assert.equal(parsed.get(USER_ID), '12');
     const file = parsed.get('pic') as File;
     assert.equal(file.name, 'me.jpg');
     assert.equal(file.type, 'image/jpeg');

@@ -3,8 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { contract } from '../api/contract';
 import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
 import { USER_INFO_KEY } from '../api/storedUser';
+import { wireNames } from '../api/wire';
 import { englishStrings } from '../lib/texts';
 import { createHttpTransport } from '../platform/httpTransport';
 import type { ToastMessage } from '../platform/ports';
@@ -26,7 +28,8 @@ describe('a token that expired on the reference server', () => {
     const token = await server.signIn(demoAccounts.masonWithPoints.phone);
     const store = new MemoryStore();
     await store.set(ACCESS_TOKEN_KEY, token);
-    await store.set(USER_INFO_KEY, JSON.stringify({ status: true, access_token: token, data: { id: 2, role: 2 } }));
+    const tokenField = wireNames(contract.login.extra!).accessToken;
+    await store.set(USER_INFO_KEY, JSON.stringify({ status: true, [tokenField]: token, data: { id: 2, role: 2 } }));
     const timers = createTimers();
     const toasts: ToastMessage[] = [];
     const resets: string[][] = [];

@@ -23,12 +23,18 @@ import { performance } from 'node:perf_hooks';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { readAnswer } from '../api/answers';
+import { type AnswerData, contract, type Endpoint, wireAnswer } from '../api/contract';
 import { readLiftingRow } from '../api/liftingRecord';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
+import { toWire } from '../api/wire';
 import { findChromium } from '../e2e/chromium';
+import { webStorageKey } from '../e2e/webStorage';
 import { searchItem } from '../lib/liftingSearch';
 import { createLiftingHistoryModel } from '../screens/liftings/LiftingHistory/model';
 import { createTestKit, flush } from '../test/fakePorts';
-import { ok } from '../test/fakeServer';
+import { answer } from '../test/fakeServer';
 import { REPO_ROOT, runExport } from './exports';
 import { serveFolder } from './staticServer';
 
@@ -56,39 +62,54 @@ const KEYSTROKES = (() => {
   return texts;
 })();
 
-function liftings(count: number) {
+type Liftings = AnswerData<typeof contract.get_lifting_history>;
+
+/** `count` liftings, as the server's history gives them (under the code's names). */
+function liftings(count: number): Liftings {
   return Array.from({ length: count }, (_, i) => ({
-    lifting_id: i + 1,
-    mason_name: `${NAMES[i % NAMES.length]} ${i}`,
-    mason_phone: String(9000000000 + i),
-    ...(i % 5 === 0 ? {} : { mason_aadhaar_no: String(100000000000 + i * 7919) }),
-    product_name: PRODUCTS[i % PRODUCTS.length],
+    liftingId: i + 1,
+    masonName: `${NAMES[i % NAMES.length]} ${i}`,
+    masonPhone: String(9000000000 + i),
+    ...(i % 5 === 0 ? {} : { masonAadhaarNo: String(100000000000 + i * 7919) }),
+    productName: PRODUCTS[i % PRODUCTS.length],
     qty: (i % 200) + 1,
-    lifting_date: `${String((i % 28) + 1).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${2022 + (i % 5)}`,
+    liftingDate: `${String((i % 28) + 1).padStart(2, '0')}-${String((i % 12) + 1).padStart(2, '0')}-${2022 + (i % 5)}`,
     point: ((i % 200) + 1) * 5,
-    is_verified: i % 3 === 0 ? 0 : 1,
-    dealer_name: 'Om Traders',
+    isVerified: i % 3 === 0 ? 0 : 1,
+    dealerName: 'Om Traders',
   }));
 }
+
+/** The liftings as the app reads them from the server's answer. */
+const asTheAppReads = (records: Liftings) =>
+  readAnswer(contract.get_lifting_history, toWire(contract.get_lifting_history.answer, records)) ?? [];
 
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
 // ---- the app's API, answered from fixture data -----------------------------------------------
 
-const ENGINEER = { id: 1, role: 1, role_name: 'Technical Engineer', name: 'Bench Engineer', phone: '9000000001' };
+const ENGINEER = { id: 1, role: 1, roleName: 'Technical Engineer', name: 'Bench Engineer', phone: '9000000001' };
 
-const SESSION = { status: true, msg: 'Login successful', access_token: 'bench', data: ENGINEER };
+const TOKEN = 'bench';
+/** The stored sign-in envelope, as the wire spells it. */
+const SESSION = wireAnswer(contract.login, {
+  status: true,
+  msg: 'Login successful',
+  data: ENGINEER,
+  accessToken: TOKEN,
+});
 
 /** Answers by the last part of the API path; anything else gets an empty success. */
-function apiAnswer(path: string, records: unknown[]): unknown {
-  const data: Record<string, unknown> = {
-    'my-profile': { ...ENGINEER, profile_pic: '', email: '', emp_code: 'TE1' },
-    'get-social-link': [{ fb_link: '', twitter_link: '', web_link: '', whatsapp_no: '' }],
-    'view-banner': [],
-    'get-lifting-history': records,
-  };
+function apiAnswer(path: string, records: Liftings): unknown {
+  const answers: [Endpoint, unknown][] = [
+    [contract.my_profile, { ...ENGINEER, profilePic: '', email: '', empCode: 'TE1' }],
+    [contract.get_social_link, [{ fbLink: '', twitterLink: '', webLink: '', whatsappNo: '' }]],
+    [contract.view_banner, []],
+    [contract.get_lifting_history, records],
+  ];
   const name = path.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, '');
-  return { status: true, msg: '', data: data[name] ?? [] };
+  const found = answers.find(([endpoint]) => endpoint.path === name);
+  return { status: true, msg: '', data: found ? toWire(found[0].answer, found[1]) : [] };
 }
 
 // ---- one case in the browser -------------------------------------------------------------------
@@ -112,7 +133,7 @@ const CHECKED_ROWS = 64;
 
 type Expected = { text: string; total: number; first: string[] };
 
-function expectedResults(records: ReturnType<typeof liftings>): Expected[] {
+function expectedResults(records: ReturnType<typeof asTheAppReads>): Expected[] {
   const rowOf = new Map(records.map((record, i) => [record, readLiftingRow(record, i)]));
   return KEYSTROKES.map((text) => {
     const found = searchItem(records, text);
@@ -204,7 +225,7 @@ async function openHistory(page: Page, url: string): Promise<number> {
 
 async function measureCase(browser: Browser, url: string, records: number): Promise<LiftingCaseResult> {
   const data = liftings(records);
-  const expected = expectedResults(data);
+  const expected = expectedResults(asTheAppReads(data));
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,
@@ -221,10 +242,17 @@ async function measureCase(browser: Browser, url: string, records: number): Prom
         body: JSON.stringify(apiAnswer(route.request().url(), data)),
       }),
     );
-    await context.addInitScript((session) => {
-      localStorage.setItem('velkor:user_info', JSON.stringify(session));
-      localStorage.setItem('velkor:access_token', session.access_token);
-    }, SESSION);
+    await context.addInitScript(
+      ({ session, token, keys }) => {
+        localStorage.setItem(keys.userInfo, JSON.stringify(session));
+        localStorage.setItem(keys.token, token);
+      },
+      {
+        session: SESSION,
+        token: TOKEN,
+        keys: { userInfo: webStorageKey(USER_INFO_KEY), token: webStorageKey(ACCESS_TOKEN_KEY) },
+      },
+    );
     const page = await context.newPage();
     await page.addInitScript({ content: KEYSTROKE_SCRIPT });
     const loadMs = await openHistory(page, url);
@@ -269,9 +297,9 @@ export type ModelCaseResult = { records: number; p95Ms: number; maxMs: number };
 
 async function measureModelCase(records: number): Promise<ModelCaseResult> {
   const kit = createTestKit();
-  kit.memory.entries.set('user_info', JSON.stringify({ status: true, data: { id: 1, role: 1 } }));
-  kit.memory.entries.set('access_token', 'bench');
-  kit.server.on('get-lifting-history', ok(liftings(records)));
+  kit.memory.entries.set(USER_INFO_KEY, JSON.stringify({ status: true, data: { id: 1, role: 1 } }));
+  kit.memory.entries.set(ACCESS_TOKEN_KEY, TOKEN);
+  kit.server.on(contract.get_lifting_history, answer(contract.get_lifting_history, liftings(records)));
   const model = createLiftingHistoryModel(kit);
   await flush();
   if (model.getState().shown.length !== records)

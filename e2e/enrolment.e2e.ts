@@ -7,8 +7,9 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { contract } from '../api/contract';
 import { IdentityVault } from '../server/identity';
-import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi, tokenOf } from './harness';
 
 // A 2400 x 1500 JPEG made with ImageMagick: larger than the form sends, so the browser must redraw it.
 const FIXTURE = join(__dirname, 'fixtures', 'aadhaar-card.jpg');
@@ -149,10 +150,8 @@ describe('mason enrolment', () => {
     const mason = await signInByApi(server, NEW_MASON);
     const masonData = mason.data as { id: number; role: number | string };
     assert.equal(Number(masonData.role), 2);
-    const dealers = await server.call<{ name: string }[]>('get-dealers-by-mason', String(mason.access_token), {
-      user_id: String(masonData.id),
-    });
-    const names = dealers.data.map((d) => d.name).sort();
+    const dealers = await server.call(contract.get_dealers_by_mason, tokenOf(mason), { userId: String(masonData.id) });
+    const names = (dealers.data as { name: string }[]).map((d) => d.name).sort();
     assert.deepEqual(names, ['Ganesh Cement Depot', 'Om Traders']);
 
     // The record and the stored image, read from the server's own files.

@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi, webStorageKey } from './harness';
 
 const MASON = '9000000002';
 const DEALER = '9000000005';
@@ -55,7 +57,10 @@ describe('field conditions', () => {
     const { page } = phone;
     try {
       await page.getByTestId('dashboard-name').getByText('Om Traders').waitFor();
-      assert.deepEqual((await appStorage(page)).sort(), ['velkor:access_token', 'velkor:user_info']);
+      assert.deepEqual(
+        (await appStorage(page)).sort(),
+        [webStorageKey(ACCESS_TOKEN_KEY), webStorageKey(USER_INFO_KEY)].sort(),
+      );
 
       await server.operator('end-sessions', DEALER);
       await page.getByRole('button', { name: 'GIFT CATALOGUE', exact: true }).click();

@@ -5,19 +5,27 @@ import { after, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { codeAnswer, contract, type Endpoint } from '../api/contract';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
 import { buildWebApp, webBuildIsStale } from '../server/webBuild';
 import { findChromium } from './chromium';
 import {
   type ApiAnswer,
   callApi,
   codeFor,
+  type CodeValues,
   outbox,
   runOperator,
   type SentCode,
   signInByApi as signInThroughApi,
   startServerProcess,
+  tokenOf,
   within,
 } from './serverProcess';
+import { webStorageKey } from './webStorage';
+
+export { tokenOf, webStorageKey };
 
 const ROOT = join(__dirname, '..');
 
@@ -81,8 +89,8 @@ export type RunningServer = {
   outbox(): Promise<SentCode[]>;
   /** The newest code sent to a phone, waiting briefly for it to arrive. */
   codeFor(phone: string, purpose?: string): Promise<string>;
-  /** Calls the API as the app does: a form POST when there are fields, a GET otherwise. */
-  call<Data = unknown>(path: string, token: string, fields?: Record<string, string>): Promise<ApiAnswer<Data>>;
+  /** Calls the API as the app does: a GET, or a form POST of `values` (under the code's names); answers under the code's names. */
+  call<E extends Endpoint>(endpoint: E, token: string, values?: CodeValues<E>): Promise<ApiAnswer<E>>;
   /** Runs an operator command against this server's database. */
   operator(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -105,7 +113,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     dataKey: env.VELKOR_DATA_KEY!,
     outbox: () => outbox(url),
     codeFor: (phone, purpose) => codeFor(url, phone, purpose),
-    call: (path, token, fields) => callApi(url, path, token, fields),
+    call: (endpoint, token, values) => callApi(url, endpoint, token, values),
     operator: (...args) => runOperator(env, args),
     stop,
   };
@@ -137,7 +145,7 @@ export function serverForTests(settings: Record<string, string> = {}): RunningSe
     },
     outbox: () => server().outbox(),
     codeFor: (phone, purpose) => server().codeFor(phone, purpose),
-    call: (path, token, fields) => server().call(path, token, fields),
+    call: (endpoint, token, values) => server().call(endpoint, token, values),
     operator: (...args) => server().operator(...args),
     stop: () => server().stop(),
   };
@@ -233,12 +241,19 @@ export async function readyOrClosed<T>(phone: Phone, steps: () => Promise<T>): P
  * the app's first start in this context (not again on later reloads).
  */
 export async function storeSession(context: BrowserContext, envelope: Record<string, unknown>): Promise<void> {
-  await context.addInitScript((e) => {
-    if (sessionStorage.getItem('velkor-test-session')) return;
-    sessionStorage.setItem('velkor-test-session', '1');
-    localStorage.setItem('velkor:user_info', JSON.stringify(e));
-    if (typeof e.access_token === 'string') localStorage.setItem('velkor:access_token', e.access_token);
-  }, envelope);
+  const token = codeAnswer(contract.login, envelope).accessToken as unknown;
+  await context.addInitScript(
+    ({ session, keys }) => {
+      if (sessionStorage.getItem('velkor-test-session')) return;
+      sessionStorage.setItem('velkor-test-session', '1');
+      localStorage.setItem(keys.userInfo, JSON.stringify(session.envelope));
+      if (typeof session.token === 'string') localStorage.setItem(keys.token, session.token);
+    },
+    {
+      session: { envelope, token },
+      keys: { userInfo: webStorageKey(USER_INFO_KEY), token: webStorageKey(ACCESS_TOKEN_KEY) },
+    },
+  );
 }
 
 /**

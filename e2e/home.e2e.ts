@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
+import { contract } from '../api/contract';
+import { openSignedIn, screenshotPath, serverForTests, signInByApi, tokenOf } from './harness';
 
 const BUTTONS: Record<string, string[]> = {
   '9000000001': ['MASON REGISTRATION', 'LIFTING HISTORY', 'REWARD POINTS', 'GIFT CATALOGUE'],
@@ -21,8 +22,8 @@ describe('the dashboard and the notifications', () => {
     const envelope = sessions.get(phone) ?? (await signInByApi(server, phone));
     sessions.set(phone, envelope);
     if (!banners) {
-      const answer = await server.call<{ img: string }[]>('view-banner', String(envelope.access_token));
-      banners = answer.data.map((b) => b.img.trim());
+      const answer = await server.call(contract.view_banner, tokenOf(envelope));
+      banners = (answer.data as { img: string }[]).map((b) => b.img.trim());
     }
     const device = await openSignedIn(server, envelope, { width, height: 740 });
     return { device, envelope };

@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openSignedIn, type RunningServer, screenshotPath, serverForTests, signInByApi } from './harness';
+import { contract } from '../api/contract';
+import { openSignedIn, type RunningServer, screenshotPath, serverForTests, signInByApi, tokenOf } from './harness';
 import { DEMO_PRODUCT, DEMO_SELLER, enterSellerCode, fillLifting } from './steps';
 
 const MASON = '9000000002';
 const SELLER = DEMO_SELLER;
 const PRODUCT = DEMO_PRODUCT;
 
-type Lifting = { lifting_id: number; product_name: string; qty: number | string; is_verified: number; point: number };
+type Lifting = { liftingId: number; productName: string; qty: number | string; isVerified: number; point: number };
 
 async function historyOf(server: RunningServer, envelope: Record<string, unknown>): Promise<Lifting[]> {
   const { id, role } = envelope.data as { id: number; role: number };
   const fields = { id: String(id), role: String(role) };
-  return (await server.call<Lifting[]>('get-lifting-history', String(envelope.access_token), fields)).data;
+  return (await server.call(contract.get_lifting_history, tokenOf(envelope), fields)).data as Lifting[];
 }
 
 describe('liftings', () => {
@@ -63,7 +64,7 @@ describe('liftings', () => {
 
       const history = await historyOf(server, envelope);
       assert.equal(history.length, before + 1);
-      const added = history.find((l) => l.product_name === PRODUCT && String(l.qty) === '12' && l.is_verified === 0);
+      const added = history.find((l) => l.productName === PRODUCT && String(l.qty) === '12' && l.isVerified === 0);
       assert.ok(added, "the new lifting is in the server's history");
 
       await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
@@ -78,7 +79,7 @@ describe('liftings', () => {
       assert.doesNotMatch(text, /MASON/);
       await page.screenshot({ path: screenshotPath('liftings-history-in-progress-360') });
 
-      await server.operator('verify-lifting', String(added.lifting_id));
+      await server.operator('verify-lifting', String(added.liftingId));
       await page.getByTestId('history-refresh').click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'));
       await page.waitForFunction(() =>

@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openDrawer, openSignedIn, screenshotPath, serverForTests, signInByApi } from './harness';
+import { openDrawer, openSignedIn, screenshotPath, serverForTests, signInByApi, tokenOf } from './harness';
 
 describe('logout in the browser', () => {
   const server = serverForTests();
 
-  const profileStatus = async (token: unknown) =>
+  const profileStatus = async (token: string) =>
     (await fetch(`${server.url}/api/v1/my-profile`, { headers: { Authorization: `Bearer ${String(token)}` } })).status;
 
   it('ends the session on the server: afterwards the old token answers 401', async () => {
     const envelope = await signInByApi(server, '9000000002');
-    assert.equal(await profileStatus(envelope.access_token), 200);
+    assert.equal(await profileStatus(tokenOf(envelope)), 200);
 
     const phone = await openSignedIn(server, envelope);
     try {
@@ -21,7 +21,7 @@ describe('logout in the browser', () => {
       const logoutCall = page.waitForRequest((request) => request.url().endsWith('/api/v1/auth/logout'));
       await page.getByTestId('drawer-content').getByText('Logout', { exact: true }).click();
       const request = await logoutCall;
-      assert.equal(request.headers().authorization, `Bearer ${String(envelope.access_token)}`);
+      assert.equal(request.headers().authorization, `Bearer ${tokenOf(envelope)}`);
       await page.getByPlaceholder('Enter mobile number').waitFor();
       await page.screenshot({ path: screenshotPath('logout-login') });
       assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velkor:'))), []);
@@ -29,6 +29,6 @@ describe('logout in the browser', () => {
     } finally {
       await phone.close();
     }
-    assert.equal(await profileStatus(envelope.access_token), 401);
+    assert.equal(await profileStatus(tokenOf(envelope)), 401);
   });
 });

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import type { Browser, Page } from 'playwright-core';
 
+import { contract, type Endpoint } from '../api/contract';
 import {
   openDesk,
   openDrawerEntry,
@@ -13,7 +14,9 @@ import {
   screenshotPath,
   serverForTests,
   signInByApi,
+  tokenOf,
 } from './harness';
+import type { CodeValues } from './serverProcess';
 import {
   chooseGift,
   DEMO_PRODUCT,
@@ -46,16 +49,16 @@ let envelope: Record<string, unknown>;
 /** The officer's console window, signed in before the first stage. */
 let officer: Page;
 
-async function api(path: string, fields: Record<string, string> = {}) {
-  return (await server.call(path, String(envelope.access_token), fields)).data;
+async function api<E extends Endpoint>(endpoint: E, values: CodeValues<E> = {}) {
+  return (await server.call(endpoint, tokenOf(envelope), values)).data;
 }
 
 const masonId = () => String((envelope.data as { id: number }).id);
 const history = async () =>
-  (await api('get-lifting-history', { id: masonId(), role: '2' })) as {
-    lifting_id: number;
+  (await api(contract.get_lifting_history, { id: masonId(), role: '2' })) as {
+    liftingId: number;
     qty: number;
-    is_verified: number;
+    isVerified: number;
   }[];
 
 /** The points in the dashboard's name line, "Suresh Patil(Gold-4910)", after the dashboard loads again. */
@@ -77,7 +80,7 @@ async function appPoints(page: Page): Promise<number> {
 async function verifyALiftingFromTheApp() {
   const { page } = phone;
   const before = await appPoints(page);
-  const known = new Set((await history()).map((l) => l.lifting_id));
+  const known = new Set((await history()).map((l) => l.liftingId));
 
   await page.getByRole('button', { name: 'ADD LIFTING', exact: true }).click();
   await page.getByTestId('submit-lifting').waitFor();
@@ -86,16 +89,16 @@ async function verifyALiftingFromTheApp() {
   await page.getByTestId('code-dialog').waitFor();
   await enterSellerCode(page, await server.codeFor(SELLER.phone, 'verify'));
   await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).waitFor({ timeout: 10_000 });
-  const added = (await history()).find((l) => !known.has(l.lifting_id));
+  const added = (await history()).find((l) => !known.has(l.liftingId));
   assert.ok(added, 'the app recorded the lifting');
 
   await officer.goto(`${server.url}/office/liftings?dealer=${encodeURIComponent(SELLER.name)}`);
-  const row = officer.locator(`tr[data-lifting="${added.lifting_id}"]`);
+  const row = officer.locator(`tr[data-lifting="${added.liftingId}"]`);
   assert.match(await row.innerText(), /Suresh Patil[\s\S]*Laxmi Hardware[\s\S]*15[\s\S]*60/);
   await officer.screenshot({ path: screenshotPath('office-liftings-1280') });
   await row.getByRole('button', { name: 'Verify' }).click();
-  await officer.getByText(`Lifting ${added.lifting_id} verified; 60 points credited.`).waitFor();
-  assert.equal(await officer.locator(`tr[data-lifting="${added.lifting_id}"]`).count(), 0);
+  await officer.getByText(`Lifting ${added.liftingId} verified; 60 points credited.`).waitFor();
+  assert.equal(await officer.locator(`tr[data-lifting="${added.liftingId}"]`).count(), 0);
 
   assert.equal(await appPoints(page), before + 15 * PRODUCT.pointsPerBag);
   await page.getByRole('button', { name: 'LIFTING HISTORY', exact: true }).click();
@@ -108,16 +111,16 @@ async function verifyOnTheDashboardAndInTheCsv() {
   const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
   const month = today.slice(0, 7);
   const seller = { id: '3', phone: '9000000007' };
-  await api('auth/send-otp-to-new-number', { phone: seller.phone });
-  await api('verify-phone', { phone: seller.phone, otp: await server.codeFor(seller.phone, 'verify') });
-  const { lifting_id: liftingId } = (await api('add-lifting', {
-    mason_ids: `[${masonId()}]`,
-    product_id: '1',
+  await api(contract.send_otp_to_new_number, { phone: seller.phone });
+  await api(contract.verify_phone, { phone: seller.phone, otp: await server.codeFor(seller.phone, 'verify') });
+  const { liftingId } = (await api(contract.add_lifting, {
+    masonIds: `[${masonId()}]`,
+    productId: '1',
     qty: '23',
-    lifting_date: today.split('-').reverse().join('-'),
+    liftingDate: today.split('-').reverse().join('-'),
     remark: '=SUM(A1:A9), "checked"',
-    dealer_rssd_id: seller.id,
-  })) as { lifting_id: number };
+    dealerRssdId: seller.id,
+  })) as { liftingId: number };
   assert.ok(liftingId, 'the app recorded the lifting');
 
   const monthBags = async () => {
@@ -291,7 +294,7 @@ async function refuseAViewersChange() {
     }, id),
   ]);
   await viewer.getByText('Your account can read the console but not change anything.').waitFor();
-  assert.equal((await history()).find((l) => String(l.lifting_id) === id)?.is_verified, 0);
+  assert.equal((await history()).find((l) => String(l.liftingId) === id)?.isVerified, 0);
   assert.equal(await appPoints(phone.page), before);
 }
 

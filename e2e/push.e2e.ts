@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { contract, type Endpoint } from '../api/contract';
 import {
   browserSubscription,
   eventually,
@@ -19,7 +20,9 @@ import {
   screenshotPath,
   signInByApi,
   startServer,
+  tokenOf,
 } from './harness';
+import type { CodeValues } from './serverProcess';
 import { signInToOffice } from './steps';
 
 const MASON = '9000000002';
@@ -33,8 +36,8 @@ let desk: Browser;
 const phones: Phone[] = [];
 const vapid = generateVapidKeys();
 
-async function api(path: string, fields: Record<string, string> = {}) {
-  return server.call(path, String(envelope.access_token), fields);
+async function api<E extends Endpoint>(endpoint: E, values: CodeValues<E> = {}) {
+  return server.call(endpoint, tokenOf(envelope), values);
 }
 
 /** A signed-in phone on the app's page, its first screen drawn. */
@@ -72,7 +75,7 @@ describe('push messages on the web', () => {
 
   it('an officer verifies a lifting in the console: the mason’s list shows it with the points, and his device got one message', async () => {
     const browser = browserSubscription(`${pushService.origin}/push/suresh-phone`);
-    const registered = await api('register-device', {
+    const registered = await api(contract.register_device, {
       platform: 'web',
       subscription: JSON.stringify(browser.subscription),
     });

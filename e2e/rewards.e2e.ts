@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { openSignedIn, type Phone, screenshotPath, serverForTests, signInByApi } from './harness';
+import { contract } from '../api/contract';
+import { openSignedIn, type Phone, screenshotPath, serverForTests, signInByApi, tokenOf } from './harness';
 import { chooseGift, typeRedemptionCode } from './steps';
 
 const MASON = '9000000002';
@@ -16,7 +17,7 @@ after(async () => {
 });
 
 type Profile = { id: number; points: number };
-type Order = { catalogue_id: number; point: number; city: string };
+type Order = { catalogueId: number; point: number; city: string };
 
 async function verifyCodesSent(): Promise<number> {
   return (await server.outbox()).filter((m) => m.phone === MASON && m.purpose === 'verify').length;
@@ -24,12 +25,12 @@ async function verifyCodesSent(): Promise<number> {
 
 test('a mason redeems an affordable gift with the code sent to the own phone and sees the lower balance', async () => {
   const session = await signInByApi(server, MASON);
-  const token = String(session.access_token);
-  const profileBefore = (await server.call<Profile>('my-profile', token)).data;
+  const token = tokenOf(session);
+  const profileBefore = (await server.call(contract.my_profile, token)).data as Profile;
   const pointsBefore = Number(profileBefore.points);
   assert.ok(pointsBefore >= WALL_CLOCK.point, 'the demo mason can afford the wall clock');
   const masonOrders = async () =>
-    (await server.call<Order[]>('get-order-by-mason', token, { user_id: String(profileBefore.id) })).data;
+    (await server.call(contract.getOrder, token, { userId: String(profileBefore.id) })).data as Order[];
   const ordersBefore = (await masonOrders()).length;
 
   phone = await openSignedIn(server, session);
@@ -79,11 +80,11 @@ test('a mason redeems an affordable gift with the code sent to the own phone and
   await page.getByText(`Redeemed ${WALL_CLOCK.name}`).first().waitFor();
   await page.screenshot({ path: screenshotPath('rewards-4-after') });
 
-  const profileAfter = (await server.call<Profile>('my-profile', token)).data;
+  const profileAfter = (await server.call(contract.my_profile, token)).data as Profile;
   assert.equal(Number(profileAfter.points), pointsAfter, "the balance fell by exactly the gift's points");
   const orders = await masonOrders();
   assert.equal(orders.length, ordersBefore + 1, 'one new order');
-  assert.equal(orders[0].catalogue_id, WALL_CLOCK.id);
+  assert.equal(orders[0].catalogueId, WALL_CLOCK.id);
   assert.equal(orders[0].point, WALL_CLOCK.point);
   assert.equal(orders[0].city, 'Pune');
 });

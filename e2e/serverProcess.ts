@@ -4,6 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  type AnswerData,
+  type AnswerExtra,
+  codeAnswer,
+  contract,
+  type Endpoint,
+  isGet,
+  wireForm,
+} from '../api/contract';
+import type { CodeName } from '../api/wire';
+
 /*
  * The reference server as a process of its own, as the browser journeys (e2e/harness.ts) and the
  * native journeys (native/referenceServer.ts) run it. Nothing here belongs to a test runner, so
@@ -134,25 +145,38 @@ export function runOperator(env: NodeJS.ProcessEnv, args: string[]): Promise<str
   });
 }
 
-/** The server's answer to an API call. */
-export type ApiAnswer<Data> = { status: boolean; msg: string; data: Data };
+/** The server's answer to a call of `E`, under the code's names, its values as the server sent them. */
+export type ApiAnswer<E extends Endpoint> = { status: boolean; msg: string; data: AnswerData<E> } & Partial<
+  AnswerExtra<E>
+>;
 
-/** Calls the API as the app does: a form POST when there are fields, a GET otherwise; with a token when given. */
-export async function callApi<Data = unknown>(
-  url: string,
-  path: string,
-  token?: string,
-  fields?: Record<string, string>,
-): Promise<ApiAnswer<Data>> {
+/** A form of `E` under the code's names. */
+export type CodeValues<E extends Endpoint> = { [K in keyof E['fields'] as CodeName<K>]?: string };
+
+/**
+ * Sends `endpoint` as the app's helper does: a GET, or a form POST of `values` under the wire's names in the
+ * contract's order; with a token when given. Answers the body as the server wrote it.
+ */
+async function send<E extends Endpoint>(url: string, endpoint: E, token?: string, values?: CodeValues<E>) {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   let body: FormData | undefined;
-  if (fields) {
+  if (!isGet(endpoint.helper)) {
     body = new FormData();
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    for (const [name, value] of Object.entries(wireForm(endpoint, values ?? {}))) body.append(name, value);
   }
-  const response = await fetch(`${url}/api/v1/${path}`, { method: fields ? 'POST' : 'GET', body, headers });
-  return (await response.json()) as ApiAnswer<Data>;
+  const response = await fetch(`${url}/api/v1/${endpoint.path}`, { method: body ? 'POST' : 'GET', body, headers });
+  return (await response.json()) as unknown;
+}
+
+/** Calls `endpoint` as the app does (see `send`); answers the body under the code's names. */
+export async function callApi<E extends Endpoint>(
+  url: string,
+  endpoint: E,
+  token?: string,
+  values?: CodeValues<E>,
+): Promise<ApiAnswer<E>> {
+  return codeAnswer(endpoint, await send(url, endpoint, token, values));
 }
 
 /** A one-time code the development outbox holds. */
@@ -174,11 +198,22 @@ export async function codeFor(url: string, phone: string, purpose?: string): Pro
   throw new Error(`no ${purpose ? `${purpose} ` : ''}code was sent to ${phone}`);
 }
 
-/** Signs a demo user in through the API, as the app would (code from the outbox); answers the sign-in envelope. */
+/**
+ * Signs a demo user in through the API, as the app would (code from the outbox); answers the sign-in envelope
+ * as the wire spells it, which is what the app stores.
+ */
 export async function signInByApi(url: string, phone: string): Promise<Record<string, unknown>> {
-  const sent = await callApi(url, 'auth/send-otp', undefined, { phone });
+  const sent = await callApi(url, contract.send_otp, undefined, { phone });
   if (sent.status !== true) throw new Error(`send-otp refused: ${String(sent.msg)}`);
-  const login = await callApi(url, 'auth/login', undefined, { phone, otp: await codeFor(url, phone, 'login') });
+  const login = (await send(url, contract.login, undefined, {
+    phone,
+    otp: await codeFor(url, phone, 'login'),
+  })) as Record<string, unknown>;
   if (login.status !== true) throw new Error(`login refused: ${String(login.msg)}`);
   return login;
+}
+
+/** The token of a sign-in envelope (as the wire spells it). */
+export function tokenOf(envelope: Record<string, unknown>): string {
+  return String(codeAnswer(contract.login, envelope).accessToken);
 }

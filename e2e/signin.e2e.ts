@@ -3,7 +3,10 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, type Phone, screenshotPath, serverForTests } from './harness';
+import { codeAnswer, contract } from '../api/contract';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
+import { openPhone, type Phone, screenshotPath, serverForTests, webStorageKey } from './harness';
 
 const MASON = '9000000002';
 
@@ -57,15 +60,15 @@ describe('signing in with a one-time code', () => {
 
       await page.getByTestId('dashboard-header').waitFor();
       assert.match((await page.getByTestId('dashboard-name').textContent()) ?? '', /^Suresh Patil\(/);
-      const stored = await page.evaluate(() => ({
-        user: localStorage.getItem('velkor:user_info'),
-        token: localStorage.getItem('velkor:access_token'),
-      }));
-      const envelope = JSON.parse(stored.user ?? '{}');
+      const stored = await page.evaluate(
+        (keys) => ({ user: localStorage.getItem(keys.user), token: localStorage.getItem(keys.token) }),
+        { user: webStorageKey(USER_INFO_KEY), token: webStorageKey(ACCESS_TOKEN_KEY) },
+      );
+      const envelope = codeAnswer(contract.login, JSON.parse(stored.user ?? '{}'));
       assert.equal(envelope.status, true);
       assert.equal(envelope.msg, 'Login successful.');
-      assert.equal(envelope.access_token, stored.token);
-      assert.equal(envelope.data.phone, MASON);
+      assert.equal(envelope.accessToken, stored.token);
+      assert.equal(envelope.data!.phone, MASON);
     } finally {
       await phone.close();
     }

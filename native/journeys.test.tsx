@@ -9,6 +9,10 @@ import { join } from 'node:path';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { codeAnswer, contract } from '../api/contract';
+import { ACCESS_TOKEN_KEY } from '../api/request';
+import { USER_INFO_KEY } from '../api/storedUser';
+import { tokenOf } from '../e2e/serverProcess';
 import { type ReferenceServer, startReferenceServer } from './referenceServer';
 
 const MASON = '9000000002';
@@ -49,9 +53,9 @@ function startApp() {
 /** Writes a stored session the way sign-in does. */
 function storeSession(envelope: Record<string, unknown>) {
   device.secureStore.clear();
-  device.secureStore.set('user_info', JSON.stringify(envelope));
-  device.secureStore.set('access_token', String(envelope.access_token));
-  device.secureStore.set('velkor_keys', JSON.stringify(['user_info', 'access_token']));
+  device.secureStore.set(USER_INFO_KEY, JSON.stringify(envelope));
+  device.secureStore.set(ACCESS_TOKEN_KEY, tokenOf(envelope));
+  device.secureStore.set('velkor_keys', JSON.stringify([USER_INFO_KEY, ACCESS_TOKEN_KEY]));
 }
 
 it(`runs the ${Platform.OS} code, not the web adapters`, () => {
@@ -95,7 +99,7 @@ async function startSignedIn(phone: string) {
   storeSession(envelope);
   const app = startApp();
   await screen.findByTestId('dashboard-header', {}, WAIT);
-  return { app, envelope, token: String(envelope.access_token) };
+  return { app, envelope, token: tokenOf(envelope) };
 }
 
 describe('signing in', () => {
@@ -110,9 +114,9 @@ describe('signing in', () => {
     await screen.findByText('Your number is verified', {}, WAIT);
     expect(await screen.findByTestId('dashboard-name', {}, WAIT)).toHaveTextContent(/^Suresh Patil\(Gold-\d+\)$/);
     expect(screen.getByTestId('dashboard-phone')).toHaveTextContent('+91 9000****02');
-    const stored = JSON.parse(device.secureStore.get('user_info') ?? '{}');
-    expect(stored.data.phone).toBe(MASON);
-    expect(device.secureStore.get('access_token')).toBe(stored.access_token);
+    const stored = codeAnswer(contract.login, JSON.parse(device.secureStore.get(USER_INFO_KEY) ?? '{}'));
+    expect(stored.data!.phone).toBe(MASON);
+    expect(device.secureStore.get(ACCESS_TOKEN_KEY)).toBe(stored.accessToken);
     app.unmount();
   });
 });
@@ -121,8 +125,7 @@ describe("a mason's journeys", () => {
   it("adds a lifting with the native date picker and the seller's code", async () => {
     const { app, token, envelope } = await startSignedIn(MASON);
     const id = String((envelope.data as { id: number }).id);
-    const history = async () =>
-      (await server.call('get-lifting-history', token, { id, role: '2' })).data as Record<string, unknown>[];
+    const history = async () => (await server.call(contract.get_lifting_history, token, { id, role: '2' })).data;
     const before = (await history()).length;
 
     fireEvent.press(button('ADD LIFTING'));
@@ -154,14 +157,14 @@ describe("a mason's journeys", () => {
     await waitFor(async () => expect((await history()).length).toBe(before + 1), WAIT);
     const sent = `${String(day.getDate()).padStart(2, '0')}-${String(day.getMonth() + 1).padStart(2, '0')}-${day.getFullYear()}`;
     expect(await history()).toContainEqual(
-      expect.objectContaining({ qty: 7, lifting_date: sent, product_name: 'Velkor PSC Cement 50 kg' }),
+      expect.objectContaining({ qty: 7, liftingDate: sent, productName: 'Velkor PSC Cement 50 kg' }),
     );
     app.unmount();
   });
 
   it('redeems a gift from the catalogue, opened from the points statement, with the code sent to the own phone', async () => {
     const { app, token } = await startSignedIn(MASON);
-    const pointsBefore = Number((await server.call('my-profile', token)).data.points);
+    const pointsBefore = Number((await server.call(contract.my_profile, token)).data!.points);
 
     fireEvent.press(button('REWARD POINTS'));
     await screen.findByText(`NET POINTS : ${pointsBefore}`, {}, WAIT);
@@ -182,7 +185,8 @@ describe("a mason's journeys", () => {
     fireEvent.press(screen.getByText('Confirm'));
     await screen.findByText(/Your gift has been redeemed/, {}, WAIT);
     await waitFor(
-      async () => expect(Number((await server.call('my-profile', token)).data.points)).toBe(pointsBefore - 1000),
+      async () =>
+        expect(Number((await server.call(contract.my_profile, token)).data!.points)).toBe(pointsBefore - 1000),
       WAIT,
     );
     app.unmount();
@@ -197,7 +201,7 @@ describe("a mason's journeys", () => {
 
   it('uploads a new profile picture from the photo library', async () => {
     const { app, token } = await startSignedIn(MASON);
-    const before = (await server.call('my-profile', token)).data.profile_pic;
+    const before = (await server.call(contract.my_profile, token)).data!.profilePic;
     const picked = join(device.files, 'camera-roll.png');
     copyFileSync(join(__dirname, '..', 'e2e', 'fixtures', 'profile-pic.png'), picked);
     device.libraryResult = {
@@ -225,7 +229,7 @@ describe("a mason's journeys", () => {
     fireEvent.press(button('Save'));
     await screen.findByText('Profile picture updated successfully.', {}, WAIT);
 
-    const after = (await server.call('my-profile', token)).data.profile_pic as string;
+    const after = (await server.call(contract.my_profile, token)).data!.profilePic as string;
     expect(after).not.toBe(before);
     const uploaded = Buffer.from(await (await fetch(after)).arrayBuffer());
     expect(uploaded.equals(readFileSync(picked))).toBe(true);

@@ -1,7 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { type ApiAnswer, callApi, codeFor, signInByApi, startServerProcess } from '../e2e/serverProcess';
+import type { Endpoint } from '../api/contract';
+import {
+  type ApiAnswer,
+  callApi,
+  codeFor,
+  type CodeValues,
+  signInByApi,
+  startServerProcess,
+} from '../e2e/serverProcess';
 
 const ROOT = join(__dirname, '..');
 
@@ -14,8 +22,8 @@ export type ReferenceServer = {
   codeFor(phone: string, purpose: 'login' | 'verify'): Promise<string>;
   /** Signs a user in through the API, as the app would; answers the sign-in envelope. */
   signIn(phone: string): Promise<Record<string, unknown>>;
-  /** Calls the API with a token, as the app would. */
-  call(path: string, token: string, fields?: Record<string, string>): Promise<ApiAnswer<any>>;
+  /** Calls the API with a token, as the app would, the form under the code's names; answers under the code's names. */
+  call<E extends Endpoint>(endpoint: E, token: string, values?: CodeValues<E>): Promise<ApiAnswer<E>>;
   operator(...args: string[]): string;
   stop(): Promise<void>;
 };
@@ -35,7 +43,7 @@ export async function startReferenceServer(settings: Record<string, string> = {}
     database: env.VELKOR_DB!,
     codeFor: (phone, purpose) => codeFor(url, phone, purpose),
     signIn: (phone) => signInByApi(url, phone),
-    call: (path, token, fields) => callApi(url, path, token, fields),
+    call: (endpoint, token, values) => callApi(url, endpoint, token, values),
     operator(...args) {
       const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'operator.ts'), ...args], {
         cwd: ROOT,

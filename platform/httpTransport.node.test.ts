@@ -4,8 +4,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, it } from 'node:test';
 
+import { contract } from '../api/contract';
 import { form } from '../api/form';
 import { ACCESS_TOKEN_KEY, createApi } from '../api/request';
+import { wireNames } from '../api/wire';
 import { FakeClock, MemoryStore } from '../test/fakePorts';
 import { appendFile } from './formFile.web';
 import { createHttpTransport, REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './httpTransport';
@@ -106,8 +108,13 @@ describe('the transport time limit', () => {
     const outcome = api.postApiWithHeader(
       'change-profile-pic',
       form()
-        .text('user_id', 1)
-        .file('profile_pic', { uri: 'blob:x', name: 'me.jpg', type: 'image/jpeg', blob: picture }),
+        .text(wireNames(contract.getOrder.fields).userId, 1)
+        .file(wireNames(contract.change_profile_pic.answer.entries).profilePic, {
+          uri: 'blob:x',
+          name: 'me.jpg',
+          type: 'image/jpeg',
+          blob: picture,
+        }),
     );
     await until(() => received > 0);
     await clock.advance(REQUEST_TIME_LIMIT_MS);
