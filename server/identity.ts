@@ -14,6 +14,8 @@ import { dirname, join } from 'node:path';
 
 import { sql } from 'kysely';
 
+import { contract } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { type Db, engineOf } from './db';
 
 /**
@@ -178,15 +180,19 @@ export function developmentDataKey(dbPath: string): string {
   return key;
 }
 
+/** The history answer's field that carries a mason's Aadhaar number. */
+const historyAadhaarField = wireNames(contract.get_lifting_history.answer.item.entries).masonAadhaarNo;
+
 /**
- * Replaces the answer's sealed Aadhaar numbers (`"mason_aadhaar_no":"v1:…"`, as the database
- * wrote them into a JSON list) by the numbers themselves. Only that field's value is touched:
- * a quote inside a JSON text is escaped, so nothing a user typed can take its place.
+ * Replaces the answer's sealed Aadhaar numbers (the values of `field`, as the database wrote them into a JSON
+ * list) by the numbers themselves. Only that field's value is touched: a quote inside a JSON text is escaped, so
+ * nothing a user typed can take its place.
  */
-export function decryptAadhaarFields(json: string, vault: IdentityVault): string {
+export function decryptAadhaarFields(json: string, vault: IdentityVault, field: string = historyAadhaarField): string {
   const opened = new Map<string, string>();
+  const name = JSON.stringify(field).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return json.replace(
-    /("mason_aadhaar_no"\s*:\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"/g,
+    new RegExp(`(${name}\\s*:\\s*")(v1:[0-9a-f]{8}:[A-Za-z0-9_-]+)"`, 'g'),
     (_all, head: string, sealed: string) => {
       let plain = opened.get(sealed);
       if (plain === undefined) opened.set(sealed, (plain = vault.decryptAadhaar(sealed)));
