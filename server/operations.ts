@@ -25,7 +25,7 @@ export async function verifyLifting(
   trx: Db,
   liftingId: number,
   now: number,
-): Promise<{ user_id: number; point: number } & Change> {
+): Promise<{ masonId: number; point: number } & Change> {
   const lifting = await trx
     .selectFrom('liftings')
     .select(['id', 'user_id', 'qty', 'point', 'is_verified'])
@@ -55,7 +55,7 @@ export async function verifyLifting(
   const points = await addPoints(trx, lifting.user_id, lifting.point);
   await liftingVerified(trx, liftingId, points, now);
   return {
-    user_id: lifting.user_id,
+    masonId: lifting.user_id,
     point: lifting.point,
     before: { state: 'waiting', mason_points: points - lifting.point },
     after: { state: 'verified', credited: lifting.point, mason_points: points },
@@ -91,7 +91,7 @@ export async function setDelivery(
   status: 'delivered' | 'rejected',
   now: number,
   deliveryDay?: string,
-): Promise<{ order_id: string } & Change> {
+): Promise<{ orderId: string } & Change> {
   const row = await trx
     .selectFrom('orders')
     .select(['id', 'order_id', 'user_id', 'point', 'delivery_status', 'created_at'])
@@ -118,6 +118,7 @@ export async function setDelivery(
     .where('delivery_status', '=', deliveryStatuses.pending)
     .executeTakeFirst();
   if (updated.numUpdatedRows !== 1n) throw refuse(`Order ${orderId} is no longer pending.`);
+  // The audit log has kept the day under the column's name from the start.
   const after: Record<string, unknown> = { status, delivery_date: day };
   if (status === 'rejected') {
     await trx
@@ -137,7 +138,7 @@ export async function setDelivery(
   } else {
     await orderDelivered(trx, row.id, day ?? '', now);
   }
-  return { order_id: orderId, before: { status: 'pending' }, after };
+  return { orderId, before: { status: 'pending' }, after };
 }
 
 export const supportStatuses = { pending: 1, resolved: 2, rejected: 3 } as const;

@@ -50,8 +50,8 @@ export function registerOrderPages(office: FastifyInstance, tools: OfficeTools):
       safeBack(form.back, `${officePrefix}/orders`),
       async (trx, audit) => {
         const change = await setDelivery(trx, String(id), 'delivered', now(), form.delivery_date ?? '');
-        await audit('Delivered order', `order ${change.order_id}`, change);
-        return `Order ${change.order_id} delivered on ${String(change.after.delivery_date)}.`;
+        await audit('Delivered order', `order ${change.orderId}`, change);
+        return `Order ${change.orderId} delivered on ${String(change.after.delivery_date)}.`;
       },
       { [`date${id}`]: form.delivery_date ?? '' },
     );
@@ -61,8 +61,8 @@ export function registerOrderPages(office: FastifyInstance, tools: OfficeTools):
     const id = await existingId(db, req, 'orders');
     return tools.act(req, reply, safeBack(tools.body(req).back, `${officePrefix}/orders`), async (trx, audit) => {
       const change = await setDelivery(trx, String(id), 'rejected', now());
-      await audit('Rejected order', `order ${change.order_id}`, change);
-      return `Order ${change.order_id} rejected; ${String(change.after.refunded)} points returned to the mason.`;
+      await audit('Rejected order', `order ${change.orderId}`, change);
+      return `Order ${change.orderId} rejected; ${String(change.after.refunded)} points returned to the mason.`;
     });
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type RawBuilder, sql } from 'kysely';
 
 import { contract } from '../../api/contract';
+import { byCodeName, wireNames } from '../../api/wire';
 import { ROLE } from '../../lib/role';
 import { AnswerCache } from '../answerCache';
 import { type Ctx, requireOwnId, type UserRow } from '../context';
@@ -14,18 +15,24 @@ import { proofValidForMs, useProof } from '../proofs';
 import { isFutureDay, isoDay, parseIdList } from '../rules';
 
 const addLifting = contract.add_lifting;
+const addLiftingField = byCodeName(addLifting.fields);
+
+const historyEntry = wireNames(contract.get_lifting_history.answer.item.entries);
 
 /**
- * One lifting record as JSON. Only an engineer gets the Aadhaar number, to search the masons they enrolled.
- * A rejected lifting (is_verified 2) earned nothing, so it shows 0 points.
+ * One lifting record as JSON, under the answer's names. Only an engineer gets the Aadhaar number, to search the
+ * masons they enrolled. A rejected lifting (verification state 2) earned nothing, so it shows 0 points.
  */
-const historyRecord = (withAadhaar: boolean) => `
-  'lifting_id', l.id, 'mason_id', m.id, 'mason_name', m.name, 'mason_phone', m.phone,
-  ${withAadhaar ? "'mason_aadhaar_no', m.aadhaar_enc," : ''}
-  'product_id', p.id, 'product_name', p.name, 'qty', l.qty,
-  'lifting_date', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
-  'point', CASE l.is_verified WHEN 2 THEN 0 ELSE l.point END, 'is_verified', l.is_verified, 'dealer_id', s.id, 'dealer_name', s.name,
-  'remark', l.remark`;
+const historyRecord = (withAadhaar: boolean) => {
+  const n = historyEntry;
+  return `
+  '${n.liftingId}', l.id, '${n.masonId}', m.id, '${n.masonName}', m.name, '${n.masonPhone}', m.phone,
+  ${withAadhaar ? `'${n.masonAadhaarNo}', m.aadhaar_enc,` : ''}
+  '${n.productId}', p.id, '${n.productName}', p.name, '${n.qty}', l.qty,
+  '${n.liftingDate}', substr(l.lifting_day, 9, 2) || '-' || substr(l.lifting_day, 6, 2) || '-' || substr(l.lifting_day, 1, 4),
+  '${n.point}', CASE l.is_verified WHEN 2 THEN 0 ELSE l.point END, '${n.isVerified}', l.is_verified,
+  '${n.dealerId}', s.id, '${n.dealerName}', s.name, '${n.remark}', l.remark`;
+};
 
 /** Which liftings each role sees: a mason their own, an engineer their masons', a seller those sold by them. */
 const sellerSees = (user: number) =>
@@ -92,7 +99,7 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
   serve(app, ctx, addLifting, async ({ user, inputAfter }) => {
     if (user.role === ROLE.technicalEngineer) throw forbidden('Only masons, dealers and RSSDs record liftings.');
     const { form } = await inputAfter((sent) => {
-      const masonIds = parseIdList(sent.mason_ids ?? '');
+      const masonIds = parseIdList(sent.masonIds ?? '');
       if (!masonIds || masonIds.length !== 1 || masonIds[0] !== user.id) {
         throw forbidden('You can only record liftings in your own name.');
       }
@@ -120,7 +127,7 @@ export function registerLiftingRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       { grouped: true },
     );
-    return ok({ lifting_id: id }, 'Lifting added successfully. Points are credited once it is verified.');
+    return ok({ liftingId: id }, 'Lifting added successfully. Points are credited once it is verified.');
   });
 
   // The app offers no correction; a lifting the seller confirmed is corrected by the programme office.
@@ -161,7 +168,7 @@ const insertLifting = prepared(
 // The product and the seller in one read (each read of its own cost more than the lookups); null for one missing.
 const productAndSeller = prepared((db, productId: number, sellerId: number) =>
   db.selectNoFrom((eb) => [
-    eb.selectFrom('products').select('points_per_bag').where('id', '=', productId).as('points_per_bag'),
+    eb.selectFrom('products').select('points_per_bag').where('id', '=', productId).as('pointsPerBag'),
     eb.selectFrom('sellers').select('phone').where('id', '=', sellerId).as('seller_phone'),
     eb.selectFrom('sellers').select('user_id').where('id', '=', sellerId).as('seller_user_id'),
   ]),
@@ -169,20 +176,20 @@ const productAndSeller = prepared((db, productId: number, sellerId: number) =>
 
 /** The lifting the form describes, once the product and the seller are known and the day is not ahead. */
 async function readLifting(ctx: Ctx, user: UserRow, form: FormInput<typeof addLifting.fields>) {
-  const [found] = await productAndSeller(ctx.db, form.product_id, form.dealer_rssd_id);
-  const pointsPerBag = found.points_per_bag;
-  if (pointsPerBag === null) throw emptyRefusal(addLifting.fields.product_id);
-  if (isFutureDay(form.lifting_date, ctx.now())) throw refuse('The lifting date cannot be in the future.');
+  const [found] = await productAndSeller(ctx.db, form.productId, form.dealerRssdId);
+  const { pointsPerBag } = found;
+  if (pointsPerBag === null) throw emptyRefusal(addLiftingField.productId);
+  if (isFutureDay(form.liftingDate, ctx.now())) throw refuse('The lifting date cannot be in the future.');
 
-  if (found.seller_phone === null) throw emptyRefusal(addLifting.fields.dealer_rssd_id);
+  if (found.seller_phone === null) throw emptyRefusal(addLiftingField.dealerRssdId);
   if (found.seller_user_id === user.id) throw refuse('You cannot record a lifting bought from yourself.');
 
   const { qty } = form;
   return {
-    seller: { id: form.dealer_rssd_id, phone: found.seller_phone },
-    productId: form.product_id,
+    seller: { id: form.dealerRssdId, phone: found.seller_phone },
+    productId: form.productId,
     qty,
-    day: isoDay(form.lifting_date),
+    day: isoDay(form.liftingDate),
     remark: form.remark,
     point: qty * pointsPerBag,
   };

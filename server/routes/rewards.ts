@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import { contract } from '../../api/contract';
+import { wireNames } from '../../api/wire';
 import { addressOf } from '../../lib/deliveryAddress';
 import { ROLE } from '../../lib/role';
 import { type Ctx, findUser, requireOwnId, type UserRow } from '../context';
@@ -18,13 +19,13 @@ type OrderRow = Selectable<Tables['orders']> & { image: string | null };
 export function orderRecord(req: FastifyRequest, o: OrderRow) {
   return {
     id: o.id,
-    order_id: o.order_id,
-    reward_date: statementTime(o.created_at),
+    orderId: o.order_id,
+    rewardDate: statementTime(o.created_at),
     description: o.description,
     point: o.point,
-    delivery_status: o.delivery_status,
-    delivery_date: o.delivery_date,
-    catalogue_id: o.gift_id,
+    deliveryStatus: o.delivery_status,
+    deliveryDate: o.delivery_date,
+    catalogueId: o.gift_id,
     image: absoluteUrl(req, o.image),
     address1: o.address1,
     address2: o.address2,
@@ -73,10 +74,16 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .execute()
-    ).map(({ created_at, ...entry }) => ({ ...entry, reward_date: statementTime(created_at) }));
+    ).map((entry) => ({
+      id: entry.id,
+      description: entry.description,
+      creditPoint: entry.credit_point,
+      debitPoint: entry.debit_point,
+      rewardDate: statementTime(entry.created_at),
+    }));
 
   serve(app, ctx, contract.get_rewards_by_mason, async ({ user, input }) =>
-    ok(await statementOf(await statementOwner(ctx, user, (await input()).user_id))),
+    ok(await statementOf(await statementOwner(ctx, user, (await input()).userId))),
   );
 
   serve(app, ctx, contract.get_rewards, async ({ user }) => ok(await statementOf(user.id)));
@@ -94,27 +101,42 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
     ]);
     return ok(
       tiers.map((tier) => ({
-        ...tier,
-        catalogues: gifts.filter((g) => g.tier_id === tier.id).map((g) => ({ ...g, image: absoluteUrl(req, g.image) })),
+        id: tier.id,
+        name: tier.name,
+        fromPoint: tier.from_point,
+        toPoint: tier.to_point,
+        catalogues: gifts
+          .filter((g) => g.tier_id === tier.id)
+          .map((g) => ({
+            id: g.id,
+            tierId: g.tier_id,
+            name: g.name,
+            description: g.description,
+            image: absoluteUrl(req, g.image),
+            point: g.point,
+          })),
       })),
     );
   });
 
   const redemption = contract.apply_redeemtion;
+  const catalogueField = wireNames(redemption.fields).catalogueId;
+  // The gift is checked before the rest of the form.
+  const giftField = { [catalogueField]: redemption.fields[catalogueField] };
   serve(app, ctx, redemption, async ({ user, inputAfter }) => {
     // Whose request, then which gift at which points, then the address.
     const { form, found: gift } = await inputAfter(async (sent) => {
-      requireOwnId(user, sent.user_id);
+      requireOwnId(user, sent.userId);
       if (user.role !== ROLE.mason) throw forbidden('Only masons can redeem gifts.');
-      const { catalogue_id } = checkFields({ catalogue_id: redemption.fields.catalogue_id }, sent);
+      const { catalogueId } = checkFields<typeof giftField>(giftField, sent);
       const gift = await db
         .selectFrom('gifts')
         .select(['id', 'name', 'point'])
-        .where('id', '=', catalogue_id)
+        .where('id', '=', catalogueId)
         .where('hidden', '=', 0)
         .executeTakeFirst();
-      if (!gift) throw emptyRefusal(redemption.fields.catalogue_id);
-      if (sent.redeemed_point !== String(gift.point)) {
+      if (!gift) throw emptyRefusal(giftField[catalogueField]);
+      if (sent.redeemedPoint !== String(gift.point)) {
         throw refuse('The points of this gift have changed. Please open the catalogue again.');
       }
       return gift;
@@ -158,15 +180,15 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
           order_id: id,
         })
         .execute();
-      return { id, order_id: orderId };
+      return { id, orderId };
     });
-    return ok(order, `Your gift has been redeemed. Your order number is ${order.order_id}.`);
+    return ok(order, `Your gift has been redeemed. Your order number is ${order.orderId}.`);
   });
 
   serve(app, ctx, contract.get_redeemtion, async ({ req, user }) => ok(await ordersOf(ctx, req, user.id)));
 
   serve(app, ctx, contract.get_redeemtion_by_mason, async ({ req, user, input }) => {
-    requireOwnId(user, (await input()).user_id);
+    requireOwnId(user, (await input()).userId);
     return ok(await ordersOf(ctx, req, user.id));
   });
 }
