@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../api/contract';
 import { demoAccounts, demoIds } from './db/demo';
 import { redemptionForm, startSignedIn, type TestServer } from './testing';
 
@@ -14,12 +15,12 @@ after(() => s.close());
 
 const redemption = redemptionForm;
 
-const points = async (t = token): Promise<number | null> => (await s.get('my-profile', t)).body.data.points;
-const orderCount = async () => (await s.post('get-order-by-mason', { user_id: masonId }, token)).body.data.length;
+const points = async (t = token): Promise<number | null> => (await s.call(contract.my_profile, {}, t)).body.data.points;
+const orderCount = async () => (await s.call(contract.getOrder, { userId: masonId }, token)).body.data.length;
 
 describe('the gift catalogue', () => {
   test('lists the tiers in order with their gifts; one tier name is outside the sixteen', async () => {
-    const answer = await s.get('get-gift-catalog', token);
+    const answer = await s.call(contract.get_gift_catalog, {}, token);
     const names = answer.body.data.map((t: { name: string }) => t.name);
     const sixteen = [
       'BRONZE',
@@ -50,54 +51,54 @@ describe('the gift catalogue', () => {
 
 describe('apply-redeemtion', () => {
   test("needs a fresh proof of the mason's own phone, deducts the points and places a pending order", async () => {
-    assert.match((await s.post('apply-redeemtion', redemption(), token)).body.msg, /verify/);
+    assert.match((await s.call(contract.apply_redeemtion, redemption(), token)).body.msg, /verify/);
     const before = (await points())!;
     await s.verifyPhone(mason.phone, token);
-    const answer = await s.post('apply-redeemtion', redemption(), token);
+    const answer = await s.call(contract.apply_redeemtion, redemption(), token);
     assert.equal(answer.body.status, true, answer.body.msg);
     assert.equal(await points(), before - 1000);
 
-    const orders = (await s.post('get-order-by-mason', { user_id: masonId }, token)).body.data;
+    const orders = (await s.call(contract.getOrder, { userId: masonId }, token)).body.data;
     assert.deepEqual(
-      [orders[0].order_id, orders[0].delivery_status, orders[0].point, orders[0].description, orders[0].delivery_date],
-      [answer.body.data.order_id, 0, 1000, 'Wall Clock', null],
+      [orders[0].orderId, orders[0].deliveryStatus, orders[0].point, orders[0].description, orders[0].deliveryDate],
+      [answer.body.data.orderId, 0, 1000, 'Wall Clock', null],
     );
-    const statement = (await s.post('get-rewards-by-mason', { user_id: masonId }, token)).body.data;
-    assert.equal(statement[0].debit_point, 1000);
+    const statement = (await s.call(contract.get_rewards_by_mason, { userId: masonId }, token)).body.data;
+    assert.equal(statement[0].debitPoint, 1000);
     // The proof is used up.
-    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+    assert.equal((await s.call(contract.apply_redeemtion, redemption(), token)).body.status, false);
   });
 
   test('a proof of another phone or an older one does not count', async () => {
     await s.verifyPhone(demoAccounts.masonWithoutPoints.phone, token);
-    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+    assert.equal((await s.call(contract.apply_redeemtion, redemption(), token)).body.status, false);
     await s.verifyPhone(mason.phone, token);
     s.clock.advance(10 * 60_000);
-    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, false);
+    assert.equal((await s.call(contract.apply_redeemtion, redemption(), token)).body.status, false);
   });
 
   test("refuses a price other than the gift's, an unknown gift and a bad address, keeping the proof", async () => {
     await s.verifyPhone(mason.phone, token);
     const before = await points();
-    const cases: [Record<string, string>, RegExp][] = [
-      [{ redeemed_point: '1' }, /points of this gift/],
-      [{ redeemed_point: '1000.0' }, /points of this gift/],
-      [{ catalogue_id: '999' }, /choose a gift/],
+    const cases: [Parameters<typeof redemption>[0], RegExp][] = [
+      [{ redeemedPoint: '1' }, /points of this gift/],
+      [{ redeemedPoint: '1000.0' }, /points of this gift/],
+      [{ catalogueId: '999' }, /choose a gift/],
       [{ pincode: '4110' }, /pin code/],
       [{ city: '' }, /City is required/],
     ];
     for (const [change, msg] of cases)
-      assert.match((await s.post('apply-redeemtion', redemption(change), token)).body.msg, msg);
+      assert.match((await s.call(contract.apply_redeemtion, redemption(change), token)).body.msg, msg);
     assert.equal(await points(), before);
-    assert.equal((await s.post('apply-redeemtion', redemption(), token)).body.status, true);
+    assert.equal((await s.call(contract.apply_redeemtion, redemption(), token)).body.status, true);
   });
 
   test('a mason without points cannot redeem', async () => {
     const poor = await s.signIn(demoAccounts.masonWithoutPoints.phone);
     await s.verifyPhone(demoAccounts.masonWithoutPoints.phone, poor);
-    const answer = await s.post(
-      'apply-redeemtion',
-      redemption({ user_id: String(demoIds.users.masonWithoutPoints) }),
+    const answer = await s.call(
+      contract.apply_redeemtion,
+      redemption({ userId: String(demoIds.users.masonWithoutPoints) }),
       poor,
     );
     assert.deepEqual([answer.body.status, answer.body.msg], [false, 'You do not have enough points for this gift.']);
@@ -114,7 +115,7 @@ describe('apply-redeemtion', () => {
     const ordersBefore = await orderCount();
 
     const answers = await Promise.all(
-      Array.from({ length: attempts }, () => s.post('apply-redeemtion', redemption(), token)),
+      Array.from({ length: attempts }, () => s.call(contract.apply_redeemtion, redemption(), token)),
     );
     const paid = answers.filter((a) => a.body.status).length;
     assert.equal(paid, 4);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { contract, wireForm } from '../../api/contract';
 import { openDatabase } from '../db';
 import { demoIds, seedDemoIfEmpty } from '../db/demo';
 import { TokenService } from '../tokens';
@@ -63,15 +64,15 @@ export async function routesBench(seconds: number, concurrency: number): Promise
         method: 'POST',
         path: '/api/v1/add-lifting',
         headers: addingAuth,
-        fields: {
-          mason_ids: `[${addingMasonId}]`,
-          product_id: '1',
+        fields: wireForm(contract.add_lifting, {
+          masonIds: `[${addingMasonId}]`,
+          productId: '1',
           qty: '10',
-          lifting_date: liftingDate,
+          liftingDate,
           remark: '',
           img: '',
-          dealer_rssd_id: String(seller.id),
-        },
+          dealerRssdId: String(seller.id),
+        }),
         accept: succeeded,
       },
     ],

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { codeAnswer, contract } from '../../api/contract';
 import { openDatabase } from '../db';
 import { demoAccounts, seedDemoIfEmpty } from '../db/demo';
 import { postgresBinDir, startPgCluster } from '../db/pgCluster';
@@ -73,12 +74,13 @@ async function scaleOut(): Promise<void> {
       data: { phone: string; code: string }[];
     };
     const code = outbox.data.filter((e) => e.phone === phone).at(-1)!.code;
-    const login = (await (
-      await fetch(`${servers[1]}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: code }) })
-    ).json()) as {
-      access_token: string;
-    };
-    const headers = { Authorization: `Bearer ${login.access_token}`, Accept: 'application/json' };
+    const login = codeAnswer(
+      contract.login,
+      await (
+        await fetch(`${servers[1]}/api/v1/auth/login`, { method: 'POST', body: form({ phone, otp: code }) })
+      ).json(),
+    );
+    const headers = { Authorization: `Bearer ${login.accessToken}`, Accept: 'application/json' };
 
     await profileLoad(servers, headers, scaleConcurrency, 1); // warm-up of all three
     // Rounds of one against three, so that other work on the machine weighs on both alike; the median round counts.

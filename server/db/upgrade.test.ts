@@ -6,6 +6,7 @@ import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { contract } from '../../api/contract';
 import { IdentityVault, isSealedFile } from '../identity';
 import { engineUnderTest, jpegBytes, startTestServer, testDataKey } from '../testing';
 import { migrations } from './schema';
@@ -64,28 +65,28 @@ test(
       assert.ok(isSealedFile(readFileSync(join(uploadsDir, 'private', cardName))));
 
       // What the app reads of it is as the first release answered it.
-      const profile = (await s.get('my-profile', masonToken)).body.data;
+      const profile = (await s.call(contract.my_profile, {}, masonToken)).body.data;
       assert.deepEqual(
-        [profile.name, profile.points, profile.aadhaar_no, profile.te.name, profile.pincode],
+        [profile.name, profile.points, profile.aadhaarNo, profile.te.name, profile.pincode],
         ['Bharat Kale', 240, 'XXXXXXXX5566', 'Anil Deshmukh', '411004'],
       );
-      const history = (await s.post('get-lifting-history', { id: '1' }, engineerToken)).body.data as Record<
+      const history = (await s.call(contract.get_lifting_history, { id: '1' }, engineerToken)).body.data as Record<
         string,
         unknown
       >[];
       assert.deepEqual(
-        history.map((l) => [l.lifting_id, l.mason_aadhaar_no, l.qty, l.point, l.is_verified, l.lifting_date]),
+        history.map((l) => [l.liftingId, l.masonAadhaarNo, l.qty, l.point, l.isVerified, l.liftingDate]),
         [
           [2, '112233445566', 10, 60, 0, '20-01-2026'],
           [1, '112233445566', 50, 300, 1, '05-01-2026'],
         ],
       );
-      const orders = (await s.post('get-order-by-mason', { user_id: '2' }, masonToken)).body.data as Record<
+      const orders = (await s.call(contract.getOrder, { userId: '2' }, masonToken)).body.data as Record<
         string,
         unknown
       >[];
       assert.deepEqual(
-        orders.map((o) => [o.order_id, o.point, o.description]),
+        orders.map((o) => [o.orderId, o.point, o.description]),
         [['ORD0001', 60, 'Torch']],
       );
     } finally {

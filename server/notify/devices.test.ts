@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
+import { toWire } from '../../api/wire';
 import { demoAccounts } from '../db/demo';
 import type { TestServer } from '../testing';
 import { browserSubscription, type PushTestKit } from './fakes';
@@ -160,9 +162,14 @@ describe('unregister-device', () => {
 describe('push-config', () => {
   test('tells the app what is set up, with the VAPID public key', async () => {
     const answer = await s.get('push-config', token);
-    assert.deepEqual(answer.body.data, { fcm: true, web: true, vapid_public_key: kit.config.vapid!.publicKey });
+    const config = (data: { fcm: boolean; web: boolean; vapidPublicKey: string }) =>
+      toWire(contract.push_config.answer, data);
+    assert.deepEqual(answer.body.data, config({ fcm: true, web: true, vapidPublicKey: kit.config.vapid!.publicKey }));
     await server.restartWith({});
-    assert.deepEqual((await s.get('push-config', token)).body.data, { fcm: false, web: false, vapid_public_key: '' });
+    assert.deepEqual(
+      (await s.get('push-config', token)).body.data,
+      config({ fcm: false, web: false, vapidPublicKey: '' }),
+    );
     const refused = await s.post('register-device', { platform: 'android', token: 't' }, token);
     assert.match(refused.body.msg, /not set up/);
   });

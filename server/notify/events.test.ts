@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
 import { transaction } from '../db';
 import { demoAccounts, demoIds } from '../db/demo';
 import { answerSupport, rejectLifting, setDelivery, verifyLifting } from '../operations';
@@ -93,7 +94,7 @@ describe('each office change writes its notification for the user concerned', ()
       assert.equal(added[0].subject, c.subject);
       assert.match(added[0].msg, c.msg);
       // It shows in the app's list like any notification.
-      const list = await s.post('get-notification', { user_id: String(mason) }, token);
+      const list = await s.call(contract.get_notification, { userId: String(mason) }, token);
       assert.equal(list.body.data[0].subject, c.subject);
     });
   }
@@ -186,7 +187,7 @@ describe('deliveries', () => {
     const te = await s.signIn(demoAccounts.te.phone);
     const phone = '9000000099';
     const proof = await s.verifyPhone(phone, te);
-    const enrolled = await s.post('te/mason-register', enrolmentForm(phone, proof), te);
+    const enrolled = await s.call(contract.mason_register, enrolmentForm(phone, proof), te);
     assert.equal(enrolled.body.status, true, enrolled.body.msg);
     const [welcome] = await notices(enrolled.body.data.id);
     assert.equal(welcome.subject, 'Welcome to Velkor');

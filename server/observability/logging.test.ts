@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
+import { wireNames } from '../../api/wire';
 import { demoAccounts } from '../db/demo';
 import { OfficeBrowser, officer as addTestOfficer } from '../office/officeTesting';
 import {
@@ -37,23 +39,23 @@ describe('the request log', () => {
     // A mason signs in and records a lifting that the seller's code proves.
     token = await s.signIn(mason.phone);
     await s.verifyPhone(otherDealer.phone, token);
-    const lifting = await s.post('add-lifting', liftingForm(), token);
+    const lifting = await s.call(contract.add_lifting, liftingForm(), token);
     assert.equal(lifting.body.status, true, lifting.body.msg);
     ids.push({ answer: lifting, route: '/api/v1/add-lifting', status: 200 });
 
     // An engineer enrols a mason.
     const teToken = await s.signIn(demoAccounts.te.phone);
     const verifiedAt = await s.verifyPhone(newMason.phone, teToken);
-    const enrolled = await s.post(
-      'te/mason-register',
-      enrolmentForm(newMason.phone, verifiedAt, { aadhaar_no: newMason.aadhaar }),
+    const enrolled = await s.call(
+      contract.mason_register,
+      enrolmentForm(newMason.phone, verifiedAt, { aadhaarNo: newMason.aadhaar }),
       teToken,
     );
     assert.equal(enrolled.body.status, true, enrolled.body.msg);
 
     // The mason redeems a gift.
     await s.verifyPhone(mason.phone, token);
-    const redeemed = await s.post('apply-redeemtion', redemptionForm(), token);
+    const redeemed = await s.call(contract.apply_redeemtion, redemptionForm(), token);
     assert.equal(redeemed.body.status, true, redeemed.body.msg);
 
     // An officer signs in and verifies the lifting.
@@ -61,7 +63,7 @@ describe('the request log', () => {
     const browser = new OfficeBrowser(s);
     assert.equal((await browser.signIn('asha', password)).status, 303);
     await browser.get('/office/liftings');
-    const verified = await browser.post(`/office/liftings/${lifting.body.data.lifting_id}/verify`, {});
+    const verified = await browser.post(`/office/liftings/${lifting.body.data.liftingId}/verify`, {});
     assert.equal(verified.status, 303);
     ids.push({ answer: verified, route: '/office/liftings/:id/verify', status: 303 });
 
@@ -110,11 +112,13 @@ describe('the request log', () => {
     assert.ok(error, 'an error line for the request');
     assert.match(error.err.stack, /faqs[\s\S]*\n\s+at /);
 
+    // The Aadhaar number's field as the enrolment form names it.
+    const aadhaarNo = wireNames(contract.mason_register.fields).aadhaarNo;
     s.app.log.info(
       {
         phone: mason.phone,
-        body: { aadhaar_no: newMason.aadhaar },
-        user: { otp: '4321', token: 'a'.repeat(64), password: 'secret-pass', aadhaar_no: newMason.aadhaar },
+        body: { [aadhaarNo]: newMason.aadhaar },
+        user: { otp: '4321', token: 'a'.repeat(64), password: 'secret-pass', [aadhaarNo]: newMason.aadhaar },
       },
       'fields to redact',
     );
@@ -123,7 +127,7 @@ describe('the request log', () => {
       otp: '[redacted]',
       token: '[redacted]',
       password: '[redacted]',
-      aadhaar_no: '[redacted]',
+      [aadhaarNo]: '[redacted]',
     });
     assert.deepEqual([line.phone, line.body], ['[redacted]', '[redacted]']);
     assertNoSecret();

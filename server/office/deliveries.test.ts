@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
 import { demoAccounts, demoIds } from '../db/demo';
 import { startSignedIn, type TestServer } from '../testing';
 import { firstRow, OfficeBrowser, officer } from './officeTesting';
@@ -42,12 +43,12 @@ describe('an order redeemed in the app', () => {
       pincode: '411028',
     };
     await s.verifyPhone(mason.phone, token);
-    const redeemed = await s.post(
-      'apply-redeemtion',
+    const redeemed = await s.call(
+      contract.apply_redeemtion,
       {
-        user_id: String(demoIds.users.masonWithPoints),
-        catalogue_id: String(demoIds.affordableGiftId),
-        redeemed_point: '1000',
+        userId: String(demoIds.users.masonWithPoints),
+        catalogueId: String(demoIds.affordableGiftId),
+        redeemedPoint: '1000',
         role: '2',
         ...address,
       },

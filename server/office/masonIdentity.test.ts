@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
 import { demoAccounts, demoIds } from '../db/demo';
 import {
   aadhaarCard,
@@ -35,9 +36,9 @@ after(() => s.close());
 async function enrolledMason(phone = mason.phone, name = mason.name) {
   const te = await s.signIn(demoAccounts.te.phone);
   const verifiedAt = await s.verifyPhone(phone, te);
-  const enrolled = await s.post(
-    'te/mason-register',
-    enrolmentForm(phone, verifiedAt, { name, aadhaar_no: mason.aadhaar, aadhaar_doc: aadhaarCard(card) }),
+  const enrolled = await s.call(
+    contract.mason_register,
+    enrolmentForm(phone, verifiedAt, { name, aadhaarNo: mason.aadhaar, aadhaarDoc: aadhaarCard(card) }),
     te,
   );
   assert.equal(enrolled.body.status, true, enrolled.body.msg);
@@ -59,9 +60,9 @@ async function enrolledMason(phone = mason.phone, name = mason.name) {
     s.clock.now,
   );
   await s.verifyPhone(phone, token);
-  const order = await s.post(
-    'apply-redeemtion',
-    redemptionForm({ user_id: String(id), address1: `9, ${name.split(' ')[1]} Lane` }),
+  const order = await s.call(
+    contract.apply_redeemtion,
+    redemptionForm({ userId: String(id), address1: `9, ${name.split(' ')[1]} Lane` }),
     token,
   );
   assert.equal(order.body.status, true, order.body.msg);

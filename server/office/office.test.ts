@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../../api/contract';
 import { demoAccounts, demoIds } from '../db/demo';
 import { form, pngBytes, startSignedIn, startTestServer, type TestServer } from '../testing';
 import { addOfficer, lockoutMs, sessionMs } from './auth';
@@ -266,25 +267,25 @@ describe('the office’s work: liftings and orders', () => {
     await b.post(`/office/liftings/${lifting.id}/reject`, { reason: 'The dealer has no such sale.' });
     await b.post(`/office/liftings/${lifting.id}/verify`, {});
     assert.match((await b.get('/office/liftings')).text, /was rejected/);
-    const history = (await s.post('get-lifting-history', { id: String(masonId) }, token)).body.data as Record<
+    const history = (await s.call(contract.get_lifting_history, { id: String(masonId) }, token)).body.data as Record<
       string,
       unknown
     >[];
-    const row = history.find((l) => l.lifting_id === lifting.id)!;
-    assert.deepEqual([row.is_verified, row.point], [2, 0]);
+    const row = history.find((l) => l.liftingId === lifting.id)!;
+    assert.deepEqual([row.isVerified, row.point], [2, 0]);
     assert.match((await b.get(`/office/masons/${masonId}`)).text, /Rejected: The dealer has no such sale\./);
     assert.equal(await points(), before);
   });
 
   test('rejecting an order returns its points once; a delivery date cannot be in the future', async () => {
     const orders = async () =>
-      (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as {
+      (await s.call(contract.get_redeemtion_by_mason, { userId: String(masonId) }, token)).body.data as {
         id: number;
         point: number;
-        delivery_status: number;
-        delivery_date: string | null;
+        deliveryStatus: number;
+        deliveryDate: string | null;
       }[];
-    const [first, second] = (await orders()).filter((o) => o.delivery_status === 0);
+    const [first, second] = (await orders()).filter((o) => o.deliveryStatus === 0);
     const before = await points();
     await b.get('/office/orders');
     await b.post(`/office/orders/${first.id}/reject`, {});
@@ -295,14 +296,14 @@ describe('the office’s work: liftings and orders', () => {
     assert.match((await b.get('/office/orders')).text, /cannot be in the future/);
     await b.post(`/office/orders/${second.id}/deliver`, { delivery_date: '2026-03-09' });
     const after = await orders();
-    assert.deepEqual(after.find((o) => o.id === second.id)!.delivery_date, '2026-03-09');
-    assert.equal(after.find((o) => o.id === first.id)!.delivery_status, 2);
-    const statement = (await s.post('get-rewards-by-mason', { user_id: String(masonId) }, token)).body.data as {
+    assert.deepEqual(after.find((o) => o.id === second.id)!.deliveryDate, '2026-03-09');
+    assert.equal(after.find((o) => o.id === first.id)!.deliveryStatus, 2);
+    const statement = (await s.call(contract.get_rewards_by_mason, { userId: String(masonId) }, token)).body.data as {
       description: string;
-      credit_point: number;
+      creditPoint: number;
     }[];
     assert.equal(
-      statement.filter((e) => e.credit_point === first.point && e.description.startsWith('Refund for rejected order'))
+      statement.filter((e) => e.creditPoint === first.point && e.description.startsWith('Refund for rejected order'))
         .length >= 1,
       true,
     );
@@ -324,16 +325,16 @@ describe('the office’s work: the catalogue', () => {
     await b.get('/office/catalogue');
     await b.post(`/office/gifts/${giftId}/hide`, {});
     assert.ok(!(await catalogue()).includes(giftId));
-    const refused = await s.post(
-      'apply-redeemtion',
-      { user_id: String(masonId), catalogue_id: String(giftId), redeemed_point: '500' },
+    const refused = await s.call(
+      contract.apply_redeemtion,
+      { userId: String(masonId), catalogueId: String(giftId), redeemedPoint: '500' },
       token,
     );
     assert.match(refused.body.msg, /choose a gift from the catalogue/);
-    const orders = (await s.post('get-redeemtion-by-mason', { user_id: String(masonId) }, token)).body.data as {
-      catalogue_id: number;
+    const orders = (await s.call(contract.get_redeemtion_by_mason, { userId: String(masonId) }, token)).body.data as {
+      catalogueId: number;
     }[];
-    assert.ok(orders.some((o) => o.catalogue_id === giftId));
+    assert.ok(orders.some((o) => o.catalogueId === giftId));
     await b.post(`/office/gifts/${giftId}/show`, {});
     assert.ok((await catalogue()).includes(giftId));
   });
@@ -420,7 +421,7 @@ describe('the office’s work: notifications and masons', () => {
       msg: 'Tomorrow at 10.',
     });
     const list = async (t: string, id: number) =>
-      ((await s.post('get-notification', { user_id: String(id) }, t)).body.data as { subject: string }[]).map(
+      ((await s.call(contract.get_notification, { userId: String(id) }, t)).body.data as { subject: string }[]).map(
         (n) => n.subject,
       );
     assert.ok((await list(token, masonId)).includes('Site visit'));
