@@ -2,8 +2,17 @@ import { randomUUID } from 'node:crypto';
 
 import { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
+import { contract } from '../../api/contract';
+import { codeName, wireNames } from '../../api/wire';
+
 /** The header that carries each request's id, in the answer (and in every log line of the request as `reqId`). */
 export const requestIdHeader = 'x-request-id';
+
+// The sign-in token and the Aadhaar number, under the wire's names and the code's.
+const secretFields = [
+  wireNames(contract.login.extra!).accessToken,
+  wireNames(contract.mason_register.fields).aadhaarNo,
+];
 
 /**
  * What a log line must never hold, by the logger's own redaction: the headers that carry a
@@ -13,10 +22,17 @@ export const requestIdHeader = 'x-request-id';
 export const redactedPaths = [
   // Request headers also reach a line through plugins (the multipart parser logs its options with them).
   ...['authorization', 'cookie', 'set-cookie'].flatMap((name) => [`headers["${name}"]`, `*.headers["${name}"]`]),
-  ...['body', 'fields', 'phone', 'otp', 'token', 'access_token', 'password', 'aadhaar_no', 'cookie'].flatMap((name) => [
-    name,
-    `*.${name}`,
-  ]),
+  ...[
+    'body',
+    'fields',
+    'phone',
+    'otp',
+    'token',
+    'password',
+    'cookie',
+    ...secretFields,
+    ...secretFields.map(codeName),
+  ].flatMap((name) => [name, `*.${name}`]),
 ];
 
 /** An error as a log line shows it: its kind, message, code and stack, none of the values a driver may attach. */
