@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract, type Endpoint, wireForm } from '../api/contract';
 import { endpoints } from '../api/endpoints';
 import { demoAccounts, demoIds } from './db/demo';
-import { type Fields, liftingForm, pngBytes, redemptionForm, startTestServer, type TestServer } from './testing';
+import { type CodeFields, liftingForm, pngBytes, redemptionForm, startTestServer, type TestServer } from './testing';
 
 const a = demoAccounts;
 const u = demoIds.users;
@@ -23,28 +24,40 @@ before(async () => {
 after(() => s.close());
 
 const other = String(u.masonWithoutTe);
+
+/** A form of one endpoint under the code's names, for a table of forms of several. */
+const form = <E extends Endpoint>(endpoint: E, values: CodeFields<E>) => ({
+  endpoint: endpoint as Endpoint,
+  values: values as CodeFields<Endpoint>,
+});
 const orders = demoIds.orders;
 
 describe("a mason's token reads and changes nothing of another mason", () => {
   // Every form that names a user or a record, filled with the other mason's ids.
-  const cases: [string, Fields][] = [
-    ['get-notification', { user_id: other }],
-    ['get-lifting-history', { id: other, role: '2' }],
-    ['get-rewards-by-mason', { user_id: other }],
-    ['get-order-by-mason', { user_id: other }],
-    ['get-support', { user_id: other, order_id: 'ORD000003', id: String(orders.delivered) }],
-    [
-      'save-support',
-      { user_id: other, order_id: 'ORD000003', comment: 'x', support_type: '1', id: String(orders.delivered) },
-    ],
-    ['get-dealers-by-mason', { user_id: other }],
-    ['get-redeemtion-by-mason', { user_id: other }],
-    ['apply-redeemtion', redemptionForm({ user_id: other })],
-    ['add-lifting', liftingForm({ mason_ids: `[${other}]`, qty: '5', lifting_date: '01-03-2026', remark: '' })],
+  const cases = [
+    form(contract.get_notification, { userId: other }),
+    form(contract.get_lifting_history, { id: other, role: '2' }),
+    form(contract.get_rewards_by_mason, { userId: other }),
+    form(contract.getOrder, { userId: other }),
+    form(contract.getSupport, { userId: other, orderId: 'ORD000003', id: String(orders.delivered) }),
+    form(contract.saveSupport, {
+      userId: other,
+      orderId: 'ORD000003',
+      comment: 'x',
+      supportType: '1',
+      id: String(orders.delivered),
+    }),
+    form(contract.get_dealers_by_mason, { userId: other }),
+    form(contract.get_redeemtion_by_mason, { userId: other }),
+    form(contract.apply_redeemtion, redemptionForm({ userId: other })),
+    form(
+      contract.add_lifting,
+      liftingForm({ masonIds: `[${other}]`, qty: '5', liftingDate: '01-03-2026', remark: '' }),
+    ),
   ];
-  for (const [path, fields] of cases) {
-    test(`${path} with the other mason's id answers 403`, async () => {
-      const answer = await s.post(path, fields, masonToken);
+  for (const { endpoint, values } of cases) {
+    test(`${endpoint.path} with the other mason's id answers 403`, async () => {
+      const answer = await s.call(endpoint, values, masonToken);
       assert.equal(answer.http, 403);
       assert.equal(answer.body.status, false);
       assert.ok(answer.body.msg);
@@ -53,81 +66,87 @@ describe("a mason's token reads and changes nothing of another mason", () => {
 
   test("the other mason's orders, support requests and statement stay out of reach and unchanged", async () => {
     // The orders belong to the mason with points; the other mason asks about them with their own user id.
-    for (const path of ['get-support', 'save-support']) {
-      const answer = await s.post(
-        path,
-        { user_id: other, order_id: 'ORD000003', comment: 'mine?', support_type: '1', id: String(orders.delivered) },
-        otherMasonToken,
-      );
+    // Both are sent the whole support form.
+    const asked = wireForm(contract.saveSupport, {
+      userId: other,
+      orderId: 'ORD000003',
+      comment: 'mine?',
+      supportType: '1',
+      id: String(orders.delivered),
+    });
+    for (const { path } of [contract.getSupport, contract.saveSupport]) {
+      const answer = await s.post(path, asked, otherMasonToken);
       assert.equal(answer.http, 403, path);
     }
-    const support = await s.post(
-      'get-support',
-      { user_id: String(u.masonWithPoints), order_id: 'ORD000003', id: String(orders.delivered) },
+    const support = await s.call(
+      contract.getSupport,
+      { userId: String(u.masonWithPoints), orderId: 'ORD000003', id: String(orders.delivered) },
       masonToken,
     );
     assert.equal(support.body.data.length, 3);
   });
 
   test("lists answer only the token's user's records", async () => {
-    const own = await s.post('get-order-by-mason', { user_id: other }, otherMasonToken);
+    const own = await s.call(contract.getOrder, { userId: other }, otherMasonToken);
     assert.deepEqual(own.body.data, []);
-    const history = await s.post('get-lifting-history', { id: other, role: '2' }, otherMasonToken);
+    const history = await s.call(contract.get_lifting_history, { id: other, role: '2' }, otherMasonToken);
     assert.ok(history.body.data.length > 0);
-    assert.ok(history.body.data.every((l: { mason_id: number }) => l.mason_id === u.masonWithoutTe));
-    const notifications = await s.post('get-notification', { user_id: other }, otherMasonToken);
+    assert.ok(history.body.data.every((l: { masonId: number }) => l.masonId === u.masonWithoutTe));
+    const notifications = await s.call(contract.get_notification, { userId: other }, otherMasonToken);
     assert.ok(!notifications.body.data.some((n: { subject: string }) => n.subject === 'Order delivered'));
   });
 
   test('a profile picture upload changes only the uploader', async () => {
-    const before = (await s.get('my-profile', masonToken)).body.data.profile_pic;
-    const upload = await s.post(
-      'change-profile-pic',
+    const picture = async (token: string) => (await s.call(contract.my_profile, {}, token)).body.data.profilePic;
+    const before = await picture(masonToken);
+    const upload = await s.call(
+      contract.change_profile_pic,
       { pic: [new Blob([pngBytes], { type: 'image/png' }), 'me.png'] },
       otherMasonToken,
     );
     assert.equal(upload.body.status, true);
-    assert.equal((await s.get('my-profile', masonToken)).body.data.profile_pic, before);
-    assert.equal((await s.get('my-profile', otherMasonToken)).body.data.profile_pic, upload.body.data.profile_pic);
+    assert.equal(await picture(masonToken), before);
+    assert.equal(await picture(otherMasonToken), upload.body.data.profilePic);
   });
 });
 
 describe('technical engineers and sellers', () => {
   test('an engineer reads the statement of an attached mason, and of no other', async () => {
-    const attached = await s.post('get-rewards-by-mason', { user_id: String(u.masonWithPoints) }, teToken);
+    const statement = (userId: string) => s.call(contract.get_rewards_by_mason, { userId }, teToken);
+    const attached = await statement(String(u.masonWithPoints));
     assert.equal(attached.body.status, true);
     assert.ok(attached.body.data.length > 5);
-    const unattached = await s.post('get-rewards-by-mason', { user_id: other }, teToken);
+    const unattached = await statement(other);
     assert.equal(unattached.http, 403);
-    const nonsense = await s.post('get-rewards-by-mason', { user_id: '2 OR 1=1' }, teToken);
+    const nonsense = await statement('2 OR 1=1');
     assert.equal(nonsense.http, 403);
   });
 
   test("a mason cannot read another mason's statement, even one attached to the same engineer", async () => {
-    const answer = await s.post('get-rewards-by-mason', { user_id: String(u.masonWithoutPoints) }, masonToken);
+    const answer = await s.call(contract.get_rewards_by_mason, { userId: String(u.masonWithoutPoints) }, masonToken);
     assert.equal(answer.http, 403);
   });
 
   test('get-my-masons lists the masons attached to the engineer', async () => {
-    const answer = await s.get('get-my-masons', teToken);
-    assert.deepEqual(answer.body.data.map((m: { mason_id: number }) => m.mason_id).sort(), [
+    const answer = await s.call(contract.get_my_mason, {}, teToken);
+    assert.deepEqual(answer.body.data.map((m: { masonId: number }) => m.masonId).sort(), [
       u.masonWithPoints,
       u.masonWithoutPoints,
     ]);
-    assert.deepEqual((await s.get('get-my-masons', masonToken)).body.data, []);
+    assert.deepEqual((await s.call(contract.get_my_mason, {}, masonToken)).body.data, []);
   });
 
   test('only a technical engineer may enrol a mason', async () => {
     for (const token of [masonToken, dealerToken]) {
-      const answer = await s.post('te/mason-register', { name: 'X' }, token);
+      const answer = await s.call(contract.mason_register, { name: 'X' }, token);
       assert.equal(answer.http, 403);
     }
   });
 
   test('only a mason may redeem a gift', async () => {
-    const answer = await s.post(
-      'apply-redeemtion',
-      { user_id: String(u.te), catalogue_id: String(demoIds.affordableGiftId) },
+    const answer = await s.call(
+      contract.apply_redeemtion,
+      { userId: String(u.te), catalogueId: String(demoIds.affordableGiftId) },
       teToken,
     );
     assert.equal(answer.http, 403);
@@ -135,28 +154,28 @@ describe('technical engineers and sellers', () => {
 
   test('lifting history follows the role: own, attached masons, or sold by the seller', async () => {
     const history = async (token: string, id: number) =>
-      (await s.post('get-lifting-history', { id: String(id), role: '9' }, token)).body.data as {
-        mason_id: number;
-        dealer_id: number;
-        mason_aadhaar_no?: string;
+      (await s.call(contract.get_lifting_history, { id: String(id), role: '9' }, token)).body.data as {
+        masonId: number;
+        dealerId: number;
+        masonAadhaarNo?: string;
       }[];
     const te = await history(teToken, u.te);
-    assert.deepEqual([...new Set(te.map((l) => l.mason_id))].sort(), [u.masonWithPoints, u.masonWithoutPoints]);
-    assert.ok(te.every((l) => /^[0-9]{12}$/.test(l.mason_aadhaar_no ?? '')));
+    assert.deepEqual([...new Set(te.map((l) => l.masonId))].sort(), [u.masonWithPoints, u.masonWithoutPoints]);
+    assert.ok(te.every((l) => /^[0-9]{12}$/.test(l.masonAadhaarNo ?? '')));
 
     const dealer = await history(dealerToken, u.dealer);
     const soldByDealer: number[] = [demoIds.sellers.dealer, demoIds.sellers.subDealer];
     assert.ok(dealer.length > 0);
-    assert.ok(dealer.every((l) => soldByDealer.includes(l.dealer_id) || l.mason_id === u.dealer));
-    assert.ok(dealer.every((l) => !('mason_aadhaar_no' in l)));
+    assert.ok(dealer.every((l) => soldByDealer.includes(l.dealerId) || l.masonId === u.dealer));
+    assert.ok(dealer.every((l) => !('masonAadhaarNo' in l)));
 
     const mason = await history(masonToken, u.masonWithPoints);
-    assert.ok(mason.every((l) => l.mason_id === u.masonWithPoints && !('mason_aadhaar_no' in l)));
+    assert.ok(mason.every((l) => l.masonId === u.masonWithPoints && !('masonAadhaarNo' in l)));
   });
 
   test('the profile shows only the last four digits of the Aadhaar number', async () => {
-    const profile = await s.get('my-profile', masonToken);
-    assert.equal(profile.body.data.aadhaar_no, 'XXXXXXXX0123');
+    const profile = await s.call(contract.my_profile, {}, masonToken);
+    assert.equal(profile.body.data.aadhaarNo, 'XXXXXXXX0123');
   });
 });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
+import { contract } from '../api/contract';
 import { demoAccounts } from './db/demo';
 import type { OtpPurpose } from './sms';
 import { startTestServer, type TestServer } from './testing';
@@ -34,15 +35,15 @@ async function setup(purpose: OtpPurpose) {
       s.clock.advance(31_000);
       return (
         await (purpose === 'login'
-          ? s.post('auth/send-otp', { phone })
-          : s.post('auth/send-otp-to-new-number', { phone }, token))
+          ? s.call(contract.send_otp, { phone })
+          : s.call(contract.send_otp_to_new_number, { phone }, token))
       ).body;
     },
     async enter(otp: string) {
       return (
         await (purpose === 'login'
-          ? s.post('auth/login', { phone, otp })
-          : s.post('verify-phone', { phone, otp }, token))
+          ? s.call(contract.login, { phone, otp })
+          : s.call(contract.verify_phone, { phone, otp }, token))
       ).body;
     },
     code: () => s.sms.lastCode(phone, purpose),
@@ -140,8 +141,8 @@ describe('locks', () => {
     const te = await login.s.signIn(demoAccounts.te.phone);
     // The locked number can still be proven as a seller's or an enrolled mason's phone.
     const phone = login.phone;
-    assert.equal((await login.s.post('auth/send-otp-to-new-number', { phone }, te)).body.status, true);
-    const proof = await login.s.post('verify-phone', { phone, otp: login.s.sms.lastCode(phone, 'verify') }, te);
+    assert.equal((await login.s.call(contract.send_otp_to_new_number, { phone }, te)).body.status, true);
+    const proof = await login.s.call(contract.verify_phone, { phone, otp: login.s.sms.lastCode(phone, 'verify') }, te);
     assert.equal(proof.body.status, true);
     assert.match((await login.send()).msg, hourLock);
   });
@@ -153,7 +154,7 @@ describe('locks', () => {
     const twin = await startTestServer({ dbPath: p.s.dbPath });
     servers.push(twin);
     twin.clock.now = p.s.clock.now + 31_000;
-    const answer = await twin.post('auth/send-otp', { phone: p.phone });
+    const answer = await twin.call(contract.send_otp, { phone: p.phone });
     assert.match(answer.body.msg, hourLock);
     assert.equal(twin.sms.sent.length, 0);
   });

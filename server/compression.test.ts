@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { contract, wireForm } from '../api/contract';
 import { pickEncoding } from './compression';
 import { demoAccounts, demoIds } from './db/demo';
 import { rawPost, startSignedIn, type TestServer } from './testing';
@@ -53,8 +54,8 @@ describe('API answers', () => {
   const history = (acceptEncoding?: string) =>
     rawPost(
       s.origin,
-      '/api/v1/get-lifting-history',
-      { id: masonId, role: '2' },
+      `/api/v1/${contract.get_lifting_history.path}`,
+      wireForm(contract.get_lifting_history, { id: masonId, role: '2' }),
       {
         Authorization: `Bearer ${token}`,
         ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
@@ -87,8 +88,8 @@ describe('API answers', () => {
   test('a short one is sent as it is', async () => {
     const res = await rawPost(
       s.origin,
-      '/api/v1/get-notification',
-      { user_id: masonId },
+      `/api/v1/${contract.get_notification.path}`,
+      wireForm(contract.get_notification, { userId: masonId }),
       {
         Authorization: `Bearer ${token}`,
         'accept-encoding': 'gzip, br',
@@ -101,7 +102,7 @@ describe('API answers', () => {
   });
 
   test('fetch, as the app uses it, reads the compressed answer unchanged', async () => {
-    const answer = await s.post('get-lifting-history', { id: masonId, role: '2' }, token);
+    const answer = await s.call(contract.get_lifting_history, { id: masonId, role: '2' }, token);
     assert.equal(answer.http, 200);
     assert.ok(answer.body.data.length >= 300);
   });

@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { codeAnswer, contract, wireForm } from '../api/contract';
 import { AnswerCache } from './answerCache';
 import { transaction } from './db';
 import { demoAccounts, demoIds } from './db/demo';
@@ -21,13 +22,13 @@ import {
 const masonId = demoIds.users.masonWithPoints;
 
 interface HistoryRow {
-  lifting_id: number;
-  mason_name: string;
-  product_name: string;
-  dealer_name: string;
+  liftingId: number;
+  masonName: string;
+  productName: string;
+  dealerName: string;
   qty: number;
   point: number;
-  is_verified: number;
+  isVerified: number;
 }
 
 /** The history as sent in each encoding, decoded; they must all be the same list. */
@@ -36,19 +37,19 @@ async function historyIn(origin: string, token: string): Promise<HistoryRow[]> {
   for (const encoding of ['identity', 'gzip', 'br']) {
     const res = await rawPost(
       origin,
-      '/api/v1/get-lifting-history',
-      { id: String(masonId), role: '2' },
+      `/api/v1/${contract.get_lifting_history.path}`,
+      wireForm(contract.get_lifting_history, { id: String(masonId), role: '2' }),
       { Authorization: `Bearer ${token}`, 'accept-encoding': encoding },
     );
     assert.equal(res.headers['content-encoding'] ?? 'identity', encoding);
     assert.match(String(res.headers.vary), /Accept-Encoding/);
     const raw = res.body;
     const text = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
-    lists.push(JSON.parse(text.toString()).data as HistoryRow[]);
+    lists.push(JSON.parse(text.toString()));
   }
   assert.deepEqual(lists[1], lists[0]);
   assert.deepEqual(lists[2], lists[0]);
-  return lists[0];
+  return codeAnswer(contract.get_lifting_history, lists[0]).data as unknown as HistoryRow[];
 }
 
 describe("a mason's history, kept between changes", () => {
@@ -82,7 +83,7 @@ describe("a mason's history, kept between changes", () => {
         await transaction(s.db(), (trx) => verifyLifting(trx, Number(row.id), s.clock.now));
         return row.id;
       },
-      (rows) => rows.filter((r) => r.qty === 7)[0].is_verified,
+      (rows) => rows.filter((r) => r.qty === 7)[0].isVerified,
       1,
     ],
     [
@@ -94,33 +95,33 @@ describe("a mason's history, kept between changes", () => {
         );
         await transaction(s.db(), (trx) => rejectLifting(trx, Number(row.id), 'no bill', s.clock.now));
       },
-      (rows) => rows.filter((r) => r.is_verified === 2 && r.point === 0).length >= 1,
+      (rows) => rows.filter((r) => r.isVerified === 2 && r.point === 0).length >= 1,
       true,
     ],
     [
       'a product renamed',
       () =>
         s.query("UPDATE products SET name = 'Velkor OPC 53 Grade 50 kg (new bag)' WHERE id = ?", demoIds.products.opc),
-      (rows) => rows.some((r) => r.product_name === 'Velkor OPC 53 Grade 50 kg (new bag)'),
+      (rows) => rows.some((r) => r.productName === 'Velkor OPC 53 Grade 50 kg (new bag)'),
       true,
     ],
     [
       'a seller renamed',
       () =>
         s.query("UPDATE sellers SET name = 'Ganesh Cement Depot (Baner)' WHERE id = ?", demoIds.sellers.otherDealer),
-      (rows) => rows.some((r) => r.dealer_name === 'Ganesh Cement Depot (Baner)'),
+      (rows) => rows.some((r) => r.dealerName === 'Ganesh Cement Depot (Baner)'),
       true,
     ],
     [
       'the mason renamed',
       () => s.query("UPDATE users SET name = 'Ramesh K. Patil' WHERE id = ?", masonId),
-      (rows, first) => first.mason_name,
+      (rows, first) => first.masonName,
       'Ramesh K. Patil',
     ],
     [
       'a rejected lifting removed',
       () => s.query('DELETE FROM liftings WHERE user_id = ? AND is_verified = 2', masonId),
-      (rows) => rows.filter((r) => r.is_verified === 2).length,
+      (rows) => rows.filter((r) => r.isVerified === 2).length,
       0,
     ],
   ];
@@ -151,10 +152,10 @@ describe('a history kept by one process', () => {
     try {
       const before = await historyIn(peer.origin, token);
       await s.verifyPhone(otherDealer.phone, token);
-      const added = await s.post(
-        'add-lifting',
+      const added = await s.call(
+        contract.add_lifting,
         liftingForm({
-          product_id: String(demoIds.products.ppc),
+          productId: String(demoIds.products.ppc),
           qty: '11',
           remark: 'from the first process',
         }),
@@ -163,7 +164,7 @@ describe('a history kept by one process', () => {
       assert.equal(added.body.status, true, added.body.msg);
       const afterwards = await historyIn(peer.origin, token);
       assert.equal(afterwards.length, before.length + 1);
-      assert.equal(afterwards.find((r) => r.lifting_id === added.body.data.lifting_id)?.qty, 11);
+      assert.equal(afterwards.find((r) => r.liftingId === added.body.data.liftingId)?.qty, 11);
     } finally {
       await peer.stop();
     }

@@ -5,6 +5,8 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { codeAnswer, contract } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { demoAccounts } from './db/demo';
 import { startSignedIn, startTestServer, type TestServer } from './testing';
 
@@ -20,28 +22,31 @@ const raw = (path: string, contentType: string | null, body: string | undefined,
     headers: { Authorization: `Bearer ${token}`, ...(contentType ? { 'Content-type': contentType } : {}) },
   });
 
+/** The one part of the form of send-query, as the wire names it. */
+const { message } = wireNames(contract.send_query.fields);
+
 describe('forms the server cannot read are refused with the envelope', () => {
   const boundary = 'XyZ';
   const part = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   const cases: [string, string | null, string][] = [
-    ['JSON in place of a form', 'application/json', '{"message":"hi"}'],
+    ['JSON in place of a form', 'application/json', JSON.stringify({ [message]: 'hi' })],
     [
       'a form cut off in the middle',
       `multipart/form-data; boundary=${boundary}`,
-      `--${boundary}\r\nContent-Disposition: form-data; name="message"\r\n\r\nhel`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="${message}"\r\n\r\nhel`,
     ],
     [
       'a field sent twice',
       `multipart/form-data; boundary=${boundary}`,
-      part('message', 'a') + part('message', 'b') + `--${boundary}--\r\n`,
+      part(message, 'a') + part(message, 'b') + `--${boundary}--\r\n`,
     ],
-    ['a boundary missing from the header', 'multipart/form-data', part('message', 'a') + `--${boundary}--\r\n`],
-    ['an unknown content type', 'application/x-www-form-urlencoded', 'message=hi'],
+    ['a boundary missing from the header', 'multipart/form-data', part(message, 'a') + `--${boundary}--\r\n`],
+    ['an unknown content type', 'application/x-www-form-urlencoded', `${message}=hi`],
   ];
   for (const [what, type, body] of cases) {
     test(what, async () => {
-      const answer = await raw('send-query', type, body);
+      const answer = await raw(contract.send_query.path, type, body);
       assert.ok(answer.http >= 400 && answer.http < 500, `HTTP ${answer.http}`);
       assert.equal(answer.body.status, false);
       assert.ok(answer.body.msg);
@@ -50,26 +55,26 @@ describe('forms the server cannot read are refused with the envelope', () => {
 
   test('too many fields', async () => {
     const body = Array.from({ length: 60 }, (_, i) => part(`f${i}`, 'x')).join('') + `--${boundary}--\r\n`;
-    const answer = await raw('send-query', `multipart/form-data; boundary=${boundary}`, body);
+    const answer = await raw(contract.send_query.path, `multipart/form-data; boundary=${boundary}`, body);
     assert.equal(answer.body.status, false);
   });
 });
 
 describe('what the app sends that carries no form', () => {
   test('a GET with a multipart content type and no body', async () => {
-    const answer = await raw('my-profile', 'multipart/form-data', undefined, 'GET');
+    const answer = await raw(contract.my_profile.path, 'multipart/form-data', undefined, 'GET');
     assert.deepEqual([answer.http, answer.body.status], [200, true]);
   });
 
   test('a POST with no body, with and without a content type, where no field is required', async () => {
     for (const type of [null, 'multipart/form-data; boundary=abc', 'multipart/form-data']) {
-      const answer = await raw('get-notification', type, undefined);
+      const answer = await raw(contract.get_notification.path, type, undefined);
       assert.deepEqual([answer.http, answer.body.status], [200, true], String(type));
     }
   });
 
   test('an empty multipart form', async () => {
-    const answer = await s.post('get-order-by-mason', {}, token);
+    const answer = await s.call(contract.getOrder, {}, token);
     assert.deepEqual([answer.http, answer.body.status], [200, true]);
   });
 });
@@ -101,7 +106,7 @@ describe('routes', () => {
       }
       assert.equal(await (await fetch(`${site.origin}/bundle.js`)).text(), 'console.log(1)');
       assert.equal((await fetch(`${site.origin}/missing.js`)).status, 404);
-      assert.equal((await site.get('get-all-products')).body.status, true);
+      assert.equal((await site.call(contract.get_all_products)).body.status, true);
       assert.equal((await site.get('nothing-here')).http, 404);
     } finally {
       await site.close();
@@ -111,7 +116,7 @@ describe('routes', () => {
   test('a missing web root leaves the API running', async () => {
     const site = await startTestServer({ webRoot: join(s.dir, 'no-such-folder') });
     try {
-      assert.equal((await site.get('get-all-products')).body.status, true);
+      assert.equal((await site.call(contract.get_all_products)).body.status, true);
       assert.equal((await fetch(`${site.origin}/`)).status, 404);
     } finally {
       await site.close();
@@ -123,7 +128,7 @@ test('the rate limit per address answers 429 with the envelope', async () => {
   const limited = await startTestServer({ rateLimit: { max: 5, timeWindowMs: 60_000 } });
   try {
     const answers = [];
-    for (let i = 0; i < 7; i++) answers.push(await limited.get('get-all-products'));
+    for (let i = 0; i < 7; i++) answers.push(await limited.call(contract.get_all_products));
     assert.deepEqual(
       answers.map((a) => a.http),
       [200, 200, 200, 200, 200, 429, 429],
@@ -139,7 +144,7 @@ test('the rate limit counts in the database, and a new window starts when the ol
   try {
     const statuses = async (n: number) => {
       const answers = [];
-      for (let i = 0; i < n; i++) answers.push((await limited.get('get-all-products')).http);
+      for (let i = 0; i < n; i++) answers.push((await limited.call(contract.get_all_products)).http);
       return answers;
     };
     assert.deepEqual(await statuses(3), [200, 200, 429]);
@@ -215,7 +220,7 @@ describe('what the server or the HTTP parser refuses is answered with the envelo
   test('a body over the limit keeps the envelope too', async () => {
     const big = await s.send('/api/v1/send-query', {
       method: 'POST',
-      body: JSON.stringify({ message: 'x'.repeat(2 * 1024 * 1024) }),
+      body: JSON.stringify({ [message]: 'x'.repeat(2 * 1024 * 1024) }),
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     });
     assert.deepEqual([big.http, big.body.status, big.body.data], [413, false, null]);
@@ -229,7 +234,11 @@ describe('absolute URLs', () => {
       const req = httpRequest(`${origin}/api/v1/get-all-products`, { headers: { Host: host } }, (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text).data.map((p: { image: string }) => p.image)));
+        res.on('end', () =>
+          resolve(
+            (codeAnswer(contract.get_all_products, JSON.parse(text)).data as { image: string }[]).map((p) => p.image),
+          ),
+        );
       });
       req.on('error', reject);
       req.end();

@@ -5,6 +5,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { contract } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { demoAccounts, demoIds } from './db/demo';
 import { decryptAadhaarFields, IdentityVault, isSealedFile } from './identity';
 import { OfficeBrowser, officer as addTestOfficer } from './office/officeTesting';
@@ -19,8 +21,8 @@ const card = Buffer.concat([jpegBytes.subarray(0, 4), Buffer.from('ramesh-card-p
 async function enrol(s: TestServer, phone: string, aadhaar: string): Promise<number> {
   const te = await s.signIn(demoAccounts.te.phone);
   const verifiedAt = await s.verifyPhone(phone, te);
-  const form = enrolmentForm(phone, verifiedAt, { aadhaar_no: aadhaar, aadhaar_doc: aadhaarCard(card) });
-  const answer = await s.post('te/mason-register', form, te);
+  const form = enrolmentForm(phone, verifiedAt, { aadhaarNo: aadhaar, aadhaarDoc: aadhaarCard(card) });
+  const answer = await s.call(contract.mason_register, form, te);
   assert.equal(answer.body.status, true, answer.body.msg);
   const id: number = answer.body.data.id;
   // A lifting of his, so that he shows in the engineer's lifting history.
@@ -38,12 +40,12 @@ async function enrol(s: TestServer, phone: string, aadhaar: string): Promise<num
 /** What the app and the office read of a mason's Aadhaar number. */
 async function readings(s: TestServer, masonId: number) {
   const te = await s.signIn(demoAccounts.te.phone);
-  const history = await s.post('get-lifting-history', { id: String(demoIds.users.te) }, te);
+  const history = await s.call(contract.get_lifting_history, { id: String(demoIds.users.te) }, te);
   const [row] = await s.query<{ phone: string }>('SELECT phone FROM users WHERE id = ?', masonId);
   const mason = await s.signIn(row.phone);
   return {
-    history: (history.body.data as { mason_id: number; mason_aadhaar_no: string }[]).map((l) => l.mason_aadhaar_no),
-    profile: (await s.get('my-profile', mason)).body.data.aadhaar_no as string,
+    history: (history.body.data as { masonId: number; masonAadhaarNo: string }[]).map((l) => l.masonAadhaarNo),
+    profile: (await s.call(contract.my_profile, {}, mason)).body.data.aadhaarNo as string,
   };
 }
 
@@ -90,13 +92,16 @@ describe('the data key', () => {
   test('only the Aadhaar field of a history answer is opened', () => {
     const vault = new IdentityVault(keyA);
     const { aadhaar_enc } = vault.aadhaarColumns('567890123456');
+    // The history's JSON as the server writes it, under the wire's names.
+    const { masonName: name, masonAadhaarNo: aadhaar } = wireNames(contract.get_lifting_history.answer.item.entries);
+    const lookalike = `"${aadhaar}":"${aadhaar_enc}"`;
     const json = JSON.stringify([
-      { mason_name: `"mason_aadhaar_no":"${aadhaar_enc}"`, mason_aadhaar_no: aadhaar_enc },
-      { mason_name: 'Without', mason_aadhaar_no: null },
+      { [name]: lookalike, [aadhaar]: aadhaar_enc },
+      { [name]: 'Without', [aadhaar]: null },
     ]);
     assert.deepEqual(JSON.parse(decryptAadhaarFields(json, vault)), [
-      { mason_name: `"mason_aadhaar_no":"${aadhaar_enc}"`, mason_aadhaar_no: '567890123456' },
-      { mason_name: 'Without', mason_aadhaar_no: null },
+      { [name]: lookalike, [aadhaar]: '567890123456' },
+      { [name]: 'Without', [aadhaar]: null },
     ]);
   });
 });

@@ -10,6 +10,8 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 
+import { contract } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { connect } from './db';
 import { demoAccounts } from './db/demo';
 import { registerHealthRoute } from './health';
@@ -89,7 +91,7 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
     const boundary = 'velkorboundary';
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const req = request(
-        `${origin}/api/v1/auth/send-otp`,
+        `${origin}/api/v1/${contract.send_otp.path}`,
         {
           method: 'POST',
           headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -101,7 +103,8 @@ test('on SIGTERM the server stops accepting, finishes the request in flight, clo
         },
       );
       req.on('error', reject);
-      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n`);
+      const { phone } = wireNames(contract.send_otp.fields);
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="${phone}"\r\n\r\n`);
       setTimeout(() => {
         child.kill('SIGTERM');
         void waitFor(/stopping/).then(async () => {

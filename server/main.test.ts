@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { contract } from '../api/contract';
 import { isLoopback, settingsFromEnv } from './main';
 import { ConsoleSmsSender } from './sms';
 import { startTestServer, testDataKey } from './testing';
@@ -46,7 +47,7 @@ test('the send limits of codes are settings', async () => {
   try {
     const phone = '9000000002';
     const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await s.post('auth/send-otp', { phone })).body.status);
+    for (let i = 0; i < 4; i++) answers.push((await s.call(contract.send_otp, { phone })).body.status);
     assert.deepEqual(answers, [true, true, true, false]);
   } finally {
     await s.close();

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract, type Endpoint, wireForm } from '../api/contract';
 import { demoAccounts, demoIds } from './db/demo';
 import type { OtpSendLimits } from './otp';
 import {
+  type CodeFields,
   engineUnderTest,
   liftingForm,
   otherDealer,
@@ -35,6 +37,14 @@ after(async () => {
   await s.close();
 });
 
+/** Sends `endpoint` to either process as its helper does, the form given under the code's names. */
+const callOn = <E extends Endpoint>(
+  server: TestServer | PeerProcess,
+  endpoint: E,
+  values: CodeFields<E>,
+  token?: string,
+) => server.post(endpoint.path, wireForm(endpoint, values), token);
+
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 
 test(`the tests run on ${engineUnderTest}`, async () => {
@@ -43,19 +53,19 @@ test(`the tests run on ${engineUnderTest}`, async () => {
 
 describe('one-time codes across processes', () => {
   type Target = 'here' | 'peer';
-  const post = (target: Target, path: string, fields: Record<string, string>) =>
-    target === 'here' ? s.post(path, fields) : peer.post(path, fields);
+  const post = <E extends Endpoint>(target: Target, endpoint: E, values: CodeFields<E>) =>
+    callOn(target === 'here' ? s : peer, endpoint, values);
   const lastCode = (target: Target, phone: string) =>
     target === 'here' ? Promise.resolve(s.sms.lastCode(phone, 'login')) : peer.lastCode(phone, 'login');
 
   /** Sends a code from `sender`, then six wrong tries and the right code to the processes `tries` names in turn. */
   const wrongTries = async (phone: string, sender: Target, tries: Target[]) => {
-    assert.equal((await post(sender, 'auth/send-otp', { phone })).body.status, true);
+    assert.equal((await post(sender, contract.send_otp, { phone })).body.status, true);
     const code = await lastCode(sender, phone);
     const answers: string[] = [];
     for (const target of tries.slice(0, -1))
-      answers.push((await post(target, 'auth/login', { phone, otp: wrong(code) })).body.msg);
-    answers.push((await post(tries.at(-1)!, 'auth/login', { phone, otp: code })).body.msg);
+      answers.push((await post(target, contract.login, { phone, otp: wrong(code) })).body.msg);
+    answers.push((await post(tries.at(-1)!, contract.login, { phone, otp: code })).body.msg);
     return answers;
   };
 
@@ -77,29 +87,31 @@ describe('one-time codes across processes', () => {
 
     // Locked on both: neither process sends the phone a new code.
     for (const target of ['here', 'peer'] as const) {
-      const answer = await post(target, 'auth/send-otp', { phone: two });
+      const answer = await post(target, contract.send_otp, { phone: two });
       assert.deepEqual(sameMinute([answer.body.msg]), [oneProcess[4]], target);
     }
   });
 
   test('wrong tries sent at once to both processes are each counted: none of them gets past the fifth', async () => {
     const phone = demoAccounts.masonWithoutTe.phone;
-    assert.equal((await peer.post('auth/send-otp', { phone })).body.status, true);
+    assert.equal((await callOn(peer, contract.send_otp, { phone })).body.status, true);
     const code = await peer.lastCode(phone, 'login');
     const answers = await Promise.all(
-      Array.from({ length: 24 }, (_, i) => (i % 2 ? peer : s).post('auth/login', { phone, otp: wrong(code) })),
+      Array.from({ length: 24 }, (_, i) => callOn(i % 2 ? peer : s, contract.login, { phone, otp: wrong(code) })),
     );
     const msgs = answers.map((a) => a.body.msg);
     assert.equal(msgs.filter((m) => m === 'Invalid OTP. Please try again.').length, 4, msgs.join('\n'));
     assert.ok(answers.every((a) => a.body.status === false));
-    assert.equal((await s.post('auth/login', { phone, otp: code })).body.status, false);
+    assert.equal((await s.call(contract.login, { phone, otp: code })).body.status, false);
   });
 
   test('a code signs in once, even when it is sent to both processes at once', async () => {
     const phone = demoAccounts.dealer.phone;
-    assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
+    assert.equal((await s.call(contract.send_otp, { phone })).body.status, true);
     const otp = s.sms.lastCode(phone, 'login');
-    const answers = await Promise.all([s, peer, s, peer].map((target) => target.post('auth/login', { phone, otp })));
+    const answers = await Promise.all(
+      [s, peer, s, peer].map((target) => callOn(target, contract.login, { phone, otp })),
+    );
     assert.equal(answers.filter((a) => a.body.status).length, 1);
   });
 });
@@ -132,7 +144,7 @@ describe('limits across processes', () => {
       const phone = mason.phone;
       const answers = [];
       for (const target of [limited, other, limited, other, limited])
-        answers.push((await target.post('auth/send-otp', { phone })).body);
+        answers.push((await callOn(target, contract.send_otp, { phone })).body);
       assert.deepEqual(
         answers.map((a) => a.status),
         [true, true, true, false, false],
@@ -145,7 +157,7 @@ describe('limits across processes', () => {
     await withLimits({ otpSendLimits: { minIntervalMs: 60_000, maxPerHour: 10 } }, async (limited, other) => {
       const phone = demoAccounts.rssd.phone;
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : limited).post('auth/send-otp', { phone })),
+        Array.from({ length: 8 }, (_, i) => callOn(i % 2 ? other : limited, contract.send_otp, { phone })),
       );
       assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
       assert.ok(answers.filter((a) => !a.body.status).every((a) => /^Please wait [0-9]+ seconds/.test(a.body.msg)));
@@ -156,7 +168,7 @@ describe('limits across processes', () => {
     await withLimits({ rateLimit: { max: 6, timeWindowMs: 60_000 } }, async (limited, other) => {
       const answers = [];
       for (let i = 0; i < 10; i++) {
-        answers.push((await (i % 2 ? other : limited).post('auth/send-otp', { phone: '12' })).http);
+        answers.push((await callOn(i % 2 ? other : limited, contract.send_otp, { phone: '12' })).http);
       }
       assert.deepEqual(answers, [200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
     });
@@ -170,7 +182,7 @@ describe('races across processes', () => {
   });
 
   test('a token issued by one process is honoured by the other', async () => {
-    const profile = await peer.post('get-rewards-by-mason', { user_id: masonId }, token);
+    const profile = await callOn(peer, contract.get_rewards_by_mason, { userId: masonId }, token);
     assert.equal(profile.body.status, true);
   });
 
@@ -185,7 +197,9 @@ describe('races across processes', () => {
     );
     const redemption = redemptionForm();
     const answers = await Promise.all(
-      Array.from({ length: attempts }, (_, i) => (i % 2 ? peer : s).post('apply-redeemtion', redemption, token)),
+      Array.from({ length: attempts }, (_, i) =>
+        callOn(i % 2 ? peer : s, contract.apply_redeemtion, redemption, token),
+      ),
     );
     assert.equal(answers.filter((a) => a.body.status).length, 4, answers.map((a) => a.body.msg).join('\n'));
     assert.ok(
@@ -204,9 +218,9 @@ describe('races across processes', () => {
     await s.verifyPhone(otherDealer.phone, token);
     const now = new Date(Date.now() + 5.5 * 3600_000);
     const day = `${String(now.getUTCDate()).padStart(2, '0')}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
-    const lifting = liftingForm({ qty: '5', lifting_date: day, remark: '' });
+    const lifting = liftingForm({ qty: '5', liftingDate: day, remark: '' });
     const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => (i % 2 ? peer : s).post('add-lifting', lifting, token)),
+      Array.from({ length: 6 }, (_, i) => callOn(i % 2 ? peer : s, contract.add_lifting, lifting, token)),
     );
     assert.equal(answers.filter((a) => a.body.status).length, 1, answers.map((a) => a.body.msg).join('\n'));
   });

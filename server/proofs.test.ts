@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract, type Endpoint } from '../api/contract';
 import { demoAccounts, demoIds } from './db/demo';
 import {
+  type CodeFields,
   enrolmentForm,
-  type Fields,
   liftingForm,
   otherDealer,
   redemptionForm,
@@ -25,37 +26,42 @@ after(() => s.close());
 const newMason = '9812345690';
 
 // What each user of a proof sends, for the phone it needs proven; the proof time only enrolment carries.
-const cases: { path: string; phone: string; owner: keyof typeof tokens; form: (proofTime: string) => Fields }[] = [
+const cases: {
+  endpoint: Endpoint;
+  phone: string;
+  owner: keyof typeof tokens;
+  form: (proofTime: string) => CodeFields<Endpoint>;
+}[] = [
   {
-    path: 'add-lifting',
+    endpoint: contract.add_lifting,
     phone: otherDealer.phone,
     owner: 'masonA',
     form: () => liftingForm({ qty: '5', remark: '' }),
   },
   {
-    path: 'apply-redeemtion',
+    endpoint: contract.apply_redeemtion,
     phone: demoAccounts.masonWithPoints.phone,
     owner: 'masonA',
     form: () => redemptionForm(),
   },
   {
-    path: 'te/mason-register',
+    endpoint: contract.mason_register,
     phone: newMason,
     owner: 'te',
-    form: (proofTime) => enrolmentForm(newMason, proofTime, { dealer_ids: `[${demoIds.sellers.dealer}]` }),
+    form: (proofTime) => enrolmentForm(newMason, proofTime, { dealerIds: `[${demoIds.sellers.dealer}]` }),
   },
 ];
 
 describe('a phone proof belongs to the user who asked for it', () => {
-  for (const { path, phone, owner, form } of cases) {
-    test(`${path} refuses a proof another user obtained, and takes one its own user obtained`, async () => {
+  for (const { endpoint, phone, owner, form } of cases) {
+    test(`${endpoint.path} refuses a proof another user obtained, and takes one its own user obtained`, async () => {
       const borrowed = await s.verifyPhone(phone, tokens.masonB);
-      const refused = await s.post(path, form(borrowed), tokens[owner]);
+      const refused = await s.call(endpoint, form(borrowed), tokens[owner]);
       assert.deepEqual([refused.http, refused.body.status], [200, false]);
       assert.match(refused.body.msg, /verify/);
 
       const own = await s.verifyPhone(phone, tokens[owner]);
-      const accepted = await s.post(path, form(own), tokens[owner]);
+      const accepted = await s.call(endpoint, form(own), tokens[owner]);
       assert.equal(accepted.body.status, true, accepted.body.msg);
     });
   }

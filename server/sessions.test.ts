@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../api/contract';
 import { isDatabaseUrl } from './db';
 import { demoAccounts, demoIds } from './db/demo';
 import { startTestServer, type TestServer } from './testing';
@@ -44,12 +45,12 @@ describe('sliding expiry', () => {
     const token = await s.signIn(demoAccounts.dealer.phone);
     for (let i = 0; i < 4; i++) {
       s.clock.advance(20 * day);
-      assert.equal((await s.get('my-profile', token)).http, 200, `use ${i + 1}`);
+      assert.equal((await s.call(contract.my_profile, {}, token)).http, 200, `use ${i + 1}`);
     }
     s.clock.advance(30 * day - 1);
-    assert.equal((await s.get('my-profile', token)).http, 200);
+    assert.equal((await s.call(contract.my_profile, {}, token)).http, 200);
     s.clock.advance(30 * day);
-    assert.equal((await s.get('my-profile', token)).http, 401);
+    assert.equal((await s.call(contract.my_profile, {}, token)).http, 401);
   });
 
   test('moves the stored expiry at most once a minute', async () => {
@@ -59,12 +60,12 @@ describe('sliding expiry', () => {
     assert.equal(issuedUntil, s.clock.now + tokenLifetimeMs);
 
     s.clock.advance(59_000);
-    await s.get('my-profile', token);
-    await s.get('view-banner', token);
+    await s.call(contract.my_profile, {}, token);
+    await s.call(contract.view_banner, {}, token);
     assert.equal((await expiries(userId)).at(-1), issuedUntil, 'no write within the minute');
 
     s.clock.advance(1_000);
-    await s.get('my-profile', token);
+    await s.call(contract.my_profile, {}, token);
     assert.equal((await expiries(userId)).at(-1), s.clock.now + tokenLifetimeMs);
   });
 });
@@ -79,8 +80,8 @@ describe('ending and purging sessions', () => {
     const run = operator('end-sessions', phone);
     assert.equal(run.code, 0, run.out);
     assert.match(run.out, /2 session\(s\) ended/);
-    for (const token of [one, two]) assert.equal((await s.get('my-profile', token)).http, 401);
-    assert.equal((await s.get('my-profile', other)).http, 200);
+    for (const token of [one, two]) assert.equal((await s.call(contract.my_profile, {}, token)).http, 401);
+    assert.equal((await s.call(contract.my_profile, {}, other)).http, 200);
   });
 
   test('end-sessions refuses what is not a user phone', () => {
@@ -97,6 +98,6 @@ describe('ending and purging sessions', () => {
     const fresh = await s.signIn(demoAccounts.te.phone);
     assert.deepEqual(await expiries(demoIds.users.masonWithPoints), []);
     assert.equal((await expiries(demoIds.users.te)).length, 1);
-    assert.equal((await s.get('my-profile', fresh)).http, 200);
+    assert.equal((await s.call(contract.my_profile, {}, fresh)).http, 200);
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
+import { contract } from '../api/contract';
 import { demoAccounts } from './db/demo';
 import { settingsFromEnv } from './main';
 import { codeText, GatewaySmsSender } from './sms';
@@ -115,29 +116,32 @@ describe('codes through the gateway', () => {
     const s = await startTestServer({ sms: sender(), otpSendLimits: { minIntervalMs: 30_000, maxPerHour: 1 } });
     try {
       const phone = demoAccounts.masonWithPoints.phone;
-      const failedSend = async (path: string, token?: string) => {
+      const failedSend = async (
+        endpoint: typeof contract.send_otp | typeof contract.send_otp_to_new_number,
+        token?: string,
+      ) => {
         reset([500, 500, 500]);
-        const failed = await s.post(path, { phone }, token);
+        const failed = await s.call(endpoint, { phone }, token);
         assert.deepEqual(
           [failed.body.status, failed.body.msg],
           [false, 'Could not send the OTP. Please try again.'],
-          path,
+          endpoint.path,
         );
       };
       const sentCode = () => /\b([0-9]{4})\b/.exec(JSON.parse(received[0].body).text)![1];
 
-      await failedSend('auth/send-otp');
+      await failedSend(contract.send_otp);
       // Neither the interval nor the hourly limit of one code counts the failed send.
       reset([200]);
-      assert.equal((await s.post('auth/send-otp', { phone })).body.status, true);
-      const login = await s.post('auth/login', { phone, otp: sentCode() });
+      assert.equal((await s.call(contract.send_otp, { phone })).body.status, true);
+      const login = await s.call(contract.login, { phone, otp: sentCode() });
       assert.equal(login.body.status, true, login.body.msg);
-      const token = login.body.access_token!;
+      const token = login.body.accessToken;
 
-      await failedSend('auth/send-otp-to-new-number', token);
+      await failedSend(contract.send_otp_to_new_number, token);
       reset([200]);
-      assert.equal((await s.post('auth/send-otp-to-new-number', { phone }, token)).body.status, true);
-      const verified = await s.post('verify-phone', { phone, otp: sentCode() }, token);
+      assert.equal((await s.call(contract.send_otp_to_new_number, { phone }, token)).body.status, true);
+      const verified = await s.call(contract.verify_phone, { phone, otp: sentCode() }, token);
       assert.equal(verified.body.status, true, verified.body.msg);
     } finally {
       await s.close();
@@ -149,11 +153,11 @@ describe('codes through the gateway', () => {
     try {
       const phone = demoAccounts.masonWithPoints.phone;
       reset([200]);
-      await s.post('auth/send-otp', { phone });
+      await s.call(contract.send_otp, { phone });
       reset([500, 500, 500]);
-      await s.post('auth/send-otp', { phone });
+      await s.call(contract.send_otp, { phone });
       const failedCode = /\b([0-9]{4})\b/.exec(JSON.parse(received[0].body).text)![1];
-      const login = await s.post('auth/login', { phone, otp: failedCode });
+      const login = await s.call(contract.login, { phone, otp: failedCode });
       assert.equal(login.body.status, false);
     } finally {
       await s.close();

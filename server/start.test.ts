@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { codeAnswer, contract, type Endpoint, wireForm } from '../api/contract';
 import { demoAccounts } from './db/demo';
 import { signInToOffice, startServerProcess } from './serverProcess';
-import { form, testDataKey } from './testing';
+import { type CodeFields, form, testDataKey } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velkor-start-'));
 const children: ChildProcess[] = [];
@@ -51,10 +52,15 @@ async function waitFor(output: { text: string }, pattern: RegExp): Promise<RegEx
   throw new Error(`${pattern} never appeared in: ${output.text}`);
 }
 
-const post = async (url: string, fields: Record<string, string>, token?: string) =>
-  (
-    await fetch(url, { method: 'POST', body: form(fields), headers: token ? { Authorization: `Bearer ${token}` } : {} })
-  ).json();
+/** POSTs `endpoint` to the server at `origin`, its form given under the code's names; answers the body under them. */
+const post = async <E extends Endpoint>(origin: string, endpoint: E, values: CodeFields<E>, token?: string) => {
+  const res = await fetch(`${origin}/api/v1/${endpoint.path}`, {
+    method: 'POST',
+    body: form(wireForm(endpoint, values)),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  return codeAnswer(endpoint, await res.json());
+};
 
 // A web build newer than every source, so that start does not rebuild it.
 mkdirSync(join(dir, 'web'));
@@ -79,7 +85,7 @@ test('npm start serves the web build, prints the demo accounts, and a demo code 
     }
   }
 
-  const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
+  const sent = await post(origin, contract.send_otp, { phone: demoAccounts.masonWithPoints.phone });
   assert.equal(sent.status, true);
   const outbox = await (await fetch(`${origin}/dev/outbox`)).json();
   const code = outbox.data.at(-1).code;
@@ -102,15 +108,11 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
   const { origin, output } = await launch('server/main.ts', 'main', { VELKOR_LOG_LEVEL: 'info' });
   assert.equal((await fetch(`${origin}/dev/outbox`)).status, 404);
   const phone = demoAccounts.te.phone;
-  await post(`${origin}/api/v1/auth/send-otp`, { phone });
+  await post(origin, contract.send_otp, { phone });
   const code = (await waitFor(output, /your Velkor code is (\d{4})/))[1];
-  const login = await post(`${origin}/api/v1/auth/login`, { phone, otp: code });
-  await post(`${origin}/api/v1/get-notification`, { user_id: String(login.data.id) }, login.access_token);
-  await post(
-    `${origin}/api/v1/te/mason-register`,
-    { aadhaar_no: '567890123456', phone: '9812345699' },
-    login.access_token,
-  );
+  const login = await post(origin, contract.login, { phone, otp: code });
+  await post(origin, contract.get_notification, { userId: String(login.data!.id) }, login.accessToken);
+  await post(origin, contract.mason_register, { aadhaarNo: '567890123456', phone: '9812345699' }, login.accessToken);
   // Five requests, each logged when it completes.
   await waitFor(output, /(?:[\s\S]*"request completed"){5}/);
 
@@ -120,7 +122,7 @@ test('main.ts keeps the outbox off, and no log line carries a token, a code or a
     'request logging is on',
   );
   // A secret as a whole word: not a run of digits inside a timestamp, a port or a decimal fraction.
-  for (const secret of [login.access_token, code, phone, '567890123456', '9812345699']) {
+  for (const secret of [login.accessToken, code, phone, '567890123456', '9812345699']) {
     const word = new RegExp(`(?<![0-9.])${secret}(?![0-9.])`);
     assert.ok(!lines.some((line) => word.test(line)), `a log line holds ${secret}`);
   }
@@ -138,7 +140,7 @@ function refusal(script: string, name: string, env: Record<string, string>) {
 
 test('the server made by main.ts starts without the demo accounts; npm start and demo:reset bring them', async () => {
   const { origin } = await launch('server/main.ts', 'production');
-  const sent = await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.masonWithPoints.phone });
+  const sent = await post(origin, contract.send_otp, { phone: demoAccounts.masonWithPoints.phone });
   assert.deepEqual([sent.status, sent.msg], [false, 'This mobile number is not registered.']);
   // An operator command on that database plants nothing either.
   const list = spawnSync(process.execPath, ['--import', 'tsx', 'server/operator.ts', 'list-orders'], {
@@ -146,7 +148,7 @@ test('the server made by main.ts starts without the demo accounts; npm start and
     encoding: 'utf8',
   });
   assert.equal(list.status, 0, list.stderr);
-  assert.equal((await post(`${origin}/api/v1/auth/send-otp`, { phone: demoAccounts.te.phone })).status, false);
+  assert.equal((await post(origin, contract.send_otp, { phone: demoAccounts.te.phone })).status, false);
 });
 
 test('the outbox on an address other than loopback stops the server before it listens, with the reason', () => {

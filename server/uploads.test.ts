@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { contract, wireForm } from '../api/contract';
+import { wireNames } from '../api/wire';
 import { demoAccounts } from './db/demo';
 import { form, jpegBytes, pngBytes, startSignedIn, type TestServer } from './testing';
 
@@ -21,11 +23,15 @@ describe('change-profile-pic', () => {
       [pngBytes, 'image/png'],
     ] as const) {
       // The declared type and name are ignored: the first bytes decide.
-      const answer = await s.post('change-profile-pic', { pic: pic(bytes, 'text/html', '../../index.html') }, token);
+      const answer = await s.call(
+        contract.change_profile_pic,
+        { pic: pic(bytes, 'text/html', '../../index.html') },
+        token,
+      );
       assert.equal(answer.body.status, true, answer.body.msg);
-      const url = new URL(answer.body.data.profile_pic);
+      const url = new URL(answer.body.data.profilePic);
       assert.match(url.pathname, /^\/files\/uploads\/[0-9a-f]{32}\.(jpg|png)$/);
-      assert.equal((await s.get('my-profile', token)).body.data.profile_pic, answer.body.data.profile_pic);
+      assert.equal((await s.call(contract.my_profile, {}, token)).body.data.profilePic, answer.body.data.profilePic);
       const res = await fetch(url);
       assert.equal(res.headers.get('content-type'), type);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
@@ -41,7 +47,7 @@ describe('change-profile-pic', () => {
       Buffer.alloc(0),
     ];
     for (const bytes of fakes) {
-      const answer = await s.post('change-profile-pic', { pic: pic(bytes, 'image/png') }, token);
+      const answer = await s.call(contract.change_profile_pic, { pic: pic(bytes, 'image/png') }, token);
       assert.deepEqual([answer.http, answer.body.status], [200, false]);
       assert.match(answer.body.msg, /JPEG or PNG/);
     }
@@ -50,25 +56,30 @@ describe('change-profile-pic', () => {
   test('refuses a file above 5 MiB, and accepts one of exactly 5 MiB', async () => {
     const limit = 5 * 1024 * 1024;
     const big = Buffer.concat([jpegBytes, Buffer.alloc(limit + 1 - jpegBytes.length)]);
-    const tooBig = await s.post('change-profile-pic', { pic: pic(big, 'image/jpeg') }, token);
+    const tooBig = await s.call(contract.change_profile_pic, { pic: pic(big, 'image/jpeg') }, token);
     assert.deepEqual([tooBig.http, tooBig.body.status], [200, false]);
     assert.match(tooBig.body.msg, /5 MB/);
-    const justRight = await s.post('change-profile-pic', { pic: pic(big.subarray(0, limit), 'image/jpeg') }, token);
+    const justRight = await s.call(
+      contract.change_profile_pic,
+      { pic: pic(big.subarray(0, limit), 'image/jpeg') },
+      token,
+    );
     assert.equal(justRight.body.status, true, justRight.body.msg);
   });
 
   test('refuses two files, a file under another name, a text in place of the file, and no token', async () => {
-    const two = form({ pic: pic(jpegBytes, 'image/jpeg') });
-    two.append('pic', new Blob([pngBytes]), 'second.png');
+    const endpoint = contract.change_profile_pic;
+    const two = form(wireForm(endpoint, { pic: pic(jpegBytes, 'image/jpeg') }));
+    two.append(wireNames(endpoint.fields).pic, new Blob([pngBytes]), 'second.png');
     const answers = [
-      await s.send('/api/v1/change-profile-pic', {
+      await s.send(`/api/v1/${endpoint.path}`, {
         method: 'POST',
         body: two,
         headers: { Authorization: `Bearer ${token}` },
       }),
-      await s.post('change-profile-pic', { other: pic(jpegBytes, 'image/jpeg') }, token),
-      await s.post('change-profile-pic', { pic: '[object Object]' }, token),
-      await s.post('change-profile-pic', { pic: pic(jpegBytes, 'image/jpeg') }),
+      await s.post(endpoint.path, { other: pic(jpegBytes, 'image/jpeg') }, token),
+      await s.call(endpoint, { pic: '[object Object]' }, token),
+      await s.call(endpoint, { pic: pic(jpegBytes, 'image/jpeg') }),
     ];
     assert.deepEqual(
       answers.map((a) => [a.http, a.body.status]),
