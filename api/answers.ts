@@ -10,7 +10,9 @@ function read(wire: Wire, value: unknown): unknown {
     case 'record': {
       const record = asRecord(value);
       if (!record) return undefined;
-      return Object.fromEntries(Object.entries(wire.entries).map(([name, entry]) => [codeName(name), read(entry, record[name])]));
+      return Object.fromEntries(
+        Object.entries(wire.entries).map(([name, entry]) => [codeName(name), read(entry, record[name])]),
+      );
     }
     case 'list':
       return asRecordList(value)?.map((entry) => read(wire.item, entry));
