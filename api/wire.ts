@@ -127,8 +127,11 @@ export function texts<K extends string>(...names: K[]): Record<K, WireText> {
   return Object.fromEntries(names.map((name) => [name, wireText])) as Record<K, WireText>;
 }
 
-/** What the server may send for `W` (anything, for an answer not known more closely). */
-export type WireInput<W> = Wire extends W
+/**
+ * What the server may send for `W` (anything, for an answer not known more closely), its fields named as the
+ * wire spells them or, with `ByCodeName`, by the code's names.
+ */
+type Sendable<W, ByCodeName extends boolean> = Wire extends W
   ? unknown
   : W extends WireText
     ? string | number | null | undefined
@@ -137,29 +140,19 @@ export type WireInput<W> = Wire extends W
       : W extends WireString
         ? string
         : W extends WireRecord<infer E>
-          ? { [K in keyof E]?: WireInput<E[K]> } | null | undefined
+          ? | { [K in keyof E as ByCodeName extends true ? CodeName<K> : K]?: Sendable<E[K], ByCodeName> }
+            | null
+            | undefined
           : W extends WireList<infer I>
-            ? WireInput<I>[]
+            ? Sendable<I, ByCodeName>[]
             : W extends WireOptional<infer X>
-              ? WireInput<X> | undefined
+              ? Sendable<X, ByCodeName> | undefined
               : null | undefined;
 
-/** `WireInput` under the code's names: what the server's handlers (and the fake server) give for `W`. */
-export type Data<W> = Wire extends W
-  ? unknown
-  : W extends WireText
-    ? string | number | null | undefined
-    : W extends WireFlag
-      ? boolean | null | undefined
-      : W extends WireString
-        ? string
-        : W extends WireRecord<infer E>
-          ? { [K in keyof E as CodeName<K>]?: Data<E[K]> } | null | undefined
-          : W extends WireList<infer I>
-            ? Data<I>[]
-            : W extends WireOptional<infer X>
-              ? Data<X> | undefined
-              : null | undefined;
+/** What the server may send for `W`, as the wire spells it. */
+export type WireInput<W> = Sendable<W, false>;
+/** The same under the code's names: what the server's handlers (and the fake server) give for `W`. */
+export type Data<W> = Sendable<W, true>;
 
 /** `value` (under the code's names) as the wire spells it; parts `wire` does not describe are left out. */
 export function toWire(wire: Wire, value: unknown): unknown {
