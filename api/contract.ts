@@ -111,13 +111,16 @@ const optionalTexts = <K extends string>(names: readonly K[]) =>
 // ---- answer records ----
 
 const named = wireRecord(texts('id', 'name'));
+// In the order the server writes it.
 const profile = wireRecord({
   ...texts('id', 'role', 'role_name', 'name', 'phone', 'email', 'profile_pic', 'points'),
-  ...texts('aadhaar_no', 'emp_code', 'dob', 'marital_status'),
-  ...texts(...ADDRESS_FIELDS),
   mason_category: named,
+  aadhaar_no: wireText,
   te: wireRecord(texts('id', 'name', 'phone')),
+  emp_code: wireText,
   branch: named,
+  ...texts(...ADDRESS_FIELDS),
+  ...texts('dob', 'marital_status'),
 });
 const seller = wireRecord({ ...texts('id', 'name', 'phone', 'type', 'code', 'branch_id') });
 const statementEntry = wireRecord(texts('id', 'description', 'credit_point', 'debit_point', 'reward_date'));
@@ -454,14 +457,26 @@ export type CodeAnswer<E extends Endpoint> = { status: true; msg: string; data: 
 
 /** A successful answer of `endpoint`, given under the code's names, as the wire spells it. */
 export function wireAnswer<E extends Endpoint>(endpoint: E, answer: CodeAnswer<E>): Record<string, unknown> {
+  const given = answer as Record<string, unknown>;
   // Renamed in place: the fields stay in the order the handler gave them.
-  const extra = Object.keys(endpoint.extra ?? {});
   const body: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(answer as Record<string, unknown>)) {
-    if (key === 'data') body.data = toWire(endpoint.answer, value);
-    else body[extra.find((name) => codeName(name) === key) ?? key] = value;
+  for (const key of Object.keys(given)) {
+    if (key === 'data') body.data = toWire(endpoint.answer, given.data);
+    else body[extraWireName(endpoint, key)] = given[key];
   }
   return body;
+}
+
+const extraWireNames = new WeakMap<Endpoint, Map<string, string>>();
+
+/** The wire's name of a further top-level field of `endpoint`'s answer (`accessToken`); other names stay. */
+function extraWireName(endpoint: Endpoint, key: string): string {
+  let names = extraWireNames.get(endpoint);
+  if (!names) {
+    names = new Map(Object.keys(endpoint.extra ?? {}).map((name) => [codeName(name), name]));
+    extraWireNames.set(endpoint, names);
+  }
+  return names.get(key) ?? key;
 }
 
 /**

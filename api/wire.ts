@@ -164,23 +164,23 @@ export function fromWire(wire: Wire, value: unknown): unknown {
   return rename(wire, value, fromWireNames);
 }
 
-/** For each record of the contract, each name a value may carry: the name it takes and the entry it is. */
-type Renames = WeakMap<WireRecord, Map<string, [to: string, entry: Wire]>>;
+/** For each record of the contract, in its order, each name a value may carry: the name it takes and its entry. */
+type Renames = WeakMap<WireRecord, Rename[]>;
+type Rename = { from: string; to: string; entry: Wire; nested: boolean };
 const toWireNames: Renames = new WeakMap();
 const fromWireNames: Renames = new WeakMap();
 
-function renamesOf(record: WireRecord, renames: Renames) {
-  let names = renames.get(record);
-  if (!names) {
-    const toWire = renames === toWireNames;
-    names = new Map(
-      Object.entries(record.entries).map(([name, entry]) =>
-        toWire ? [codeName(name), [name, entry]] : [name, [codeName(name), entry]],
-      ),
-    );
-    renames.set(record, names);
+function renamesOf(record: WireRecord, renames: Renames): Rename[] {
+  let list = renames.get(record);
+  if (!list) {
+    list = Object.entries(record.entries).map(([name, entry]) => {
+      const nested = entry.type === 'record' || entry.type === 'list' || entry.type === 'optional';
+      const [from, to] = renames === toWireNames ? [codeName(name), name] : [name, codeName(name)];
+      return { from, to, entry, nested };
+    });
+    renames.set(record, list);
   }
-  return names;
+  return list;
 }
 
 function rename(wire: Wire, value: unknown, renames: Renames): unknown {
@@ -191,12 +191,12 @@ function rename(wire: Wire, value: unknown, renames: Renames): unknown {
       return Array.isArray(value) ? value.map((item) => rename(wire.item, item, renames)) : value;
     case 'record': {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
-      const names = renamesOf(wire, renames);
-      // In the value's own order: the answer reads as the handler wrote it.
+      const record = value as Record<string, unknown>;
+      // In the contract's order, the same for every answer: the server writes its answers fastest that way.
       const out: Record<string, unknown> = {};
-      for (const [key, part] of Object.entries(value)) {
-        const target = names.get(key);
-        if (target) out[target[0]] = rename(target[1], part, renames);
+      for (const { from, to, entry, nested } of renamesOf(wire, renames)) {
+        const part = record[from];
+        if (part !== undefined) out[to] = nested ? rename(entry, part, renames) : part;
       }
       return out;
     }
