@@ -88,6 +88,18 @@ export function checkFields<F extends FormFields>(fields: F, values: Sent<F>): F
   return checkForm(fields, { fields: texts, files: {} });
 }
 
+/** The field of `fields` named `name` in the code, checked as `values` (a form's texts) hold it. */
+export function checkField<F extends FormFields, K extends keyof FormInput<F> & string>(
+  fields: F,
+  name: K,
+  values: Sent<F>,
+): FormInput<F>[K] {
+  const wireName = Object.keys(fields).find((field) => codeName(field) === name) ?? name;
+  const value = (values as Record<string, string | undefined>)[name];
+  const texts: Record<string, string> = value === undefined ? {} : { [wireName]: value };
+  return check(wireName, fields[wireName], { fields: texts, files: {} }) as FormInput<F>[K];
+}
+
 function checkForm<F extends FormFields>(fields: F, form: Form): FormInput<F> {
   const input: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(fields)) input[codeName(name)] = check(name, field, form);

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import { contract } from '../../api/contract';
-import { wireNames } from '../../api/wire';
+import { byCodeName } from '../../api/wire';
 import { addressOf } from '../../lib/deliveryAddress';
 import { ROLE } from '../../lib/role';
 import { type Ctx, findUser, requireOwnId, type UserRow } from '../context';
 import { transaction } from '../db';
 import type { Tables } from '../db/schema';
-import { checkFields, emptyRefusal, serve } from '../endpoint';
+import { checkField, emptyRefusal, serve } from '../endpoint';
 import { absoluteUrl, forbidden, ok, refuse } from '../http';
 import { proofValidForMs, useProof } from '../proofs';
 import { parseId, statementTime } from '../rules';
@@ -120,22 +120,19 @@ export function registerRewardRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const redemption = contract.apply_redeemtion;
-  const catalogueField = wireNames(redemption.fields).catalogueId;
-  // The gift is checked before the rest of the form.
-  const giftField = { [catalogueField]: redemption.fields[catalogueField] };
   serve(app, ctx, redemption, async ({ user, inputAfter }) => {
     // Whose request, then which gift at which points, then the address.
     const { form, found: gift } = await inputAfter(async (sent) => {
       requireOwnId(user, sent.userId);
       if (user.role !== ROLE.mason) throw forbidden('Only masons can redeem gifts.');
-      const { catalogueId } = checkFields<typeof giftField>(giftField, sent);
+      const catalogueId = checkField(redemption.fields, 'catalogueId', sent);
       const gift = await db
         .selectFrom('gifts')
         .select(['id', 'name', 'point'])
         .where('id', '=', catalogueId)
         .where('hidden', '=', 0)
         .executeTakeFirst();
-      if (!gift) throw emptyRefusal(giftField[catalogueField]);
+      if (!gift) throw emptyRefusal(byCodeName(redemption.fields).catalogueId);
       if (sent.redeemedPoint !== String(gift.point)) {
         throw refuse('The points of this gift have changed. Please open the catalogue again.');
       }
