@@ -7,6 +7,7 @@ import { endpoints } from './endpoints';
 import {
   type CodeName,
   codeName,
+  type CodeTexts,
   type Data,
   file,
   type FormFields,
@@ -28,6 +29,7 @@ import {
   type WireString,
   wireString,
   wireText,
+  wireTexts,
 } from './wire';
 
 /** The five request helpers; each endpoint is always sent by the same one. */
@@ -499,16 +501,8 @@ export function codeAnswer<E extends Endpoint>(endpoint: E, body: unknown): Code
 }
 
 /** The parts of a form of `endpoint` as the wire names them, from values under the code's names, in the contract's order. */
-export function wireForm<E extends Endpoint, T>(
-  endpoint: E,
-  values: { [K in keyof E['fields'] as CodeName<K>]?: T },
-): Record<string, T> {
-  const parts: Record<string, T> = {};
-  for (const name of Object.keys(endpoint.fields)) {
-    const value = (values as Record<string, T | undefined>)[codeName(name)];
-    if (value !== undefined) parts[name] = value;
-  }
-  return parts;
+export function wireForm<E extends Endpoint, T>(endpoint: E, values: CodeTexts<E['fields'], T>): Record<string, T> {
+  return wireTexts(endpoint.fields, values);
 }
 
 /** The entry whose path is `path`, if any. */

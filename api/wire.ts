@@ -63,6 +63,26 @@ export type FormValues<F extends FormFields> = {
     : string | number | null | undefined;
 } & { [K in keyof F as F[K] extends OptionalTextField ? CodeName<K> : never]?: string };
 
+/** Values for the fields of `F` under the code's names: a form's texts, or what a test sends. */
+export type CodeTexts<F extends FormFields, T = string> = { [K in keyof F as CodeName<K>]?: T };
+
+/** `values` (under the code's names) as the wire names the fields of `fields`, in their order; the unset left out. */
+export function wireTexts<F extends FormFields, T>(fields: F, values: CodeTexts<F, T>): Record<string, T> {
+  const texts: Record<string, T> = {};
+  for (const name of Object.keys(fields)) {
+    const value = (values as Record<string, T | undefined>)[codeName(name)];
+    if (value !== undefined) texts[name] = value;
+  }
+  return texts;
+}
+
+/** The parts of `texts` (as the wire names them) that `fields` names, under the code's names. */
+export function codeTexts<F extends FormFields, T>(fields: F, texts: Record<string, T>): CodeTexts<F, T> {
+  const values: Record<string, T> = {};
+  for (const name of Object.keys(fields)) if (name in texts) values[codeName(name)] = texts[name];
+  return values;
+}
+
 /** `record` (a contract entry's fields or answer entries) keyed by the code's names: `byCodeName(fields).dealerRssdId`. */
 export function byCodeName<T extends object>(record: T): { [K in keyof T as CodeName<K>]: T[K] } {
   return Object.fromEntries(Object.entries(record).map(([name, value]) => [codeName(name), value])) as {

@@ -13,7 +13,8 @@ import {
   isGet,
   wireForm,
 } from '../api/contract';
-import type { CodeName } from '../api/wire';
+import { signInToken } from '../api/storedUser';
+import type { CodeTexts } from '../api/wire';
 
 /*
  * The reference server as a process of its own, as the browser journeys (e2e/harness.ts) and the
@@ -151,7 +152,7 @@ export type ApiAnswer<E extends Endpoint> = { status: boolean; msg: string; data
 >;
 
 /** A form of `E` under the code's names. */
-export type CodeValues<E extends Endpoint> = { [K in keyof E['fields'] as CodeName<K>]?: string };
+export type CodeValues<E extends Endpoint> = CodeTexts<E['fields']>;
 
 /**
  * Sends `endpoint` as the app's helper does: a GET, or a form POST of `values` under the wire's names in the
@@ -214,6 +215,4 @@ export async function signInByApi(url: string, phone: string): Promise<Record<st
 }
 
 /** The token of a sign-in envelope (as the wire spells it). */
-export function tokenOf(envelope: Record<string, unknown>): string {
-  return String(codeAnswer(contract.login, envelope).accessToken);
-}
+export const tokenOf = signInToken;

@@ -5,10 +5,13 @@ import { type AnswerData, type AnswerExtra, type Endpoint, isGet, wireAnswer, wi
 import {
   type CodeName,
   codeName,
+  type CodeTexts,
+  codeTexts,
   type FormField,
   type FormFields,
   type OptionalTextField,
   type TextField,
+  wireTexts,
 } from '@api/wire';
 import { fieldSchema } from '@api/wireSchema';
 
@@ -31,7 +34,7 @@ export type FormInput<F extends FormFields> = {
 };
 
 /** The text parts of a form as sent, unchecked, under the code's names. */
-export type Sent<F extends FormFields> = { [K in keyof F as CodeName<K>]?: string };
+export type Sent<F extends FormFields> = CodeTexts<F>;
 
 type SignedIn<E extends Endpoint, R extends UserRow> = E['helper'] extends 'getApiWithHeader' | 'postApiWithHeader'
   ? R
@@ -80,12 +83,7 @@ function check(name: string, field: FormField, form: Form): unknown {
 
 /** Checks `values` (a form's texts) against `fields`, as a form of them would be. */
 export function checkFields<F extends FormFields>(fields: F, values: Sent<F>): FormInput<F> {
-  const texts: Record<string, string> = {};
-  for (const name of Object.keys(fields)) {
-    const value = (values as Record<string, string | undefined>)[codeName(name)];
-    if (value !== undefined) texts[name] = value;
-  }
-  return checkForm(fields, { fields: texts, files: {} });
+  return checkForm(fields, { fields: wireTexts(fields, values), files: {} });
 }
 
 /** The field of `fields` named `name` in the code, checked as `values` (a form's texts) hold it. */
@@ -104,13 +102,6 @@ function checkForm<F extends FormFields>(fields: F, form: Form): FormInput<F> {
   const input: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(fields)) input[codeName(name)] = check(name, field, form);
   return input as FormInput<F>;
-}
-
-/** The text parts of `form` that `fields` names, under the code's names. */
-function sentTexts<F extends FormFields>(fields: F, form: Form): Sent<F> {
-  const sent: Record<string, string> = {};
-  for (const name of Object.keys(fields)) if (name in form.fields) sent[codeName(name)] = form.fields[name];
-  return sent;
 }
 
 /** The refusal a field gives when the form leaves it empty: also the answer for an id that names nothing. */
@@ -154,7 +145,7 @@ export function serve<E extends Endpoint, R extends UserRow = UserRow>(
         },
         async inputAfter<G>(guard: (sent: Sent<E['fields']>) => G | Promise<G>) {
           const sent = await readForm(req, files);
-          const found = await guard(sentTexts(endpoint.fields, sent));
+          const found = await guard(codeTexts(endpoint.fields, sent.fields));
           return { form: checkForm(endpoint.fields, sent), found };
         },
       });

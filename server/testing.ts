@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { type CodeAnswer, codeAnswer, contract, type Endpoint, isGet, wireForm } from '../api/contract';
-import type { CodeName } from '../api/wire';
+import type { CodeTexts } from '../api/wire';
 import { type AppConfig, buildApp } from './app';
 import { connect, type Db, isDatabaseUrl, query } from './db';
 import { demoIds } from './db/demo';
@@ -83,7 +83,7 @@ export interface Answer {
 
 export type Fields = Record<string, string | Blob | [Blob, string]>;
 /** A form of `E` under the code's names. */
-export type CodeFields<E extends Endpoint> = { [K in keyof E['fields'] as CodeName<K>]?: Fields[string] };
+export type CodeFields<E extends Endpoint> = CodeTexts<E['fields'], Fields[string]>;
 export interface CodeAnswerOf<E extends Endpoint> {
   http: number;
   // A refusal's data is null; a test reads what it expects.

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { type AnswerData, type AnswerExtra, type Endpoint, endpointAt, wireAnswer } from '../api/contract';
 import type { FormPart } from '../api/form';
-import { codeName } from '../api/wire';
+import { codeTexts } from '../api/wire';
 import { successSchema } from '../api/wireSchema';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/ports';
 
@@ -112,7 +112,7 @@ export class FakeServer implements HttpTransport {
       fields: fieldsOf(request.form ?? []),
       sent: {},
     };
-    recorded.sent = codeFieldsOf(recorded.path, recorded.fields);
+    recorded.sent = codeTexts(endpointAt(recorded.path)?.fields ?? {}, recorded.fields) as Record<string, string>;
     this.requests.push(recorded);
     const list = this.scripts.get(recorded.path);
     const script = list?.[0];
@@ -152,13 +152,6 @@ export function answer<E extends Endpoint>(
   extra?: AnswerExtra<E>,
 ): FakeAnswer {
   return { body: wireAnswer(endpoint, { status: true, msg, data, ...(extra as object) } as never) };
-}
-
-function codeFieldsOf(path: string, fields: Record<string, string>): Record<string, string> {
-  const endpoint = endpointAt(path);
-  const sent: Record<string, string> = {};
-  for (const name of Object.keys(endpoint?.fields ?? {})) if (name in fields) sent[codeName(name)] = fields[name];
-  return sent;
 }
 
 export function refused(msg: string): FakeAnswer {
